@@ -1,0 +1,30 @@
+import type { Chapter, PageRef, Series } from './models';
+
+/** The source id of the local page store. */
+export const localSourceId = 'local';
+
+/** "{kind}:{account id}" for a server source. */
+export function remoteSourceId(kind: string, accountId: string): string {
+  return `${kind}:${accountId}`;
+}
+
+/**
+ * A displayable image that loads its page lazily: the image endpoint resolves it through the source
+ * that made it, so credentials and file paths stay on the server.
+ */
+export interface ImageHandle {
+  readonly sourceId: string;
+  readonly uri: string;
+}
+
+/** The contract every comic source fulfils. */
+export interface ComicSource {
+  readonly id: string;
+  /** The chapter's pages in reading order. */
+  pages(chapter: Chapter): Promise<PageRef[]>;
+  imageFor(page: PageRef): ImageHandle;
+  /** The page's encoded image file. */
+  readPage(page: PageRef): Promise<Uint8Array>;
+  /** Discards what the source keeps for the series; most sources keep nothing. */
+  deleteSeries(series: Series): Promise<void>;
+}
