@@ -1,0 +1,20 @@
+import { z } from 'zod';
+
+/**
+ * GET /api/backup: the backup document (library and settings) as JSON text indented by two
+ * spaces, exactly as it is shown to the user and uploaded.
+ */
+export const backupExportResponseSchema = z.object({ text: z.string() });
+export type BackupExportResponse = z.infer<typeof backupExportResponseSchema>;
+
+/**
+ * POST /api/backup: imports a pasted document. On failure the answer is 400 with the failure's
+ * text in `error` (the screen shows "Invalid backup: " before it); the library part is all or
+ * nothing, and the settings part is applied only after the library part has gone in.
+ */
+export const backupImportSchema = z.strictObject({ text: z.string() });
+export type BackupImportRequest = z.infer<typeof backupImportSchema>;
+
+/** `settingsApplied`: the document held a "settings" object and it was applied. */
+export const backupImportResponseSchema = z.object({ settingsApplied: z.boolean() });
+export type BackupImportResponse = z.infer<typeof backupImportResponseSchema>;

@@ -1,0 +1,59 @@
+/**
+ * The program's own failures and their text forms. Server code throws these; the error handler
+ * answers with `{ error: String(failure) }`, and the web client shows that text where a failure is
+ * shown to the user.
+ */
+
+/** A failure of the program's own state: "Bad state: {message}". */
+export class StateError extends Error {
+  override readonly name = 'StateError';
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+/** Input that does not have the expected form: "FormatException: {message}". */
+export class FormatException extends Error {
+  override readonly name = 'FormatException';
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+/** An operation this source or build does not offer: "Unsupported operation: {message}". */
+export class UnsupportedError extends Error {
+  override readonly name = 'UnsupportedError';
+  override toString(): string {
+    return `Unsupported operation: ${this.message}`;
+  }
+}
+
+/** A failed file operation: "FileSystemException: {message}, path = '{path}'". */
+export class FileSystemException extends Error {
+  override readonly name = 'FileSystemException';
+  constructor(
+    message: string,
+    readonly path?: string,
+  ) {
+    super(message);
+  }
+  override toString(): string {
+    return this.path === undefined
+      ? `FileSystemException: ${this.message}`
+      : `FileSystemException: ${this.message}, path = '${this.path}'`;
+  }
+}
+
+/** The text form of any thrown value. */
+export function errorText(failure: unknown): string {
+  if (
+    failure instanceof StateError ||
+    failure instanceof FormatException ||
+    failure instanceof UnsupportedError ||
+    failure instanceof FileSystemException
+  ) {
+    return failure.toString();
+  }
+  if (failure instanceof Error) return failure.message;
+  return String(failure);
+}
