@@ -1,0 +1,53 @@
+import type { ImportedChapter, PageRef } from '../../../../domain/models';
+
+/**
+ * The bytes of a comic file: held in memory, or a file on this machine that readers stream from so
+ * that a large archive never has to sit in memory as a whole.
+ */
+export type ArchiveData = Uint8Array | { readonly filePath: string };
+
+/** One page handed to `writeChapter`; only the extension of `name` is used. */
+export interface PageFile {
+  readonly bytes: Uint8Array;
+  readonly name: string;
+}
+
+/**
+ * The one place on disk where comic pages live: {root}/{series folder}/{chapter folder}/0000.jpg,
+ * or a series manifest that points back at the user's archive (reference imports).
+ */
+export interface PageStore {
+  /** Resolves and creates the root folder; safe to call again. */
+  init(): Promise<void>;
+  /** Copies the archive's pages into the series folder, chapters numbered from `startIndex`. */
+  importArchive(
+    data: ArchiveData,
+    title: string,
+    name: string,
+    seriesFolder: string,
+    startIndex: number,
+  ): Promise<ImportedChapter[]>;
+  /** Records the archive's chapters in the series manifest without copying pages. */
+  importArchiveReference(
+    title: string,
+    token: string,
+    seriesFolder: string,
+    startIndex: number,
+  ): Promise<ImportedChapter[]>;
+  /** Copies a folder of images, sub-folders of images and archives. */
+  importDirectory(folderPath: string, seriesFolder: string): Promise<ImportedChapter[]>;
+  /** Writes a downloaded chapter into {series folder}/{chapter folder}. */
+  writeChapter(
+    chapterFolder: string,
+    pages: readonly PageFile[],
+    seriesFolder: string,
+    title: string,
+  ): Promise<ImportedChapter>;
+  deleteSeries(seriesFolder: string): Promise<void>;
+  /** The chapter's pages in reading order ("local" or "ref" addresses). */
+  listPages(seriesFolder: string, chapterKey: string): Promise<PageRef[]>;
+  /** The page's bytes, or undefined when it does not exist. */
+  readBytes(uri: string): Promise<Uint8Array | undefined>;
+  /** The file that holds a stored ("local") page, so that it can be streamed; undefined otherwise. */
+  filePathOf(uri: string): string | undefined;
+}
