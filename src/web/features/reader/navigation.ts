@@ -1,0 +1,103 @@
+/**
+ * Page arithmetic of the reader: spreads of the dual-page modes, page index ↔ viewport index, the
+ * landing point of a step, and the zone a tap falls in. Pure functions of integers and a mode.
+ */
+import { ReaderMode } from '../../../domain/models';
+
+/** One or two page indices, always ascending; right-to-left display reverses them in the view. */
+export type Spread = readonly number[];
+
+/** The parts of the screen a tap can hit. Never stored. */
+export const TapZone = { previous: 'previous', next: 'next', menu: 'menu' } as const;
+export type TapZone = (typeof TapZone)[keyof typeof TapZone];
+
+export function isDualMode(mode: ReaderMode): boolean {
+  return mode === ReaderMode.dualLtr || mode === ReaderMode.dualRtl;
+}
+
+export function isRtlMode(mode: ReaderMode): boolean {
+  return mode === ReaderMode.pagedRtl || mode === ReaderMode.dualRtl;
+}
+
+/** Groups a chapter's pages into spreads; with `coverAlone` the first page stands by itself. */
+export function pairs(count: number, coverAlone: boolean): Spread[] {
+  const result: Spread[] = [];
+  if (count < 1) return result;
+  let i = 0;
+  if (coverAlone) {
+    result.push([0]);
+    i = 1;
+  }
+  while (i < count) {
+    if (i + 1 < count) {
+      result.push([i, i + 1]);
+      i += 2;
+    } else {
+      result.push([i]);
+      i += 1;
+    }
+  }
+  return result;
+}
+
+/** Index of the spread holding `page`; 0 when no spread does. */
+export function pairIndexForPage(spreads: readonly Spread[], page: number): number {
+  const found = spreads.findIndex((spread) => spread.includes(page));
+  return found < 0 ? 0 : found;
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), max);
+}
+
+/** The paged view's item for a page index; the end card (`count`) maps to the item after the last. */
+export function readerViewportIndex(
+  index: number,
+  count: number,
+  mode: ReaderMode,
+  coverAlone: boolean,
+): number {
+  if (!isDualMode(mode)) return clamp(index, 0, Math.max(count, 0));
+  const spreads = pairs(count, coverAlone);
+  if (index >= count) return spreads.length;
+  return pairIndexForPage(spreads, clamp(index, 0, count));
+}
+
+/**
+ * Where a step of `delta` lands: below 0 is the previous chapter, 0 … `count` this chapter (`count`
+ * being the end card), above `count` the next chapter. Dual-page modes move by whole spreads.
+ */
+export function readerStepTarget(
+  index: number,
+  delta: number,
+  count: number,
+  mode: ReaderMode,
+  coverAlone: boolean,
+): number {
+  if (!isDualMode(mode)) return index + delta;
+  const spreads = pairs(count, coverAlone);
+  const target = readerViewportIndex(index, count, mode, coverAlone) + delta;
+  if (target < 0) return -1;
+  if (target > spreads.length) return count + 1;
+  if (target === spreads.length) return count;
+  return spreads[target]?.[0] ?? count;
+}
+
+/** The page a paged view reports when it settles on `item`: the spread's lowest page or the end card. */
+export function pageForViewportItem(
+  item: number,
+  count: number,
+  mode: ReaderMode,
+  coverAlone: boolean,
+): number {
+  if (!isDualMode(mode)) return clamp(item, 0, Math.max(count, 0));
+  return pairs(count, coverAlone)[item]?.[0] ?? Math.max(count, 0);
+}
+
+/** Side zones are `inset` wide; both tests are strict, so a tap exactly on a border is the middle. */
+export function classifyTap(x: number, width: number, inset: number, rtl: boolean): TapZone {
+  const fraction = width > 0 ? x / width : 0.5;
+  if (fraction < inset) return rtl ? TapZone.next : TapZone.previous;
+  if (fraction > 1 - inset) return rtl ? TapZone.previous : TapZone.next;
+  return TapZone.menu;
+}

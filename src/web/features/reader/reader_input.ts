@@ -1,0 +1,35 @@
+/** What the reader's keys and wheel ask for, independent of how the session carries it out. */
+export type ReaderCommand = 'forward' | 'back' | 'leave' | 'toggleOverlay';
+
+const forwardKeys = new Set(['arrowright', ' ', 'spacebar', 'pagedown', 'l', 'd']);
+const backKeys = new Set(['arrowleft', 'pageup', 'h', 'a']);
+const leaveKeys = new Set(['escape', 'browserback', 'goback']);
+const toggleKeys = new Set(['f', 'enter']);
+
+/**
+ * The command of a key-down, by logical key, letters case-insensitive; none for other keys. Forward
+ * and back keys are turned around in right-to-left modes (the right arrow goes back there).
+ */
+export function keyCommand(key: string, rtl: boolean): ReaderCommand | null {
+  const name = key.toLowerCase();
+  if (forwardKeys.has(name)) return rtl ? 'back' : 'forward';
+  if (backKeys.has(name)) return rtl ? 'forward' : 'back';
+  if (leaveKeys.has(name)) return 'leave';
+  if (toggleKeys.has(name)) return 'toggleOverlay';
+  return null;
+}
+
+/** The page step of one wheel event: deltas of 4 or less in both axes do nothing. */
+export function wheelStep(dx: number, dy: number, rtl: boolean): -1 | 0 | 1 {
+  const forward = rtl ? -1 : 1;
+  if (dy > 4 || dx > 4) return forward;
+  if (dy < -4 || dx < -4) return forward === 1 ? -1 : 1;
+  return 0;
+}
+
+/** Page step of one key command; 0 for commands that turn no page. */
+export function commandStep(command: ReaderCommand): -1 | 0 | 1 {
+  if (command === 'forward') return 1;
+  if (command === 'back') return -1;
+  return 0;
+}

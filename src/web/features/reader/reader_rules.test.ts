@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { overlayPageNumber, pageSliderModel, sliderSeekTarget } from './overlay_model';
+import { openingPage, progressToSave } from './progress_rules';
+import { keyCommand, wheelStep } from './reader_input';
+import { webtoonPosition } from './webtoon_position';
+
+describe('opening and saving positions', () => {
+  it.each([
+    [50, 10, 9],
+    [-3, 10, 0],
+    [4, 10, 4],
+    [3, 0, 0],
+    [Number.NaN, 10, 0],
+  ])('opening page %d of %i pages is %i', (page, length, expected) => {
+    expect(openingPage(page, length)).toBe(expected);
+  });
+
+  it('saves the last page as completed from the end card, nothing for an empty chapter', () => {
+    expect(progressToSave(10, 10)).toEqual({ pageIndex: 9, completed: true });
+    expect(progressToSave(9, 10)).toEqual({ pageIndex: 9, completed: true });
+    expect(progressToSave(8, 10)).toEqual({ pageIndex: 8, completed: false });
+    expect(progressToSave(0, 1)).toEqual({ pageIndex: 0, completed: true });
+    expect(progressToSave(0, 0)).toBeNull();
+  });
+});
+
+describe('overlay counter and slider', () => {
+  it('counts an empty chapter as 0 of 0 with a disabled slider at 1 of 1', () => {
+    expect(overlayPageNumber(0, 0)).toBe(0);
+    expect(pageSliderModel(0, 0)).toEqual({ min: 1, max: 1, value: 1, step: null, disabled: true });
+  });
+
+  it('has no divisions for one page and sits at the maximum on the end card', () => {
+    expect(pageSliderModel(0, 1)).toEqual({
+      min: 1,
+      max: 1,
+      value: 1,
+      step: null,
+      disabled: false,
+    });
+    expect(overlayPageNumber(20, 20)).toBe(20);
+    expect(pageSliderModel(20, 20)).toMatchObject({ max: 20, value: 20, step: 1 });
+  });
+
+  it('seeks to the page under the thumb', () => {
+    expect(sliderSeekTarget(1)).toBe(0);
+    expect(sliderSeekTarget(7.4)).toBe(6);
+  });
+});
+
+describe('keys and wheel', () => {
+  it.each([
+    ['ArrowRight', false, 'forward'],
+    [' ', false, 'forward'],
+    ['PageDown', false, 'forward'],
+    ['L', false, 'forward'],
+    ['d', false, 'forward'],
+    ['ArrowLeft', false, 'back'],
+    ['h', false, 'back'],
+    ['ArrowRight', true, 'back'],
+    [' ', true, 'back'],
+    ['ArrowLeft', true, 'forward'],
+    ['A', true, 'forward'],
+    ['Escape', true, 'leave'],
+    ['F', false, 'toggleOverlay'],
+    ['Enter', false, 'toggleOverlay'],
+    ['x', false, null],
+    ['Shift', false, null],
+  ])('key %j (rtl %s) → %s', (key, rtl, command) => {
+    expect(keyCommand(key, rtl)).toBe(command);
+  });
+
+  it.each([
+    [0, 4, false, 0],
+    [0, 4.5, false, 1],
+    [0, -4.5, false, -1],
+    [5, 0, false, 1],
+    [0, 4.5, true, -1],
+    [0, -30, true, 1],
+    [-4, 4, false, 0],
+  ])('wheel (%d, %d) rtl %s → %i', (dx, dy, rtl, step) => {
+    expect(wheelStep(dx, dy, rtl)).toBe(step);
+  });
+});
+
+describe('webtoonPosition', () => {
+  it('takes the item covering the middle, in reporting order', () => {
+    const items = [
+      { index: 3, leading: -0.8, trailing: 0.2 },
+      { index: 4, leading: 0.2, trailing: 0.9 },
+      { index: 5, leading: 0.9, trailing: 1.6 },
+    ];
+    expect(webtoonPosition(items)).toBe(4);
+  });
+
+  it('falls back to the item whose top is nearest the viewport top, the later on a tie', () => {
+    expect(
+      webtoonPosition([
+        { index: 1, leading: -0.6, trailing: 0.45 },
+        { index: 2, leading: 0.55, trailing: 1.2 },
+      ]),
+    ).toBe(2);
+    expect(
+      webtoonPosition([
+        { index: 1, leading: -0.5, trailing: 0.45 },
+        { index: 2, leading: 0.5, trailing: 0.5 },
+      ]),
+    ).toBe(2);
+  });
+
+  it('reports the end card and nothing for an empty report', () => {
+    expect(webtoonPosition([{ index: 12, leading: 0.1, trailing: 0.9 }])).toBe(12);
+    expect(webtoonPosition([])).toBeNull();
+  });
+});
