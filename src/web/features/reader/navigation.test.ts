@@ -117,6 +117,6 @@ describe('classifyTap', () => {
   it('leaves no middle when the inset is half the width or more, the left test winning', () => {
     expect(classifyTap(501, 1000, 0.5, false)).toBe(TapZone.next);
     expect(classifyTap(499, 1000, 0.5, false)).toBe(TapZone.previous);
-    expect(classifyTap(800, 1000, 0.6, false)).toBe(TapZone.previous);
+    expect(classifyTap(500, 1000, 0.6, false)).toBe(TapZone.previous);
   });
 });
