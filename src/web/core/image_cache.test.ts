@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { ImageCache, LruByteCache, constrainedImage, preloadCandidates } from './image_cache';
+
+function entry(name: string, bytes: number) {
+  return { image: name, bytes };
+}
+
+describe('LruByteCache', () => {
+  it('evicts the least recently used entry past the count limit', () => {
+    const released: string[] = [];
+    const lru = new LruByteCache<string>({ maxImages: 2, maxBytes: 1000 }, (n) => released.push(n));
+    lru.set('a', entry('a', 10));
+    lru.set('b', entry('b', 10));
+    lru.get('a');
+    lru.set('c', entry('c', 10));
+    expect(released).toEqual(['b']);
+    expect([lru.has('a'), lru.has('b'), lru.has('c')]).toEqual([true, false, true]);
+  });
+
+  it('evicts until the bytes fit and refuses an entry larger than the whole limit', () => {
+    const released: string[] = [];
+    const lru = new LruByteCache<string>({ maxImages: 64, maxBytes: 100 }, (n) => released.push(n));
+    lru.set('a', entry('a', 40));
+    lru.set('b', entry('b', 40));
+    lru.set('c', entry('c', 40));
+    expect(released).toEqual(['a']);
+    expect(lru.bytes).toBe(80);
+    lru.set('huge', entry('huge', 101));
+    expect(lru.has('huge')).toBe(false);
+    expect(released).toEqual(['a', 'huge']);
+    lru.setLimits({ maxImages: 1, maxBytes: 100 });
+    expect(lru.count).toBe(1);
+    expect(lru.has('c')).toBe(true);
+  });
+
+  it('replaces an entry under the same key without double counting', () => {
+    const lru = new LruByteCache<string>({ maxImages: 4, maxBytes: 100 }, () => undefined);
+    lru.set('a', entry('a1', 30));
+    lru.set('a', entry('a2', 50));
+    expect([lru.count, lru.bytes, lru.get('a')]).toEqual([1, 50, 'a2']);
+  });
+});
+
+describe('ImageCache', () => {
+  it('decodes each URL once while in flight and not again once cached', async () => {
+    const calls: string[] = [];
+    const cache = new ImageCache<string>(
+      (url) => {
+        calls.push(url);
+        return Promise.resolve(entry(url.toUpperCase(), 4));
+      },
+      () => undefined,
+    );
+    const [one, two] = await Promise.all([cache.load('p1'), cache.load('p1')]);
+    expect([one, two]).toEqual(['P1', 'P1']);
+    expect(cache.isReady('p1')).toBe(true);
+    await cache.load('p1');
+    expect(calls).toEqual(['p1']);
+  });
+
+  it('keeps no failure, so a later load tries again', async () => {
+    let fail = true;
+    const cache = new ImageCache<string>(
+      (url) => (fail ? Promise.reject(new Error('broken')) : Promise.resolve(entry(url, 1))),
+      () => undefined,
+    );
+    await expect(cache.load('p')).rejects.toThrow('broken');
+    expect(cache.isReady('p')).toBe(false);
+    fail = false;
+    await expect(cache.load('p')).resolves.toBe('p');
+  });
+
+  it('stays within the default limits over a long chapter', async () => {
+    const cache = new ImageCache<string>(
+      (url) => Promise.resolve(entry(url, 1600 * 2400 * 4)),
+      () => undefined,
+    );
+    for (let i = 0; i < 200; i++) await cache.load(`page${i}`);
+    expect(cache.bytes).toBeLessThanOrEqual(125_829_120);
+    expect(cache.count).toBe(8);
+    expect(cache.isReady('page199')).toBe(true);
+  });
+});
+
+describe('constrainedImage', () => {
+  it.each([
+    ['/api/images?a=x.y', 1600, '/api/images?a=x.y&w=1600'],
+    ['/api/images/p', 1200.7, '/api/images/p?w=1200'],
+    ['/api/images?a=x', 0, '/api/images?a=x'],
+    ['/api/images?a=x', 0.5, '/api/images?a=x'],
+    ['/api/images?a=x', -1, '/api/images?a=x'],
+  ])('%s at %d → %s', (url, width, expected) => {
+    expect(constrainedImage(url, width)).toBe(expected);
+  });
+});
+
+describe('preloadCandidates', () => {
+  it('warms two ahead and one behind inside the chapter', () => {
+    expect(preloadCandidates(5, 10)).toEqual([6, 7, 4]);
+    expect(preloadCandidates(0, 10)).toEqual([1, 2]);
+    expect(preloadCandidates(9, 10)).toEqual([8]);
+    expect(preloadCandidates(10, 10)).toEqual([9]);
+    expect(preloadCandidates(0, 0)).toEqual([]);
+  });
+});

@@ -1,0 +1,206 @@
+/**
+ * The decoded-image cache of the reader. Pages are fetched at a bounded width (`constrainedImage`)
+ * and decoded ahead of display (`preloadImage`); the cache holds the decoded images in
+ * least-recently-used order within a count and a byte limit, so long chapters stay within memory.
+ * Holding an element that finished `decode()` keeps its pixels ready, so an `<img>` with the same URL
+ * paints on its first frame.
+ */
+
+export interface ImageCacheLimits {
+  readonly maxImages: number;
+  readonly maxBytes: number;
+}
+
+/** 64 images and 120 MiB. */
+export const defaultImageCacheLimits: ImageCacheLimits = { maxImages: 64, maxBytes: 125_829_120 };
+
+export interface DecodedImage<T> {
+  readonly image: T;
+  /** Memory the decoded pixels take (width × height × 4). */
+  readonly bytes: number;
+}
+
+/** Decodes the image at a URL; fails when it cannot be loaded or decoded. */
+export type ImageDecoder<T> = (url: string) => Promise<DecodedImage<T>>;
+
+/** Least-recently-used map bounded by entry count and summed bytes. */
+export class LruByteCache<T> {
+  private readonly _entries = new Map<string, DecodedImage<T>>();
+  private _bytes = 0;
+
+  constructor(
+    private _limits: ImageCacheLimits,
+    private readonly _release: (image: T) => void,
+  ) {}
+
+  get count(): number {
+    return this._entries.size;
+  }
+
+  get bytes(): number {
+    return this._bytes;
+  }
+
+  has(key: string): boolean {
+    return this._entries.has(key);
+  }
+
+  /** The entry, now the most recently used. */
+  get(key: string): T | undefined {
+    const entry = this._entries.get(key);
+    if (!entry) return undefined;
+    this._entries.delete(key);
+    this._entries.set(key, entry);
+    return entry.image;
+  }
+
+  /** Stores an entry; one larger than the whole byte limit is released instead of kept. */
+  set(key: string, entry: DecodedImage<T>): void {
+    this.delete(key);
+    if (entry.bytes > this._limits.maxBytes || this._limits.maxImages < 1) {
+      this._release(entry.image);
+      return;
+    }
+    this._entries.set(key, entry);
+    this._bytes += entry.bytes;
+    this._trim();
+  }
+
+  delete(key: string): void {
+    const entry = this._entries.get(key);
+    if (!entry) return;
+    this._entries.delete(key);
+    this._bytes -= entry.bytes;
+    this._release(entry.image);
+  }
+
+  setLimits(limits: ImageCacheLimits): void {
+    this._limits = limits;
+    this._trim();
+  }
+
+  private _trim(): void {
+    while (this._entries.size > this._limits.maxImages || this._bytes > this._limits.maxBytes) {
+      const oldest = this._entries.keys().next();
+      if (oldest.done) return;
+      this.delete(oldest.value);
+    }
+  }
+}
+
+/** Decoded images by URL, with one decode in flight per URL. */
+export class ImageCache<T> {
+  private readonly _lru: LruByteCache<T>;
+  private readonly _pending = new Map<string, Promise<T>>();
+
+  constructor(
+    private readonly _decode: ImageDecoder<T>,
+    release: (image: T) => void,
+    limits: ImageCacheLimits = defaultImageCacheLimits,
+  ) {
+    this._lru = new LruByteCache(limits, release);
+  }
+
+  get count(): number {
+    return this._lru.count;
+  }
+
+  get bytes(): number {
+    return this._lru.bytes;
+  }
+
+  setLimits(limits: ImageCacheLimits): void {
+    this._lru.setLimits(limits);
+  }
+
+  /** Whether the image is decoded and can paint at once; marks it as recently used. */
+  isReady(url: string): boolean {
+    return this._lru.get(url) !== undefined;
+  }
+
+  /** The decoded image, decoding it first when needed. Failures are not cached: a retry loads again. */
+  load(url: string): Promise<T> {
+    const ready = this._lru.get(url);
+    if (ready !== undefined) return Promise.resolve(ready);
+    const running = this._pending.get(url);
+    if (running) return running;
+    const loading = this._decode(url).then(
+      (decoded) => {
+        this._pending.delete(url);
+        this._lru.set(url, decoded);
+        return decoded.image;
+      },
+      (error: unknown) => {
+        this._pending.delete(url);
+        throw error;
+      },
+    );
+    this._pending.set(url, loading);
+    return loading;
+  }
+}
+
+function decodeInBrowser(url: string): Promise<DecodedImage<HTMLImageElement>> {
+  const image = new Image();
+  image.decoding = 'async';
+  image.src = url;
+  return image.decode().then(() => ({
+    image,
+    bytes: Math.max(image.naturalWidth, 1) * Math.max(image.naturalHeight, 1) * 4,
+  }));
+}
+
+function releaseInBrowser(image: HTMLImageElement): void {
+  // Dropping the source lets the browser free the pixels once no page element shows them.
+  image.removeAttribute('src');
+}
+
+let browserCache: ImageCache<HTMLImageElement> | null = null;
+
+function pageImageCache(): ImageCache<HTMLImageElement> {
+  browserCache ??= new ImageCache(decodeInBrowser, releaseInBrowser);
+  return browserCache;
+}
+
+/** Bounds the process-wide decoded-image cache; called once at start-up. */
+export function configureImageCache(limits: ImageCacheLimits = defaultImageCacheLimits): void {
+  pageImageCache().setLimits(limits);
+}
+
+/**
+ * The URL of `url` decoded no wider than `width` pixels (the server scales down, never up, keeping
+ * the aspect ratio). A width below 1 asks for the full size.
+ */
+export function constrainedImage(url: string, width: number): string {
+  if (!(width >= 1)) return url;
+  const separator = url.includes('?') ? '&' : '?';
+  return `${url}${separator}w=${Math.floor(width)}`;
+}
+
+/** Loads and decodes an image ahead of display; a failure shows later, on the page itself. */
+export function preloadImage(url: string): void {
+  pageImageCache()
+    .load(url)
+    .catch(() => undefined);
+}
+
+/** Whether an image can paint on its first frame. */
+export function isImageReady(url: string): boolean {
+  return pageImageCache().isReady(url);
+}
+
+/** Decodes an image into the cache and keeps it recently used; fails when it cannot be shown. */
+export function loadImage(url: string): Promise<HTMLImageElement> {
+  return pageImageCache().load(url);
+}
+
+/** Figures for diagnostics and benchmarks. */
+export function imageCacheUsage(): { count: number; bytes: number } {
+  const cache = pageImageCache();
+  return { count: cache.count, bytes: cache.bytes };
+}
+
+/** Pages worth warming around `index`: two ahead and one behind, inside the chapter. */
+export function preloadCandidates(index: number, length: number): number[] {
+  return [index + 1, index + 2, index - 1].filter((i) => i >= 0 && i < length);
+}
