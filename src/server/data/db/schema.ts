@@ -1,0 +1,132 @@
+/**
+ * The library schema. Column order, types, defaults and constraints are part of the file format:
+ * existing databases and backups rely on them.
+ */
+
+export const schemaVersion = 2;
+
+export const createSeries = `CREATE TABLE "series" (
+  "id" TEXT NOT NULL,
+  "title" TEXT NOT NULL,
+  "source_id" TEXT NOT NULL,
+  "source_key" TEXT NOT NULL,
+  "cover_uri" TEXT NULL,
+  "favorite" INTEGER NOT NULL DEFAULT 0 CHECK ("favorite" IN (0, 1)),
+  "added_at" INTEGER NOT NULL,
+  "last_read_at" INTEGER NULL,
+  "reader_mode" TEXT NULL,
+  "extra" TEXT NOT NULL DEFAULT '{}',
+  PRIMARY KEY ("id")
+)`;
+
+export const createChapters = `CREATE TABLE "chapters" (
+  "id" TEXT NOT NULL,
+  "series_id" TEXT NOT NULL REFERENCES series (id) ON DELETE CASCADE,
+  "idx" INTEGER NOT NULL,
+  "title" TEXT NOT NULL,
+  "source_key" TEXT NOT NULL,
+  "page_count" INTEGER NOT NULL,
+  PRIMARY KEY ("id")
+)`;
+
+export const createProgress = `CREATE TABLE "progress" (
+  "chapter_id" TEXT NOT NULL REFERENCES chapters (id) ON DELETE CASCADE,
+  "page_index" INTEGER NOT NULL,
+  "completed" INTEGER NOT NULL DEFAULT 0 CHECK ("completed" IN (0, 1)),
+  "updated_at" INTEGER NOT NULL,
+  PRIMARY KEY ("chapter_id")
+)`;
+
+export const createAccounts = `CREATE TABLE "accounts" (
+  "id" TEXT NOT NULL,
+  "kind" TEXT NOT NULL,
+  "name" TEXT NOT NULL,
+  "base_url" TEXT NOT NULL,
+  "username" TEXT NULL,
+  "secret" TEXT NULL,
+  "extra" TEXT NOT NULL DEFAULT '{}',
+  "created_at" INTEGER NOT NULL,
+  PRIMARY KEY ("id")
+)`;
+
+export const createDownloads = `CREATE TABLE "downloads" (
+  "id" TEXT NOT NULL,
+  "series_id" TEXT NOT NULL,
+  "chapter_id" TEXT NOT NULL,
+  "title" TEXT NOT NULL,
+  "status" TEXT NOT NULL,
+  "progress" REAL NOT NULL DEFAULT 0.0,
+  "error" TEXT NULL,
+  "created_at" INTEGER NOT NULL,
+  "updated_at" INTEGER NOT NULL,
+  PRIMARY KEY ("id")
+)`;
+
+export const createPlugins = `CREATE TABLE "plugins" (
+  "id" TEXT NOT NULL,
+  "name" TEXT NOT NULL,
+  "version" TEXT NOT NULL,
+  "source_url" TEXT NULL,
+  "script" TEXT NOT NULL,
+  "enabled" INTEGER NOT NULL DEFAULT 1 CHECK ("enabled" IN (0, 1)),
+  "last_checked" INTEGER NULL,
+  PRIMARY KEY ("id")
+)`;
+
+/** A fresh file: every table, in this order. */
+export const createAll = [
+  createSeries,
+  createChapters,
+  createProgress,
+  createAccounts,
+  createDownloads,
+  createPlugins,
+];
+
+/** A version-1 file holds `series` (without `extra`), `chapters` and `progress`. */
+export const migrateFromVersion1 = [
+  `ALTER TABLE "series" ADD COLUMN "extra" TEXT NOT NULL DEFAULT '{}'`,
+  createAccounts,
+  createDownloads,
+  createPlugins,
+];
+
+/** The columns of each table, in table order; the only identifiers statements are built from. */
+export const tableColumns = {
+  series: [
+    'id',
+    'title',
+    'source_id',
+    'source_key',
+    'cover_uri',
+    'favorite',
+    'added_at',
+    'last_read_at',
+    'reader_mode',
+    'extra',
+  ],
+  chapters: ['id', 'series_id', 'idx', 'title', 'source_key', 'page_count'],
+  progress: ['chapter_id', 'page_index', 'completed', 'updated_at'],
+  accounts: ['id', 'kind', 'name', 'base_url', 'username', 'secret', 'extra', 'created_at'],
+  downloads: [
+    'id',
+    'series_id',
+    'chapter_id',
+    'title',
+    'status',
+    'progress',
+    'error',
+    'created_at',
+    'updated_at',
+  ],
+  plugins: ['id', 'name', 'version', 'source_url', 'script', 'enabled', 'last_checked'],
+} as const;
+
+export const primaryKeys = {
+  series: 'id',
+  chapters: 'id',
+  progress: 'chapter_id',
+  accounts: 'id',
+  downloads: 'id',
+  plugins: 'id',
+} as const;
