@@ -1,0 +1,68 @@
+import { readFile } from 'node:fs/promises';
+import { UnsupportedError } from '../../../../api/errors';
+import { ComicFileKind, detectFileKind } from '../../../../core/file_types';
+import type { ComicArchive } from './archive_plan';
+import { decodeRarBytes } from './archive_codec_io';
+import type { ToolEnvironment } from './archive_codec_io';
+import { headOf } from './byte_source';
+import type { FileLease } from './file_lease';
+import type { ArchiveData } from './page_store';
+import { archiveFromPdf, archiveFromPdfAsync } from './pdf_images';
+import { openZipArchive } from './zip_archive';
+
+export async function comicKindOf(data: ArchiveData, name?: string): Promise<ComicFileKind> {
+  return detectFileKind(await headOf(data), name);
+}
+
+async function bytesOf(data: ArchiveData): Promise<Uint8Array> {
+  return data instanceof Uint8Array ? data : readFile(data.filePath);
+}
+
+/**
+ * Decodes a comic file without the native side, so it can run on the import worker: ZIP (and
+ * anything unrecognised, which then fails with the ZIP reader's error), RAR through outside
+ * tools, PDF by its embedded images.
+ */
+export async function decodeComicBytes(
+  data: ArchiveData,
+  name?: string,
+  tools: ToolEnvironment = {},
+): Promise<ComicArchive> {
+  switch (await comicKindOf(data, name)) {
+    case ComicFileKind.rar:
+      return decodeRarBytes(data, name ?? 'archive.rar', tools);
+    case ComicFileKind.pdf:
+      return archiveFromPdf(data);
+    case ComicFileKind.zip:
+    case ComicFileKind.unknown:
+      return openZipArchive(data);
+  }
+}
+
+/**
+ * As `decodeComicBytes`, with the native side's fallbacks: a RAR that no tool unpacks is converted
+ * to a ZIP, and a PDF without embedded images has its pages rendered.
+ */
+export async function decodeComicBytesAsync(
+  data: ArchiveData,
+  lease: FileLease,
+  name?: string,
+  tools: ToolEnvironment = {},
+): Promise<ComicArchive> {
+  switch (await comicKindOf(data, name)) {
+    case ComicFileKind.pdf:
+      return archiveFromPdfAsync(data, async () => lease.rasterPdfPages(await bytesOf(data)));
+    case ComicFileKind.zip:
+    case ComicFileKind.unknown:
+      return decodeComicBytes(data, name, tools);
+    case ComicFileKind.rar:
+      try {
+        return await decodeRarBytes(data, name ?? 'archive.rar', tools);
+      } catch (failure) {
+        if (!(failure instanceof UnsupportedError)) throw failure;
+        const zip = await lease.extractRar(await bytesOf(data));
+        if (zip === undefined || zip.length === 0) throw failure;
+        return openZipArchive(zip);
+      }
+  }
+}

@@ -1,0 +1,40 @@
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { MethodNotImplemented, pathOfFileUri } from './file_lease';
+import type { NativeChannel } from './file_lease';
+import { rasterPdf } from './pdf_raster';
+import { extractRarAsZip } from './rar_wasm';
+
+async function readPlainFile(token: string): Promise<Uint8Array | undefined> {
+  const filePath = pathOfFileUri(token) ?? token;
+  if (!path.isAbsolute(filePath)) return undefined;
+  try {
+    if (!(await stat(filePath)).isFile()) return undefined;
+    return await readFile(filePath);
+  } catch {
+    return undefined; // an unreadable file reads as nothing
+  }
+}
+
+/**
+ * The native side of this server, in process: a server path (or "file:" URI) is already a lasting
+ * token, RAR files open through a WASM unrar and PDF pages render through pdf.js.
+ */
+export class InProcessNativeSide implements NativeChannel {
+  async invoke(method: string, argument?: unknown): Promise<unknown> {
+    switch (method) {
+      case 'readBytes':
+        return typeof argument === 'string' ? readPlainFile(argument) : undefined;
+      case 'persist':
+        return typeof argument === 'string' ? argument : undefined;
+      case 'extractRar':
+        return argument instanceof Uint8Array ? extractRarAsZip(argument) : undefined;
+      case 'rasterPdf':
+        return argument instanceof Uint8Array ? rasterPdf(argument) : [];
+      case 'iCloudAvailable':
+        return false;
+      default:
+        throw new MethodNotImplemented(method);
+    }
+  }
+}
