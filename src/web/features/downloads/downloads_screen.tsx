@@ -1,4 +1,174 @@
-/** The downloads branch of the home shell: every download task with its state and progress. */
+import CleaningServicesOutlined from '@mui/icons-material/CleaningServicesOutlined';
+import DownloadForOfflineOutlined from '@mui/icons-material/DownloadForOfflineOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useCallback, useState } from 'react';
+import type { ReactNode } from 'react';
+import type { DownloadTaskDto } from '../../../api/downloads';
+import { failureText } from '../../core/api_client';
+import { useL10n } from '../../l10n/l10n_context';
+import { useDownloads } from '../../providers';
+import { clearFinishedDownloads } from './download_actions';
+import type { RunAction } from './download_actions';
+import { DownloadCard } from './download_card';
+import { activeTaskCount, downloadTexts } from './download_view';
+
+/**
+ * The downloads branch of the home shell: every download task, most recently updated first, with
+ * the one action that fits its state. It keeps nothing of its own; the task list follows the
+ * `downloads` table through the change stream.
+ */
 export function DownloadsScreen() {
-  return <div />;
+  const l10n = useL10n();
+  const downloads = useDownloads();
+  const [notice, setNotice] = useState<string | null>(null);
+  const run = useCallback<RunAction>((action) => {
+    action().catch((failure: unknown) => setNotice(failureText(failure)));
+  }, []);
+
+  let body;
+  if (downloads.data !== undefined) {
+    body =
+      downloads.data.length === 0 ? (
+        <EmptyDownloads hint={l10n.downloadsEmpty} />
+      ) : (
+        <DownloadList tasks={downloads.data} run={run} />
+      );
+  } else if (downloads.isError) {
+    body = <DownloadError error={downloads.error} />;
+  } else {
+    body = (
+      <Centered>
+        <CircularProgress aria-label={l10n.downloadsTitle} />
+      </Centered>
+    );
+  }
+
+  return (
+    <Box
+      data-screen="downloads"
+      sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+    >
+      <AppBar position="sticky">
+        <Toolbar sx={{ gap: 1 }}>
+          <Typography variant="titleLarge" component="h1" sx={{ flex: 1 }} noWrap>
+            {l10n.downloadsTitle}
+          </Typography>
+          <Tooltip title={downloadTexts.clearFinished}>
+            <IconButton
+              aria-label={downloadTexts.clearFinished}
+              edge="end"
+              onClick={() => run(clearFinishedDownloads)}
+            >
+              <CleaningServicesOutlined />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      {body}
+      <Snackbar
+        open={notice !== null}
+        autoHideDuration={4000}
+        onClose={() => setNotice(null)}
+        message={notice}
+      />
+    </Box>
+  );
+}
+
+function DownloadList({ tasks, run }: { tasks: readonly DownloadTaskDto[]; run: RunAction }) {
+  const wide = useMediaQuery('(min-width: 1000px)', { noSsr: true });
+  return (
+    <Box
+      sx={{
+        width: wide ? 900 : '100%',
+        maxWidth: '100%',
+        mx: 'auto',
+        boxSizing: 'border-box',
+        px: 2,
+        pt: 1,
+        pb: 3,
+      }}
+    >
+      <Typography
+        variant="titleSmall"
+        component="h2"
+        color="text.secondary"
+        data-testid="downloads-header"
+        sx={{ px: 0.5, pb: 1.5 }}
+      >
+        {downloadTexts.activeHeader(activeTaskCount(tasks))}
+      </Typography>
+      <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {tasks.map((task) => (
+          <li key={task.id}>
+            <DownloadCard task={task} run={run} />
+          </li>
+        ))}
+      </Stack>
+    </Box>
+  );
+}
+
+function EmptyDownloads({ hint }: { hint: string }) {
+  const theme = useTheme();
+  return (
+    <Centered>
+      <Card
+        data-testid="downloads-empty"
+        sx={{ width: '100%', maxWidth: 480, px: 4, py: 5, textAlign: 'center' }}
+      >
+        <Box
+          sx={{
+            width: 88,
+            height: 88,
+            mx: 'auto',
+            mb: 2.5,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: theme.m3.primaryContainer,
+            color: theme.m3.onPrimaryContainer,
+          }}
+        >
+          <DownloadForOfflineOutlined sx={{ fontSize: 52 }} />
+        </Box>
+        <Typography variant="headlineSmall" component="h2" sx={{ mb: 1 }}>
+          {downloadTexts.emptyHeading}
+        </Typography>
+        <Typography variant="bodyMedium" color="text.secondary">
+          {hint}
+        </Typography>
+      </Card>
+    </Centered>
+  );
+}
+
+/** The failure of the task list. */
+function DownloadError({ error }: { error: unknown }) {
+  return (
+    <Centered>
+      <Typography variant="bodyLarge" color="error" role="alert" sx={{ textAlign: 'center' }}>
+        {downloadTexts.loadFailed(failureText(error))}
+      </Typography>
+    </Centered>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, minHeight: 240 }}>
+      {children}
+    </Box>
+  );
 }
