@@ -9,6 +9,12 @@ export function remoteSourceId(kind: string, accountId: string): string {
 }
 
 /**
+ * The `sourceId` of an image handle for a plain web address (an "http" or "https" cover): it is
+ * fetched from that address, not through a comic source.
+ */
+export const networkImageSourceId = 'network';
+
+/**
  * A displayable image that loads its page lazily: the image endpoint resolves it through the source
  * that made it, so credentials and file paths stay on the server.
  */

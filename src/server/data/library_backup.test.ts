@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RemoteAccount } from '../../domain/models';
+import type { ComicSource } from '../../domain/source';
+import { davBackupPath } from './backup_document';
+import { openTempLibrary } from './testing/temp_library';
+import type { TempLibrary } from './testing/temp_library';
+
+const komgaSource = (account: RemoteAccount): ComicSource => ({
+  id: `komga:${account.id}`,
+  pages: async () => [],
+  imageFor: (page) => ({ sourceId: 'komga', uri: page.uri }),
+  readPage: async () => new Uint8Array(0),
+  deleteSeries: async () => undefined,
+});
+
+let lib: TempLibrary;
+beforeEach(async () => {
+  lib = await openTempLibrary({ sourceFactories: { komga: komgaSource } });
+});
+afterEach(() => lib.dispose());
+
+function fill(): void {
+  lib.db.insert('series', {
+    id: 's1',
+    title: 'One',
+    source_id: 'local',
+    source_key: 's1',
+    cover_uri: 'local:s1/c0000/0000.jpg',
+    favorite: 1,
+    added_at: 1_700_000_000,
+    last_read_at: 1_700_000_100,
+    reader_mode: 'webtoon',
+    extra: '{"storage":"copy"}',
+  });
+  lib.db.insert('chapters', {
+    id: 'c1',
+    series_id: 's1',
+    idx: 0,
+    title: 'Vol 1',
+    source_key: 's1/c0000',
+    page_count: 20,
+  });
+  lib.db.insert('progress', {
+    chapter_id: 'c1',
+    page_index: 7,
+    completed: 0,
+    updated_at: 1_700_000_100,
+  });
+  lib.db.insert('accounts', {
+    id: 'a1',
+    kind: 'komga',
+    name: 'K',
+    base_url: 'http://k',
+    username: 'u',
+    secret: 'pw',
+    extra: '{}',
+    created_at: 5,
+  });
+}
+
+/** Everything in the library except the import stamp of accounts. */
+function snapshot(): unknown {
+  return {
+    series: lib.db.select('series'),
+    chapters: lib.db.select('chapters'),
+    progress: lib.db.select('progress'),
+    accounts: lib.db.select('accounts').map(({ created_at: _c, ...row }) => row),
+  };
+}
+
+describe('exportBackup', () => {
+  it('exports an empty library as version 1 with four empty arrays', async () => {
+    const document = await lib.repository.exportBackup();
+    expect(Object.keys(document)).toEqual([
+      'version',
+      'exportedAt',
+      'series',
+      'chapters',
+      'progress',
+      'accounts',
+    ]);
+    expect(document).toMatchObject({
+      version: 1,
+      series: [],
+      chapters: [],
+      progress: [],
+      accounts: [],
+    });
+    expect(document.exportedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+  });
+
+  it('writes extra as text and the secret in the clear', async () => {
+    fill();
+    const document = await lib.repository.exportBackup();
+    const [series] = document.series as Array<Record<string, unknown>>;
+    expect(series?.extra).toBe('{"storage":"copy"}');
+    expect(series?.favorite).toBe(true);
+    expect((document.accounts as Array<Record<string, unknown>>)[0]?.secret).toBe('pw');
+  });
+});
+
+describe('importBackup', () => {
+  it('changes nothing but account stamps when re-importing its own export', async () => {
+    fill();
+    const before = snapshot();
+    await lib.repository.importBackup(
+      JSON.parse(JSON.stringify(await lib.repository.exportBackup())),
+    );
+    expect(snapshot()).toEqual(before);
+    expect(lib.db.selectOne('series', { id: 's1' })?.extra).toBe('{"storage":"copy"}');
+  });
+
+  it('imports accounts alone, keeps the series, and makes their sources available', async () => {
+    fill();
+    await lib.repository.importBackup({
+      accounts: [
+        { id: 'a2', kind: 'komga', name: 'New', baseUrl: 'http://n', username: null, secret: null },
+      ],
+    });
+    expect(lib.db.count('series')).toBe(1);
+    expect(lib.repository.sourceFor('komga:a2').id).toBe('komga:a2');
+    expect(lib.db.selectOne('accounts', { id: 'a2' })?.extra).toBe('{}');
+  });
+
+  it('reads zoned date-times and stores whole seconds', async () => {
+    await lib.repository.importBackup({
+      series: [
+        {
+          id: 's',
+          title: 't',
+          sourceId: 'local',
+          sourceKey: 's',
+          addedAt: '2024-03-09T21:05:07.750Z',
+        },
+      ],
+    });
+    expect(lib.db.selectOne('series', { id: 's' })).toMatchObject({
+      added_at: Date.UTC(2024, 2, 9, 21, 5, 7) / 1000,
+      favorite: 0,
+      extra: '{}',
+      last_read_at: null,
+    });
+  });
+
+  const series = {
+    id: 'new',
+    title: 'N',
+    sourceId: 'local',
+    sourceKey: 'new',
+    addedAt: '2024-01-01T00:00:00.000',
+  };
+  const chapter = { id: 'nc', seriesId: 'new', idx: 0, title: 'c', sourceKey: 'k', pageCount: 1 };
+  it.each([
+    [
+      'a chapter idx of 2.5',
+      { series: [series], chapters: [{ ...chapter, idx: 2.5 }] },
+      'chapters[0].idx must be an integer',
+    ],
+    ['a non-array', { series: {} }, '"series" must be an array'],
+    ['a non-object element', { series: [series, 3] }, 'series[1] must be an object'],
+    ['a bad date', { series: [{ ...series, addedAt: 'yesterday' }] }, 'series[0].addedAt'],
+    [
+      'a month 13',
+      { series: [{ ...series, addedAt: '2024-13-01T00:00:00' }] },
+      'series[0].addedAt',
+    ],
+    ['a text favorite', { series: [{ ...series, favorite: 'yes' }] }, 'series[0].favorite'],
+    ['a numeric title', { series: [{ ...series, title: 1 }] }, 'series[0].title'],
+    [
+      'a chapter of a missing series',
+      { series: [series], chapters: [{ ...chapter, seriesId: 'zzz' }] },
+      'chapters[0]: FOREIGN KEY',
+    ],
+    [
+      'progress of a missing chapter',
+      {
+        series: [series],
+        progress: [{ chapterId: 'zzz', pageIndex: 0, updatedAt: '2024-01-01T00:00:00' }],
+      },
+      'progress[0]: FOREIGN KEY',
+    ],
+    [
+      'an account without a name',
+      { series: [series], accounts: [{ id: 'x', kind: 'komga', baseUrl: '' }] },
+      'accounts[0].name',
+    ],
+  ])('rejects %s and leaves the library exactly as before', async (_case, document, message) => {
+    fill();
+    const before = snapshot();
+    await expect(lib.repository.importBackup(document)).rejects.toThrow(message);
+    expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('davBackupPath', () => {
+  it.each([
+    ['/comics', '/comics/tovalo/backup.json'],
+    ['/comics/', '/comics/tovalo/backup.json'],
+    ['', '/tovalo/backup.json'],
+    ['/', '/tovalo/backup.json'],
+  ])('%j gives %s', (root, expected) => {
+    expect(davBackupPath(root)).toBe(expected);
+  });
+});

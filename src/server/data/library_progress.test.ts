@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ChapterProgress } from '../../domain/models';
+import { openTempLibrary } from './testing/temp_library';
+import type { TempLibrary } from './testing/temp_library';
+
+let lib: TempLibrary;
+let now: Date;
+beforeEach(async () => {
+  now = new Date(Date.UTC(2024, 2, 9, 21, 5, 7, 750));
+  lib = await openTempLibrary({ now: () => now });
+  lib.db.insert('series', {
+    id: 's',
+    title: 't',
+    source_id: 'local',
+    source_key: 's',
+    added_at: 0,
+  });
+  lib.db.insert('chapters', {
+    id: 'c',
+    series_id: 's',
+    idx: 0,
+    title: 'c',
+    source_key: 's/c0000',
+    page_count: 9,
+  });
+});
+afterEach(() => lib.dispose());
+
+describe('saveProgress', () => {
+  it('keeps the last save and stamps the series to the second', async () => {
+    await lib.repository.saveProgress({
+      seriesId: 's',
+      chapterId: 'c',
+      pageIndex: 4,
+      completed: false,
+    });
+    await lib.repository.saveProgress({
+      seriesId: 's',
+      chapterId: 'c',
+      pageIndex: 2,
+      completed: false,
+    });
+    const progress = (await lib.repository.progressOf('s')).get('c');
+    expect(progress?.pageIndex).toBe(2);
+    const [item] = await lib.repository.loadShelf();
+    expect(item?.series.lastReadAt?.getTime()).toBe(now.getTime() - 750);
+  });
+
+  it('fails for a missing chapter and leaves the series untouched', async () => {
+    await expect(
+      lib.repository.saveProgress({
+        seriesId: 's',
+        chapterId: 'nope',
+        pageIndex: 0,
+        completed: false,
+      }),
+    ).rejects.toThrow(/FOREIGN KEY/);
+    expect((await lib.repository.series('s'))?.lastReadAt).toBeUndefined();
+  });
+
+  it('writes progress for a series that has no row', async () => {
+    await lib.repository.saveProgress({
+      seriesId: 'gone',
+      chapterId: 'c',
+      pageIndex: 1,
+      completed: true,
+    });
+    expect((await lib.repository.progressOf('s')).get('c')?.completed).toBe(true);
+  });
+});
+
+describe('watchProgress', () => {
+  it('emits an empty map, then the saved entry, then drops it with its chapter', async () => {
+    const seen: Array<Map<string, ChapterProgress>> = [];
+    const stop = lib.repository.watchProgress('s').subscribe((map) => seen.push(map));
+    await lib.repository.saveProgress({
+      seriesId: 's',
+      chapterId: 'c',
+      pageIndex: 3,
+      completed: false,
+    });
+    await lib.repository.deleteSeries('s');
+    stop();
+    expect(seen.map((map) => [...map.keys()])).toEqual([[], ['c'], []]);
+  });
+});

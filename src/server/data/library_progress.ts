@@ -1,0 +1,38 @@
+import type { ChapterProgress } from '../../domain/models';
+import type { AppDatabase } from './db/database';
+import { encodeBool, encodeDate, progressFromRow } from './db/rows';
+
+export interface SaveProgressArgs {
+  readonly seriesId: string;
+  readonly chapterId: string;
+  readonly pageIndex: number;
+  readonly completed: boolean;
+}
+
+/** Tables the progress of a series is read from. */
+export const progressTables = ['progress', 'chapters'] as const;
+
+/**
+ * Writes the chapter's progress and stamps its series as read, in one transaction. A chapter that
+ * does not exist fails the insert (foreign key) and nothing is written; a missing series is no
+ * error.
+ */
+export function writeProgress(db: AppDatabase, args: SaveProgressArgs, now: Date): void {
+  const at = encodeDate(now);
+  db.transaction(() => {
+    db.upsert('progress', {
+      chapter_id: args.chapterId,
+      page_index: args.pageIndex,
+      completed: encodeBool(args.completed),
+      updated_at: at,
+    });
+    db.update('series', { last_read_at: at }, { id: args.seriesId });
+  });
+}
+
+/** The progress of each chapter of the series that has some, keyed by chapter id. */
+export function progressOfSeries(db: AppDatabase, seriesId: string): Map<string, ChapterProgress> {
+  const map = new Map<string, ChapterProgress>();
+  for (const row of db.progressOfSeries(seriesId)) map.set(row.chapter_id, progressFromRow(row));
+  return map;
+}

@@ -1,0 +1,305 @@
+import { randomUUID } from 'node:crypto';
+import { StateError } from '../../api/errors';
+import type {
+  Chapter,
+  ChapterProgress,
+  PageRef,
+  ReaderMode,
+  RemoteAccount,
+  Series,
+  ShelfFilter,
+  ShelfItem,
+  ShelfSort,
+} from '../../domain/models';
+import { localSourceId, networkImageSourceId } from '../../domain/source';
+import type { ComicSource, ImageHandle } from '../../domain/source';
+import type { BackupDocument } from './backup_document';
+import { davBackupPath } from './backup_document';
+import type { ChangeStream } from './db/change_stream';
+import type { AppDatabase } from './db/database';
+import { accountFromRow, accountToRow, chapterFromRow, encodeBool, seriesFromRow } from './db/rows';
+import { mergeAccountInput } from './library_accounts';
+import type { AccountInput, SourceFactories } from './library_accounts';
+import { exportLibrary, importLibrary } from './library_backup';
+import { progressOfSeries, progressTables, writeProgress } from './library_progress';
+import type { SaveProgressArgs } from './library_progress';
+import { assembleShelf, selectShelf, shelfTables } from './library_shelf';
+import { LocalSource } from './sources/local/local_source';
+import type { PageStore } from './sources/local/page_store';
+
+/** A source that can take reading positions back to its server. */
+interface ProgressPushingSource extends ComicSource {
+  pushProgress(
+    series: Series,
+    chapterId: string,
+    pageIndex: number,
+    completed: boolean,
+  ): Promise<void>;
+}
+
+function pushesProgress(source: ComicSource): source is ProgressPushingSource {
+  return typeof (source as Partial<ProgressPushingSource>).pushProgress === 'function';
+}
+
+export interface LibraryRepositoryOptions {
+  /** Builds the sources of server accounts, by kind. */
+  readonly sourceFactories?: SourceFactories;
+  readonly now?: () => Date;
+  readonly newId?: () => string;
+}
+
+/**
+ * The one object through which the library is read and changed: it owns the database, the page
+ * store and the table of comic sources keyed by source id.
+ */
+export class LibraryRepository {
+  readonly localSource: LocalSource;
+  private readonly _sources = new Map<string, ComicSource>();
+  private readonly _factories: SourceFactories;
+  private readonly _now: () => Date;
+  private readonly _newId: () => string;
+
+  constructor(
+    readonly db: AppDatabase,
+    readonly pageStore: PageStore,
+    options: LibraryRepositoryOptions = {},
+  ) {
+    this._factories = options.sourceFactories ?? {};
+    this._now = options.now ?? (() => new Date());
+    this._newId = options.newId ?? randomUUID;
+    this.localSource = new LocalSource(pageStore);
+    this._sources.set(localSourceId, this.localSource);
+  }
+
+  /** Resolves the page store and rebuilds the table of sources from the stored accounts. */
+  async init(): Promise<void> {
+    await this.pageStore.init();
+    this._sources.clear();
+    this._sources.set(localSourceId, this.localSource);
+    this._reloadAccounts();
+  }
+
+  /** A new random id (UUID version 4) for a series, chapter, account or task. */
+  newId(): string {
+    return this._newId();
+  }
+
+  now(): Date {
+    return this._now();
+  }
+
+  /**
+   * The source of a series (or of a source id): the entry under the id, else under the part before
+   * its first ":". Raises "未知来源 {sourceId}" when neither exists.
+   */
+  sourceFor(seriesOrSourceId: Series | string): ComicSource {
+    const sourceId =
+      typeof seriesOrSourceId === 'string' ? seriesOrSourceId : seriesOrSourceId.sourceId;
+    const colon = sourceId.indexOf(':');
+    const source =
+      this._sources.get(sourceId) ??
+      (colon >= 0 ? this._sources.get(sourceId.slice(0, colon)) : undefined);
+    if (source === undefined) throw new StateError(`未知来源 ${sourceId}`);
+    return source;
+  }
+
+  // Accounts
+
+  async accounts(): Promise<RemoteAccount[]> {
+    return this._accounts();
+  }
+
+  watchAccounts(): ChangeStream<RemoteAccount[]> {
+    return this.db.watch(['accounts'], () => this._accounts());
+  }
+
+  async account(id: string): Promise<RemoteAccount | undefined> {
+    const row = this.db.selectOne('accounts', { id });
+    return row && accountFromRow(row);
+  }
+
+  /** Stores every field (a new id when `id` is empty) and refreshes the account's source. */
+  async upsertAccount(account: RemoteAccount): Promise<string> {
+    const id = account.id === '' ? this._newId() : account.id;
+    this.db.upsert('accounts', accountToRow({ ...account, id }, this._now()));
+    this._reloadAccounts();
+    return id;
+  }
+
+  /** Saves an account from the sources screen; an absent secret keeps the stored one. */
+  async saveAccount(input: AccountInput): Promise<string> {
+    const stored = input.id ? await this.account(input.id) : undefined;
+    return this.upsertAccount(mergeAccountInput(input, stored));
+  }
+
+  async deleteAccount(id: string): Promise<void> {
+    this.db.delete('accounts', { id });
+    await this.init();
+  }
+
+  // Series and chapters
+
+  async series(id: string): Promise<Series | undefined> {
+    return this._series(id);
+  }
+
+  /** The series, or a 404-style failure "这部漫画找不到了". */
+  async getSeries(id: string): Promise<Series> {
+    const series = this._series(id);
+    if (series === undefined) throw new StateError('这部漫画找不到了');
+    return series;
+  }
+
+  watchSeries(id: string): ChangeStream<Series | undefined> {
+    return this.db.watch(['series'], () => this._series(id));
+  }
+
+  async chapter(id: string): Promise<Chapter | undefined> {
+    const row = this.db.selectOne('chapters', { id });
+    return row && chapterFromRow(row);
+  }
+
+  /** The series that a chapter belongs to, by chapter id. */
+  async seriesIdOfChapter(chapterId: string): Promise<string | undefined> {
+    return this.db.selectOne('chapters', { id: chapterId })?.series_id;
+  }
+
+  /** Chapters of the series by ascending index. */
+  async chaptersOf(seriesId: string): Promise<Chapter[]> {
+    return this._chaptersOf(seriesId);
+  }
+
+  async getChapters(seriesId: string): Promise<Chapter[]> {
+    return this._chaptersOf(seriesId);
+  }
+
+  watchChapters(seriesId: string): ChangeStream<Chapter[]> {
+    return this.db.watch(['chapters'], () => this._chaptersOf(seriesId));
+  }
+
+  pagesOf(series: Series, chapter: Chapter): Promise<PageRef[]> {
+    return this.sourceFor(series).pages(chapter);
+  }
+
+  /**
+   * The series' cover as an image handle: a web address as a network image, any other location
+   * through the series' source. None when there is no cover, it does not parse, or the source is
+   * unknown.
+   */
+  coverOf(series: Series): ImageHandle | undefined {
+    const uri = series.coverUri;
+    if (uri === undefined || !URL.canParse(uri)) return undefined;
+    const scheme = new URL(uri).protocol;
+    if (scheme === 'http:' || scheme === 'https:') return { sourceId: networkImageSourceId, uri };
+    try {
+      return this.sourceFor(series).imageFor({ uri });
+    } catch {
+      // A series whose source is gone simply shows no cover.
+      return undefined;
+    }
+  }
+
+  async renameSeries(seriesId: string, title: string): Promise<void> {
+    this.db.update('series', { title }, { id: seriesId });
+  }
+
+  async setFavorite(seriesId: string, favorite: boolean): Promise<void> {
+    this.db.update('series', { favorite: encodeBool(favorite) }, { id: seriesId });
+  }
+
+  /** No mode makes the series follow the default mode setting. */
+  async setReaderMode(seriesId: string, mode: ReaderMode | null | undefined): Promise<void> {
+    this.db.update('series', { reader_mode: mode ?? null }, { id: seriesId });
+  }
+
+  /** Discards what the series' source keeps for it, then the row (chapters and progress go too). */
+  async deleteSeries(seriesId: string): Promise<void> {
+    const series = this._series(seriesId);
+    if (series === undefined) return;
+    await this.sourceFor(series).deleteSeries(series);
+    this.db.delete('series', { id: seriesId });
+  }
+
+  // Shelf
+
+  async loadShelf(filter?: ShelfFilter, query?: string, sort?: ShelfSort): Promise<ShelfItem[]> {
+    return selectShelf(assembleShelf(this.db), filter, query, sort);
+  }
+
+  /** The whole shelf with default filter, query and sort, after every change of its tables. */
+  watchShelf(): ChangeStream<ShelfItem[]> {
+    return this.db.watch(shelfTables, () => selectShelf(assembleShelf(this.db)));
+  }
+
+  // Progress
+
+  /** Saves locally, then offers the position to the series' server without waiting for it. */
+  async saveProgress(args: SaveProgressArgs): Promise<void> {
+    writeProgress(this.db, args, this._now());
+    void this._pushRemoteProgress(args);
+  }
+
+  async progressOf(seriesId: string): Promise<Map<string, ChapterProgress>> {
+    return progressOfSeries(this.db, seriesId);
+  }
+
+  watchProgress(seriesId: string): ChangeStream<Map<string, ChapterProgress>> {
+    return this.db.watch(progressTables, () => progressOfSeries(this.db, seriesId));
+  }
+
+  // Backup
+
+  async exportBackup(): Promise<BackupDocument> {
+    return exportLibrary(this.db, this._now());
+  }
+
+  /** Merges the document's library part; then rebuilds the sources for imported accounts. */
+  async importBackup(document: BackupDocument): Promise<void> {
+    importLibrary(this.db, document, this._now());
+    await this.init();
+  }
+
+  davBackupPath(root: string): string {
+    return davBackupPath(root);
+  }
+
+  // Internals
+
+  private _series(id: string): Series | undefined {
+    const row = this.db.selectOne('series', { id });
+    return row && seriesFromRow(row);
+  }
+
+  private _chaptersOf(seriesId: string): Chapter[] {
+    return this.db
+      .select('chapters', { where: { series_id: seriesId }, orderBy: 'idx' })
+      .map(chapterFromRow);
+  }
+
+  private _accounts(): RemoteAccount[] {
+    return this.db.select('accounts').map(accountFromRow);
+  }
+
+  /** Enters one source per stored account whose kind has a factory; never removes entries. */
+  private _reloadAccounts(): void {
+    for (const account of this._accounts()) {
+      const factory = this._factories[account.kind];
+      if (factory === undefined) continue;
+      const source = factory(account, this.pageStore);
+      this._sources.set(source.id, source);
+    }
+  }
+
+  /** Failures of a push are dropped: the position is saved locally either way. */
+  private async _pushRemoteProgress(args: SaveProgressArgs): Promise<void> {
+    try {
+      const series = this._series(args.seriesId);
+      if (series === undefined) return;
+      const source = this.sourceFor(series);
+      if (!pushesProgress(source)) return;
+      await source.pushProgress(series, args.chapterId, args.pageIndex, args.completed);
+    } catch {
+      return;
+    }
+  }
+}
