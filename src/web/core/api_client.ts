@@ -1,0 +1,102 @@
+import { csrfHeader, csrfHeaderValue } from '../../api/security';
+
+/** A failed API call; `message` is the failure's text form as the server gave it. */
+export class ApiError extends Error {
+  override readonly name = 'ApiError';
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The text form of a failure, as screens show it. */
+export function failureText(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  return String(failure);
+}
+
+async function errorOf(response: Response): Promise<ApiError> {
+  let text = `HTTP ${response.status}`;
+  try {
+    const body: unknown = await response.json();
+    if (
+      body !== null &&
+      typeof body === 'object' &&
+      'error' in body &&
+      typeof body.error === 'string'
+    ) {
+      text = body.error;
+    }
+  } catch {
+    // A body that is not JSON keeps the status text.
+  }
+  return new ApiError(text, response.status);
+}
+
+async function answer<T>(response: Response): Promise<T> {
+  if (!response.ok) throw await errorOf(response);
+  if (response.status === 204) return undefined as T;
+  return (await response.json()) as T;
+}
+
+type Query = Record<string, string | number | boolean | null | undefined>;
+
+/** `path` with the query's present values appended. */
+export function withQuery(path: string, query: Query = {}): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined && value !== null) params.set(key, String(value));
+  }
+  const text = params.toString();
+  return text === '' ? path : `${path}?${text}`;
+}
+
+/** GET an API path and answer its JSON body, typed by the schema the caller names. */
+export async function apiGet<T>(path: string, query?: Query, signal?: AbortSignal): Promise<T> {
+  const response = await fetch(withQuery(path, query), {
+    headers: { accept: 'application/json' },
+    credentials: 'same-origin',
+    signal: signal ?? null,
+  });
+  return answer<T>(response);
+}
+
+export type SendMethod = 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** A state-changing call with a JSON body (or none); it carries the CSRF header. */
+export async function apiSend<T>(
+  method: SendMethod,
+  path: string,
+  body?: unknown,
+  init: { keepalive?: boolean } = {},
+): Promise<T> {
+  const headers: Record<string, string> = {
+    accept: 'application/json',
+    [csrfHeader]: csrfHeaderValue,
+  };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(path, {
+    method,
+    headers,
+    credentials: 'same-origin',
+    body: body === undefined ? null : JSON.stringify(body),
+    keepalive: init.keepalive ?? false,
+  });
+  return answer<T>(response);
+}
+
+/** A multipart upload (files from the browser's device); it carries the CSRF header. */
+export async function apiUpload<T>(path: string, form: FormData): Promise<T> {
+  const response = await fetch(path, {
+    method: 'POST',
+    headers: { accept: 'application/json', [csrfHeader]: csrfHeaderValue },
+    credentials: 'same-origin',
+    body: form,
+  });
+  return answer<T>(response);
+}

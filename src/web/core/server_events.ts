@@ -1,0 +1,95 @@
+import type { QueryClient } from '@tanstack/react-query';
+import type { ServerEvent } from '../../api/events';
+
+type Listener = (event: ServerEvent) => void;
+
+/** Tables each query reads, kept in its `meta`, so a write announces which queries to re-run. */
+export interface QueryTablesMeta extends Record<string, unknown> {
+  tables?: readonly string[];
+  settings?: boolean;
+}
+
+const listeners = new Set<Listener>();
+
+/** Calls `listener` with every message of the event stream; answers the unsubscribe. */
+export function onServerEvent(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function invalidateTables(client: QueryClient, tables: ReadonlySet<string>): void {
+  void client.invalidateQueries({
+    predicate: (query) => {
+      const meta = query.meta as QueryTablesMeta | undefined;
+      return meta?.tables?.some((table) => tables.has(table)) ?? false;
+    },
+  });
+}
+
+function invalidateSettings(client: QueryClient): void {
+  void client.invalidateQueries({
+    predicate: (query) => (query.meta as QueryTablesMeta | undefined)?.settings === true,
+  });
+}
+
+function parseEvent(data: unknown): ServerEvent | null {
+  if (typeof data !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(data);
+    if (
+      value !== null &&
+      typeof value === 'object' &&
+      'type' in value &&
+      typeof value.type === 'string'
+    ) {
+      return value as ServerEvent;
+    }
+  } catch {
+    // A malformed message carries nothing to act on.
+  }
+  return null;
+}
+
+/**
+ * Opens the change stream. Every "tables" message re-runs the queries that read those tables,
+ * every "settings" message the settings query; after the stream drops and comes back, everything
+ * is refreshed, since writes made meanwhile were never announced.
+ */
+export function startServerEvents(client: QueryClient, url = '/api/events'): () => void {
+  let source: EventSource | null = null;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  let wasOpen = false;
+  let stopped = false;
+
+  const connect = (): void => {
+    source = new EventSource(url, { withCredentials: true });
+    source.onopen = () => {
+      if (wasOpen) void client.invalidateQueries();
+      wasOpen = true;
+    };
+    source.onmessage = (message: MessageEvent<unknown>) => {
+      const event = parseEvent(message.data);
+      if (event === null) return;
+      if (event.type === 'tables') invalidateTables(client, new Set(event.tables));
+      else if (event.type === 'settings') invalidateSettings(client);
+      for (const listener of listeners) listener(event);
+    };
+    source.onerror = () => {
+      // The browser retries by itself while the stream is CONNECTING; a CLOSED stream (an error
+      // answer such as 401) is reopened here after a pause.
+      if (source?.readyState === EventSource.CLOSED && !stopped) {
+        source.close();
+        retry = setTimeout(connect, 2000);
+      }
+      if (wasOpen) void client.invalidateQueries();
+    };
+  };
+  connect();
+  return () => {
+    stopped = true;
+    if (retry !== null) clearTimeout(retry);
+    source?.close();
+  };
+}

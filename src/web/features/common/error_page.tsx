@@ -1,0 +1,42 @@
+import SearchOff from '@mui/icons-material/TravelExplore';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
+import { useL10n } from '../../l10n/l10n_context';
+import { failureText } from '../../core/api_client';
+
+/** A plain page for a location that matches no route, or a screen that failed to draw. */
+export function ErrorPage() {
+  const l10n = useL10n();
+  const navigate = useNavigate();
+  const error = useRouteError();
+  const detail =
+    error === undefined || isRouteErrorResponse(error)
+      ? window.location.pathname
+      : failureText(error);
+  return (
+    <Box
+      role="alert"
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <SearchOff sx={{ fontSize: 52, color: 'text.secondary' }} />
+      <Typography variant="headlineSmall">{l10n.notFoundTitle}</Typography>
+      <Typography variant="bodyMedium" color="text.secondary" sx={{ wordBreak: 'break-all' }}>
+        {detail}
+      </Typography>
+      <Button variant="contained" onClick={() => void navigate('/shelf', { replace: true })}>
+        {l10n.notFoundBack}
+      </Button>
+    </Box>
+  );
+}

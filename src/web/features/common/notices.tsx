@@ -1,0 +1,48 @@
+import Snackbar from '@mui/material/Snackbar';
+import { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+
+type ShowNotice = (text: string, durationMs?: number) => void;
+
+const NoticeContext = createContext<ShowNotice | null>(null);
+
+interface Notice {
+  key: number;
+  text: string;
+  durationMs: number;
+}
+
+/** Short notices at the bottom of the screen, one at a time; a new one replaces the shown one. */
+export function NoticeProvider({ children }: { children: ReactNode }) {
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const [open, setOpen] = useState(false);
+  const show = useCallback<ShowNotice>((text, durationMs = 4000) => {
+    setNotice({ key: Date.now(), text, durationMs });
+    setOpen(true);
+  }, []);
+  const value = useMemo(() => show, [show]);
+  return (
+    <NoticeContext.Provider value={value}>
+      {children}
+      <Snackbar
+        key={notice?.key}
+        open={open && notice !== null}
+        message={notice?.text}
+        autoHideDuration={notice?.durationMs ?? 4000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setOpen(false);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 16 }, left: { xs: 16 }, right: { xs: 16 }, zIndex: 1500 }}
+        slotProps={{ content: { role: 'status' } }}
+      />
+    </NoticeContext.Provider>
+  );
+}
+
+/** Shows a short notice at the bottom of the screen. */
+export function useNotice(): ShowNotice {
+  const show = useContext(NoticeContext);
+  if (show === null) throw new Error('useNotice() used outside NoticeProvider');
+  return show;
+}

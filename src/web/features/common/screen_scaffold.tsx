@@ -1,0 +1,88 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode, Ref } from 'react';
+
+interface TopBarProps {
+  title: ReactNode;
+  actions?: ReactNode;
+  onBack?: () => void;
+  backLabel?: string;
+  height?: number;
+  titleSpacing?: number;
+}
+
+/** A top bar on the surface colour: no elevation, left-aligned bold title. */
+export function TopBar({
+  title,
+  actions,
+  onBack,
+  backLabel,
+  height = 64,
+  titleSpacing = 16,
+}: TopBarProps) {
+  return (
+    <Box
+      component="header"
+      sx={{
+        flex: 'none',
+        height,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        pl: onBack === undefined ? `${titleSpacing}px` : 0.5,
+        pr: 0.5,
+        pt: 'env(safe-area-inset-top)',
+        boxSizing: 'content-box',
+        bgcolor: 'background.default',
+        transition: 'height 180ms ease',
+      }}
+    >
+      {onBack !== undefined && (
+        <Tooltip title={backLabel ?? ''}>
+          <IconButton onClick={onBack} aria-label={backLabel ?? 'Back'} sx={{ mr: 0.5 }}>
+            <ArrowBack />
+          </IconButton>
+        </Tooltip>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+        {typeof title === 'string' ? (
+          <Typography variant="titleLarge" component="h1" noWrap>
+            {title}
+          </Typography>
+        ) : (
+          title
+        )}
+      </Box>
+      {actions}
+    </Box>
+  );
+}
+
+interface ScreenScaffoldProps {
+  topBar: ReactNode;
+  children: ReactNode;
+  fab?: ReactNode;
+  scrollRef?: Ref<HTMLDivElement>;
+}
+
+/** A page: the top bar above one scrolling body, and an optional floating button. */
+export function ScreenScaffold({ topBar, children, fab, scrollRef }: ScreenScaffoldProps) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      {topBar}
+      <Box
+        ref={scrollRef}
+        data-scroll-body
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        {children}
+      </Box>
+      {fab !== undefined && (
+        <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 2 }}>{fab}</Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,78 @@
+import Box from '@mui/material/Box';
+import { lazy, Suspense, useRef } from 'react';
+import type { ComponentType } from 'react';
+import { Outlet, useLocation, useNavigate } from 'react-router';
+import { branchOf, branchPaths } from '../../app/router';
+import { ShelfScreen } from '../shelf/shelf_screen';
+import { HomeShell } from './home_shell';
+
+const DownloadsScreen = lazy(async () => ({
+  default: (await import('../downloads/downloads_screen')).DownloadsScreen,
+}));
+const SettingsScreen = lazy(async () => ({
+  default: (await import('../settings/settings_screen')).SettingsScreen,
+}));
+
+const branchScreens: readonly ComponentType[] = [ShelfScreen, DownloadsScreen, SettingsScreen];
+
+/**
+ * The root of every route. The home shell stays mounted under full-screen routes, and each
+ * branch's screen stays mounted once visited (hidden while another branch shows), so every
+ * branch keeps its scroll position and its state.
+ */
+export function RootLayout() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const branch = branchOf(location.pathname);
+  const visited = useRef(new Set<number>());
+  const lastBranch = useRef(0);
+  if (branch !== null) {
+    visited.current.add(branch);
+    lastBranch.current = branch;
+  }
+  const shown = branch ?? lastBranch.current;
+  const fullScreen = branch === null;
+
+  return (
+    <>
+      {visited.current.size > 0 && (
+        <Box
+          sx={{ position: 'fixed', inset: 0, visibility: fullScreen ? 'hidden' : 'visible' }}
+          inert={fullScreen}
+        >
+          <HomeShell
+            selected={shown}
+            onSelect={(index) => {
+              const path = branchPaths[index];
+              if (path !== undefined && index !== branch) void navigate(path);
+            }}
+          >
+            {branchScreens.map((Screen, index) =>
+              visited.current.has(index) ? (
+                <Box
+                  key={index}
+                  data-branch={index}
+                  inert={index !== shown}
+                  sx={{
+                    position: 'absolute',
+                    inset: 0,
+                    visibility: index === shown ? 'visible' : 'hidden',
+                  }}
+                >
+                  <Suspense fallback={null}>
+                    <Screen />
+                  </Suspense>
+                </Box>
+              ) : null,
+            )}
+          </HomeShell>
+        </Box>
+      )}
+      {fullScreen && (
+        <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', zIndex: 1 }}>
+          <Outlet />
+        </Box>
+      )}
+    </>
+  );
+}

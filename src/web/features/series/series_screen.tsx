@@ -1,0 +1,3 @@
+export function SeriesScreen(_props: { seriesId?: string }) {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function SettingsScreen(_props: { seriesId?: string }) {
+  return null;
+}

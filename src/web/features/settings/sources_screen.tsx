@@ -1,0 +1,3 @@
+export function SourcesScreen(_props: { seriesId?: string }) {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function ShelfScreen(_props: { seriesId?: string }) {
+  return null;
+}

@@ -1,0 +1,202 @@
+/**
+ * The interface's translated texts: one message per text, one class per language. Traditional
+ * Chinese derives from simplified Chinese, so a message it does not answer itself falls back to
+ * the simplified wording.
+ */
+import type { LocaleTag } from '../../api/settings';
+import type { ReaderBackground, ReaderMode } from '../../domain/models';
+
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly scriptCode?: string;
+}
+
+export abstract class AppLocalizations {
+  abstract readonly localeName: string;
+  /** The BCP 47 tag of the document's `lang` attribute. */
+  abstract readonly htmlLang: string;
+
+  // Shell and application
+  abstract readonly appTitle: string;
+  abstract readonly tabLibrary: string;
+  abstract readonly tabDownloads: string;
+  abstract readonly tabSettings: string;
+  abstract readonly notFoundTitle: string;
+  abstract readonly notFoundBack: string;
+  abstract readonly loginTitle: string;
+  abstract readonly loginPassword: string;
+  abstract readonly loginButton: string;
+
+  // Shelf
+  abstract readonly searchLibrary: string;
+  abstract readonly clearSearch: string;
+  abstract readonly closeSearch: string;
+  abstract readonly checkForUpdates: string;
+  abstract readonly sortLibrary: string;
+  abstract readonly importButton: string;
+  abstract readonly overviewTitleEmpty: string;
+  abstract readonly overviewTitle: string;
+  abstract readonly metricSeries: string;
+  abstract readonly metricUnread: string;
+  abstract readonly metricFavorites: string;
+  abstract readonly chipAll: string;
+  abstract readonly chipFavorites: string;
+  abstract readonly chipUnread: string;
+  abstract readonly noMatch: string;
+  abstract readonly clearFilters: string;
+  abstract readonly loadFailure: string;
+  abstract readonly retry: string;
+  abstract readonly emptyShelf: string;
+  abstract readonly emptyShelfText: string;
+  abstract readonly emptyShelfButton: string;
+  abstract updateFound(n: number): string;
+  abstract readonly updateNone: string;
+
+  // Shelf card
+  abstract readonly unreadWord: string;
+  abstract unreadBadge(u: number): string;
+  abstract chapterCount(n: number): string;
+  abstract statusReading(chapter: string): string;
+  abstract statusFinished(n: number): string;
+  abstract readonly hintOpenComic: string;
+  abstract readonly hintContinueReading: string;
+
+  // Import sheet and pickers
+  abstract readonly importArchiveTitle: string;
+  abstract readonly importArchiveSubtitle: string;
+  abstract readonly importFolderTitle: string;
+  abstract readonly importFolderSubtitle: string;
+  abstract readonly connectServerTitle: string;
+  readonly connectServerSubtitle = 'WebDAV / SMB / Komga / Kavita';
+  abstract readonly pickFilesTitle: string;
+  abstract readonly pickFolderTitle: string;
+  abstract readonly pickFromDevice: string;
+  abstract readonly pickOnServer: string;
+  abstract readonly pickThisFolder: string;
+  abstract pickImportCount(n: number): string;
+  abstract readonly pickParentFolder: string;
+  abstract readonly pickEmptyFolder: string;
+  abstract readonly pickNoRoots: string;
+
+  // Settings
+  abstract readonly settingsTitle: string;
+  abstract readonly sectionReading: string;
+  abstract readonly defaultReadingMode: string;
+  abstract readonly background: string;
+  abstract readonly keepScreenOn: string;
+  abstract readonly pageTurnAnimation: string;
+  abstract readonly volumeKeys: string;
+  abstract readonly mouseWheel: string;
+  abstract readonly coverAlone: string;
+  abstract tapZone(percent: number): string;
+  abstract webtoonGap(gap: number): string;
+  abstract decodeWidth(width: number): string;
+  abstract readonly sectionImport: string;
+  abstract readonly importByReference: string;
+  abstract readonly importByReferenceSubtitle: string;
+  abstract readonly sectionSources: string;
+  abstract readonly servers: string;
+  readonly serversSubtitle = 'WebDAV / SMB / Komga / Kavita';
+  abstract readonly exportBackup: string;
+  abstract readonly importBackup: string;
+  abstract readonly backupToWebDav: string;
+  abstract readonly iCloudSync: string;
+  abstract readonly iCloudSyncSubtitle: string;
+  abstract readonly sectionLanguage: string;
+  abstract readonly aboutSubtitle: string;
+  abstract readonly backupJson: string;
+  abstract readonly close: string;
+  abstract readonly pasteBackupJson: string;
+  abstract readonly cancel: string;
+  abstract readonly importAction: string;
+  abstract readonly backupImported: string;
+  abstract readonly addWebDavFirst: string;
+  abstract readonly uploadedToWebDav: string;
+  abstract readonly followSystem: string;
+  abstract readonly languageSimplifiedChinese: string;
+  abstract readonly languageTraditionalChinese: string;
+  readonly languageEnglish = 'English';
+  readonly languageJapanese = '日本語';
+  abstract readerModeLabel(mode: ReaderMode): string;
+  abstract backgroundLabel(background: ReaderBackground): string;
+
+  // Servers, plugins, downloads
+  abstract readonly serversEmpty: string;
+  abstract readonly pluginsDisabled: string;
+  abstract readonly downloadsTitle: string;
+  abstract readonly downloadsEmpty: string;
+}
+
+export const supportedLocales: readonly AppLocale[] = [
+  { languageCode: 'en' },
+  { languageCode: 'ja' },
+  { languageCode: 'zh' },
+  { languageCode: 'zh', scriptCode: 'Hant' },
+];
+
+/** The stored language tag as a locale; none (follow the browser) when absent or empty. */
+export function localeFromTag(tag: string | null | undefined): AppLocale | null {
+  if (tag == null || tag === '') return null;
+  if (tag === 'zh_Hant') return { languageCode: 'zh', scriptCode: 'Hant' };
+  return { languageCode: tag };
+}
+
+/** A browser language tag ("zh-TW", "ja-JP", "zh-Hant-HK") as a locale. */
+export function localeFromBrowserTag(tag: string): AppLocale {
+  let parsed: Intl.Locale;
+  try {
+    parsed = new Intl.Locale(tag).maximize();
+  } catch {
+    return { languageCode: tag.split(/[-_]/)[0]?.toLowerCase() ?? '' };
+  }
+  // Maximising fills in the script a region implies (zh-TW → Hant, zh-CN → Hans).
+  return parsed.script === undefined
+    ? { languageCode: parsed.language }
+    : { languageCode: parsed.language, scriptCode: parsed.script };
+}
+
+const canonicalLanguage: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi' };
+
+export function isSupportedLocale(locale: AppLocale): boolean {
+  const code = canonicalLanguage[locale.languageCode] ?? locale.languageCode;
+  return code === 'en' || code === 'ja' || code === 'zh';
+}
+
+/**
+ * Resolves the browser's preferred languages against the supported list: the first preferred
+ * language with an exact match of language and script wins, then one matching the language
+ * alone; with none of them, English.
+ */
+export function resolveLocale(preferred: readonly AppLocale[]): AppLocale {
+  for (const wanted of preferred) {
+    const exact = supportedLocales.find(
+      (locale) =>
+        locale.languageCode === wanted.languageCode && locale.scriptCode === wanted.scriptCode,
+    );
+    if (exact !== undefined) return exact;
+    const sameLanguage = supportedLocales.find(
+      (locale) => locale.languageCode === wanted.languageCode,
+    );
+    if (sameLanguage !== undefined) return sameLanguage;
+  }
+  return supportedLocales[0] ?? { languageCode: 'en' };
+}
+
+/** The label of a language tag in the current interface language. */
+export function _localeLabel(
+  l10n: AppLocalizations,
+  tag: LocaleTag | string | null | undefined,
+): string {
+  switch (tag) {
+    case 'zh':
+      return l10n.languageSimplifiedChinese;
+    case 'zh_Hant':
+      return l10n.languageTraditionalChinese;
+    case 'en':
+      return l10n.languageEnglish;
+    case 'ja':
+      return l10n.languageJapanese;
+    default:
+      return l10n.followSystem;
+  }
+}

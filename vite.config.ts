@@ -1,0 +1,38 @@
+import { defineConfig } from 'vite';
+import type { UserConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { tsImport } from 'tsx/esm/api';
+import type * as ColorSchemeModule from './src/web/app/color_scheme_builder';
+
+// The client is built into dist/web, which the server serves; in development the Vite server
+// forwards the API (and its event stream) to a running server. The colour schemes are generated
+// from the seed colour here, at build time, so the colour library stays out of the bundle.
+export default defineConfig(async (): Promise<UserConfig> => {
+  // Loaded through tsx: the colour library's own imports omit file extensions.
+  const { buildColorScheme } = (await tsImport(
+    './src/web/app/color_scheme_builder.ts',
+    import.meta.url,
+  )) as typeof ColorSchemeModule;
+  return {
+    root: '.',
+    publicDir: false,
+    plugins: [react()],
+    define: {
+      __TOVALO_COLOR_SCHEMES__: JSON.stringify({
+        light: buildColorScheme('light'),
+        dark: buildColorScheme('dark'),
+      }),
+    },
+    build: {
+      outDir: 'dist/web',
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 800,
+    },
+    server: {
+      proxy: {
+        '/api': { target: 'http://127.0.0.1:7890', changeOrigin: false },
+      },
+    },
+  };
+});
