@@ -1,20 +1,50 @@
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { ImportedChapter, PageRef } from '../../../../domain/models';
-import { extensionOf, isImagePath } from '../../../../core/file_types';
+import { StateError } from '../../../../api/errors';
+import { ComicFileKind, extensionOf, isImagePath } from '../../../../core/file_types';
 import { sortNatural } from '../../../../core/natural_sort';
+import type { ImportedChapter, PageRef } from '../../../../domain/models';
+import { comicKindOf, decodeComicBytesAsync } from './archive_codec';
+import { chapterKeyFor, planArchive } from './archive_plan';
+import type { ComicArchive } from './archive_plan';
+import { materialiseArchive } from './copy_extraction';
+import type { SeriesTarget } from './copy_extraction';
+import { FileLease, pathOfFileUri } from './file_lease';
+import { ImportWorkerClient } from './import_worker_client';
+import { addManifestChapters, readManifestChapter } from './manifest';
+import { InProcessNativeSide } from './native_side';
+import {
+  assertSafeSegment,
+  localPageUri,
+  paddedNumber,
+  parsePageUri,
+  refPageUri,
+} from './page_address';
 import type { ArchiveData, PageFile, PageStore } from './page_store';
-import { assertSafeSegment, localPageUri, paddedNumber, parsePageUri } from './page_address';
+
+/** Pages of referenced chapters kept in memory; more than this empties the cache. */
+const pageCacheLimit = 25;
 
 /** The page store on the local disk, rooted at {data folder}/library. */
 export class IoPageStore implements PageStore {
   private _root: string | undefined;
+  private readonly _pageCache = new Map<string, Uint8Array>();
+  private readonly _worker = new ImportWorkerClient();
 
-  constructor(private readonly _rootParent: string) {}
+  constructor(
+    private readonly _rootParent: string,
+    private readonly _lease: FileLease = new FileLease(new InProcessNativeSide()),
+  ) {}
 
   get root(): string {
-    if (this._root === undefined) throw new Error('IoPageStore.init() has not run');
+    if (this._root === undefined) throw new StateError('IoPageStore.init() has not run');
     return this._root;
+  }
+
+  /** Pages of referenced chapters currently cached, keyed "{series}/{chapter}/{position}". */
+  get cachedPageKeys(): string[] {
+    return [...this._pageCache.keys()];
   }
 
   async init(): Promise<void> {
@@ -23,31 +53,75 @@ export class IoPageStore implements PageStore {
     this._root = root;
   }
 
+  /** Stops the import worker; the store stays usable and starts a new one when needed. */
+  async close(): Promise<void> {
+    await this._worker.close();
+  }
+
   seriesPath(seriesFolder: string): string {
     return path.join(this.root, assertSafeSegment(seriesFolder));
   }
 
+  private _target(seriesFolder: string): SeriesTarget {
+    return { seriesDir: this.seriesPath(seriesFolder), seriesFolder };
+  }
+
   async importArchive(
-    _data: ArchiveData,
-    _title: string,
-    _name: string,
-    _seriesFolder: string,
-    _startIndex: number,
+    data: ArchiveData,
+    title: string,
+    name: string,
+    seriesFolder: string,
+    startIndex: number,
   ): Promise<ImportedChapter[]> {
-    throw new Error('Archive import is not available yet');
+    const target = this._target(seriesFolder);
+    const kind = await comicKindOf(data, name);
+    if (kind === ComicFileKind.zip || kind === ComicFileKind.unknown) {
+      return this._worker.run({ kind: 'archive', data, title, name, target, startIndex });
+    }
+    const archive = await decodeComicBytesAsync(data, this._lease, name);
+    try {
+      return await materialiseArchive(archive, title, target, startIndex);
+    } finally {
+      await archive.release();
+    }
   }
 
   async importArchiveReference(
-    _title: string,
-    _token: string,
-    _seriesFolder: string,
-    _startIndex: number,
+    title: string,
+    token: string,
+    seriesFolder: string,
+    startIndex: number,
   ): Promise<ImportedChapter[]> {
-    throw new Error('Reference import is not available yet');
+    const seriesDir = this.seriesPath(seriesFolder);
+    const archive = await this._openToken(token);
+    try {
+      const planned = planArchive(archive.entries, title);
+      await mkdir(seriesDir, { recursive: true });
+      const members = planned.map((chapter, i) => {
+        const entries = chapter.entries.map((e) => e.name);
+        return [
+          chapterKeyFor(startIndex + i),
+          { title: chapter.title, archive: token, entries },
+        ] as const;
+      });
+      await addManifestChapters(seriesDir, members);
+      return members.map(([key, chapter]) => ({
+        key,
+        title: chapter.title,
+        pageCount: chapter.entries.length,
+        coverUri: refPageUri(seriesFolder, key, 0),
+      }));
+    } finally {
+      await archive.release();
+    }
   }
 
-  async importDirectory(_folderPath: string, _seriesFolder: string): Promise<ImportedChapter[]> {
-    throw new Error('Folder import is not available yet');
+  async importDirectory(folderPath: string, seriesFolder: string): Promise<ImportedChapter[]> {
+    return this._worker.run({
+      kind: 'directory',
+      folderPath: path.resolve(folderPath),
+      target: this._target(seriesFolder),
+    });
   }
 
   async writeChapter(
@@ -72,22 +146,37 @@ export class IoPageStore implements PageStore {
 
   async deleteSeries(seriesFolder: string): Promise<void> {
     await rm(this.seriesPath(seriesFolder), { recursive: true, force: true });
+    const prefix = `${seriesFolder}/`;
+    for (const key of [...this._pageCache.keys()]) {
+      if (key.startsWith(prefix)) this._pageCache.delete(key);
+    }
   }
 
   async listPages(seriesFolder: string, chapterKey: string): Promise<PageRef[]> {
-    const dir = path.join(this.seriesPath(seriesFolder), assertSafeSegment(chapterKey));
+    const seriesDir = this.seriesPath(seriesFolder);
+    const referenced = await readManifestChapter(seriesDir, chapterKey);
+    if (referenced) {
+      return referenced.entries.map((_, i) => ({ uri: refPageUri(seriesFolder, chapterKey, i) }));
+    }
     let items;
     try {
-      items = await readdir(dir, { withFileTypes: true });
+      items = await readdir(path.join(seriesDir, assertSafeSegment(chapterKey)), {
+        withFileTypes: true,
+      });
     } catch {
       return []; // a chapter folder that does not exist has no pages
     }
-    const names = items.filter((d) => d.isFile() && isImagePath(d.name)).map((d) => d.name);
-    sortNatural(names);
+    const names = sortNatural(
+      items.filter((d) => d.isFile() && isImagePath(d.name)).map((d) => d.name),
+    );
     return names.map((name) => ({ uri: localPageUri(seriesFolder, chapterKey, name) }));
   }
 
   async readBytes(uri: string): Promise<Uint8Array | undefined> {
+    const address = parsePageUri(uri);
+    if (address?.scheme === 'ref') {
+      return this._readReferenced(address.series, address.chapter, address.position);
+    }
     const file = this.filePathOf(uri);
     if (file === undefined) return undefined;
     try {
@@ -101,5 +190,58 @@ export class IoPageStore implements PageStore {
     const address = parsePageUri(uri);
     if (address?.scheme !== 'local') return undefined;
     return path.join(this.root, ...address.segments);
+  }
+
+  private async _readReferenced(
+    series: string,
+    chapter: string,
+    position: string,
+  ): Promise<Uint8Array | undefined> {
+    if (!/^\d+$/.test(position)) throw new StateError(`页码不对 ${position}`);
+    const p = Number(position);
+    const key = `${series}/${chapter}/${p}`;
+    const cached = this._pageCache.get(key);
+    if (cached) return cached;
+    const member = await readManifestChapter(this.seriesPath(series), chapter);
+    if (!member) return undefined;
+    const wanted = member.entries[p];
+    const archive = await this._openToken(member.archive);
+    let page: Uint8Array;
+    try {
+      const entry = archive.entries.find((e) => e.name === wanted);
+      if (wanted === undefined || !entry) throw new StateError(`原文件里没有这一页 ${wanted ?? p}`);
+      page = await entry.read();
+    } finally {
+      await archive.release();
+    }
+    if (this._pageCache.size >= pageCacheLimit) this._pageCache.clear();
+    this._pageCache.set(key, page);
+    return page;
+  }
+
+  /**
+   * Opens the archive behind a file token. A file on this machine is read in place (a ZIP then
+   * costs its directory and one entry, not the whole file); other tokens go through the native
+   * side. A token that cannot be read fails with "读不了原文件 {token}".
+   */
+  private async _openToken(token: string): Promise<ComicArchive> {
+    return decodeComicBytesAsync(await this._tokenData(token), this._lease, token);
+  }
+
+  private async _tokenData(token: string): Promise<ArchiveData> {
+    const filePath = pathOfFileUri(token) ?? token;
+    if (path.isAbsolute(filePath) && (await isFile(filePath))) return { filePath };
+    const bytes = await this._lease.readBytes(token);
+    if (bytes && bytes.length > 0) return bytes;
+    throw new StateError(`读不了原文件 ${token}`);
+  }
+}
+
+async function isFile(filePath: string): Promise<boolean> {
+  try {
+    await access(filePath, constants.R_OK);
+    return (await stat(filePath)).isFile();
+  } catch {
+    return false; // unreadable counts as missing: the caller reports the token
   }
 }
