@@ -33,3 +33,20 @@ export function commandStep(command: ReaderCommand): -1 | 0 | 1 {
   if (command === 'back') return -1;
   return 0;
 }
+
+/** Wheel events closer together than this belong to one gesture. */
+export const wheelBurstGapMs = 100;
+
+/** Lets the first turning event of a burst of wheel events through and swallows the rest of it. */
+export class WheelBurst {
+  private _lastEvent = Number.NEGATIVE_INFINITY;
+  private _turned = false;
+
+  accept(timeMs: number, step: -1 | 0 | 1): -1 | 0 | 1 {
+    if (timeMs - this._lastEvent > wheelBurstGapMs) this._turned = false;
+    this._lastEvent = timeMs;
+    if (step === 0 || this._turned) return 0;
+    this._turned = true;
+    return step;
+  }
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { overlayPageNumber, pageSliderModel, sliderSeekTarget } from './overlay_model';
 import { openingPage, progressToSave } from './progress_rules';
-import { keyCommand, wheelStep } from './reader_input';
+import { WheelBurst, keyCommand, wheelStep } from './reader_input';
 import { webtoonPosition } from './webtoon_position';
 
 describe('opening and saving positions', () => {
@@ -111,5 +111,16 @@ describe('webtoonPosition', () => {
   it('reports the end card and nothing for an empty report', () => {
     expect(webtoonPosition([{ index: 12, leading: 0.1, trailing: 0.9 }])).toBe(12);
     expect(webtoonPosition([])).toBeNull();
+  });
+});
+
+describe('WheelBurst', () => {
+  it('turns once per burst of close events and again after a pause', () => {
+    const burst = new WheelBurst();
+    expect(burst.accept(0, 0)).toBe(0);
+    expect(burst.accept(16, 1)).toBe(1);
+    expect(burst.accept(32, 1)).toBe(0);
+    expect(burst.accept(120, 1)).toBe(0);
+    expect(burst.accept(300, -1)).toBe(-1);
   });
 });

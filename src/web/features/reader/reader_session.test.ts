@@ -256,8 +256,9 @@ describe('ReaderSession', () => {
     h.session.attachPager(h.pager);
     expect(h.session.onKey('ArrowRight', false)).toBe(true);
     expect(h.session.onKey('ArrowRight', true)).toBe(false);
-    expect(h.session.onWheel(0, 4)).toBe(false);
-    expect(h.session.onWheel(0, 4.5)).toBe(true);
+    expect(h.session.onWheel(0, 4, 1000)).toBe(false);
+    expect(h.session.onWheel(0, 4.5, 2000)).toBe(true);
+    expect(h.session.onWheel(0, 30, 2050)).toBe(false);
     expect(h.pager.moves).toEqual(['jump 2', 'jump 2']);
     h.session.onPageChanged(2);
     h.session.onHidden();

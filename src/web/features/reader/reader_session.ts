@@ -12,7 +12,7 @@ import { ApiError } from '../../core/api_client';
 import { constrainedImage, preloadCandidates } from '../../core/image_cache';
 import { TapZone, isRtlMode, readerStepTarget, readerViewportIndex } from './navigation';
 import { openingPage, progressToSave } from './progress_rules';
-import { commandStep, keyCommand, wheelStep } from './reader_input';
+import { WheelBurst, commandStep, keyCommand, wheelStep } from './reader_input';
 import type { ChapterDto, PageEntry, SeriesDto } from './reader_types';
 
 export const saveDelayMs = 400;
@@ -79,6 +79,7 @@ export class ReaderSession {
   private _pager: PagerControl | null = null;
   private _strip: StripControl | null = null;
   private _lastVolume: number | null = null;
+  private readonly _wheelBurst = new WheelBurst();
 
   constructor(
     private readonly _seriesId: string,
@@ -310,12 +311,19 @@ export class ReaderSession {
     return true;
   };
 
-  /** Mouse-wheel paging, one page per event at most; the strip scrolls by itself. */
-  onWheel = (dx: number, dy: number): boolean => {
+  /**
+   * Mouse-wheel paging, one page per event at most; the strip scrolls by itself. A trackpad sends a
+   * stream of events for one gesture, so events that follow each other closely turn one page.
+   */
+  onWheel = (dx: number, dy: number, timeMs: number): boolean => {
     if (!this._deps.settings().mouseWheel || this._state.mode === ReaderMode.webtoon) return false;
-    const delta = wheelStep(dx, dy, isRtlMode(this._state.mode));
+    const delta = this._wheelBurst.accept(timeMs, wheelStep(dx, dy, isRtlMode(this._state.mode)));
     if (delta !== 0) this.step(delta);
     return delta !== 0;
+  };
+
+  leave = (): void => {
+    this._deps.leave();
   };
 
   /** A volume level from a volume-key service: lower turns forward, higher back. */

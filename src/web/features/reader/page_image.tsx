@@ -1,0 +1,154 @@
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useState } from 'react';
+import type { CSSProperties } from 'react';
+import { isImageReady, loadImage } from '../../core/image_cache';
+
+type LoadStatus = 'loading' | 'ready' | 'error';
+
+/** Tracks one image: ready at once when the cache holds it decoded, else after it loads. */
+function useImageStatus(url: string): [LoadStatus, (status: LoadStatus) => void] {
+  const [state, setState] = useState(() => ({
+    url,
+    status: (isImageReady(url) ? 'ready' : 'loading') as LoadStatus,
+  }));
+  // A new URL starts over; the old picture is replaced only once the new one can paint.
+  const status = state.url === url ? state.status : isImageReady(url) ? 'ready' : 'loading';
+  useEffect(() => {
+    let live = true;
+    // Keeps the shown page in the decoded cache and recently used.
+    loadImage(url).then(
+      () => live && setState({ url, status: 'ready' }),
+      () => live && setState({ url, status: 'error' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  return [status, (next) => setState({ url, status: next })];
+}
+
+/** A ring sized in pixels with the given stroke width. */
+export function LoadingRing({ size, color }: { size: number; color: string }) {
+  return <CircularProgress size={size} thickness={(2 * 44) / size} sx={{ color }} />;
+}
+
+function BrokenImage() {
+  return <BrokenImageIcon sx={{ fontSize: 48, color: 'rgba(255,255,255,0.38)' }} />;
+}
+
+const centred: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+};
+
+/**
+ * A page fitted inside its box (the whole page visible). `align` pushes it towards one side, so the
+ * two pages of a spread meet in the middle.
+ */
+export function FittedPageImage({
+  url,
+  align = 'center',
+}: {
+  url: string;
+  align?: 'left' | 'center' | 'right';
+}) {
+  const [status, setStatus] = useImageStatus(url);
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      {status !== 'error' && (
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          decoding={status === 'ready' ? 'sync' : 'async'}
+          onLoad={() => setStatus('ready')}
+          onError={() => setStatus('error')}
+          data-page-status={status}
+          style={{
+            width: '100%',
+            height: '100%',
+            objectFit: 'contain',
+            objectPosition: `${align} center`,
+            display: 'block',
+            userSelect: 'none',
+          }}
+        />
+      )}
+      {status === 'loading' && (
+        <div style={centred}>
+          <LoadingRing size={28} color="rgba(255,255,255,0.7)" />
+        </div>
+      )}
+      {status === 'error' && (
+        <div style={centred} data-page-status="error">
+          <BrokenImage />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * A strip page at the full width, its height from the known page size, so the strip keeps its
+ * geometry while images arrive. Unknown sizes take the placeholder's ratio until the image loads.
+ */
+export function StripPageImage({
+  url,
+  width,
+  height,
+}: {
+  url: string;
+  width: number | null;
+  height: number | null;
+}) {
+  const [status, setStatus] = useImageStatus(url);
+  const [natural, setNatural] = useState<{ w: number; h: number } | null>(null);
+  const known = width !== null && height !== null && width > 0 && height > 0;
+  const ratio = known
+    ? `${width} / ${height}`
+    : natural && status === 'ready'
+      ? `${natural.w} / ${natural.h}`
+      : '0.7';
+  return (
+    <div
+      style={{
+        position: 'relative',
+        width: '100%',
+        aspectRatio: status === 'error' && !known ? '0.7' : ratio,
+        background: status === 'ready' ? undefined : '#111111',
+      }}
+    >
+      {status !== 'error' && (
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          decoding={status === 'ready' ? 'sync' : 'async'}
+          onLoad={(event) => {
+            const image = event.currentTarget;
+            setNatural({ w: image.naturalWidth, h: image.naturalHeight });
+            setStatus('ready');
+          }}
+          onError={() => setStatus('error')}
+          data-page-status={status}
+          style={{ width: '100%', height: '100%', display: 'block', userSelect: 'none' }}
+        />
+      )}
+      {status === 'loading' && (
+        <div style={centred}>
+          <LoadingRing size={24} color="rgba(255,255,255,0.7)" />
+        </div>
+      )}
+      {status === 'error' && (
+        <div style={centred} data-page-status="error">
+          <BrokenImage />
+        </div>
+      )}
+    </div>
+  );
+}

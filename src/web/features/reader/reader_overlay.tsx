@@ -1,0 +1,185 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckIcon from '@mui/icons-material/Check';
+import ChromeReaderModeIcon from '@mui/icons-material/ChromeReaderMode';
+import SkipNextIcon from '@mui/icons-material/SkipNext';
+import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Slider from '@mui/material/Slider';
+import Tooltip from '@mui/material/Tooltip';
+import { useState } from 'react';
+import type { CSSProperties } from 'react';
+import { ReaderMode } from '../../../domain/models';
+import { isRtlMode } from './navigation';
+import { overlayPageNumber, pageSliderModel, sliderSeekTarget } from './overlay_model';
+import { pageTurnMs } from './horizontal_pager';
+import type { ChapterDto } from './reader_types';
+
+const modeLabels: ReadonlyArray<readonly [ReaderMode, string]> = [
+  [ReaderMode.pagedLtr, '左右翻页'],
+  [ReaderMode.pagedRtl, '日漫翻页'],
+  [ReaderMode.webtoon, '条漫滚动'],
+  [ReaderMode.dualLtr, '双页'],
+  [ReaderMode.dualRtl, '双页（日漫）'],
+];
+
+export interface ReaderOverlayProps {
+  visible: boolean;
+  seriesTitle: string;
+  chapter: ChapterDto;
+  pageCount: number;
+  index: number;
+  mode: ReaderMode;
+  hasPrevious: boolean;
+  hasNext: boolean;
+  onBack: () => void;
+  onSeek: (index: number) => void;
+  onChangeMode: (mode: ReaderMode) => void;
+  onPreviousChapter: () => void;
+  onNextChapter: () => void;
+}
+
+const barColour = 'rgba(0,0,0,0.9)';
+const white = { color: '#fff' };
+const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+/** The bars over the page: the way back, titles and mode menu on top; chapters and slider below. */
+export function ReaderOverlay(props: ReaderOverlayProps) {
+  const { visible, pageCount, index, mode } = props;
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const slider = pageSliderModel(index, pageCount);
+  // Right-to-left modes put page 1 at the right end: the slider runs on mirrored values.
+  const rtl = isRtlMode(mode);
+  const mirror = (value: number) => (rtl ? slider.min + slider.max - value : value);
+  const shown = overlayPageNumber(index, pageCount);
+  return (
+    <div
+      data-testid="reader-overlay"
+      data-visible={visible}
+      aria-hidden={!visible}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        opacity: visible ? 1 : 0,
+        transition: `opacity ${pageTurnMs}ms`,
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        style={{
+          background: barColour,
+          paddingTop: 'env(safe-area-inset-top)',
+          pointerEvents: visible ? 'auto' : 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          paddingLeft: 4,
+          paddingRight: 4,
+          minHeight: 56,
+        }}
+      >
+        <IconButton aria-label="back" onClick={props.onBack} sx={white}>
+          <ArrowBackIcon />
+        </IconButton>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ ...oneLine, color: '#fff', fontSize: 15 }}>{props.seriesTitle}</div>
+          <div style={{ ...oneLine, color: 'rgba(255,255,255,0.6)', fontSize: 12 }}>
+            {props.chapter.title}
+          </div>
+        </div>
+        <Tooltip title="阅读模式">
+          <IconButton
+            aria-label="阅读模式"
+            onClick={(event) => setMenuAnchor(event.currentTarget)}
+            sx={white}
+          >
+            <ChromeReaderModeIcon />
+          </IconButton>
+        </Tooltip>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          {modeLabels.map(([entry, label]) => (
+            <MenuItem
+              key={entry}
+              selected={entry === mode}
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                setMenuAnchor(null);
+                props.onChangeMode(entry);
+              }}
+            >
+              <ListItemIcon>{entry === mode && <CheckIcon fontSize="small" />}</ListItemIcon>
+              <ListItemText>{label}</ListItemText>
+            </MenuItem>
+          ))}
+        </Menu>
+      </div>
+      <div
+        style={{
+          background: barColour,
+          paddingBottom: 'calc(env(safe-area-inset-bottom) + 8px)',
+          pointerEvents: visible ? 'auto' : 'none',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 4px 0' }}>
+          <Tooltip title="上一话">
+            <span>
+              <IconButton
+                aria-label="上一话"
+                disabled={!props.hasPrevious}
+                onClick={props.onPreviousChapter}
+                sx={{ ...white, '&.Mui-disabled': { color: 'rgba(255,255,255,0.3)' } }}
+              >
+                <SkipPreviousIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Slider
+            aria-label="page"
+            data-testid="page-slider"
+            min={slider.min}
+            max={slider.max}
+            step={1}
+            marks={false}
+            value={mirror(slider.value)}
+            disabled={slider.disabled}
+            valueLabelDisplay="auto"
+            valueLabelFormat={(value) => String(mirror(value))}
+            onChange={(_event, value) => {
+              const raw = Array.isArray(value) ? (value[0] ?? slider.min) : value;
+              props.onSeek(sliderSeekTarget(mirror(raw)));
+            }}
+            sx={{ flex: 1, color: '#fff', mx: 1 }}
+          />
+          <Tooltip title="下一话">
+            <span>
+              <IconButton
+                aria-label="下一话"
+                disabled={!props.hasNext}
+                onClick={props.onNextChapter}
+                sx={{ ...white, '&.Mui-disabled': { color: 'rgba(255,255,255,0.3)' } }}
+              >
+                <SkipNextIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </div>
+        <div
+          data-testid="page-counter"
+          style={{ textAlign: 'center', color: 'rgba(255,255,255,0.7)', fontSize: 12 }}
+        >
+          {`${shown} / ${pageCount}`}
+        </div>
+      </div>
+    </div>
+  );
+}

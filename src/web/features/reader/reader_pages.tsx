@@ -1,0 +1,51 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+
+/** A plain top bar with the way back and the failure's text in the middle of the page. */
+export function ReaderErrorPage({ text, onBack }: { text: string; onBack: () => void }) {
+  return (
+    <div
+      role="alert"
+      data-testid="reader-error"
+      style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', minHeight: 56, padding: '0 4px' }}>
+        <IconButton aria-label="back" onClick={onBack}>
+          <ArrowBackIcon />
+        </IconButton>
+      </div>
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 24,
+          textAlign: 'center',
+          wordBreak: 'break-word',
+        }}
+      >
+        {text}
+      </div>
+    </div>
+  );
+}
+
+export function ReaderLoadingPage() {
+  return (
+    <div
+      data-testid="reader-loading"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: '#000',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CircularProgress sx={{ color: 'rgba(255,255,255,0.8)' }} />
+    </div>
+  );
+}

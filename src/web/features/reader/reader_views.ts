@@ -1,0 +1,37 @@
+/** The contract every reading view fulfils; the reader screen picks one view per mode. */
+import type { ReactNode } from 'react';
+import type { TapZone } from './navigation';
+import type { PagerControl, StripControl } from './reader_session';
+import type { PageEntry } from './reader_types';
+
+export interface ReaderViewProps {
+  pages: readonly PageEntry[];
+  /** The URL a page is shown from (bounded decode width). */
+  imageFor: (page: PageEntry) => string;
+  /** Position to start at: a page index, or the page count for the end card. */
+  initialIndex: number;
+  onPageChanged: (index: number) => void;
+  endCard: ReactNode;
+  background: string;
+}
+
+export interface PagedViewProps extends ReaderViewProps {
+  rtl: boolean;
+  /** Read at each tap, so a settings change applies at once. */
+  tapInset: () => number;
+  /** Whether a swipe settles with the turn animation. */
+  animate: () => boolean;
+  onTap: (zone: TapZone) => void;
+  attach: (control: PagerControl) => () => void;
+}
+
+export interface DualViewProps extends PagedViewProps {
+  coverAlone: boolean;
+  pageGap: number;
+}
+
+export interface StripViewProps extends ReaderViewProps {
+  pageGap: number;
+  onToggleOverlay: () => void;
+  attach: (control: StripControl) => () => void;
+}
