@@ -4,9 +4,11 @@ import type {
   Chapter,
   ChapterProgress,
   PageRef,
+  PickedArchive,
   ReaderMode,
   RemoteAccount,
   Series,
+  SeriesExtra,
   ShelfFilter,
   ShelfItem,
   ShelfSort,
@@ -19,6 +21,8 @@ import type { ChangeStream } from './db/change_stream';
 import type { AppDatabase } from './db/database';
 import { accountFromRow, accountToRow, chapterFromRow, encodeBool, seriesFromRow } from './db/rows';
 import { mergeAccountInput } from './library_accounts';
+import * as imports from './library_imports';
+import type { ChapterRecord, ProgressListener } from './library_imports';
 import type { AccountInput, SourceFactories } from './library_accounts';
 import { exportLibrary, importLibrary } from './library_backup';
 import { progressOfSeries, progressTables, writeProgress } from './library_progress';
@@ -245,6 +249,40 @@ export class LibraryRepository {
 
   watchProgress(seriesId: string): ChangeStream<Map<string, ChapterProgress>> {
     return this.db.watch(progressTables, () => progressOfSeries(this.db, seriesId));
+  }
+
+  // Imports
+
+  importArchivesSeparately(
+    archives: readonly PickedArchive[],
+    onProgress?: ProgressListener,
+    reference = false,
+  ): Promise<number> {
+    return imports.importArchivesSeparately(this, archives, onProgress, reference);
+  }
+
+  importArchivesAsSeries(
+    title: string,
+    archives: readonly PickedArchive[],
+    onProgress?: ProgressListener,
+    reference = false,
+  ): Promise<boolean> {
+    return imports.importArchivesAsSeries(this, title, archives, onProgress, reference);
+  }
+
+  importDirectory(folderPath: string, onProgress?: ProgressListener): Promise<boolean> {
+    return imports.importDirectory(this, folderPath, onProgress);
+  }
+
+  async insertSeriesWithChapters(
+    chapters: readonly ChapterRecord[],
+    coverUri: string | undefined,
+    extra: SeriesExtra,
+    id: string,
+    sourceKey: string,
+    title: string,
+  ): Promise<string> {
+    return imports.insertSeriesWithChapters(this, chapters, coverUri, extra, id, sourceKey, title);
   }
 
   // Backup

@@ -1,0 +1,181 @@
+import { extensionOf } from '../../core/file_types';
+import { localSourceId } from '../../domain/source';
+import { SeriesExtra, StorageMode } from '../../domain/models';
+import type { ImportedChapter, PickedArchive } from '../../domain/models';
+import type { AppDatabase } from './db/database';
+import { encodeDate, encodeMap } from './db/rows';
+import type { ArchiveData, PageStore } from './sources/local/page_store';
+
+/** What the import operations need of the repository. */
+export interface ImportContext {
+  readonly db: AppDatabase;
+  readonly pageStore: PageStore;
+  newId(): string;
+  now(): Date;
+}
+
+export type ProgressListener = (line: string) => void;
+
+/** One chapter row to write: its page count, "{series id}/{chapter key}" and title. */
+export interface ChapterRecord {
+  readonly pageCount: number;
+  readonly sourceKey: string;
+  readonly title: string;
+}
+
+/** 'One Piece 01.cbz' → 'One Piece 01'; 'My.Comic' → 'My'. */
+export function withoutExtension(name: string): string {
+  const extension = extensionOf(name);
+  return extension === '' ? name : name.slice(0, name.length - extension.length);
+}
+
+function lastSegment(folderPath: string): string {
+  const trimmed = folderPath.replace(/[/\\]+$/, '');
+  return trimmed.slice(Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\')) + 1);
+}
+
+/** The series row and its chapter rows, written in one transaction. */
+export function insertSeriesWithChapters(
+  context: ImportContext,
+  chapters: readonly ChapterRecord[],
+  coverUri: string | undefined,
+  extra: SeriesExtra,
+  id: string,
+  sourceKey: string,
+  title: string,
+): string {
+  const { db } = context;
+  const addedAt = encodeDate(context.now());
+  const chapterIds = chapters.map(() => context.newId());
+  db.transaction(() => {
+    db.insert('series', {
+      id,
+      title,
+      source_id: localSourceId,
+      source_key: sourceKey,
+      cover_uri: coverUri ?? null,
+      added_at: addedAt,
+      extra: encodeMap(SeriesExtra.toMap(extra)),
+    });
+    for (const [idx, chapter] of chapters.entries()) {
+      db.insert('chapters', {
+        id: chapterIds[idx] ?? context.newId(),
+        series_id: id,
+        idx,
+        title: chapter.title,
+        source_key: chapter.sourceKey,
+        page_count: chapter.pageCount,
+      });
+    }
+  });
+  return id;
+}
+
+/**
+ * Builds one series folder and, when chapters came out, writes its rows. A failed build, an
+ * empty one, or a failed write removes the folder, so nothing half-made stays behind.
+ */
+async function importOneSeries(
+  context: ImportContext,
+  title: string,
+  extra: SeriesExtra,
+  build: (seriesFolder: string) => Promise<ImportedChapter[]>,
+): Promise<boolean> {
+  const id = context.newId();
+  try {
+    const chapters = await build(id);
+    if (chapters.length === 0) {
+      await context.pageStore.deleteSeries(id);
+      return false;
+    }
+    const records = chapters.map((c) => ({
+      pageCount: c.pageCount,
+      sourceKey: `${id}/${c.key}`,
+      title: c.title,
+    }));
+    insertSeriesWithChapters(context, records, chapters[0]?.coverUri, extra, id, id, title);
+    return true;
+  } catch (failure) {
+    await context.pageStore.deleteSeries(id);
+    throw failure;
+  }
+}
+
+async function dataOf(archive: PickedArchive): Promise<ArchiveData> {
+  return archive.filePath !== undefined ? { filePath: archive.filePath } : archive.read();
+}
+
+function extraFor(storage: StorageMode, originPath: string | undefined): SeriesExtra {
+  return { storage, unreadRemote: 0, ...(originPath !== undefined && { originPath }) };
+}
+
+async function importInto(
+  context: ImportContext,
+  archive: PickedArchive,
+  seriesFolder: string,
+  startIndex: number,
+  byReference: boolean,
+): Promise<ImportedChapter[]> {
+  const title = withoutExtension(archive.name);
+  if (byReference && archive.token !== undefined) {
+    return context.pageStore.importArchiveReference(title, archive.token, seriesFolder, startIndex);
+  }
+  const data = await dataOf(archive);
+  return context.pageStore.importArchive(data, title, archive.name, seriesFolder, startIndex);
+}
+
+/** Each archive becomes a series of its own; returns how many were created. */
+export async function importArchivesSeparately(
+  context: ImportContext,
+  archives: readonly PickedArchive[],
+  onProgress?: ProgressListener,
+  reference = false,
+): Promise<number> {
+  let count = 0;
+  for (const archive of archives) {
+    onProgress?.(`正在导入 ${archive.name}`);
+    const byReference = reference && archive.token !== undefined;
+    const extra = extraFor(byReference ? StorageMode.reference : StorageMode.copy, archive.token);
+    const created = await importOneSeries(
+      context,
+      withoutExtension(archive.name),
+      extra,
+      (folder) => importInto(context, archive, folder, 0, byReference),
+    );
+    if (created) count++;
+  }
+  return count;
+}
+
+/** All archives, sorted by name in code-unit order, become the chapters of one series. */
+export async function importArchivesAsSeries(
+  context: ImportContext,
+  title: string,
+  archives: readonly PickedArchive[],
+  onProgress?: ProgressListener,
+  reference = false,
+): Promise<boolean> {
+  const sorted = [...archives].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const extra = extraFor(reference ? StorageMode.reference : StorageMode.copy, sorted[0]?.token);
+  return importOneSeries(context, title, extra, async (folder) => {
+    const chapters: ImportedChapter[] = [];
+    for (const archive of sorted) {
+      onProgress?.(`正在导入 ${archive.name}`);
+      chapters.push(...(await importInto(context, archive, folder, chapters.length, reference)));
+    }
+    return chapters;
+  });
+}
+
+/** A folder of images, sub-folders and archives becomes one copied series. */
+export async function importDirectory(
+  context: ImportContext,
+  folderPath: string,
+  onProgress?: ProgressListener,
+): Promise<boolean> {
+  const title = withoutExtension(lastSegment(folderPath));
+  onProgress?.(`正在导入 ${title}`);
+  return importOneSeries(context, title, extraFor(StorageMode.copy, folderPath), (folder) =>
+    context.pageStore.importDirectory(folderPath, folder),
+  );
+}

@@ -1,0 +1,44 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { importArchivesSeparately } from './library_imports';
+import type { ImportContext } from './library_imports';
+
+export const sampleImportedKey = 'sample.comic.imported';
+export const sampleArchiveName = 'Tovalo的阅读手册.cbz';
+
+/** The packaged guide, "assets/sample/tovalo-guide.cbz". */
+export const sampleAssetPath = fileURLToPath(
+  new URL('../../../assets/sample/tovalo-guide.cbz', import.meta.url),
+);
+
+export function loadSampleAsset(): Promise<Uint8Array> {
+  return readFile(sampleAssetPath);
+}
+
+/** The part of the preferences store the first-launch import reads and writes. */
+export interface SamplePreferences {
+  getBool(key: string): boolean | undefined;
+  set(key: string, value: boolean): Promise<void>;
+}
+
+/**
+ * Imports the guide once per installation, into an empty library only. The preference is set
+ * whether the import ran, was skipped or failed; a failure is then passed on.
+ */
+export async function importSampleComicOnFirstLaunch(
+  loadBytes: () => Promise<Uint8Array>,
+  preferences: SamplePreferences,
+  context: ImportContext,
+): Promise<void> {
+  if (preferences.getBool(sampleImportedKey) === true) return;
+  try {
+    if (context.db.count('series') === 0) {
+      const bytes = await loadBytes();
+      await importArchivesSeparately(context, [
+        { name: sampleArchiveName, read: async () => bytes },
+      ]);
+    }
+  } finally {
+    await preferences.set(sampleImportedKey, true);
+  }
+}
