@@ -16,19 +16,26 @@ export async function enqueueDownload(
   db: AppDatabase,
   series: Series,
   chapter: Chapter,
+  id: string = randomUUID(),
+  now: Date = new Date(),
 ): Promise<string> {
-  const id = randomUUID();
-  const now = encodeDate(new Date());
+  const stamp = encodeDate(now);
   db.insert('downloads', {
     id,
     series_id: series.id,
     chapter_id: chapter.id,
     title: `${series.title} · ${chapter.title}`,
     status: DownloadStatus.queued,
-    created_at: now,
-    updated_at: now,
+    created_at: stamp,
+    updated_at: stamp,
   });
   return id;
+}
+
+/** The optional parts of a task update. */
+export interface DownloadUpdate {
+  readonly progress?: number;
+  readonly error?: string;
 }
 
 /**
@@ -39,7 +46,8 @@ export async function updateDownload(
   db: AppDatabase,
   taskId: string,
   status: DownloadStatus,
-  options: { progress?: number; error?: string } = {},
+  options: DownloadUpdate = {},
+  now: Date = new Date(),
 ): Promise<void> {
   db.update(
     'downloads',
@@ -47,7 +55,7 @@ export async function updateDownload(
       status,
       ...(options.progress !== undefined && { progress: options.progress }),
       error: options.error ?? null,
-      updated_at: encodeDate(new Date()),
+      updated_at: encodeDate(now),
     },
     { id: taskId },
   );

@@ -3,12 +3,12 @@ import { StateError } from '../../api/errors';
 import type {
   Chapter,
   ChapterProgress,
+  DownloadStatus,
+  DownloadTask,
   PageRef,
-  PickedArchive,
   ReaderMode,
   RemoteAccount,
   Series,
-  SeriesExtra,
   ShelfFilter,
   ShelfItem,
   ShelfSort,
@@ -21,8 +21,8 @@ import type { ChangeStream } from './db/change_stream';
 import type { AppDatabase } from './db/database';
 import { accountFromRow, accountToRow, chapterFromRow, encodeBool, seriesFromRow } from './db/rows';
 import { mergeAccountInput } from './library_accounts';
-import * as imports from './library_imports';
-import type { ChapterRecord, ProgressListener } from './library_imports';
+import * as downloads from './library_downloads';
+import type { DownloadUpdate } from './library_downloads';
 import type { AccountInput, SourceFactories } from './library_accounts';
 import { exportLibrary, importLibrary } from './library_backup';
 import { progressOfSeries, progressTables, writeProgress } from './library_progress';
@@ -251,38 +251,35 @@ export class LibraryRepository {
     return this.db.watch(progressTables, () => progressOfSeries(this.db, seriesId));
   }
 
-  // Imports
+  // Downloads
 
-  importArchivesSeparately(
-    archives: readonly PickedArchive[],
-    onProgress?: ProgressListener,
-    reference = false,
-  ): Promise<number> {
-    return imports.importArchivesSeparately(this, archives, onProgress, reference);
+  enqueueDownload(series: Series, chapter: Chapter): Promise<string> {
+    return downloads.enqueueDownload(this.db, series, chapter, this._newId(), this._now());
   }
 
-  importArchivesAsSeries(
-    title: string,
-    archives: readonly PickedArchive[],
-    onProgress?: ProgressListener,
-    reference = false,
-  ): Promise<boolean> {
-    return imports.importArchivesAsSeries(this, title, archives, onProgress, reference);
+  updateDownload(taskId: string, status: DownloadStatus, options?: DownloadUpdate): Promise<void> {
+    return downloads.updateDownload(this.db, taskId, status, options, this._now());
   }
 
-  importDirectory(folderPath: string, onProgress?: ProgressListener): Promise<boolean> {
-    return imports.importDirectory(this, folderPath, onProgress);
+  deleteDownload(taskId: string): Promise<void> {
+    return downloads.deleteDownload(this.db, taskId);
   }
 
-  async insertSeriesWithChapters(
-    chapters: readonly ChapterRecord[],
-    coverUri: string | undefined,
-    extra: SeriesExtra,
-    id: string,
-    sourceKey: string,
-    title: string,
-  ): Promise<string> {
-    return imports.insertSeriesWithChapters(this, chapters, coverUri, extra, id, sourceKey, title);
+  clearFinishedDownloads(): Promise<void> {
+    return downloads.clearFinishedDownloads(this.db);
+  }
+
+  listDownloads(): Promise<DownloadTask[]> {
+    return downloads.listDownloads(this.db);
+  }
+
+  watchDownloads(): ChangeStream<DownloadTask[]> {
+    return downloads.watchDownloads(this.db);
+  }
+
+  /** The pages of the chapter's finished download, or undefined to read it from its source. */
+  downloadedPagesFor(series: Series, chapter: Chapter): Promise<PageRef[] | undefined> {
+    return downloads.downloadedPagesFor(this.db, this.pageStore, series, chapter);
   }
 
   // Backup

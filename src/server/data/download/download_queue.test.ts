@@ -10,7 +10,7 @@ const failures: unknown[] = [];
 beforeEach(async () => {
   fx = await openDownloadFixture();
   failures.length = 0;
-  queue = new DownloadQueue(fx.library, (failure) => failures.push(failure));
+  queue = new DownloadQueue(fx.repository, (failure) => failures.push(failure));
 });
 
 afterEach(async () => {
@@ -58,7 +58,7 @@ describe('DownloadQueue', () => {
   ])('reports a deleted %s as "条目已删除"', async (_, remove) => {
     const { series, chapters } = fx.addSeries('Gamma', [2]);
     const chapter = chapters[0]!;
-    const id = await fx.library.enqueueDownload(series, chapter);
+    const id = await fx.repository.enqueueDownload(series, chapter);
     remove(fx, chapter.id);
     await queue.pump();
     expect(fx.task(id)).toMatchObject({ status: 'error', error: 'Bad state: 条目已删除' });
@@ -66,7 +66,7 @@ describe('DownloadQueue', () => {
 
   it('finishes a chapter without pages at once and writes nothing', async () => {
     const { series, chapters } = fx.addSeries('Empty', [0]);
-    const id = await fx.library.enqueueDownload(series, chapters[0]!);
+    const id = await fx.repository.enqueueDownload(series, chapters[0]!);
     await queue.pump();
     expect(fx.task(id)).toMatchObject({ status: 'done', progress: 1 });
     expect((await fx.storedPages(series, chapters[0]!)).size).toBe(0);
@@ -161,7 +161,7 @@ describe('DownloadQueue', () => {
   it('leaves a task that a stopped process left running until it is paused and resumed', async () => {
     const { series, chapters } = fx.addSeries('Theta', [4]);
     const chapter = chapters[0]!;
-    const id = await fx.library.enqueueDownload(series, chapter);
+    const id = await fx.repository.enqueueDownload(series, chapter);
     // What a process that ended in the middle of the task leaves behind.
     fx.db.update('downloads', { status: 'running', progress: 0.25 }, { id });
 

@@ -2,21 +2,18 @@ import { StateError } from '../../../api/errors';
 import { DownloadStatus } from '../../../domain/models';
 import type { Chapter, DownloadTask, Series } from '../../../domain/models';
 import type { ComicSource } from '../../../domain/source';
+import type { DownloadUpdate } from '../library_downloads';
 import type { PageFile, PageStore } from '../sources/local/page_store';
 import { downloadFailureText, downloadedPageName } from './download_naming';
 
 /** What the queue needs of the library repository. */
 export interface DownloadLibrary {
   readonly pageStore: Pick<PageStore, 'writeChapter'>;
-  getSeries(seriesId: string): Promise<Series | undefined>;
-  getChapter(chapterId: string): Promise<Chapter | undefined>;
+  series(seriesId: string): Promise<Series | undefined>;
+  chapter(chapterId: string): Promise<Chapter | undefined>;
   sourceFor(series: Series): ComicSource;
   enqueueDownload(series: Series, chapter: Chapter): Promise<string>;
-  updateDownload(
-    taskId: string,
-    status: DownloadStatus,
-    options?: { progress?: number; error?: string },
-  ): Promise<void>;
+  updateDownload(taskId: string, status: DownloadStatus, options?: DownloadUpdate): Promise<void>;
   /** Every task, most recently updated first. */
   listDownloads(): Promise<DownloadTask[]>;
 }
@@ -91,8 +88,8 @@ export class DownloadQueue {
     // Not caught: a failing first write ends the loop, which starts again on the next call.
     await repository.updateDownload(task.id, DownloadStatus.running, { progress: 0 });
     try {
-      const series = await repository.getSeries(task.seriesId);
-      const chapter = await repository.getChapter(task.chapterId);
+      const series = await repository.series(task.seriesId);
+      const chapter = await repository.chapter(task.chapterId);
       if (series === undefined || chapter === undefined) throw new StateError('条目已删除');
       const source = repository.sourceFor(series);
       const pages = await source.pages(chapter);

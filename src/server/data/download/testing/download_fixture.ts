@@ -8,29 +8,20 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SeriesExtra } from '../../../../domain/models';
 import type { Chapter, DownloadTask, Series } from '../../../../domain/models';
-import type { ComicSource } from '../../../../domain/source';
+import { remoteSourceId } from '../../../../domain/source';
 import { AppDatabase } from '../../db/database';
-import {
-  chapterFromRow,
-  chapterToRow,
-  downloadFromRow,
-  seriesFromRow,
-  seriesToRow,
-} from '../../db/rows';
+import { chapterToRow, downloadFromRow, seriesToRow } from '../../db/rows';
 import { SecretCipher } from '../../db/secret_cipher';
-import * as downloads from '../../library_downloads';
+import { LibraryRepository } from '../../library_repository';
 import { IoPageStore } from '../../sources/local/page_store_io';
-import type { DownloadLibrary } from '../download_queue';
 import { PageServer, PageServerSource } from './page_server';
-
-export const testSourceId = 'test:server';
 
 export interface DownloadFixture {
   readonly dataDir: string;
   readonly db: AppDatabase;
   readonly pageStore: IoPageStore;
   readonly server: PageServer;
-  readonly library: DownloadLibrary;
+  readonly repository: LibraryRepository;
   /** Adds a series of the test server with chapters of the given page counts, named 'ch0', …. */
   addSeries(title: string, pageCounts: readonly number[]): { series: Series; chapters: Chapter[] };
   task(taskId: string): DownloadTask;
@@ -50,42 +41,33 @@ export async function openDownloadFixture(): Promise<DownloadFixture> {
   const pageStore = new IoPageStore(dataDir);
   await pageStore.init();
   const server = await new PageServer().start();
-  const sources = new Map<string, ComicSource>([
-    [testSourceId, new PageServerSource(testSourceId, server)],
-  ]);
-
-  const library: DownloadLibrary = {
-    pageStore,
-    getSeries: async (id) => {
-      const row = db.selectOne('series', { id });
-      return row && seriesFromRow(row);
+  // The test server stands in for a Komga account's server in the repository's table of sources.
+  const repository = new LibraryRepository(db, pageStore, {
+    sourceFactories: {
+      komga: (account) => new PageServerSource(remoteSourceId('komga', account.id), server),
     },
-    getChapter: async (id) => {
-      const row = db.selectOne('chapters', { id });
-      return row && chapterFromRow(row);
-    },
-    sourceFor: (series) => {
-      const source = sources.get(series.sourceId);
-      if (source === undefined) throw new Error(`未知来源 ${series.sourceId}`);
-      return source;
-    },
-    enqueueDownload: (series, chapter) => downloads.enqueueDownload(db, series, chapter),
-    updateDownload: (taskId, status, options) =>
-      downloads.updateDownload(db, taskId, status, options),
-    listDownloads: () => downloads.listDownloads(db),
-  };
+  });
+  await repository.init();
+  const accountId = await repository.upsertAccount({
+    id: '',
+    kind: 'komga',
+    name: 'Test server',
+    baseUrl: server.origin,
+    extra: {},
+  });
+  const sourceId = remoteSourceId('komga', accountId);
 
   const fixture: DownloadFixture = {
     dataDir,
     db,
     pageStore,
     server,
-    library,
+    repository,
     addSeries(title, pageCounts) {
       const series: Series = {
         id: randomUUID(),
         title,
-        sourceId: testSourceId,
+        sourceId,
         sourceKey: title,
         favorite: false,
         addedAt: new Date(),
