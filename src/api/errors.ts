@@ -12,6 +12,9 @@ export class StateError extends Error {
   }
 }
 
+/** A state error about a thing that does not exist; answered with status 404. */
+export class NotFoundError extends StateError {}
+
 /** Input that does not have the expected form: "FormatException: {message}". */
 export class FormatException extends Error {
   override readonly name = 'FormatException';

@@ -1,14 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import { StateError } from '../../api/errors';
+import { NotFoundError, StateError } from '../../api/errors';
 import type {
   Chapter,
   ChapterProgress,
   DownloadStatus,
   DownloadTask,
   PageRef,
+  PickedArchive,
   ReaderMode,
   RemoteAccount,
   Series,
+  SeriesExtra,
   ShelfFilter,
   ShelfItem,
   ShelfSort,
@@ -23,6 +25,8 @@ import { accountFromRow, accountToRow, chapterFromRow, encodeBool, seriesFromRow
 import { mergeAccountInput } from './library_accounts';
 import * as downloads from './library_downloads';
 import type { DownloadUpdate } from './library_downloads';
+import * as imports from './library_imports';
+import type { ChapterRecord, ProgressListener } from './library_imports';
 import type { AccountInput, SourceFactories } from './library_accounts';
 import { exportLibrary, importLibrary } from './library_backup';
 import { progressOfSeries, progressTables, writeProgress } from './library_progress';
@@ -150,7 +154,7 @@ export class LibraryRepository {
   /** The series, or a 404-style failure "这部漫画找不到了". */
   async getSeries(id: string): Promise<Series> {
     const series = this._series(id);
-    if (series === undefined) throw new StateError('这部漫画找不到了');
+    if (series === undefined) throw new NotFoundError('这部漫画找不到了');
     return series;
   }
 
@@ -249,6 +253,40 @@ export class LibraryRepository {
 
   watchProgress(seriesId: string): ChangeStream<Map<string, ChapterProgress>> {
     return this.db.watch(progressTables, () => progressOfSeries(this.db, seriesId));
+  }
+
+  // Imports
+
+  importArchivesSeparately(
+    archives: readonly PickedArchive[],
+    onProgress?: ProgressListener,
+    reference = false,
+  ): Promise<number> {
+    return imports.importArchivesSeparately(this, archives, onProgress, reference);
+  }
+
+  importArchivesAsSeries(
+    title: string,
+    archives: readonly PickedArchive[],
+    onProgress?: ProgressListener,
+    reference = false,
+  ): Promise<boolean> {
+    return imports.importArchivesAsSeries(this, title, archives, onProgress, reference);
+  }
+
+  importDirectory(folderPath: string, onProgress?: ProgressListener): Promise<boolean> {
+    return imports.importDirectory(this, folderPath, onProgress);
+  }
+
+  async insertSeriesWithChapters(
+    chapters: readonly ChapterRecord[],
+    coverUri: string | undefined,
+    extra: SeriesExtra,
+    id: string,
+    sourceKey: string,
+    title: string,
+  ): Promise<string> {
+    return imports.insertSeriesWithChapters(this, chapters, coverUri, extra, id, sourceKey, title);
   }
 
   // Downloads

@@ -1,0 +1,39 @@
+import type { ServerEvent } from '../../api/events';
+import type { RoutePlugin } from './route_plugin';
+
+const heartbeatMs = 25_000;
+
+/** GET /api/events: server-sent events, one JSON message per event. */
+export const eventStreamRoutes: RoutePlugin = (app, deps) => {
+  const open = new Set<() => void>();
+  // Streams never end on their own; closing the server ends them.
+  app.addHook('onClose', async () => {
+    for (const end of [...open]) end();
+  });
+
+  app.get('/api/events', (request, reply) => {
+    reply.hijack();
+    const out = reply.raw;
+    out.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    out.write(': connected\n\n');
+    const send = (event: ServerEvent): void => {
+      out.write(`data: ${JSON.stringify(event)}\n\n`);
+    };
+    const unsubscribe = deps.events.subscribe(send);
+    const heartbeat = setInterval(() => out.write(': ping\n\n'), heartbeatMs);
+    heartbeat.unref();
+    const end = (): void => {
+      clearInterval(heartbeat);
+      unsubscribe();
+      open.delete(end);
+      out.end();
+    };
+    open.add(end);
+    request.raw.on('close', end);
+  });
+};

@@ -1,0 +1,71 @@
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { accountRoutes } from './accounts';
+import { backupRoutes } from './backup';
+import { handleError } from './error_handler';
+import { eventStreamRoutes } from './event_stream';
+import { progressRoutes } from './progress';
+import type { RoutePlugin, ServerDeps } from './route_plugin';
+import { allowedHostNames, installSecurityHooks } from './security';
+import { seriesRoutes } from './series';
+import { sessionRoutes } from './session_routes';
+import { settingsRoutes } from './settings';
+import { shelfRoutes } from './shelf';
+
+/** Every resource's routes; each module adds its plugin here. */
+const routes: readonly RoutePlugin[] = [
+  sessionRoutes,
+  eventStreamRoutes,
+  shelfRoutes,
+  seriesRoutes,
+  progressRoutes,
+  accountRoutes,
+  settingsRoutes,
+  backupRoutes,
+];
+
+export interface BuildServerOptions {
+  /** The built web client (index.html and its assets); served when it exists. */
+  readonly webRoot?: string;
+  readonly logger?: boolean;
+}
+
+/** The Fastify app: security hooks, one error handler, the API routes and the web client. */
+export async function buildServer(
+  deps: ServerDeps,
+  options: BuildServerOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger
+      ? { level: 'info', redact: ['req.headers.cookie', 'req.headers.authorization'] }
+      : false,
+    forceCloseConnections: true,
+  });
+  app.setErrorHandler(handleError);
+  installSecurityHooks(app, {
+    allowedHosts: allowedHostNames(deps.config.host, deps.config.allowedHosts),
+    password: deps.config.password,
+    sessions: deps.sessions,
+  });
+  for (const plugin of routes) await plugin(app, deps);
+
+  const webRoot = options.webRoot;
+  const hasWebClient = webRoot !== undefined && existsSync(path.join(webRoot, 'index.html'));
+  if (hasWebClient) {
+    await app.register(fastifyStatic, { root: path.resolve(webRoot), wildcard: false });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url.startsWith('/api/') || request.url === '/api';
+    // Client routes (/shelf, /series/…) are the web client's: answer with its page.
+    if (hasWebClient && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply
+      .status(404)
+      .send({ error: `Not found: ${request.method} ${request.url.split('?')[0]}` });
+  });
+  return app;
+}

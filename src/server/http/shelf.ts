@@ -1,0 +1,16 @@
+import { shelfQuerySchema } from '../../api/shelf';
+import type { ShelfResponse } from '../../api/shelf';
+import { shelfItemDto } from './dto';
+import { coverUrlOf } from './library_routes';
+import type { RoutePlugin } from './route_plugin';
+import { parseRequest } from './validation';
+
+/** GET /api/shelf?filter=&query=&sort= */
+export const shelfRoutes: RoutePlugin = (app, deps) => {
+  const coverUrl = coverUrlOf(deps);
+  app.get('/api/shelf', async (request): Promise<ShelfResponse> => {
+    const { filter, query, sort } = parseRequest(shelfQuerySchema, request.query, 'query');
+    const items = await deps.repository.loadShelf(filter, query, sort);
+    return { items: items.map((item) => shelfItemDto(item, coverUrl)) };
+  });
+};

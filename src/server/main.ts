@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { assertSafeListening, defaultHost, defaultPort } from './config';
+import type { ServerConfig } from './config';
+import { CloudSync } from './data/cloud_sync';
+import { AppDatabase } from './data/db/database';
+import { loadSecretKey, SecretCipher } from './data/db/secret_cipher';
+import { LibraryRepository } from './data/library_repository';
+import { PreferencesStore } from './data/settings/preferences_store';
+import { ReaderSettings } from './data/settings/reader_settings';
+import { IoPageStore } from './data/sources/local/page_store_io';
+import { announceChanges, EventHub } from './http/events';
+import { SessionStore } from './http/security';
+import { buildServer } from './http/server';
+
+/** Where `npm run build:web` puts the web client. */
+export const defaultWebRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
+
+export interface StartServerOptions {
+  readonly dataDir: string;
+  readonly host?: string;
+  /** 0 picks a free port. */
+  readonly port?: number;
+  readonly password?: string;
+  readonly roots?: readonly string[];
+  readonly allowedHosts?: readonly string[];
+  readonly webRoot?: string;
+  readonly logger?: boolean;
+}
+
+export interface RunningServer {
+  readonly url: string;
+  readonly app: FastifyInstance;
+  readonly repository: LibraryRepository;
+  readonly settings: ReaderSettings;
+  readonly config: ServerConfig;
+  close(): Promise<void>;
+}
+
+function urlOf(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+/**
+ * Creates the long-lived objects in order, each awaited: database, preferences, page store,
+ * repository (initialised), settings, cloud sync; then listens.
+ */
+export async function startServer(options: StartServerOptions): Promise<RunningServer> {
+  const config: ServerConfig = {
+    dataDir: options.dataDir,
+    host: options.host ?? defaultHost,
+    port: options.port ?? defaultPort,
+    password: options.password,
+    roots: options.roots ?? [],
+    allowedHosts: options.allowedHosts ?? [],
+  };
+  assertSafeListening(config);
+  mkdirSync(config.dataDir, { recursive: true });
+
+  const db = AppDatabase.inDataDir(config.dataDir, new SecretCipher(loadSecretKey(config.dataDir)));
+  const preferences = await PreferencesStore.inDataDir(config.dataDir);
+  const pageStore = new IoPageStore(config.dataDir);
+  const repository = new LibraryRepository(db, pageStore);
+  await repository.init();
+  const settings = new ReaderSettings(preferences);
+  await new CloudSync(repository, settings).syncNow();
+
+  const events = new EventHub();
+  const stopAnnouncing = announceChanges(db, settings, events);
+  const app = await buildServer(
+    {
+      repository,
+      settings,
+      events,
+      config,
+      pageStore,
+      sessions: new SessionStore(),
+      imageUrl: () => null,
+    },
+    { webRoot: options.webRoot ?? defaultWebRoot, logger: options.logger ?? false },
+  );
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+
+  return {
+    url: urlOf(config.host, port),
+    app,
+    repository,
+    settings,
+    config: { ...config, port },
+    async close() {
+      await app.close();
+      stopAnnouncing();
+      await pageStore.close();
+      db.close();
+    },
+  };
+}
