@@ -21,6 +21,11 @@ export function failureAnswer(failure: unknown): { status: number; error: string
   ) {
     return { status: 400, error: errorText(failure) };
   }
+  // A constraint failure comes from what the request named (a chapter that does not exist).
+  const code = (failure as { code?: unknown }).code;
+  if (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT')) {
+    return { status: 400, error: (failure as Error).message };
+  }
   const status = (failure as Partial<FastifyError>).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return { status, error: (failure as Error).message };

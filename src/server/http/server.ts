@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { accountRoutes } from './accounts';
 import { backupRoutes } from './backup';
+import { downloadRoutes } from './downloads';
 import { handleError } from './error_handler';
 import { eventStreamRoutes } from './event_stream';
 import { progressRoutes } from './progress';
@@ -25,6 +26,7 @@ const routes: readonly RoutePlugin[] = [
   accountRoutes,
   settingsRoutes,
   backupRoutes,
+  downloadRoutes,
 ];
 
 export interface BuildServerOptions {

@@ -1,0 +1,61 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { NotFoundError } from '../../api/errors';
+import { chapterPagesParamsSchema, imageQuerySchema } from '../../api/pages';
+import type { ChapterPagesResponse, PageDto } from '../../api/pages';
+import { ImageAddressSigner } from '../images/image_address_signer';
+import { PageImageService } from '../images/page_image_service';
+import { PageSizeCache } from '../images/page_sizes';
+import type { RoutePlugin } from './route_plugin';
+import { parseRequest } from './validation';
+
+/** Browsers keep images a week and then revalidate them with their ETag. */
+const cacheControl = 'private, max-age=604800';
+
+/** A chapter's page list, and page and cover bytes by signed address, resized on request. */
+export const imageRoutes: RoutePlugin = async (app, deps) => {
+  const { repository, pageStore } = deps;
+  const signer = await ImageAddressSigner.open(deps.config.dataDir);
+  const images = new PageImageService(repository, pageStore, deps.config.dataDir);
+  const sizes = new PageSizeCache();
+
+  async function sizeOf(uri: string, sourceId: string): Promise<Pick<PageDto, 'width' | 'height'>> {
+    const filePath = sourceId === 'local' ? pageStore.filePathOf(uri) : undefined;
+    const info = filePath && (await stat(filePath).catch(() => undefined));
+    const size = filePath && info ? await sizes.sizeOf(filePath, info.size, info.mtimeMs) : null;
+    return { width: size?.width ?? null, height: size?.height ?? null };
+  }
+
+  app.get('/api/chapters/:chapterId/pages', async (request): Promise<ChapterPagesResponse> => {
+    const { chapterId } = parseRequest(chapterPagesParamsSchema, request.params, 'params');
+    const chapter = await repository.chapter(chapterId);
+    const seriesId = await repository.seriesIdOfChapter(chapterId);
+    if (!chapter || seriesId === undefined) throw new NotFoundError('这一话找不到了');
+    const series = await repository.getSeries(seriesId);
+    const source = repository.sourceFor(series);
+    const refs = await repository.pagesOf(series, chapter);
+    const pages = await Promise.all(
+      refs.map(async (ref) => {
+        const handle = source.imageFor(ref);
+        return { url: signer.urlFor(handle), ...(await sizeOf(handle.uri, handle.sourceId)) };
+      }),
+    );
+    return { pages };
+  });
+
+  app.get('/api/images', async (request, reply) => {
+    const query = parseRequest(imageQuerySchema, request.query, 'query');
+    const handle = signer.verify(query.a);
+    if (!handle) throw new NotFoundError('这一页找不到了');
+    const width = query.w !== undefined && query.w >= 1 ? query.w : undefined;
+    const original = await images.original(handle);
+    const etag = images.etagFor(handle, original, width);
+    reply.header('etag', etag).header('cache-control', cacheControl);
+    if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+    const answer = await images.answer(handle, original, width);
+    reply.type(answer.contentType);
+    return 'filePath' in answer.body
+      ? reply.send(createReadStream(answer.body.filePath))
+      : reply.send(answer.body);
+  });
+};

@@ -1,0 +1,303 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { csrfHeader } from '../../api/security';
+import { startServer } from '../main';
+import type { RunningServer, StartServerOptions } from '../main';
+
+let dir: string;
+let server: RunningServer;
+
+async function start(options: Partial<StartServerOptions> = {}): Promise<RunningServer> {
+  server = await startServer({
+    dataDir: path.join(dir, 'data'),
+    port: 0,
+    webRoot: path.join(dir, 'web'),
+    ...options,
+  });
+  return server;
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'tovalo-http-'));
+});
+afterEach(async () => {
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  headers: Headers;
+}
+
+async function call(
+  method: string,
+  url: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const response = await fetch(server.url + url, {
+    method,
+    headers: {
+      ...(method !== 'GET' && { [csrfHeader]: '1' }),
+      ...(body !== undefined && { 'content-type': 'application/json' }),
+      ...headers,
+    },
+    ...(body !== undefined && { body: JSON.stringify(body) }),
+  });
+  const text = await response.text();
+  return {
+    status: response.status,
+    body: text ? (JSON.parse(text) as Record<string, unknown>) : {},
+    headers: response.headers,
+  };
+}
+
+function addSeries(id: string, title = id): void {
+  server.repository.db.insert('series', {
+    id,
+    title,
+    source_id: 'local',
+    source_key: id,
+    added_at: 1_700_000_000,
+  });
+  server.repository.db.insert('chapters', {
+    id: `${id}-c0`,
+    series_id: id,
+    idx: 0,
+    title: 'c0',
+    source_key: `${id}/c0000`,
+    page_count: 5,
+  });
+}
+
+describe('library API', () => {
+  beforeEach(async () => {
+    await start();
+  });
+
+  it('answers the shelf with unread counts and rejects a bad filter naming it', async () => {
+    addSeries('s1', 'Alpha');
+    const shelf = await call('GET', '/api/shelf?sort=title&query=alp');
+    expect(shelf.status).toBe(200);
+    expect(shelf.body.items).toMatchObject([
+      {
+        series: { id: 's1', title: 'Alpha', coverUrl: null, readerMode: null },
+        unreadCount: 1,
+        chapterCount: 1,
+      },
+    ]);
+    const bad = await call('GET', '/api/shelf?filter=mine');
+    expect(bad.status).toBe(400);
+    expect(bad.body.error).toContain('query.filter');
+  });
+
+  it('answers 404 with the state error text for a missing series', async () => {
+    const answer = await call('GET', '/api/series/nope');
+    expect(answer).toMatchObject({ status: 404, body: { error: 'Bad state: 这部漫画找不到了' } });
+  });
+
+  it('edits a series and writes nothing for a bad request', async () => {
+    addSeries('s1');
+    const bad = await call('PATCH', '/api/series/s1', { title: 'New', favorite: 'yes' });
+    expect(bad.status).toBe(400);
+    expect(bad.body.error).toContain('body.favorite');
+    expect((await server.repository.series('s1'))?.title).toBe('s1');
+    const ok = await call('PATCH', '/api/series/s1', { title: 'New', readerMode: 'webtoon' });
+    expect(ok.body.series).toMatchObject({ title: 'New', readerMode: 'webtoon' });
+    await call('PATCH', '/api/series/s1', { readerMode: null });
+    expect((await server.repository.series('s1'))?.readerMode).toBeUndefined();
+  });
+
+  it('saves progress and lists it per chapter; a bad page index writes nothing', async () => {
+    addSeries('s1');
+    const bad = await call('PUT', '/api/progress', {
+      seriesId: 's1',
+      chapterId: 's1-c0',
+      pageIndex: 1.5,
+      completed: false,
+    });
+    expect(bad.status).toBe(400);
+    expect(bad.body.error).toContain('body.pageIndex');
+    expect(server.repository.db.count('progress')).toBe(0);
+    await call('PUT', '/api/progress', {
+      seriesId: 's1',
+      chapterId: 's1-c0',
+      pageIndex: 3,
+      completed: false,
+    });
+    const progress = await call('GET', '/api/series/s1/progress');
+    expect(progress.body.progress).toMatchObject({ 's1-c0': { pageIndex: 3, completed: false } });
+    const missing = await call('PUT', '/api/progress', {
+      seriesId: 's1',
+      chapterId: 'zzz',
+      pageIndex: 0,
+      completed: false,
+    });
+    expect(missing).toMatchObject({
+      status: 400,
+      body: { error: 'FOREIGN KEY constraint failed' },
+    });
+  });
+
+  it('never sends account secrets and keeps them when a save leaves them out', async () => {
+    const saved = await call('POST', '/api/accounts', {
+      kind: 'komga',
+      name: 'K',
+      baseUrl: 'http://k',
+      secret: 'pw',
+    });
+    const id = saved.body.id as string;
+    await call('POST', '/api/accounts', { id, kind: 'komga', name: 'K2', baseUrl: 'http://k' });
+    const list = await call('GET', '/api/accounts');
+    expect(JSON.stringify(list.body)).not.toContain('pw');
+    expect(list.body.accounts).toMatchObject([{ id, name: 'K2', hasSecret: true, username: null }]);
+    await call('DELETE', `/api/accounts/${id}`);
+    expect((await call('GET', '/api/accounts')).body.accounts).toEqual([]);
+  });
+
+  it('reads and updates settings, refusing values outside their range', async () => {
+    const first = await call('GET', '/api/settings');
+    expect(first.body.settings).toMatchObject({
+      defaultMode: 'pagedLtr',
+      maxDecodeWidth: 1600,
+      localeTag: null,
+    });
+    const bad = await call('PUT', '/api/settings', { background: 'sepia', maxDecodeWidth: 99999 });
+    expect(bad.status).toBe(400);
+    expect(server.settings.background).toBe('black');
+    const ok = await call('PUT', '/api/settings', { background: 'sepia', localeTag: 'ja' });
+    expect(ok.body.settings).toMatchObject({ background: 'sepia', localeTag: 'ja' });
+  });
+
+  it('exports and re-imports the backup with its settings', async () => {
+    addSeries('s1');
+    await server.settings.setShelfSort('title');
+    const exported = await call('GET', '/api/backup');
+    const text = exported.body.text as string;
+    expect(text).toContain('\n  "version": 1');
+    const document = JSON.parse(text) as Record<string, unknown>;
+    expect((document.settings as Record<string, unknown>)['shelf.sort']).toBe('title');
+    await server.settings.setShelfSort('added');
+    const imported = await call('POST', '/api/backup', { text });
+    expect(imported.body).toEqual({ settingsApplied: true });
+    expect(server.settings.shelfSort).toBe('title');
+  });
+
+  it.each([
+    ['[]', 'FormatException: The backup must be a JSON object'],
+    ['{"series": [{"id": 1}]}', 'FormatException: series[0].id must be a string'],
+    ['{not json', 'FormatException:'],
+  ])('rejects the backup %s with its text and keeps the library', async (text, error) => {
+    addSeries('s1');
+    const before = await server.repository.exportBackup();
+    const answer = await call('POST', '/api/backup', { text });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toContain(error);
+    expect({ ...(await server.repository.exportBackup()), exportedAt: '' }).toEqual({
+      ...before,
+      exportedAt: '',
+    });
+  });
+
+  it('refuses state changes without the CSRF header and foreign Host headers', async () => {
+    addSeries('s1');
+    const noCsrf = await fetch(`${server.url}/api/series/s1`, { method: 'DELETE' });
+    expect(noCsrf.status).toBe(403);
+    expect(await server.repository.series('s1')).toBeDefined();
+    const app = server.app;
+    const rebound = await app.inject({
+      method: 'GET',
+      url: '/api/shelf',
+      headers: { host: 'evil.example:7890' },
+    });
+    expect(rebound.statusCode).toBe(421);
+    const local = await app.inject({
+      method: 'GET',
+      url: '/api/shelf',
+      headers: { host: 'localhost:7890' },
+    });
+    expect(local.statusCode).toBe(200);
+  });
+
+  it('streams the tables of each committed write and each settings change', async () => {
+    const controller = new AbortController();
+    const response = await fetch(`${server.url}/api/events`, { signal: controller.signal });
+    expect(response.headers.get('content-type')).toContain('text/event-stream');
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    let received = '';
+    const until = async (needle: string): Promise<void> => {
+      while (!received.includes(needle)) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        received += decoder.decode(value);
+      }
+    };
+    await until(': connected');
+    await server.repository.importBackup({
+      series: [
+        { id: 'x', title: 'x', sourceId: 'local', sourceKey: 'x', addedAt: '2024-01-01T00:00:00' },
+      ],
+    });
+    await until('"type":"tables"');
+    await server.settings.setKeepScreenOn(false);
+    await until('"type":"settings"');
+    controller.abort();
+    const tables = received
+      .split('\n')
+      .filter((line) => line.startsWith('data: '))
+      .map((line) => JSON.parse(line.slice(6)) as { type: string; tables?: string[] });
+    expect(tables[0]).toEqual({ type: 'tables', tables: ['series'] });
+  });
+});
+
+describe('web client', () => {
+  it('serves its files and answers client routes with index.html', async () => {
+    const web = path.join(dir, 'web');
+    rmSync(web, { recursive: true, force: true });
+    await import('node:fs').then((fs) => fs.mkdirSync(web, { recursive: true }));
+    writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Tovalo</title>');
+    writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
+    await start();
+    expect(await (await fetch(`${server.url}/series/abc`)).text()).toContain(
+      '<title>Tovalo</title>',
+    );
+    expect((await fetch(`${server.url}/app.js`)).headers.get('content-type')).toContain(
+      'javascript',
+    );
+    const api = await call('GET', '/api/nothing');
+    expect(api.status).toBe(404);
+  });
+});
+
+describe('login', () => {
+  it('refuses to listen beyond loopback without a password', async () => {
+    await expect(start({ host: '0.0.0.0' })).rejects.toThrow('password');
+  });
+
+  it('requires the session on the API, sets it on login, and limits attempts', async () => {
+    await start({ password: 'open sesame' });
+    expect((await call('GET', '/api/session')).body).toEqual({
+      loginRequired: true,
+      loggedIn: false,
+    });
+    expect((await call('GET', '/api/shelf')).status).toBe(401);
+    expect((await call('POST', '/api/login', { password: 'nope' })).status).toBe(401);
+    const login = await call('POST', '/api/login', { password: 'open sesame' });
+    const cookie = login.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(/HttpOnly; SameSite=Strict/);
+    const session = cookie.split(';')[0] ?? '';
+    expect((await call('GET', '/api/shelf', undefined, { cookie: session })).status).toBe(200);
+    await call('POST', '/api/logout', undefined, { cookie: session });
+    expect((await call('GET', '/api/shelf', undefined, { cookie: session })).status).toBe(401);
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++)
+      statuses.push((await call('POST', '/api/login', { password: 'x' })).status);
+    expect(statuses.at(-1)).toBe(429);
+    expect((await call('POST', '/api/login', { password: 'open sesame' })).status).toBe(429);
+  });
+});
