@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import type { ShelfItemDto } from '../../../api/shelf';
+import { AppLocalizationsZh } from '../../l10n/app_localizations_zh';
+import { _commonPrefix, cardHeight, gridColumns, readingFraction, statusLine } from './shelf_rules';
+
+function item(chapterCount: number, finishedChapters: number, resume = false): ShelfItemDto {
+  return {
+    series: {
+      id: 's',
+      title: 'T',
+      sourceId: 'local',
+      sourceKey: 's',
+      coverUrl: null,
+      favorite: false,
+      addedAt: '2024-01-01T00:00:00.000Z',
+      lastReadAt: null,
+      readerMode: null,
+      extra: { storage: 'copy', unreadRemote: 0 },
+    },
+    chapterCount,
+    finishedChapters,
+    resumeChapter: resume
+      ? { id: 'c', index: 0, title: '第1话', sourceKey: 's/c0000', pageCount: 20 }
+      : null,
+    lastProgress: null,
+    unreadCount: 0,
+  };
+}
+
+describe('shelf card rules', () => {
+  it('fills the progress pill by page, never beyond full', () => {
+    expect(readingFraction(9, 20)).toBe(0.5);
+    expect(readingFraction(25, 20)).toBe(1);
+    expect(readingFraction(0, 0)).toBe(1);
+  });
+
+  it('picks the status line by reading state', () => {
+    const zh = new AppLocalizationsZh();
+    expect(statusLine(zh, item(0, 0))).toBe('0 话 · 未读');
+    expect(statusLine(zh, item(3, 1, true))).toBe('读到 第1话');
+    expect(statusLine(zh, item(3, 3, true))).toBe('已读完 · 3 话');
+  });
+
+  it('grows the card with the text scale, up to double', () => {
+    expect(cardHeight(1)).toBe(342);
+    expect(cardHeight(1.5)).toBe(385);
+    expect(cardHeight(3)).toBe(428);
+  });
+
+  it('fits columns of at most 220 wide', () => {
+    expect(gridColumns(350)).toBe(2);
+    expect(gridColumns(1140)).toBe(5);
+  });
+});
+
+describe('_commonPrefix', () => {
+  it.each([
+    [['Title 第1话.zip', 'Title 第2话.zip'], 'Title'],
+    [['Dunk v01.cbz', 'Dunk v02.cbz'], 'Dunk v0'],
+    [['Slam Dunk 01.cbz', 'Slam Dunk 02.cbz'], 'Slam Dunk 0'],
+    [['1.cbz', '2.cbz'], '未命名漫画'],
+    [[], '未命名漫画'],
+    [['【汉化】Title（1）.zip', '【汉化】Title（2）.zip'], '【汉化】Title'],
+  ])('%j suggests %j', (names, suggestion) => {
+    expect(_commonPrefix(names)).toBe(suggestion);
+  });
+});
