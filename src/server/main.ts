@@ -10,6 +10,7 @@ import { LibraryRepository } from './data/library_repository';
 import { PreferencesStore } from './data/settings/preferences_store';
 import { ReaderSettings } from './data/settings/reader_settings';
 import { IoPageStore } from './data/sources/local/page_store_io';
+import { ImageAddressSigner } from './images/image_address_signer';
 import { announceChanges, EventHub } from './http/events';
 import { SessionStore } from './http/security';
 import { buildServer } from './http/server';
@@ -67,6 +68,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const settings = new ReaderSettings(preferences);
   await new CloudSync(repository, settings).syncNow();
 
+  const imageSigner = await ImageAddressSigner.open(config.dataDir);
   const events = new EventHub();
   const stopAnnouncing = announceChanges(db, settings, events);
   const app = await buildServer(
@@ -77,7 +79,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       config,
       pageStore,
       sessions: new SessionStore(),
-      imageUrl: () => null,
+      imageUrl: (handle) => imageSigner.urlFor(handle),
     },
     { webRoot: options.webRoot ?? defaultWebRoot, logger: options.logger ?? false },
   );

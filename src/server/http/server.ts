@@ -8,6 +8,7 @@ import { backupRoutes } from './backup';
 import { downloadRoutes } from './downloads';
 import { handleError } from './error_handler';
 import { eventStreamRoutes } from './event_stream';
+import { imageRoutes } from './images';
 import { progressRoutes } from './progress';
 import type { RoutePlugin, ServerDeps } from './route_plugin';
 import { allowedHostNames, installSecurityHooks } from './security';
@@ -27,6 +28,7 @@ const routes: readonly RoutePlugin[] = [
   settingsRoutes,
   backupRoutes,
   downloadRoutes,
+  imageRoutes,
 ];
 
 export interface BuildServerOptions {
