@@ -1,0 +1,96 @@
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeZip, solidImage, tempFolder } from '../test_support/fixtures';
+import { startServer } from '../main';
+import type { RunningServer } from '../main';
+
+let server: RunningServer;
+let cleanup: () => Promise<void>;
+let pages: Array<{ url: string; width: number | null; height: number | null }>;
+
+beforeAll(async () => {
+  const temp = await tempFolder();
+  cleanup = temp.cleanup;
+  server = await startServer({ dataDir: path.join(temp.dir, 'data'), port: 0 });
+  // Two frames of different colours, 300×100 each (identical frames would be merged).
+  const raw = Buffer.alloc(300 * 200 * 4, 200).fill(30, 300 * 100 * 4);
+  const animated = await sharp(raw, {
+    raw: { width: 300, height: 200, channels: 4, pageHeight: 100 },
+  })
+    .gif({ delay: [100, 100] })
+    .toBuffer();
+  const zip = makeZip({
+    '1.jpg': await solidImage(2000, 3000),
+    '2.png': await solidImage(400, 200, 'png'),
+    '3.gif': animated,
+  });
+  await server.repository.importArchivesSeparately([{ name: 'Big.cbz', read: async () => zip }]);
+  const series = (await server.repository.loadShelf()).find((i) => i.series.title === 'Big');
+  const [chapter] = await server.repository.chaptersOf(series!.series.id);
+  const answer = await fetch(`${server.url}/api/chapters/${chapter!.id}/pages`);
+  ({ pages } = (await answer.json()) as { pages: typeof pages });
+});
+afterAll(async () => {
+  await server.close();
+  await cleanup();
+});
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  fetch(`${server.url}${url}`, { headers });
+
+describe('chapter pages', () => {
+  it('lists signed image URLs with sizes read from the headers', () => {
+    expect(pages.map((p) => [p.width, p.height])).toEqual([
+      [2000, 3000],
+      [400, 200],
+      [300, 100],
+    ]);
+    expect(pages[0]?.url).toMatch(/^\/api\/images\?a=/);
+  });
+
+  it('answers 404 for an unknown chapter', async () => {
+    const answer = await get('/api/chapters/nope/pages');
+    expect(answer.status).toBe(404);
+  });
+});
+
+describe('images', () => {
+  it('serves the original, shrinks only when wider, and never enlarges', async () => {
+    const full = await get(pages[0]!.url);
+    expect(full.headers.get('content-type')).toBe('image/jpeg');
+    expect((await sharp(Buffer.from(await full.arrayBuffer())).metadata()).width).toBe(2000);
+    const small = await get(`${pages[0]!.url}&w=800`);
+    const meta = await sharp(Buffer.from(await small.arrayBuffer())).metadata();
+    expect([meta.width, meta.height]).toEqual([800, 1200]);
+    const notWider = await get(`${pages[1]!.url}&w=1600`);
+    expect(notWider.headers.get('content-type')).toBe('image/png');
+    expect((await sharp(Buffer.from(await notWider.arrayBuffer())).metadata()).width).toBe(400);
+  });
+
+  it('keeps the frames of an animated GIF', async () => {
+    const answer = await get(`${pages[2]!.url}&w=150`);
+    const meta = await sharp(Buffer.from(await answer.arrayBuffer()), {
+      animated: true,
+    }).metadata();
+    expect([meta.format, meta.width, meta.pages]).toEqual(['gif', 150, 2]);
+  });
+
+  it('revalidates with its ETag and serves a repeat from the cache', async () => {
+    const first = await get(`${pages[0]!.url}&w=640`);
+    const etag = first.headers.get('etag')!;
+    expect(first.headers.get('cache-control')).toContain('max-age');
+    expect((await get(`${pages[0]!.url}&w=640`, { 'if-none-match': etag })).status).toBe(304);
+    const other = await get(`${pages[0]!.url}&w=641`);
+    expect(other.headers.get('etag')).not.toBe(etag);
+    const repeat = await get(`${pages[0]!.url}&w=640`);
+    expect(Buffer.from(await repeat.arrayBuffer())).toEqual(Buffer.from(await first.arrayBuffer()));
+  });
+
+  it.each([
+    ['a forged address', '/api/images?a=eyJ4Ijo.AAAA'],
+    ['a tampered address', `${'/api/images?a='}${'W1wibG9jYWxcIixcImxvY2FsOi8vLy4uL3gifQ'}.x`],
+  ])('refuses %s', async (_, url) => {
+    expect((await get(url)).status).toBe(404);
+  });
+});
