@@ -5,6 +5,7 @@ import { assertSafeListening, defaultHost, defaultPort } from './config';
 import type { ServerConfig } from './config';
 import { CloudSync } from './data/cloud_sync';
 import { AppDatabase } from './data/db/database';
+import { startDownloadQueue, stopDownloadQueue } from './data/download/download_queue_provider';
 import { loadSecretKey, SecretCipher } from './data/db/secret_cipher';
 import { LibraryRepository } from './data/library_repository';
 import { PreferencesStore } from './data/settings/preferences_store';
@@ -86,6 +87,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  startDownloadQueue(repository);
 
   return {
     url: urlOf(config.host, port),
@@ -94,6 +96,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     settings,
     config: { ...config, port },
     async close() {
+      stopDownloadQueue(repository);
       await app.close();
       stopAnnouncing();
       await pageStore.close();

@@ -28,6 +28,7 @@ export class DownloadQueue {
   private _pumpAgain = false;
   /** Tasks the user paused during this run of the process; not stored. */
   private readonly _paused = new Set<string>();
+  private _stopped = false;
 
   constructor(
     readonly repository: DownloadLibrary,
@@ -45,6 +46,7 @@ export class DownloadQueue {
 
   /** Runs queued tasks until none is left that may run. */
   async pump(): Promise<void> {
+    if (this._stopped) return;
     if (this._pumping) {
       this._pumpAgain = true;
       return;
@@ -63,6 +65,8 @@ export class DownloadQueue {
           return;
         }
       }
+    } catch (failure) {
+      if (!(failure instanceof QueueStopped)) throw failure;
     } finally {
       this._pumping = false;
     }
@@ -71,22 +75,28 @@ export class DownloadQueue {
   /** A running task stops at its next page; a queued one is no longer picked. */
   pause(taskId: string): void {
     this._paused.add(taskId);
-    this._start(this.repository.updateDownload(taskId, DownloadStatus.paused));
+    this._start(this._update(taskId, DownloadStatus.paused));
   }
 
   /** Queues the task anew; it starts again from its first page. */
   resume(taskId: string): void {
     this._paused.delete(taskId);
     // The pump starts once the row reads queued, so it cannot miss the task.
-    this._start(
-      this.repository.updateDownload(taskId, DownloadStatus.queued).then(() => this.pump()),
-    );
+    this._start(this._update(taskId, DownloadStatus.queued).then(() => this.pump()));
+  }
+
+  /**
+   * Ends the queue's work for good when the server shuts down: the running task writes nothing
+   * more, so its row stays as it was (running), as after a process that ended mid-task.
+   */
+  stop(): void {
+    this._stopped = true;
   }
 
   private async _run(task: DownloadTask): Promise<void> {
     const { repository } = this;
     // Not caught: a failing first write ends the loop, which starts again on the next call.
-    await repository.updateDownload(task.id, DownloadStatus.running, { progress: 0 });
+    await this._update(task.id, DownloadStatus.running, { progress: 0 });
     try {
       const series = await repository.series(task.seriesId);
       const chapter = await repository.chapter(task.chapterId);
@@ -98,27 +108,47 @@ export class DownloadQueue {
         for (const [index, page] of pages.entries()) {
           if (this._paused.has(task.id)) {
             // The pages fetched so far are dropped: a resumed task starts at its first page.
-            await repository.updateDownload(task.id, DownloadStatus.paused);
+            await this._update(task.id, DownloadStatus.paused);
             return;
           }
           const bytes = await source.readPage(page);
           fetched.push({ bytes, name: downloadedPageName(index) });
-          await repository.updateDownload(task.id, DownloadStatus.running, {
+          await this._update(task.id, DownloadStatus.running, {
             progress: (index + 1) / pages.length,
           });
         }
+        this._assertRunning();
         await repository.pageStore.writeChapter(chapter.id, fetched, series.id, chapter.title);
       }
-      await repository.updateDownload(task.id, DownloadStatus.done, { progress: 1 });
+      await this._update(task.id, DownloadStatus.done, { progress: 1 });
     } catch (failure) {
-      await repository.updateDownload(task.id, DownloadStatus.error, {
+      if (failure instanceof QueueStopped) throw failure;
+      await this._update(task.id, DownloadStatus.error, {
         error: downloadFailureText(failure),
       });
     }
   }
 
+  private async _update(
+    taskId: string,
+    status: DownloadStatus,
+    options?: DownloadUpdate,
+  ): Promise<void> {
+    this._assertRunning();
+    await this.repository.updateDownload(taskId, status, options);
+  }
+
+  private _assertRunning(): void {
+    if (this._stopped) throw new QueueStopped();
+  }
+
   /** Started, not awaited: a failure is reported instead of being lost. */
   private _start(work: Promise<void>): void {
-    work.catch(this._reportFailure);
+    work.catch((failure: unknown) => {
+      if (!(failure instanceof QueueStopped)) this._reportFailure(failure);
+    });
   }
 }
+
+/** Raised inside a stopped queue to end its work without writing. */
+class QueueStopped extends Error {}

@@ -64,25 +64,7 @@ export async function openDownloadFixture(): Promise<DownloadFixture> {
     server,
     repository,
     addSeries(title, pageCounts) {
-      const series: Series = {
-        id: randomUUID(),
-        title,
-        sourceId,
-        sourceKey: title,
-        favorite: false,
-        addedAt: new Date(),
-        extra: SeriesExtra.empty(),
-      };
-      const chapters = pageCounts.map((pageCount, index): Chapter => ({
-        id: randomUUID(),
-        index,
-        title: `ch${index}`,
-        sourceKey: `${title}-ch${index}`,
-        pageCount,
-      }));
-      db.insert('series', seriesToRow(series));
-      for (const chapter of chapters) db.insert('chapters', chapterToRow(series.id, chapter));
-      return { series, chapters };
+      return insertTestSeries(db, sourceId, title, pageCounts);
     },
     task(taskId) {
       const row = db.selectOne('downloads', { id: taskId });
@@ -92,12 +74,7 @@ export async function openDownloadFixture(): Promise<DownloadFixture> {
     async settle(settled) {
       const idle = (): boolean =>
         db.select('downloads').every((row) => row.status !== 'queued' && row.status !== 'running');
-      // performance.now: tests may hold the Date clock still.
-      const deadline = performance.now() + 10_000;
-      while (!(settled ?? idle)()) {
-        if (performance.now() > deadline) throw new Error('the download queue did not settle');
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
+      await waitUntil(settled ?? idle);
     },
     async storedPages(series, chapter) {
       const folder = path.join(pageStore.root, series.id, chapter.id);
@@ -115,4 +92,44 @@ export async function openDownloadFixture(): Promise<DownloadFixture> {
     },
   };
   return fixture;
+}
+
+/** Adds a series of `sourceId` with chapters of the given page counts, titled 'ch0', …. */
+export function insertTestSeries(
+  db: AppDatabase,
+  sourceId: string,
+  title: string,
+  pageCounts: readonly number[],
+): { series: Series; chapters: Chapter[] } {
+  const series: Series = {
+    id: randomUUID(),
+    title,
+    sourceId,
+    sourceKey: title,
+    favorite: false,
+    addedAt: new Date(),
+    extra: SeriesExtra.empty(),
+  };
+  const chapters = pageCounts.map((pageCount, index): Chapter => ({
+    id: randomUUID(),
+    index,
+    title: `ch${index}`,
+    sourceKey: `${title}-ch${index}`,
+    pageCount,
+  }));
+  db.transaction(() => {
+    db.insert('series', seriesToRow(series));
+    for (const chapter of chapters) db.insert('chapters', chapterToRow(series.id, chapter));
+  });
+  return { series, chapters };
+}
+
+/** Waits until `done` holds, checking every few milliseconds. */
+export async function waitUntil(done: () => boolean, what = 'the download queue to settle') {
+  // performance.now: tests may hold the Date clock still.
+  const deadline = performance.now() + 10_000;
+  while (!done()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
