@@ -8,7 +8,7 @@ import type { Chapter, Series } from '../../domain/models';
 import { insertTestSeries, waitUntil } from '../data/download/testing/download_fixture';
 import { startDownloadServer } from '../data/download/testing/download_server';
 import type { DownloadServer } from '../data/download/testing/download_server';
-import { PageServer } from '../data/download/testing/page_server';
+import { pageBytes, PageServer } from '../data/download/testing/page_server';
 
 let dataDir: string;
 let pages: PageServer;
@@ -140,6 +140,32 @@ describe('download API', () => {
     expect(await tasks()).toEqual([]);
     // Removing a task keeps what it downloaded.
     expect(await storedFiles(series, long)).toHaveLength(4);
+  });
+
+  it('reads a finished download from the page store, and the source again once it is removed', async () => {
+    const { series, chapters } = await addSeries([2]);
+    const chapter = chapters[0]!;
+    const pageUrls = async (): Promise<string[]> => {
+      const answer = await server.call('GET', `/api/chapters/${chapter.id}/pages`);
+      return (answer.body as { pages: { url: string }[] }).pages.map((page) => page.url);
+    };
+    const fromServer = await pageUrls();
+    const queued = await server.call('POST', '/api/downloads', {
+      seriesId: series.id,
+      chapterIds: [chapter.id],
+    });
+    const [id] = (queued.body as { taskIds: string[] }).taskIds as [string];
+    await waitForTask(id, (t) => t.status === 'done');
+    await pages.close();
+
+    const offline = await pageUrls();
+    expect(offline).toHaveLength(2);
+    const second = await fetch(server.url + offline[1]!);
+    expect(second.status).toBe(200);
+    expect(new Uint8Array(await second.arrayBuffer())).toEqual(pageBytes(chapter.sourceKey, 1));
+
+    await server.call('DELETE', `/api/downloads/${id}`);
+    expect(await pageUrls()).toEqual(fromServer);
   });
 
   it('leaves a task cut off by a restart running until it is paused and resumed', async () => {

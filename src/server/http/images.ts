@@ -32,8 +32,10 @@ export const imageRoutes: RoutePlugin = async (app, deps) => {
     const seriesId = await repository.seriesIdOfChapter(chapterId);
     if (!chapter || seriesId === undefined) throw new NotFoundError('这一话找不到了');
     const series = await repository.getSeries(seriesId);
-    const source = repository.sourceFor(series);
-    const refs = await repository.pagesOf(series, chapter);
+    // A finished download is read from the page store, without the series' server.
+    const downloaded = await repository.downloadedPagesFor(series, chapter);
+    const source = downloaded ? repository.localSource : repository.sourceFor(series);
+    const refs = downloaded ?? (await repository.pagesOf(series, chapter));
     const pages = await Promise.all(
       refs.map(async (ref) => {
         const handle = source.imageFor(ref);
