@@ -1,3 +1,195 @@
-export function SeriesScreen(_props: { seriesId?: string }) {
-  return null;
+import DownloadForOfflineOutlined from '@mui/icons-material/DownloadForOfflineOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { readerPath } from '../../app/router';
+import { failureText } from '../../core/api_client';
+import { useChapters, useProgress, useSeries } from '../../providers';
+import { PromptDialog } from '../common/dialogs';
+import { useNotice } from '../common/notices';
+import { ScreenScaffold, TopBar } from '../common/screen_scaffold';
+import { useBack } from '../common/use_back';
+import { queueUnreadChapters } from '../downloads/download_actions';
+import { CoverImage } from '../shelf/cover_image';
+import { ChapterList } from './chapter_list';
+import { ReaderModeMenu } from './reader_mode_menu';
+import { renameSeries, setFavorite, setReaderMode } from './series_api';
+import { completedCount, resumePoint } from './series_rules';
+
+function Centre({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 3 }}>
+      {children}
+    </Box>
+  );
+}
+
+/** One series: cover, totals, the read button and its chapters with their progress. */
+export function SeriesScreen({ seriesId }: { seriesId: string }) {
+  const navigate = useNavigate();
+  const notice = useNotice();
+  const back = useBack();
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const [renaming, setRenaming] = useState(false);
+  const series = useSeries(seriesId);
+  const chaptersQuery = useChapters(seriesId);
+  const progressQuery = useProgress(seriesId);
+  const chapters = chaptersQuery.data ?? [];
+  const progress = progressQuery.data ?? {};
+
+  if (series.isError) {
+    // A missing series answers "Bad state: 这部漫画找不到了"; the page keeps a way back.
+    return (
+      <ScreenScaffold topBar={<TopBar title="" onBack={back} />}>
+        <Centre>
+          <Typography color="text.secondary">{failureText(series.error)}</Typography>
+        </Centre>
+      </ScreenScaffold>
+    );
+  }
+  if (series.data === undefined) {
+    return (
+      <Centre>
+        <CircularProgress />
+      </Centre>
+    );
+  }
+  const current = series.data;
+  const resume = resumePoint(chapters, progress);
+  const open = (chapterId: string, page: number) =>
+    void navigate(readerPath(seriesId, chapterId, page));
+  const silently = (action: Promise<unknown>) => {
+    // Failures of these edits are not reported on this screen.
+    action.catch(() => undefined);
+  };
+  const queueDownloads = async () => {
+    try {
+      await queueUnreadChapters(seriesId, chapters, progress);
+    } catch {
+      // A failed enqueue queues nothing and shows no notice.
+      return;
+    }
+    if (mounted.current) notice('已加入下载队列', 4000);
+  };
+
+  const actions = (
+    <>
+      <Tooltip title={current.favorite ? '取消收藏' : '收藏'}>
+        <IconButton
+          aria-label={current.favorite ? '取消收藏' : '收藏'}
+          aria-pressed={current.favorite}
+          onClick={() => silently(setFavorite(seriesId, !current.favorite))}
+        >
+          {current.favorite ? <Favorite color="error" /> : <FavoriteBorder />}
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="下载未读章节">
+        <IconButton aria-label="下载未读章节" onClick={() => void queueDownloads()}>
+          <DownloadForOfflineOutlined />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="改标题">
+        <IconButton aria-label="改标题" onClick={() => setRenaming(true)}>
+          <EditOutlined />
+        </IconButton>
+      </Tooltip>
+      <ReaderModeMenu
+        mode={current.readerMode}
+        onChoose={(mode) => silently(setReaderMode(seriesId, mode))}
+      />
+    </>
+  );
+
+  return (
+    <ScreenScaffold
+      topBar={<TopBar title={current.title} onBack={back} actions={actions} height={56} />}
+    >
+      <Box sx={{ maxWidth: 920, mx: 'auto', pb: 6 }}>
+        <Box
+          component="section"
+          sx={{
+            display: 'flex',
+            gap: { xs: 2, sm: 3 },
+            px: { xs: 2, sm: 3 },
+            pt: 2,
+            pb: 3,
+            alignItems: 'flex-start',
+          }}
+        >
+          <Box
+            sx={{
+              position: 'relative',
+              width: 110,
+              height: 150,
+              flex: 'none',
+              borderRadius: '14px',
+              overflow: 'hidden',
+              boxShadow: '0 6px 18px rgba(0,0,0,0.18)',
+            }}
+          >
+            <CoverImage url={current.coverUrl} decodeWidth={330} />
+          </Box>
+          <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1, pt: 0.5 }}>
+            <Typography variant="titleLarge" component="h2" sx={{ wordBreak: 'break-word' }}>
+              {current.title}
+            </Typography>
+            <Typography variant="bodyMedium" color="text.secondary">
+              {`${chapters.length} 话 · 已读 ${completedCount(progress)} 话`}
+            </Typography>
+            {resume.chapter !== null && (
+              <Box sx={{ mt: 1 }}>
+                <Button
+                  variant="contained"
+                  startIcon={<PlayArrow />}
+                  onClick={() => resume.chapter !== null && open(resume.chapter.id, resume.page)}
+                  sx={{ maxWidth: '100%' }}
+                >
+                  <Box
+                    component="span"
+                    sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                  >
+                    {resume.progress === null ? '开始阅读' : `继续 ${resume.chapter.title}`}
+                  </Box>
+                </Button>
+              </Box>
+            )}
+          </Box>
+        </Box>
+        <ChapterList
+          chapters={chapters}
+          progress={progress}
+          resumeChapterId={resume.progress?.chapterId ?? null}
+          onOpen={open}
+        />
+      </Box>
+      {renaming && (
+        <PromptDialog
+          title="漫画名"
+          initial={current.title}
+          cancelLabel="取消"
+          confirmLabel="保存"
+          onClose={(title) => {
+            setRenaming(false);
+            if (title !== null) silently(renameSeries(seriesId, title));
+          }}
+        />
+      )}
+    </ScreenScaffold>
+  );
 }

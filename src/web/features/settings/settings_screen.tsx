@@ -1,3 +1,273 @@
-export function SettingsScreen(_props: { seriesId?: string }) {
-  return null;
+import AnimationOutlined from '@mui/icons-material/AnimationOutlined';
+import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
+import CloudOutlined from '@mui/icons-material/CloudOutlined';
+import Dns from '@mui/icons-material/Dns';
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
+import HighQualityOutlined from '@mui/icons-material/HighQualityOutlined';
+import ImportContactsOutlined from '@mui/icons-material/ImportContactsOutlined';
+import InsertLinkOutlined from '@mui/icons-material/InsertLinkOutlined';
+import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import MouseOutlined from '@mui/icons-material/MouseOutlined';
+import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
+import SyncAltOutlined from '@mui/icons-material/SyncAltOutlined';
+import TouchAppOutlined from '@mui/icons-material/TouchAppOutlined';
+import TranslateOutlined from '@mui/icons-material/TranslateOutlined';
+import VerticalSplitOutlined from '@mui/icons-material/VerticalSplitOutlined';
+import ViewDayOutlined from '@mui/icons-material/ViewDayOutlined';
+import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { sourcesPath } from '../../app/router';
+import { failureText } from '../../core/api_client';
+import { _localeLabel } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/l10n_context';
+import { useSettings } from '../../providers';
+import { BrandLogo } from '../common/brand';
+import { useElementWidth } from '../common/layout_hooks';
+import { useNotice } from '../common/notices';
+import { ScreenScaffold, TopBar } from '../common/screen_scaffold';
+import { BackupTextDialog, PasteBackupDialog } from './backup_dialogs';
+import { exportBackupText, importBackupText } from './settings_api';
+import { BackgroundPicker, LanguagePicker, ModePicker } from './settings_pickers';
+import { NavRow, SectionCard, SliderRow, SwitchRow } from './settings_rows';
+import { useSettingWriter } from './setting_writer';
+
+type Sheet = 'mode' | 'background' | 'language' | null;
+
+/** Range and steps of the decode width slider: 800 to 4096 in 8 steps of 412. */
+const decodeWidthStep = 412;
+
+/** Every setting as a row that writes at once, the backups, the servers and the language. */
+export function SettingsScreen() {
+  const l10n = useL10n();
+  const navigate = useNavigate();
+  const notice = useNotice();
+  const settings = useSettings();
+  const write = useSettingWriter((failure) => notice(failureText(failure)));
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const [backupText, setBackupText] = useState<string | null>(null);
+  const [pasting, setPasting] = useState(false);
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  const width = useElementWidth(bodyRef);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const exportBackup = async () => {
+    // A failing export leaves the screen as it was.
+    const text = await exportBackupText().catch(() => null);
+    if (text !== null && mounted.current) setBackupText(text);
+  };
+  const importBackup = async (text: string | null) => {
+    setPasting(false);
+    if (text === null || text.trim() === '') return;
+    try {
+      await importBackupText(text);
+      if (mounted.current) notice(l10n.backupImported);
+    } catch (failure) {
+      notice(`Invalid backup: ${failureText(failure)}`);
+    }
+  };
+  const setICloud = (on: boolean) => {
+    write({ iCloudSync: on });
+    // This edition has no cloud container: the switch stays on, and the user is told.
+    if (on) notice('iCloud is not available on this device', 4000);
+  };
+
+  const values = settings.data;
+  const body =
+    values === undefined ? (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 10 }}>
+        {settings.isError ? (
+          <Typography color="text.secondary">{failureText(settings.error)}</Typography>
+        ) : (
+          <CircularProgress />
+        )}
+      </Box>
+    ) : (
+      <Box
+        sx={{
+          width: width >= 900 ? 760 : '100%',
+          mx: 'auto',
+          px: width >= 900 ? 0 : 2,
+          pt: 1,
+          pb: 4,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        <SectionCard icon={<AutoStoriesOutlined />} title={l10n.sectionReading}>
+          <NavRow
+            icon={<MenuBookOutlined />}
+            title={l10n.defaultReadingMode}
+            subtitle={l10n.readerModeLabel(values.defaultMode)}
+            onClick={() => setSheet('mode')}
+          />
+          <NavRow
+            icon={<PaletteOutlined />}
+            title={l10n.background}
+            subtitle={l10n.backgroundLabel(values.background)}
+            onClick={() => setSheet('background')}
+          />
+          <SwitchRow
+            icon={<LightModeOutlined />}
+            title={l10n.keepScreenOn}
+            checked={values.keepScreenOn}
+            onChange={(on) => write({ keepScreenOn: on })}
+          />
+          <SwitchRow
+            icon={<AnimationOutlined />}
+            title={l10n.pageTurnAnimation}
+            checked={values.animatePageTurn}
+            onChange={(on) => write({ animatePageTurn: on })}
+          />
+          <SwitchRow
+            icon={<VolumeUpOutlined />}
+            title={l10n.volumeKeys}
+            checked={values.volumeKeys}
+            onChange={(on) => write({ volumeKeys: on })}
+          />
+          <SwitchRow
+            icon={<MouseOutlined />}
+            title={l10n.mouseWheel}
+            checked={values.mouseWheel}
+            onChange={(on) => write({ mouseWheel: on })}
+          />
+          <SwitchRow
+            icon={<VerticalSplitOutlined />}
+            title={l10n.coverAlone}
+            checked={values.dualCoverAlone}
+            onChange={(on) => write({ dualCoverAlone: on })}
+          />
+          <SliderRow
+            icon={<TouchAppOutlined />}
+            label={l10n.tapZone(Math.round(values.tapInset * 100))}
+            value={values.tapInset}
+            min={0.15}
+            max={0.4}
+            step={0.001}
+            onChange={(value) => write({ tapInset: value })}
+          />
+          <SliderRow
+            icon={<ViewDayOutlined />}
+            label={l10n.webtoonGap(Math.round(values.pageGap))}
+            value={values.pageGap}
+            min={0}
+            max={24}
+            step={0.1}
+            onChange={(value) => write({ pageGap: value })}
+          />
+          <SliderRow
+            icon={<HighQualityOutlined />}
+            label={l10n.decodeWidth(values.maxDecodeWidth)}
+            value={values.maxDecodeWidth}
+            min={800}
+            max={4096}
+            step={decodeWidthStep}
+            marks
+            onChange={(value) => write({ maxDecodeWidth: Math.round(value) })}
+          />
+        </SectionCard>
+
+        <SectionCard icon={<FileDownloadOutlined />} title={l10n.sectionImport}>
+          <SwitchRow
+            icon={<InsertLinkOutlined />}
+            title={l10n.importByReference}
+            subtitle={l10n.importByReferenceSubtitle}
+            checked={values.importByReference}
+            onChange={(on) => write({ importByReference: on })}
+          />
+        </SectionCard>
+
+        <SectionCard icon={<SyncAltOutlined />} title={l10n.sectionSources}>
+          <NavRow
+            icon={<Dns />}
+            title={l10n.servers}
+            subtitle={l10n.serversSubtitle}
+            onClick={() => void navigate(sourcesPath)}
+          />
+          <NavRow
+            icon={<FileUploadOutlined />}
+            title={l10n.exportBackup}
+            onClick={() => void exportBackup()}
+            chevron={false}
+          />
+          <NavRow
+            icon={<ImportContactsOutlined />}
+            title={l10n.importBackup}
+            onClick={() => setPasting(true)}
+            chevron={false}
+          />
+          <SwitchRow
+            icon={<CloudOutlined />}
+            title={l10n.iCloudSync}
+            subtitle={l10n.iCloudSyncSubtitle}
+            checked={values.iCloudSync}
+            onChange={setICloud}
+          />
+        </SectionCard>
+
+        <SectionCard icon={<TranslateOutlined />} title={l10n.sectionLanguage}>
+          <NavRow
+            icon={<TranslateOutlined />}
+            title={l10n.sectionLanguage}
+            subtitle={_localeLabel(l10n, values.localeTag)}
+            onClick={() => setSheet('language')}
+          />
+        </SectionCard>
+
+        <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+          <BrandLogo size={36} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography variant="titleMedium">{`${l10n.appTitle} 1.0.0`}</Typography>
+            <Typography variant="bodyMedium" color="text.secondary">
+              {l10n.aboutSubtitle}
+            </Typography>
+          </Box>
+        </Card>
+
+        <ModePicker
+          open={sheet === 'mode'}
+          current={values.defaultMode}
+          onPick={(mode) => write({ defaultMode: mode })}
+          onClose={() => setSheet(null)}
+        />
+        <BackgroundPicker
+          open={sheet === 'background'}
+          current={values.background}
+          onPick={(background) => write({ background })}
+          onClose={() => setSheet(null)}
+        />
+        <LanguagePicker
+          open={sheet === 'language'}
+          current={values.localeTag}
+          onPick={(tag) => write({ localeTag: tag })}
+          onClose={() => setSheet(null)}
+        />
+      </Box>
+    );
+
+  return (
+    <ScreenScaffold
+      scrollRef={bodyRef}
+      topBar={<TopBar title={l10n.settingsTitle} titleSpacing={20} height={64} />}
+    >
+      {body}
+      {backupText !== null && (
+        <BackupTextDialog text={backupText} onClose={() => setBackupText(null)} />
+      )}
+      {pasting && <PasteBackupDialog onClose={(text) => void importBackup(text)} />}
+    </ScreenScaffold>
+  );
 }

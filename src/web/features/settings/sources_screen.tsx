@@ -1,3 +1,110 @@
-export function SourcesScreen(_props: { seriesId?: string }) {
-  return null;
+import Add from '@mui/icons-material/Add';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import ListItemButton from '@mui/material/ListItemButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { AccountDto, SaveAccountResponse } from '../../../api/accounts';
+import { apiSend, failureText } from '../../core/api_client';
+import { useL10n } from '../../l10n/l10n_context';
+import { useAccounts } from '../../providers';
+import { useNotice } from '../common/notices';
+import { ScreenScaffold, TopBar } from '../common/screen_scaffold';
+import { useBack } from '../common/use_back';
+import { AccountDialog } from './account_dialog';
+import { saveRequestOf } from './account_form';
+import type { AccountForm } from './account_form';
+import { accountKindInfo } from './account_kinds';
+
+async function saveAccount(form: AccountForm, account: AccountDto | null): Promise<void> {
+  await apiSend<SaveAccountResponse>('POST', '/api/accounts', saveRequestOf(form, account));
+}
+
+async function deleteAccount(id: string): Promise<void> {
+  await apiSend('DELETE', `/api/accounts/${encodeURIComponent(id)}`);
+}
+
+/** "服务器": the stored server accounts, added, edited and deleted here. */
+export function SourcesScreen() {
+  const l10n = useL10n();
+  const back = useBack();
+  const notice = useNotice();
+  const accounts = useAccounts();
+  // undefined: no dialog; null: a new account.
+  const [editing, setEditing] = useState<AccountDto | null | undefined>(undefined);
+  const report = (failure: unknown) => notice(failureText(failure));
+
+  let body;
+  if (accounts.isPending) {
+    body = <CircularProgress />;
+  } else if (accounts.isError) {
+    body = <Typography color="text.secondary">{failureText(accounts.error)}</Typography>;
+  } else if (accounts.data.length === 0) {
+    body = (
+      <Typography color="text.secondary" sx={{ textAlign: 'center', maxWidth: 420 }}>
+        {l10n.serversEmpty}
+      </Typography>
+    );
+  }
+
+  return (
+    <ScreenScaffold
+      topBar={<TopBar title="服务器" onBack={back} />}
+      fab={
+        <Fab aria-label="添加服务器" onClick={() => setEditing(null)}>
+          <Add />
+        </Fab>
+      }
+    >
+      {body !== undefined ? (
+        <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center', p: 3 }}>{body}</Box>
+      ) : (
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 1, maxWidth: 760, mx: 'auto' }}>
+          {(accounts.data ?? []).map((account) => {
+            const info = accountKindInfo[account.kind];
+            return (
+              <li key={account.id}>
+                <ListItemButton onClick={() => setEditing(account)} sx={{ gap: 2, py: 1.25 }}>
+                  <Box sx={{ color: 'primary.main', display: 'grid' }}>{info.icon}</Box>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography variant="bodyLarge" noWrap>
+                      {account.name}
+                    </Typography>
+                    <Typography variant="bodyMedium" color="text.secondary" noWrap>
+                      {`${info.label} · ${account.baseUrl}`}
+                    </Typography>
+                  </Box>
+                  <Tooltip title="删除">
+                    <IconButton
+                      aria-label="删除"
+                      onClick={(event) => {
+                        event.stopPropagation();
+                        deleteAccount(account.id).catch(report);
+                      }}
+                    >
+                      <DeleteOutlined />
+                    </IconButton>
+                  </Tooltip>
+                </ListItemButton>
+              </li>
+            );
+          })}
+        </Box>
+      )}
+      {editing !== undefined && (
+        <AccountDialog
+          account={editing}
+          onClose={(form) => {
+            const account = editing;
+            setEditing(undefined);
+            if (form !== null) saveAccount(form, account).catch(report);
+          }}
+        />
+      )}
+    </ScreenScaffold>
+  );
 }

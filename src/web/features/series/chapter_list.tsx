@@ -1,0 +1,55 @@
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { Fragment } from 'react';
+import type { ChapterDto } from '../../../api/library';
+import type { ProgressMap } from './series_rules';
+import { _chapterSubtitle, startPageOf } from './series_rules';
+
+interface ChapterListProps {
+  chapters: readonly ChapterDto[];
+  progress: ProgressMap;
+  resumeChapterId: string | null;
+  onOpen: (chapterId: string, page: number) => void;
+}
+
+/** The chapters in list order, each with its progress; a row opens the reader there. */
+export function ChapterList({ chapters, progress, resumeChapterId, onOpen }: ChapterListProps) {
+  return (
+    <Box component="ol" aria-label="章节" sx={{ listStyle: 'none', m: 0, px: { xs: 1, sm: 2 } }}>
+      {chapters.map((chapter, index) => {
+        const chapterProgress = progress[chapter.id];
+        const completed = chapterProgress?.completed === true;
+        const resume = chapter.id === resumeChapterId;
+        return (
+          <Fragment key={chapter.id}>
+            {index > 0 && <Divider component="li" aria-hidden sx={{ mx: 2 }} />}
+            <li>
+              <ListItemButton
+                data-chapter-id={chapter.id}
+                onClick={() => onOpen(chapter.id, startPageOf(chapterProgress))}
+                sx={{ py: 1.25, my: 0.25 }}
+              >
+                <ListItemText
+                  primary={chapter.title}
+                  secondary={_chapterSubtitle(chapter, chapterProgress)}
+                  slotProps={{
+                    primary: {
+                      sx: {
+                        fontWeight: resume ? 600 : 400,
+                        color: completed ? 'text.secondary' : 'text.primary',
+                      },
+                    },
+                  }}
+                />
+                {completed && <CheckCircle color="primary" fontSize="small" aria-label="已读完" />}
+              </ListItemButton>
+            </li>
+          </Fragment>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import type { ChapterDto, ChapterProgressDto } from '../../../api/library';
+import { _chapterSubtitle, completedCount, resumePoint } from './series_rules';
+
+const chapter = (index: number, pageCount = 20): ChapterDto => ({
+  id: `c${index}`,
+  index,
+  title: `第${index + 1}话`,
+  sourceKey: `s/c000${index}`,
+  pageCount,
+});
+const progress = (
+  index: number,
+  pageIndex: number,
+  completed: boolean,
+  second: number,
+): ChapterProgressDto => ({
+  chapterId: `c${index}`,
+  pageIndex,
+  completed,
+  updatedAt: new Date(Date.UTC(2024, 0, 1, 12, 0, second)).toISOString(),
+});
+
+describe('resume point', () => {
+  it('starts at the first chapter, page 0, without progress', () => {
+    expect(resumePoint([chapter(0), chapter(1)], {})).toMatchObject({
+      progress: null,
+      chapter: { id: 'c0' },
+      page: 0,
+    });
+    expect(resumePoint([], {})).toMatchObject({ chapter: null, page: 0 });
+  });
+
+  it('resumes the latest chapter at its page; a tie in time goes to the greater index', () => {
+    const map = { c0: progress(0, 3, false, 5), c1: progress(1, 4, false, 5) };
+    expect(resumePoint([chapter(0), chapter(1)], map)).toMatchObject({
+      chapter: { id: 'c1' },
+      page: 4,
+    });
+  });
+
+  it('reopens a completed chapter from page 0 and skips removed chapters', () => {
+    const map = { c0: progress(0, 19, true, 1), c9: progress(9, 2, false, 30) };
+    expect(resumePoint([chapter(0)], map)).toMatchObject({ chapter: { id: 'c0' }, page: 0 });
+    expect(completedCount(map)).toBe(1);
+  });
+
+  it('labels chapters by their progress', () => {
+    expect(_chapterSubtitle(chapter(0), undefined)).toBe('20 页');
+    expect(_chapterSubtitle(chapter(0), progress(0, 4, false, 0))).toBe('5 / 20 页');
+    expect(_chapterSubtitle(chapter(0), progress(0, 19, true, 0))).toBe('已读完');
+  });
+});

@@ -1,0 +1,66 @@
+import type { ChapterDto, ChapterProgressDto } from '../../../api/library';
+
+export type ProgressMap = Readonly<Record<string, ChapterProgressDto>>;
+
+/**
+ * The most recent progress of a chapter in the list: later `updatedAt` wins; at an equal time
+ * the chapter with the greater index wins (stored times have whole seconds, so ties are common).
+ */
+export function latestProgress(
+  progresses: readonly ChapterProgressDto[],
+  chapters: readonly ChapterDto[],
+): ChapterProgressDto | null {
+  const indexOf = new Map(chapters.map((chapter) => [chapter.id, chapter.index]));
+  let best: ChapterProgressDto | null = null;
+  let bestTime = 0;
+  for (const progress of progresses) {
+    const index = indexOf.get(progress.chapterId);
+    if (index === undefined) continue;
+    const time = Date.parse(progress.updatedAt);
+    if (
+      best === null ||
+      time > bestTime ||
+      (time === bestTime && index > (indexOf.get(best.chapterId) ?? -1))
+    ) {
+      best = progress;
+      bestTime = time;
+    }
+  }
+  return best;
+}
+
+export interface ResumePoint {
+  /** The most recent progress, or null when nothing was read. */
+  progress: ChapterProgressDto | null;
+  /** That progress's chapter, else the first chapter; null for an empty list. */
+  chapter: ChapterDto | null;
+  /** Saved page, or 0 when there is no progress or it is completed. */
+  page: number;
+}
+
+export function resumePoint(chapters: readonly ChapterDto[], progress: ProgressMap): ResumePoint {
+  const latest = latestProgress(Object.values(progress), chapters);
+  const chapter =
+    latest === null
+      ? (chapters[0] ?? null)
+      : (chapters.find((item) => item.id === latest.chapterId) ?? null);
+  return { progress: latest, chapter, page: startPageOf(latest) };
+}
+
+/** Where the reader opens a chapter: its saved page, or 0 when unread or completed. */
+export function startPageOf(progress: ChapterProgressDto | null | undefined): number {
+  return progress == null || progress.completed ? 0 : progress.pageIndex;
+}
+
+export function completedCount(progress: ProgressMap): number {
+  return Object.values(progress).filter((item) => item.completed).length;
+}
+
+export function _chapterSubtitle(
+  chapter: ChapterDto,
+  progress: ChapterProgressDto | undefined,
+): string {
+  if (progress === undefined) return `${chapter.pageCount} 页`;
+  if (progress.completed) return '已读完';
+  return `${progress.pageIndex + 1} / ${chapter.pageCount} 页`;
+}
