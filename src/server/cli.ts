@@ -37,7 +37,7 @@ function helpText(): string {
   const list = Object.entries(commands)
     .map(([name, command]) => `  ${name.padEnd(width)}${command.summary}`)
     .join('\n');
-  return `Usage: tovalo [command] [options]\n\nCommands:\n${list}\n  ${'help'.padEnd(width)}show this help\n\nserve ${serveUsage.replace("Options:", "options:")}\n`;
+  return `Usage: tovalo [command] [options]\n\nCommands:\n${list}\n  ${'help'.padEnd(width)}show this help\n\nserve ${serveUsage.replace('Options:', 'options:')}\n`;
 }
 
 export async function runCli(argv: readonly string[]): Promise<void> {
