@@ -11,6 +11,7 @@ import { LibraryRepository } from './data/library_repository';
 import { PreferencesStore } from './data/settings/preferences_store';
 import { ReaderSettings } from './data/settings/reader_settings';
 import { IoPageStore } from './data/sources/local/page_store_io';
+import { importSampleComicOnFirstLaunch, loadSampleAsset } from './data/sample_comic';
 import { ImageAddressSigner } from './images/image_address_signer';
 import { announceChanges, EventHub } from './http/events';
 import { SessionStore } from './http/security';
@@ -68,6 +69,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   await repository.init();
   const settings = new ReaderSettings(preferences);
   await new CloudSync(repository, settings).syncNow();
+  await importSampleComicOnFirstLaunch(loadSampleAsset, preferences, repository);
 
   const imageSigner = await ImageAddressSigner.open(config.dataDir);
   const events = new EventHub();
@@ -84,7 +86,16 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     },
     { webRoot: options.webRoot ?? defaultWebRoot, logger: options.logger ?? false },
   );
-  await app.listen({ host: config.host, port: config.port });
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (failure) {
+    // A taken port must not leave the database and the import worker open behind it.
+    await app.close();
+    stopAnnouncing();
+    await pageStore.close();
+    db.close();
+    throw failure;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   startDownloadQueue(repository);

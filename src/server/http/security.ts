@@ -84,6 +84,7 @@ export class LoginLimiter {
 
   /** Records an attempt; false when the address has used up its attempts. */
   tryAttempt(address: string, now = Date.now()): boolean {
+    if (this._attempts.size > 10_000) this._forgetOld(now);
     const recent = (this._attempts.get(address) ?? []).filter((at) => now - at < this._windowMs);
     if (recent.length >= this._limit) {
       this._attempts.set(address, recent);
@@ -96,6 +97,12 @@ export class LoginLimiter {
 
   reset(address: string): void {
     this._attempts.delete(address);
+  }
+
+  private _forgetOld(now: number): void {
+    for (const [address, attempts] of this._attempts) {
+      if (attempts.every((at) => now - at >= this._windowMs)) this._attempts.delete(address);
+    }
   }
 }
 

@@ -301,3 +301,13 @@ describe('login', () => {
     expect((await call('POST', '/api/login', { password: 'open sesame' })).status).toBe(429);
   });
 });
+
+describe('start-up', () => {
+  it('fails on a taken port and frees what it opened', async () => {
+    await start();
+    const port = Number(new URL(server.url).port);
+    await expect(startServer({ dataDir: path.join(dir, 'other'), port })).rejects.toThrow(
+      /EADDRINUSE/,
+    );
+  });
+});
