@@ -1,23 +1,22 @@
 import CleaningServicesOutlined from '@mui/icons-material/CleaningServicesOutlined';
 import DownloadForOfflineOutlined from '@mui/icons-material/DownloadForOfflineOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import type { ReactNode } from 'react';
 import type { DownloadTaskDto } from '../../../api/downloads';
 import { failureText } from '../../core/api_client';
 import { useL10n } from '../../l10n/l10n_context';
 import { useDownloads } from '../../providers';
+import { useNotice } from '../common/notices';
+import { ScreenScaffold, TopBar } from '../common/screen_scaffold';
 import { clearFinishedDownloads } from './download_actions';
 import type { RunAction } from './download_actions';
 import { DownloadCard } from './download_card';
@@ -31,10 +30,13 @@ import { activeTaskCount, downloadTexts } from './download_view';
 export function DownloadsScreen() {
   const l10n = useL10n();
   const downloads = useDownloads();
-  const [notice, setNotice] = useState<string | null>(null);
-  const run = useCallback<RunAction>((action) => {
-    action().catch((failure: unknown) => setNotice(failureText(failure)));
-  }, []);
+  const notice = useNotice();
+  const run = useCallback<RunAction>(
+    (action) => {
+      action().catch((failure: unknown) => notice(failureText(failure)));
+    },
+    [notice],
+  );
 
   let body;
   if (downloads.data !== undefined) {
@@ -55,34 +57,31 @@ export function DownloadsScreen() {
   }
 
   return (
-    <Box
-      data-screen="downloads"
-      sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+    <ScreenScaffold
+      topBar={
+        <TopBar
+          title={l10n.downloadsTitle}
+          actions={
+            <Tooltip title={downloadTexts.clearFinished}>
+              <IconButton
+                aria-label={downloadTexts.clearFinished}
+                onClick={() => run(clearFinishedDownloads)}
+                sx={{ mr: 0.5 }}
+              >
+                <CleaningServicesOutlined />
+              </IconButton>
+            </Tooltip>
+          }
+        />
+      }
     >
-      <AppBar position="sticky">
-        <Toolbar sx={{ gap: 1 }}>
-          <Typography variant="titleLarge" component="h1" sx={{ flex: 1 }} noWrap>
-            {l10n.downloadsTitle}
-          </Typography>
-          <Tooltip title={downloadTexts.clearFinished}>
-            <IconButton
-              aria-label={downloadTexts.clearFinished}
-              edge="end"
-              onClick={() => run(clearFinishedDownloads)}
-            >
-              <CleaningServicesOutlined />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      {body}
-      <Snackbar
-        open={notice !== null}
-        autoHideDuration={4000}
-        onClose={() => setNotice(null)}
-        message={notice}
-      />
-    </Box>
+      <Box
+        data-screen="downloads"
+        sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+      >
+        {body}
+      </Box>
+    </ScreenScaffold>
   );
 }
 
