@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { importResultSchema } from './imports';
 
 /** Tables of the library database whose changes are announced. */
 export const tableNames = [
@@ -20,9 +21,26 @@ export const tablesEventSchema = z.object({
 /** After each settings change. */
 export const settingsEventSchema = z.object({ type: z.literal('settings') });
 
+/** A progress line of a running import job. */
+export const importProgressEventSchema = z.object({
+  type: z.literal('importProgress'),
+  jobId: z.string(),
+  line: z.string(),
+});
+
+/** An import job ended: its result, or the failure's text form in `error`. */
+export const importDoneEventSchema = z.object({
+  type: z.literal('importDone'),
+  jobId: z.string(),
+  result: importResultSchema.optional(),
+  error: z.string().optional(),
+});
+
 /** One message of GET /api/events (server-sent events, `data:` holds the JSON). */
 export const serverEventSchema = z.discriminatedUnion('type', [
   tablesEventSchema,
   settingsEventSchema,
+  importProgressEventSchema,
+  importDoneEventSchema,
 ]);
 export type ServerEvent = z.infer<typeof serverEventSchema>;
