@@ -144,13 +144,24 @@ describe('loadShelf', () => {
         .select('chapters', { where: { series_id: row.id } })
         .map(chapterFromRow);
       const last = latestProgress(allProgress, chapters);
-      return { id: seriesFromRow(row).id, last: last?.chapterId, count: chapters.length };
+      const finished = chapters.filter((chapter) =>
+        allProgress.some((p) => p.chapterId === chapter.id && p.completed),
+      ).length;
+      return {
+        id: seriesFromRow(row).id,
+        chapterCount: chapters.length,
+        finishedChapters: finished,
+        last: last && { ...last },
+        resume: last && chapters.find((chapter) => chapter.id === last.chapterId),
+      };
     });
     const items = await lib.repository.loadShelf('all', '', 'added');
     const actual = new Map(items.map((item) => [item.series.id, item]));
-    for (const { id, last, count } of expected) {
-      expect(actual.get(id)?.lastProgress?.chapterId).toBe(last);
-      expect(actual.get(id)?.chapterCount).toBe(count);
+    for (const { id, chapterCount, finishedChapters, last, resume } of expected) {
+      const item = actual.get(id);
+      expect(item).toMatchObject({ chapterCount, finishedChapters });
+      expect(item?.lastProgress).toEqual(last);
+      expect(item?.resumeChapter).toEqual(resume);
     }
   });
 });

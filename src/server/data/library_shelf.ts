@@ -33,51 +33,67 @@ export function latestProgress(
   return best;
 }
 
+interface SeriesTally {
+  chapterCount: number;
+  finished: number;
+  /** The best progress row so far and its chapter's index (the `latestProgress` rule). */
+  best: [chapterId: string, pageIndex: number, completed: number, updatedAt: number] | undefined;
+  bestIndex: number;
+}
+
 /**
- * Every series as a shelf item, in table order. Each series sees only the progress of its own
- * chapters (in table order), which gives the same items as scanning all progress for every series
- * at a fraction of the cost.
+ * Every series as a shelf item, in table order. One pass over the chapters and one over the
+ * progress rows tally each series from its own rows only (the same items as running
+ * `latestProgress` over all progress for every series, without its series × progress cost); full
+ * chapter rows are read only for the chapters to resume.
  */
 export function assembleShelf(db: AppDatabase): ShelfItem[] {
   const seriesRows = db.select('series');
-  const chapterRows = db.select('chapters');
-  const progressRows = db.select('progress');
-
-  const chaptersBySeries = new Map<string, Chapter[]>();
-  const seriesOfChapter = new Map<string, string>();
-  for (const row of chapterRows) {
-    const chapter = chapterFromRow(row);
-    seriesOfChapter.set(row.id, row.series_id);
-    const group = chaptersBySeries.get(row.series_id);
-    if (group === undefined) chaptersBySeries.set(row.series_id, [chapter]);
-    else group.push(chapter);
+  const tallies = new Map<string, SeriesTally>();
+  for (const row of seriesRows) {
+    tallies.set(row.id, { chapterCount: 0, finished: 0, best: undefined, bestIndex: 0 });
   }
 
-  const progressBySeries = new Map<string, ChapterProgress[]>();
-  const progressByChapter = new Map<string, ChapterProgress>();
-  for (const row of progressRows) {
-    const progress = progressFromRow(row);
-    progressByChapter.set(row.chapter_id, progress);
-    const seriesId = seriesOfChapter.get(row.chapter_id);
-    if (seriesId === undefined) continue;
-    const group = progressBySeries.get(seriesId);
-    if (group === undefined) progressBySeries.set(seriesId, [progress]);
-    else group.push(progress);
+  const chapterOwner = new Map<string, { tally: SeriesTally | undefined; idx: number }>();
+  for (const [id, seriesId, idx] of db.chapterIndex()) {
+    const tally = tallies.get(seriesId);
+    if (tally !== undefined) tally.chapterCount++;
+    chapterOwner.set(id, { tally, idx });
+  }
+
+  for (const progress of db.progressColumns()) {
+    const owner = chapterOwner.get(progress[0]);
+    const tally = owner?.tally;
+    if (owner === undefined || tally === undefined) continue;
+    if (progress[2] === 1) tally.finished++;
+    const time = progress[3];
+    if (
+      tally.best === undefined ||
+      time > tally.best[3] ||
+      (time === tally.best[3] && owner.idx > tally.bestIndex)
+    ) {
+      tally.best = progress;
+      tally.bestIndex = owner.idx;
+    }
   }
 
   return seriesRows.map((row) => {
-    const chapters = chaptersBySeries.get(row.id) ?? [];
-    let finished = 0;
-    for (const chapter of chapters) {
-      if (progressByChapter.get(chapter.id)?.completed === true) finished++;
-    }
-    const last = latestProgress(progressBySeries.get(row.id) ?? [], chapters);
-    const resume = last && chapters.find((chapter) => chapter.id === last.chapterId);
+    const tally = tallies.get(row.id);
+    const best = tally?.best;
+    const last =
+      best &&
+      progressFromRow({
+        chapter_id: best[0],
+        page_index: best[1],
+        completed: best[2],
+        updated_at: best[3],
+      });
+    const resumeRow = best && db.selectOne('chapters', { id: best[0] });
     return {
       series: seriesFromRow(row),
-      chapterCount: chapters.length,
-      finishedChapters: finished,
-      ...(resume && { resumeChapter: resume }),
+      chapterCount: tally?.chapterCount ?? 0,
+      finishedChapters: tally?.finished ?? 0,
+      ...(resumeRow && { resumeChapter: chapterFromRow(resumeRow) }),
       ...(last && { lastProgress: last }),
     };
   });

@@ -89,6 +89,22 @@ export class AppDatabase {
     ).all(seriesId) as ProgressRow[];
   }
 
+  /** Id, series id and index of every chapter in table order: all the shelf needs of them. */
+  chapterIndex(): Array<[id: string, seriesId: string, idx: number]> {
+    return this._statement('SELECT id, series_id, idx FROM "chapters"').raw(true).all() as Array<
+      [string, string, number]
+    >;
+  }
+
+  /** Every progress row in table order, as column arrays. */
+  progressColumns(): Array<
+    [chapterId: string, pageIndex: number, completed: number, updatedAt: number]
+  > {
+    return this._statement('SELECT chapter_id, page_index, completed, updated_at FROM "progress"')
+      .raw(true)
+      .all() as Array<[string, number, number, number]>;
+  }
+
   insert<T extends Table>(table: T, row: RowValues<T>): void {
     this._insert(table, row, false);
     this._touched(table);
