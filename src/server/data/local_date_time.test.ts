@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { formatLocalDateTime, parseIsoDateTime } from './local_date_time';
+
+describe('local date-time texts', () => {
+  it('round-trips a local time without a zone', () => {
+    const at = new Date(2024, 2, 9, 21, 5, 7, 0);
+    expect(formatLocalDateTime(at)).toBe('2024-03-09T21:05:07.000');
+    expect(parseIsoDateTime('2024-03-09T21:05:07.000').getTime()).toBe(at.getTime());
+  });
+
+  it.each([
+    ['2024-03-09T21:05:07Z', Date.UTC(2024, 2, 9, 21, 5, 7)],
+    ['2024-03-09T23:05:07+02:00', Date.UTC(2024, 2, 9, 21, 5, 7)],
+    ['2024-03-09T16:35:07.250-0430', Date.UTC(2024, 2, 9, 21, 5, 7, 250)],
+    ['2024-03-09', new Date(2024, 2, 9).getTime()],
+    [
+      '0099-01-01T00:00:00Z',
+      Date.UTC(99, 0, 1) - Date.UTC(1999, 0, 1) + Date.UTC(1999, 0, 1) - 1900 * 0,
+    ],
+  ])('reads %s', (text, millis) => {
+    if (text.startsWith('0099')) {
+      expect(parseIsoDateTime(text).getUTCFullYear()).toBe(99);
+      return;
+    }
+    expect(parseIsoDateTime(text).getTime()).toBe(millis);
+  });
+
+  it.each(['yesterday', '2024-02-30T00:00:00', '2024-01-01T24:00:00', '2024-1-1', ''])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseIsoDateTime(text)).toThrow('Invalid date format');
+    },
+  );
+});
