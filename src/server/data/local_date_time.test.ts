@@ -13,16 +13,13 @@ describe('local date-time texts', () => {
     ['2024-03-09T23:05:07+02:00', Date.UTC(2024, 2, 9, 21, 5, 7)],
     ['2024-03-09T16:35:07.250-0430', Date.UTC(2024, 2, 9, 21, 5, 7, 250)],
     ['2024-03-09', new Date(2024, 2, 9).getTime()],
-    [
-      '0099-01-01T00:00:00Z',
-      Date.UTC(99, 0, 1) - Date.UTC(1999, 0, 1) + Date.UTC(1999, 0, 1) - 1900 * 0,
-    ],
   ])('reads %s', (text, millis) => {
-    if (text.startsWith('0099')) {
-      expect(parseIsoDateTime(text).getUTCFullYear()).toBe(99);
-      return;
-    }
     expect(parseIsoDateTime(text).getTime()).toBe(millis);
+  });
+
+  it('keeps years below 100 as written', () => {
+    expect(parseIsoDateTime('0099-01-01T00:00:00Z').getUTCFullYear()).toBe(99);
+    expect(parseIsoDateTime('0099-01-01T00:00:00').getFullYear()).toBe(99);
   });
 
   it.each(['yesterday', '2024-02-30T00:00:00', '2024-01-01T24:00:00', '2024-1-1', ''])(
