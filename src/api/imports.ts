@@ -53,6 +53,8 @@ export const importResultSchema = z.discriminatedUnion('kind', [
 ]);
 export type ImportResult = z.infer<typeof importResultSchema>;
 
+export const importJobParamsSchema = z.object({ jobId: z.string().min(1) });
+
 /** GET /api/imports/:jobId: the job's last progress line and, once done, its outcome. */
 export const importJobStateSchema = z.object({
   jobId: z.string(),

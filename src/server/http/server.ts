@@ -9,6 +9,7 @@ import { downloadRoutes } from './downloads';
 import { handleError } from './error_handler';
 import { eventStreamRoutes } from './event_stream';
 import { imageRoutes } from './images';
+import { importRoutes } from './imports';
 import { progressRoutes } from './progress';
 import type { RoutePlugin, ServerDeps } from './route_plugin';
 import { allowedHostNames, installSecurityHooks } from './security';
@@ -29,6 +30,7 @@ const routes: readonly RoutePlugin[] = [
   backupRoutes,
   downloadRoutes,
   imageRoutes,
+  importRoutes,
 ];
 
 export interface BuildServerOptions {

@@ -1,0 +1,154 @@
+import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ImportJobState } from '../../api/imports';
+import { csrfHeader } from '../../api/security';
+import { makeZip, solidImage, tempFolder } from '../test_support/fixtures';
+import { writeStoredRar } from '../test_support/rar_writer';
+import { startServer } from '../main';
+import type { RunningServer } from '../main';
+
+let server: RunningServer;
+let root: string;
+let outside: string;
+let cleanup: () => Promise<void>;
+
+beforeAll(async () => {
+  const temp = await tempFolder();
+  cleanup = temp.cleanup;
+  root = path.join(temp.dir, 'comics');
+  outside = path.join(temp.dir, 'private');
+  await mkdir(path.join(root, 'Folder Series'), { recursive: true });
+  await mkdir(outside);
+  const jpg = await solidImage(10, 10);
+  await writeFile(path.join(root, 'Vol 1.cbz'), makeZip({ 'a/1.jpg': jpg, 'a/2.jpg': jpg }));
+  await writeFile(path.join(root, 'Vol 2.cbr'), writeStoredRar([{ name: '1.jpg', bytes: jpg }]));
+  await writeFile(path.join(root, 'notes.txt'), 'x');
+  await writeFile(path.join(root, 'Folder Series', '1.jpg'), jpg);
+  await writeFile(path.join(outside, 'secret.cbz'), makeZip({ '1.jpg': jpg }));
+  await symlink(outside, path.join(root, 'escape'));
+  server = await startServer({ dataDir: path.join(temp.dir, 'data'), port: 0, roots: [root] });
+});
+afterAll(async () => {
+  await server.close();
+  await cleanup();
+});
+
+async function call(method: string, url: string, body?: unknown) {
+  const response = await fetch(`${server.url}${url}`, {
+    method,
+    headers: {
+      [csrfHeader]: '1',
+      ...(body !== undefined && { 'content-type': 'application/json' }),
+    },
+    ...(body !== undefined && { body: JSON.stringify(body) }),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+async function finished(jobId: string): Promise<ImportJobState> {
+  for (;;) {
+    const { body } = await call('GET', `/api/imports/${jobId}`);
+    const state = body as unknown as ImportJobState;
+    if (state.done) return state;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const titles = async () => (await server.repository.loadShelf()).map((i) => i.series.title).sort();
+
+describe('server folders', () => {
+  it('lists folders and comic files under the roots, and nothing outside them', async () => {
+    const top = await call('GET', '/api/fs');
+    expect(top.body).toMatchObject({ path: null, roots: [root] });
+    const listing = await call('GET', `/api/fs?path=${encodeURIComponent(root)}`);
+    expect(listing.body.parent).toBeNull();
+    expect(
+      (listing.body.entries as Array<{ name: string; kind: string }>).map((e) => [e.name, e.kind]),
+    ).toEqual([
+      ['escape', 'folder'],
+      ['Folder Series', 'folder'],
+      ['Vol 1.cbz', 'archive'],
+      ['Vol 2.cbr', 'archive'],
+    ]);
+    for (const denied of [
+      outside,
+      path.join(root, 'escape'),
+      path.join(root, '..'),
+      os.homedir(),
+      'relative',
+    ]) {
+      const answer = await call('GET', `/api/fs?path=${encodeURIComponent(denied)}`);
+      expect(answer.status).toBe(400);
+      expect(answer.body.error).toBe('Bad state: 这个位置不在允许导入的文件夹里');
+    }
+  });
+});
+
+describe('import jobs', () => {
+  it('imports server files by reference and a folder by copy, reporting progress', async () => {
+    const job = await call('POST', '/api/imports/archives', {
+      paths: [path.join(root, 'Vol 1.cbz'), path.join(root, 'Vol 2.cbr')],
+      reference: true,
+    });
+    const state = await finished(job.body.jobId as string);
+    expect(state.result).toEqual({ kind: 'separate', files: 2, count: 2 });
+    const folder = await call('POST', '/api/imports/directory', {
+      path: path.join(root, 'Folder Series'),
+    });
+    expect((await finished(folder.body.jobId as string)).result).toEqual({
+      kind: 'directory',
+      created: true,
+    });
+    expect(await titles()).toEqual(expect.arrayContaining(['Folder Series', 'Vol 1', 'Vol 2']));
+    const vol1 = (await server.repository.loadShelf()).find((i) => i.series.title === 'Vol 1');
+    expect(vol1?.series.extra.storage).toBe('reference');
+  });
+
+  it('uploads files into temporary files and copies them, merged into one series', async () => {
+    const jpg = await solidImage(10, 10);
+    const form = new FormData();
+    form.append('file', new Blob([makeZip({ '1.jpg': jpg })]), 'B 01.cbz');
+    form.append('file', new Blob([makeZip({ '1.jpg': jpg, '2.jpg': jpg })]), 'B 02.cbz');
+    const uploaded = await fetch(`${server.url}/api/imports/upload`, {
+      method: 'POST',
+      headers: { [csrfHeader]: '1' },
+      body: form,
+    });
+    const { uploads } = (await uploaded.json()) as {
+      uploads: Array<{ uploadId: string; name: string; size: number }>;
+    };
+    expect(uploads.map((u) => u.name)).toEqual(['B 01.cbz', 'B 02.cbz']);
+    const job = await call('POST', '/api/imports/archives', {
+      uploads: uploads.map((u) => u.uploadId),
+      mode: 'oneSeries',
+      title: 'Merged B',
+      reference: true,
+    });
+    const state = await finished(job.body.jobId as string);
+    expect(state.result).toEqual({ kind: 'oneSeries', title: 'Merged B', created: true });
+    const merged = (await server.repository.loadShelf()).find((i) => i.series.title === 'Merged B');
+    expect(merged?.chapterCount).toBe(2);
+    // Uploads have no lasting token: reference mode falls back to copying their pages.
+    const [first] = await server.repository.chaptersOf(merged!.series.id);
+    expect((await server.repository.pagesOf(merged!.series, first!))[0]?.uri).toMatch(/^local:/);
+    const again = await call('POST', '/api/imports/archives', { uploads: [uploads[0]!.uploadId] });
+    expect(again.status).toBe(400);
+  });
+
+  it('reports a failed import as its text form and writes nothing', async () => {
+    const before = await titles();
+    const bad = path.join(root, 'bad.cbz');
+    await writeFile(bad, 'not a zip');
+    const job = await call('POST', '/api/imports/archives', { paths: [bad] });
+    const state = await finished(job.body.jobId as string);
+    expect(state.error).toMatch(/central directory/i);
+    expect(await titles()).toEqual(before);
+    const denied = await call('POST', '/api/imports/archives', {
+      paths: [path.join(outside, 'secret.cbz')],
+    });
+    expect(denied.status).toBe(400);
+    expect(await readdir(path.join(server.config.dataDir, 'library'))).toHaveLength(before.length);
+  });
+});
