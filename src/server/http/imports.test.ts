@@ -109,8 +109,12 @@ describe('import jobs', () => {
   it('uploads files into temporary files and copies them, merged into one series', async () => {
     const jpg = await solidImage(10, 10);
     const form = new FormData();
-    form.append('file', new Blob([makeZip({ '1.jpg': jpg })]), 'B 01.cbz');
-    form.append('file', new Blob([makeZip({ '1.jpg': jpg, '2.jpg': jpg })]), 'B 02.cbz');
+    form.append('file', new Blob([Buffer.from(makeZip({ '1.jpg': jpg }))]), 'B 01.cbz');
+    form.append(
+      'file',
+      new Blob([Buffer.from(makeZip({ '1.jpg': jpg, '2.jpg': jpg }))]),
+      'B 02.cbz',
+    );
     const uploaded = await fetch(`${server.url}/api/imports/upload`, {
       method: 'POST',
       headers: { [csrfHeader]: '1' },
