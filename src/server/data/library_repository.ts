@@ -20,7 +20,7 @@ import type { ComicSource, ImageHandle } from '../../domain/source';
 import type { BackupDocument } from './backup_document';
 import { davBackupPath } from './backup_document';
 import type { ChangeStream } from './db/change_stream';
-import type { AppDatabase } from './db/database';
+import type { AppDatabase, RowValues } from './db/database';
 import { accountFromRow, accountToRow, chapterFromRow, encodeBool, seriesFromRow } from './db/rows';
 import { mergeAccountInput } from './library_accounts';
 import * as downloads from './library_downloads';
@@ -218,6 +218,18 @@ export class LibraryRepository {
   /** No mode makes the series follow the default mode setting. */
   async setReaderMode(seriesId: string, mode: ReaderMode | null | undefined): Promise<void> {
     this.db.update('series', { reader_mode: mode ?? null }, { id: seriesId });
+  }
+
+  /** Several edits of one series in one write; a field left undefined is not touched. */
+  async editSeries(
+    seriesId: string,
+    edits: { title?: string; favorite?: boolean; readerMode?: ReaderMode | null },
+  ): Promise<void> {
+    const values: RowValues<'series'> = {};
+    if (edits.title !== undefined) values.title = edits.title;
+    if (edits.favorite !== undefined) values.favorite = encodeBool(edits.favorite);
+    if (edits.readerMode !== undefined) values.reader_mode = edits.readerMode;
+    this.db.update('series', values, { id: seriesId });
   }
 
   /** Discards what the series' source keeps for it, then the row (chapters and progress go too). */

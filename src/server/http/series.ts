@@ -35,9 +35,7 @@ export const seriesRoutes: RoutePlugin = (app, deps) => {
     const { id } = parseRequest(idParamsSchema, request.params, 'params');
     const patch = parseRequest(seriesPatchSchema, request.body, 'body');
     await repository.getSeries(id);
-    if (patch.title !== undefined) await repository.renameSeries(id, patch.title);
-    if (patch.favorite !== undefined) await repository.setFavorite(id, patch.favorite);
-    if (patch.readerMode !== undefined) await repository.setReaderMode(id, patch.readerMode);
+    await repository.editSeries(id, patch);
     return { series: seriesDto(await repository.getSeries(id), coverUrl) };
   });
 
