@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AppDatabase } from '../src/server/data/db/database';
@@ -71,6 +71,11 @@ export function makeLibraryDataDir(size: LibrarySize = largeLibrary): string {
     }
   })();
   file.close();
+  // A library this size has long had its first-launch sample import.
+  writeFileSync(
+    path.join(dataDir, 'preferences.json'),
+    JSON.stringify({ 'sample.comic.imported': true }),
+  );
   return dataDir;
 }
 
