@@ -1,6 +1,6 @@
 import { ShelfFilter, ShelfSort, unreadCount } from '../../domain/models';
 import type { Chapter, ChapterProgress, ShelfItem } from '../../domain/models';
-import type { AppDatabase } from './db/database';
+import type { AppDatabase, ProgressOfChapter } from './db/database';
 import { chapterFromRow, progressFromRow, seriesFromRow } from './db/rows';
 
 /** The tables the shelf is assembled from. */
@@ -36,44 +36,34 @@ export function latestProgress(
 interface SeriesTally {
   chapterCount: number;
   finished: number;
-  /** The best progress row so far and its chapter's index (the `latestProgress` rule). */
-  best: [chapterId: string, pageIndex: number, completed: number, updatedAt: number] | undefined;
-  bestIndex: number;
+  /** The best progress so far by the `latestProgress` rule. */
+  best: ProgressOfChapter | undefined;
 }
 
 /**
- * Every series as a shelf item, in table order. One pass over the chapters and one over the
- * progress rows tally each series from its own rows only (the same items as running
- * `latestProgress` over all progress for every series, without its series × progress cost); full
- * chapter rows are read only for the chapters to resume.
+ * Every series as a shelf item, in table order. Chapters are counted by the database, and one pass
+ * over the progress rows (each with its chapter's series and index) tallies each series from its
+ * own rows only: the same items as running `latestProgress` over all progress for every series,
+ * without its series × progress cost. Full chapter rows are read only for the chapters to resume.
  */
 export function assembleShelf(db: AppDatabase): ShelfItem[] {
   const seriesRows = db.select('series');
   const tallies = new Map<string, SeriesTally>();
-  for (const row of seriesRows) {
-    tallies.set(row.id, { chapterCount: 0, finished: 0, best: undefined, bestIndex: 0 });
-  }
-
-  const chapterOwner = new Map<string, { tally: SeriesTally | undefined; idx: number }>();
-  for (const [id, seriesId, idx] of db.chapterIndex()) {
+  for (const row of seriesRows)
+    tallies.set(row.id, { chapterCount: 0, finished: 0, best: undefined });
+  for (const [seriesId, count] of db.chapterCounts()) {
     const tally = tallies.get(seriesId);
-    if (tally !== undefined) tally.chapterCount++;
-    chapterOwner.set(id, { tally, idx });
+    if (tally !== undefined) tally.chapterCount = count;
   }
 
-  for (const progress of db.progressColumns()) {
-    const owner = chapterOwner.get(progress[0]);
-    const tally = owner?.tally;
-    if (owner === undefined || tally === undefined) continue;
-    if (progress[2] === 1) tally.finished++;
-    const time = progress[3];
-    if (
-      tally.best === undefined ||
-      time > tally.best[3] ||
-      (time === tally.best[3] && owner.idx > tally.bestIndex)
-    ) {
+  for (const progress of db.progressWithChapters()) {
+    const [seriesId, idx, , , completed, time] = progress;
+    const tally = tallies.get(seriesId);
+    if (tally === undefined) continue;
+    if (completed === 1) tally.finished++;
+    const best = tally.best;
+    if (best === undefined || time > best[5] || (time === best[5] && idx > best[1])) {
       tally.best = progress;
-      tally.bestIndex = owner.idx;
     }
   }
 
@@ -83,12 +73,12 @@ export function assembleShelf(db: AppDatabase): ShelfItem[] {
     const last =
       best &&
       progressFromRow({
-        chapter_id: best[0],
-        page_index: best[1],
-        completed: best[2],
-        updated_at: best[3],
+        chapter_id: best[2],
+        page_index: best[3],
+        completed: best[4],
+        updated_at: best[5],
       });
-    const resumeRow = best && db.selectOne('chapters', { id: best[0] });
+    const resumeRow = best && db.selectOne('chapters', { id: best[2] });
     return {
       series: seriesFromRow(row),
       chapterCount: tally?.chapterCount ?? 0,

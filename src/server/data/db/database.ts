@@ -21,6 +21,16 @@ export interface SelectOptions<T extends Table> {
   readonly descending?: boolean;
 }
 
+/** A progress row with its chapter's owner: series id, chapter index, then the four columns. */
+export type ProgressOfChapter = [
+  seriesId: string,
+  idx: number,
+  chapterId: string,
+  pageIndex: number,
+  completed: number,
+  updatedAt: number,
+];
+
 export interface BatchInsert<T extends Table = Table> {
   readonly table: T;
   readonly row: RowValues<T>;
@@ -89,20 +99,24 @@ export class AppDatabase {
     ).all(seriesId) as ProgressRow[];
   }
 
-  /** Id, series id and index of every chapter in table order: all the shelf needs of them. */
-  chapterIndex(): Array<[id: string, seriesId: string, idx: number]> {
-    return this._statement('SELECT id, series_id, idx FROM "chapters"').raw(true).all() as Array<
-      [string, string, number]
-    >;
+  /** Number of chapters of each series that has any. */
+  chapterCounts(): Array<[seriesId: string, count: number]> {
+    return this._statement('SELECT series_id, count(*) FROM "chapters" GROUP BY series_id')
+      .raw(true)
+      .all() as Array<[string, number]>;
   }
 
-  /** Every progress row in table order, as column arrays. */
-  progressColumns(): Array<
-    [chapterId: string, pageIndex: number, completed: number, updatedAt: number]
-  > {
-    return this._statement('SELECT chapter_id, page_index, completed, updated_at FROM "progress"')
+  /**
+   * Every progress row in table order with the series and index of its chapter (rows of missing
+   * chapters are left out).
+   */
+  progressWithChapters(): ProgressOfChapter[] {
+    return this._statement(
+      `SELECT c.series_id, c.idx, p.chapter_id, p.page_index, p.completed, p.updated_at
+       FROM "progress" p JOIN "chapters" c ON c.id = p.chapter_id ORDER BY p.rowid`,
+    )
       .raw(true)
-      .all() as Array<[string, number, number, number]>;
+      .all() as ProgressOfChapter[];
   }
 
   insert<T extends Table>(table: T, row: RowValues<T>): void {
