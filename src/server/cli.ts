@@ -1,4 +1,5 @@
 import { ConfigError, defaultHost, defaultPort, parseServeOptions } from './config';
+import { importUsage, runImportCommand } from './imports/import_command';
 import { startServer } from './main';
 
 interface Command {
@@ -29,6 +30,11 @@ const commands: Record<string, Command> = {
       console.log(`Tovalo is listening on ${server.url}`);
       console.log(`Library: ${config.dataDir}`);
     },
+  },
+  import: {
+    summary: 'import comic files and folders: tovalo import [options] PATH...',
+    usage: importUsage,
+    run: runImportCommand,
   },
 };
 

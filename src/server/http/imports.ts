@@ -1,5 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
+import type { FastifyRequest } from 'fastify';
 import { NotFoundError, StateError } from '../../api/errors';
 import {
   archiveImportRequestSchema,
@@ -22,6 +23,13 @@ import {
   pickedFromPath,
   pickedFromUpload,
 } from '../imports/import_tasks';
+import {
+  importTokenHeader,
+  newImportToken,
+  removeServerFile,
+  tokensMatch,
+  writeServerFile,
+} from '../imports/server_handoff';
 import { UploadStore } from '../imports/upload_store';
 import type { StoredUpload } from '../imports/upload_store';
 import type { RoutePlugin } from './route_plugin';
@@ -65,34 +73,78 @@ export const importRoutes: RoutePlugin = async (app, deps) => {
     return roots.list(query.path);
   });
 
-  app.post('/api/imports/archives', async (request): Promise<ImportJobResponse> => {
-    const body = parseRequest(archiveImportRequestSchema, request.body, 'body');
+  /** Paths from a browser must lie under the allowed roots; `tovalo import` may name any. */
+  type Resolve = (requested: string) => Promise<string>;
+  const underRoots: Resolve = (requested) => roots.resolve(requested);
+  const anywhere: Resolve = async (requested) => {
+    try {
+      return await realpath(requested);
+    } catch {
+      throw new NotFoundError(`找不到 ${requested}`);
+    }
+  };
+
+  async function startArchiveImport(body: unknown, resolve: Resolve): Promise<ImportJobResponse> {
+    const request = parseRequest(archiveImportRequestSchema, body, 'body');
     const files: PickedArchive[] = [];
-    for (const filePath of body.paths) {
-      const real = await roots.resolve(filePath);
+    for (const filePath of request.paths) {
+      const real = await resolve(filePath);
       if (!(await stat(real)).isFile()) throw new StateError(`不是文件 ${filePath}`);
       files.push(pickedFromPath(real));
     }
-    const claimed = body.uploads.map((id) => uploads.claim(id));
+    const claimed = request.uploads.map((id) => uploads.claim(id));
     const archives = [...claimed.map((u) => pickedFromUpload(u.name, u.filePath)), ...files];
     const task = archiveImportTask(repository, {
       archives,
-      mode: body.mode,
-      reference: body.reference,
-      ...(body.title !== undefined && { title: body.title }),
+      mode: request.mode,
+      reference: request.reference,
+      ...(request.title !== undefined && { title: request.title }),
     });
     const jobId = jobs.start(task, async () => {
       for (const upload of claimed) await uploads.discard(upload);
     });
     return { jobId };
-  });
+  }
 
-  app.post('/api/imports/directory', async (request): Promise<ImportJobResponse> => {
-    const body = parseRequest(directoryImportRequestSchema, request.body, 'body');
-    const folder = await roots.resolve(body.path);
-    if (!(await stat(folder)).isDirectory()) throw new StateError(`不是文件夹 ${body.path}`);
+  async function startDirectoryImport(body: unknown, resolve: Resolve): Promise<ImportJobResponse> {
+    const request = parseRequest(directoryImportRequestSchema, body, 'body');
+    const folder = await resolve(request.path);
+    if (!(await stat(folder)).isDirectory()) throw new StateError(`不是文件夹 ${request.path}`);
     return { jobId: jobs.start(directoryImportTask(repository, folder)) };
+  }
+
+  app.post('/api/imports/archives', (request) => startArchiveImport(request.body, underRoots));
+  app.post('/api/imports/directory', (request) => startDirectoryImport(request.body, underRoots));
+
+  // The command line hands its imports to the running server, so open browsers update at once.
+  const importToken = newImportToken();
+  const fromCommandLine = (request: FastifyRequest) => {
+    const given = request.headers[importTokenHeader];
+    if (!tokensMatch(typeof given === 'string' ? given : undefined, importToken)) {
+      throw new NotFoundError('这个导入找不到了');
+    }
+  };
+  app.post('/api/imports/local/archives', (request) => {
+    fromCommandLine(request);
+    return startArchiveImport(request.body, anywhere);
   });
+  app.post('/api/imports/local/directory', (request) => {
+    fromCommandLine(request);
+    return startDirectoryImport(request.body, anywhere);
+  });
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (typeof address !== 'object' || address === null) return;
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    const shown = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
+    await writeServerFile(deps.config.dataDir, {
+      url: `http://${shown}:${address.port}`,
+      session: deps.sessions.create(),
+      importToken,
+      pid: process.pid,
+    });
+  });
+  app.addHook('onClose', () => removeServerFile(deps.config.dataDir, importToken));
 
   app.get('/api/imports/:jobId', async (request): Promise<ImportJobState> => {
     const { jobId } = parseRequest(importJobParamsSchema, request.params, 'params');

@@ -27,14 +27,26 @@ export interface ArchiveImportPlan {
   readonly reference: boolean;
 }
 
-export function archiveImportTask(repository: LibraryRepository, plan: ArchiveImportPlan): ImportTask {
+export function archiveImportTask(
+  repository: LibraryRepository,
+  plan: ArchiveImportPlan,
+): ImportTask {
   return async (onProgress): Promise<ImportResult> => {
     if (plan.mode === 'oneSeries') {
       const title = plan.title ?? '';
-      const created = await repository.importArchivesAsSeries(title, plan.archives, onProgress, plan.reference);
+      const created = await repository.importArchivesAsSeries(
+        title,
+        plan.archives,
+        onProgress,
+        plan.reference,
+      );
       return { kind: 'oneSeries', title, created };
     }
-    const count = await repository.importArchivesSeparately(plan.archives, onProgress, plan.reference);
+    const count = await repository.importArchivesSeparately(
+      plan.archives,
+      onProgress,
+      plan.reference,
+    );
     return { kind: 'separate', files: plan.archives.length, count };
   };
 }
