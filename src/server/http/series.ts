@@ -3,7 +3,7 @@ import type { OkResponse } from '../../api/common';
 import { seriesPatchSchema } from '../../api/series';
 import type { ChaptersResponse, ProgressResponse, SeriesResponse } from '../../api/series';
 import { chapterDto, progressDto, seriesDto } from './dto';
-import { coverUrlOf } from './library_routes';
+import { coverUrlOf } from './cover_url';
 import type { RoutePlugin } from './route_plugin';
 import { parseRequest } from './validation';
 

@@ -1,7 +1,7 @@
 import { shelfQuerySchema } from '../../api/shelf';
 import type { ShelfResponse } from '../../api/shelf';
 import { shelfItemDto } from './dto';
-import { coverUrlOf } from './library_routes';
+import { coverUrlOf } from './cover_url';
 import type { RoutePlugin } from './route_plugin';
 import { parseRequest } from './validation';
 
