@@ -137,7 +137,8 @@ export const importRoutes: RoutePlugin = async (app, deps) => {
     if (typeof address !== 'object' || address === null) return;
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     const shown = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
-    await writeServerFile(deps.config.dataDir, {
+    // Written before this hook yields: Fastify does not wait for onListen hooks.
+    writeServerFile(deps.config.dataDir, {
       url: `http://${shown}:${address.port}`,
       session: deps.sessions.create(),
       importToken,

@@ -1,5 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { renameSync, writeFileSync } from 'node:fs';
+import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 /**
@@ -27,11 +28,12 @@ export function tokensMatch(given: string | undefined, expected: string): boolea
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export async function writeServerFile(dataDir: string, info: ServerFile): Promise<void> {
+/** Synchronous, so that the file exists by the time `listen` has resolved. */
+export function writeServerFile(dataDir: string, info: ServerFile): void {
   const file = path.join(dataDir, serverFileName);
   const temporary = `${file}.${process.pid}.tmp`;
-  await writeFile(temporary, JSON.stringify(info), { mode: 0o600 });
-  await rename(temporary, file);
+  writeFileSync(temporary, JSON.stringify(info), { mode: 0o600 });
+  renameSync(temporary, file);
 }
 
 /** Removes the file if it is still this server's (another server may have started since). */
