@@ -27,3 +27,7 @@ export type ShelfItemDto = z.infer<typeof shelfItemSchema>;
 
 export const shelfResponseSchema = z.object({ items: z.array(shelfItemSchema) });
 export type ShelfResponse = z.infer<typeof shelfResponseSchema>;
+
+/** POST /api/shelf/check-updates: chapters added over all server series by the check. */
+export const checkUpdatesResponseSchema = z.object({ newChapters: z.number().int() });
+export type CheckUpdatesResponse = z.infer<typeof checkUpdatesResponseSchema>;

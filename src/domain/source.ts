@@ -34,3 +34,29 @@ export interface ComicSource {
   /** Discards what the source keeps for the series; most sources keep nothing. */
   deleteSeries(series: Series): Promise<void>;
 }
+
+/** A chapter as a server lists it. */
+export interface RemoteChapterRecord {
+  readonly title: string;
+  readonly sourceKey: string;
+  readonly pageCount: number;
+}
+
+/** A reading position as a server reports it (pages counted from 0). */
+export interface RemoteProgressRecord {
+  readonly pageIndex: number;
+  readonly completed: boolean;
+}
+
+/**
+ * What a server source offers beyond `ComicSource` for keeping series in step with the server.
+ * Each capability is optional: a source without `remoteChapters` gets no new chapters, one
+ * without `pullProgress` / `pushProgress` exchanges no reading positions.
+ */
+export interface SyncingSource extends ComicSource {
+  /** The series' chapters on the server, in the server's order. */
+  remoteChapters?(seriesKey: string): Promise<RemoteChapterRecord[]>;
+  /** The server's position in a chapter, or undefined when it reports none. */
+  pullProgress?(chapterKey: string): Promise<RemoteProgressRecord | undefined>;
+  pushProgress?(chapterKey: string, pageIndex: number, completed: boolean): Promise<void>;
+}

@@ -16,7 +16,7 @@ import type {
   ShelfSort,
 } from '../../domain/models';
 import { localSourceId, networkImageSourceId } from '../../domain/source';
-import type { ComicSource, ImageHandle } from '../../domain/source';
+import type { ComicSource, ImageHandle, RemoteChapterRecord } from '../../domain/source';
 import type { BackupDocument } from './backup_document';
 import { davBackupPath } from './backup_document';
 import type { ChangeStream } from './db/change_stream';
@@ -32,22 +32,9 @@ import { exportLibrary, importLibrary } from './library_backup';
 import { progressOfSeries, progressTables, writeProgress } from './library_progress';
 import type { SaveProgressArgs } from './library_progress';
 import { assembleShelf, selectShelf, shelfTables } from './library_shelf';
+import * as sync from './library_sync';
 import { LocalSource } from './sources/local/local_source';
 import type { PageStore } from './sources/local/page_store';
-
-/** A source that can take reading positions back to its server. */
-interface ProgressPushingSource extends ComicSource {
-  pushProgress(
-    series: Series,
-    chapterId: string,
-    pageIndex: number,
-    completed: boolean,
-  ): Promise<void>;
-}
-
-function pushesProgress(source: ComicSource): source is ProgressPushingSource {
-  return typeof (source as Partial<ProgressPushingSource>).pushProgress === 'function';
-}
 
 export interface LibraryRepositoryOptions {
   /** Builds the sources of server accounts, by kind. */
@@ -256,7 +243,13 @@ export class LibraryRepository {
   /** Saves locally, then offers the position to the series' server without waiting for it. */
   async saveProgress(args: SaveProgressArgs): Promise<void> {
     writeProgress(this.db, args, this._now());
-    void this._pushRemoteProgress(args);
+    void sync.pushRemoteProgress(
+      this,
+      args.seriesId,
+      args.chapterId,
+      args.pageIndex,
+      args.completed,
+    );
   }
 
   async progressOf(seriesId: string): Promise<Map<string, ChapterProgress>> {
@@ -332,6 +325,21 @@ export class LibraryRepository {
     return downloads.downloadedPagesFor(this.db, this.pageStore, series, chapter);
   }
 
+  // Server sync
+
+  /** Appends new server chapters and pulls server positions; the total of chapters added. */
+  checkUpdates(): Promise<number> {
+    return sync.checkUpdates(this);
+  }
+
+  syncRemoteChapters(seriesId: string, remote: readonly RemoteChapterRecord[]): Promise<number> {
+    return sync.syncRemoteChapters(this, seriesId, remote);
+  }
+
+  updateExtra(seriesId: string, extra: SeriesExtra): Promise<void> {
+    return sync.updateExtra(this, seriesId, extra);
+  }
+
   // Backup
 
   async exportBackup(): Promise<BackupDocument> {
@@ -372,19 +380,6 @@ export class LibraryRepository {
       if (factory === undefined) continue;
       const source = factory(account, this.pageStore);
       this._sources.set(source.id, source);
-    }
-  }
-
-  /** Failures of a push are dropped: the position is saved locally either way. */
-  private async _pushRemoteProgress(args: SaveProgressArgs): Promise<void> {
-    try {
-      const series = this._series(args.seriesId);
-      if (series === undefined) return;
-      const source = this.sourceFor(series);
-      if (!pushesProgress(source)) return;
-      await source.pushProgress(series, args.chapterId, args.pageIndex, args.completed);
-    } catch {
-      return;
     }
   }
 }

@@ -1,0 +1,156 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { RemoteAccount } from '../../domain/models';
+import type { RemoteChapterRecord, RemoteProgressRecord, SyncingSource } from '../../domain/source';
+import { openTempLibrary } from './testing/temp_library';
+import type { TempLibrary } from './testing/temp_library';
+
+/** A server source answering from tables keyed by series and chapter key; records its calls. */
+class FakeServer {
+  readonly calls: string[] = [];
+  chapters = new Map<string, RemoteChapterRecord[] | Error>();
+  progress = new Map<string, RemoteProgressRecord | Error>();
+  pushes: Array<[string, number, boolean]> = [];
+
+  source(account: RemoteAccount): SyncingSource {
+    return {
+      id: `${account.kind}:${account.id}`,
+      pages: async () => [],
+      imageFor: (page) => ({ sourceId: account.kind, uri: page.uri }),
+      readPage: async () => new Uint8Array(0),
+      deleteSeries: async () => undefined,
+      remoteChapters: async (key) => {
+        this.calls.push(`list ${key}`);
+        const answer = this.chapters.get(key) ?? [];
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+      pullProgress: async (key) => {
+        const answer = this.progress.get(key);
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+      pushProgress: async (key, page, completed) => {
+        if (key === 'offline') throw new Error('unreachable');
+        this.pushes.push([key, page, completed]);
+      },
+    };
+  }
+}
+
+let lib: TempLibrary;
+let server: FakeServer;
+afterEach(() => lib.dispose());
+
+async function setUp(): Promise<void> {
+  server = new FakeServer();
+  lib = await openTempLibrary({ sourceFactories: { komga: (a) => server.source(a) } });
+  await lib.repository.upsertAccount({ id: 'k', kind: 'komga', name: 'K', baseUrl: '', extra: {} });
+}
+
+function addSeries(id: string, sourceId: string, chapterIdx: number[] = []): void {
+  lib.db.insert('series', {
+    id,
+    title: id,
+    source_id: sourceId,
+    source_key: `key-${id}`,
+    added_at: 0,
+  });
+  for (const idx of chapterIdx) {
+    lib.db.insert('chapters', {
+      id: `${id}-${idx}`,
+      series_id: id,
+      idx,
+      title: `${idx}`,
+      source_key: `${id}/${idx}`,
+      page_count: 1,
+    });
+  }
+}
+
+const record = (key: string): RemoteChapterRecord => ({ title: key, sourceKey: key, pageCount: 9 });
+
+describe('checkUpdates', () => {
+  it('leaves local series and sources without listings alone', async () => {
+    await setUp();
+    addSeries('local', 'local');
+    addSeries('smb', 'smb:x');
+    expect(await lib.repository.checkUpdates()).toBe(0);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('skips a series whose listing fails and counts the others', async () => {
+    await setUp();
+    addSeries('a', 'komga:k');
+    addSeries('b', 'komga:k');
+    server.chapters.set('key-a', new Error('Komga 500: boom'));
+    server.chapters.set('key-b', [record('b1')]);
+    expect(await lib.repository.checkUpdates()).toBe(1);
+  });
+
+  it('appends new chapters after the last index in server order and marks the series', async () => {
+    await setUp();
+    addSeries('s', 'komga:k', [0, 1, 5]);
+    server.chapters.set('key-s', [record('n1'), record('s/1'), record('n2'), record('n3')]);
+    expect(await lib.repository.checkUpdates()).toBe(3);
+    const chapters = await lib.repository.chaptersOf('s');
+    expect(chapters.slice(3).map((c) => [c.index, c.sourceKey])).toEqual([
+      [6, 'n1'],
+      [7, 'n2'],
+      [8, 'n3'],
+    ]);
+    expect((await lib.repository.series('s'))?.extra.unreadRemote).toBe(3);
+
+    server.chapters.set('key-s', [record('n4')]);
+    await lib.repository.checkUpdates();
+    expect((await lib.repository.series('s'))?.extra.unreadRemote).toBe(1);
+  });
+
+  it('pulls server positions even when nothing is new, and keeps unreadRemote', async () => {
+    await setUp();
+    addSeries('s', 'komga:k', [0, 1]);
+    await lib.repository.updateExtra('s', { storage: 'copy', unreadRemote: 4 });
+    await lib.repository.saveProgress({
+      seriesId: 's',
+      chapterId: 's-0',
+      pageIndex: 10,
+      completed: false,
+    });
+    server.chapters.set('key-s', [record('s/0'), record('s/1')]);
+    server.progress.set('s/0', { pageIndex: 3, completed: false });
+    server.progress.set('s/1', new Error('404'));
+    expect(await lib.repository.checkUpdates()).toBe(0);
+    expect((await lib.repository.progressOf('s')).get('s-0')?.pageIndex).toBe(3);
+    expect((await lib.repository.progressOf('s')).has('s-1')).toBe(false);
+    expect((await lib.repository.series('s'))?.extra.unreadRemote).toBe(4);
+  });
+});
+
+describe('progress push', () => {
+  it('sends a saved position with the chapter key and swallows failures', async () => {
+    await setUp();
+    addSeries('s', 'komga:k', [0]);
+    lib.db.insert('chapters', {
+      id: 'off',
+      series_id: 's',
+      idx: 1,
+      title: '',
+      source_key: 'offline',
+      page_count: 1,
+    });
+    await lib.repository.saveProgress({
+      seriesId: 's',
+      chapterId: 's-0',
+      pageIndex: 2,
+      completed: true,
+    });
+    await lib.repository.saveProgress({
+      seriesId: 's',
+      chapterId: 'off',
+      pageIndex: 1,
+      completed: false,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.pushes).toEqual([['s/0', 2, true]]);
+    expect((await lib.repository.progressOf('s')).get('off')?.pageIndex).toBe(1);
+  });
+});
