@@ -40,8 +40,12 @@ describe('downloads', () => {
     });
 
     const page = await app.page({ width: 390, path: `/series/${series.id}` });
+    const queued = page.waitForResponse(
+      (response) =>
+        response.url().endsWith('/api/downloads') && response.request().method() === 'POST',
+    );
     await page.getByRole('button', { name: '下载未读章节' }).click();
-    await page.getByText('已加入下载队列').waitFor();
+    expect((await queued).status()).toBe(200);
 
     await page.goto('/downloads');
     const cards = page.locator('[data-testid="download-card"]');
@@ -82,5 +86,67 @@ describe('downloads', () => {
     await page.getByRole('button', { name: '清理已完成' }).click();
     await page.getByTestId('downloads-empty').waitFor();
     expect(await cards.count()).toBe(0);
+  });
+
+  it('shows each state with its chip, message, percentage and one action', async () => {
+    const rows = [
+      ['running', 0.333, null],
+      ['queued', 0.6, null],
+      ['paused', 0.125, null],
+      ['error', 0.3, 'Bad state: 下载失败 404: http://127.0.0.1:9/pages/3'],
+      ['done', 1, null],
+    ] as const;
+    app.repository.db.delete('downloads', {});
+    const now = Math.floor(Date.now() / 1000);
+    rows.forEach(([status, progress, error], i) => {
+      app.repository.db.insert('downloads', {
+        id: `state-${status}`,
+        series_id: series.id,
+        chapter_id: `chapter-${i}`,
+        title: `State ${status}`,
+        status,
+        progress,
+        error,
+        created_at: now - i,
+        updated_at: now - i,
+      });
+    });
+    const page = await app.page({ width: 1280, path: '/downloads' });
+    await expect
+      .poll(() => page.getByTestId('downloads-header').textContent())
+      .toBe('2 个任务进行中');
+    const card = (status: string) =>
+      page.locator(`[data-testid="download-card"][data-status="${status}"]`);
+    const expected: Record<string, [string, string, string | null, string]> = {
+      running: ['下载中', '正在下载页面', '33%', '暂停'],
+      queued: ['排队中', '等待开始', null, '取消'],
+      paused: ['已暂停', '已暂停，可随时继续', '13%', '继续'],
+      error: ['失败', rows[3][2], '30%', '移除'],
+      done: ['已完成', '已保存到本地，可离线阅读', '100%', '移除'],
+    };
+    for (const [status, [chip, message, percent, action]] of Object.entries(expected)) {
+      const shown = card(status);
+      expect(await shown.getByTestId('download-status').textContent()).toBe(chip);
+      expect(await shown.getByTestId('download-message').textContent()).toBe(message);
+      const percentText = shown.getByTestId('download-percent');
+      expect(percent === null ? await percentText.count() : await percentText.textContent()).toBe(
+        percent ?? 0,
+      );
+      expect(await shown.getByRole('button').count()).toBe(1);
+      await shown.getByRole('button', { name: action }).waitFor();
+    }
+    const colours = await Promise.all(
+      ['error', 'paused'].map((status) =>
+        card(status)
+          .getByTestId('download-message')
+          .evaluate((element) => getComputedStyle(element).color),
+      ),
+    );
+    expect(colours[0]).not.toBe(colours[1]);
+
+    await page.getByRole('button', { name: '清理已完成' }).click();
+    await expect.poll(() => page.locator('[data-testid="download-card"]').count()).toBe(3);
+    expect(await card('error').count()).toBe(0);
+    expect(await card('done').count()).toBe(0);
   });
 });
