@@ -78,10 +78,17 @@ describe('DownloadQueue', () => {
     const release = fx.server.hold(chapter.sourceKey, 2);
     const id = await queue.enqueue(series, chapter);
     await fx.server.requested(chapter.sourceKey, 2);
+    const statuses: string[] = [];
+    const stop = fx.repository
+      .watchDownloads()
+      .subscribe((tasks) => statuses.push(tasks.find((t) => t.id === id)?.status ?? 'gone'));
     queue.pause(id);
     release();
     // pause() marks the row at once; the loop marks it again after the page in flight.
     await fx.settle(() => fx.task(id).status === 'paused' && fx.task(id).progress > 0.29);
+    stop();
+    // Once paused, the row never shows the task running again.
+    expect(statuses.slice(statuses.indexOf('paused'))).not.toContain('running');
     await queue.pump(); // a paused task is not picked
     expect(fx.task(id).status).toBe('paused');
     expect(fx.task(id).progress).toBeCloseTo(0.3);

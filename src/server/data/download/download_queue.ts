@@ -113,9 +113,9 @@ export class DownloadQueue {
           }
           const bytes = await source.readPage(page);
           fetched.push({ bytes, name: downloadedPageName(index) });
-          await this._update(task.id, DownloadStatus.running, {
-            progress: (index + 1) / pages.length,
-          });
+          // A pause that came while the page was in flight keeps the row paused.
+          const status = this._paused.has(task.id) ? DownloadStatus.paused : DownloadStatus.running;
+          await this._update(task.id, status, { progress: (index + 1) / pages.length });
         }
         this._assertRunning();
         await repository.pageStore.writeChapter(chapter.id, fetched, series.id, chapter.title);
