@@ -164,6 +164,14 @@ describe('constraints', () => {
     expect(db.count('series')).toBe(0);
   });
 
+  it('treats columns holding undefined as not supplied', () => {
+    db.insert('series', { ...seriesRow('s1'), favorite: undefined, extra: undefined });
+    expect(db.selectOne('series', { id: 's1', title: undefined })).toMatchObject({
+      favorite: 0,
+      extra: '{}',
+    });
+  });
+
   it('upsert overwrites the supplied columns and keeps the row and its children', () => {
     db.insert('series', seriesRow('s1'));
     db.insert('chapters', {

@@ -46,6 +46,13 @@ export interface AppDatabaseOptions {
 
 type SqlValue = string | number | null;
 
+/** Columns given a value; a key holding undefined is treated as not supplied. */
+function suppliedColumns(row: object): string[] {
+  return Object.entries(row)
+    .filter(([, value]) => value !== undefined)
+    .map(([name]) => name);
+}
+
 /**
  * The library's SQLite database. Opened on its first statement; every write reports the tables it
  * touched to `onChange` listeners, a write inside `transaction` only once the transaction commits.
@@ -133,7 +140,7 @@ export class AppDatabase {
   /** Updates the named columns of the rows matching `where`; returns how many rows changed. */
   update<T extends Table>(table: T, values: RowValues<T>, where: RowValues<T>): number {
     const encoded = this._encryptRow(table, values);
-    const names = Object.keys(encoded);
+    const names = suppliedColumns(encoded);
     if (names.length === 0) return 0;
     const set = names.map((name) => `${this._column(table, name)} = ?`).join(', ');
     const condition = this._where(table, where);
@@ -240,7 +247,7 @@ export class AppDatabase {
 
   private _insert<T extends Table>(table: T, row: RowValues<T>, upsert: boolean): void {
     const encoded = this._encryptRow(table, row) as Record<string, SqlValue>;
-    const names = Object.keys(encoded);
+    const names = suppliedColumns(encoded);
     const columns = names.map((name) => this._column(table, name));
     let sql = `INSERT INTO "${table}" (${columns.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
     if (upsert) {
@@ -266,7 +273,9 @@ export class AppDatabase {
     table: T,
     where: RowValues<T> | undefined,
   ): { clause: string; values: SqlValue[] } {
-    const entries = Object.entries(where ?? {}) as [string, SqlValue][];
+    const entries = (Object.entries(where ?? {}) as [string, SqlValue | undefined][]).filter(
+      (entry): entry is [string, SqlValue] => entry[1] !== undefined,
+    );
     if (entries.length === 0) return { clause: '', values: [] };
     const parts = entries.map(([name, value]) =>
       value === null ? `${this._column(table, name)} IS NULL` : `${this._column(table, name)} = ?`,
