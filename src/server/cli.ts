@@ -29,6 +29,15 @@ const commands: Record<string, Command> = {
       const server = await startServer({ ...config, logger: false });
       console.log(`Tovalo is listening on ${server.url}`);
       console.log(`Library: ${config.dataDir}`);
+      // Finish running requests and queued writes before the process goes.
+      const stop = (): void => {
+        server.close().then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
+      };
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
     },
   },
   import: {
