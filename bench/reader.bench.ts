@@ -31,7 +31,7 @@ function quantile(values: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
-/** Resident memory of Chromium's renderer and GPU processes, in MiB. */
+/** Memory of Chromium's renderer and GPU processes (proportional set size: shared pages split), MiB. */
 async function rendererMemoryMiB(browser: Browser): Promise<number> {
   const session = await browser.newBrowserCDPSession();
   const info = (await session.send('SystemInfo.getProcessInfo')) as {
@@ -42,8 +42,8 @@ async function rendererMemoryMiB(browser: Browser): Promise<number> {
   for (const process of info.processInfo) {
     if (process.type !== 'renderer' && process.type !== 'GPU') continue;
     try {
-      const status = readFileSync(`/proc/${process.id}/status`, 'utf8');
-      kib += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      const rollup = readFileSync(`/proc/${process.id}/smaps_rollup`, 'utf8');
+      kib += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
     } catch {
       // The process ended meanwhile.
     }
@@ -51,47 +51,46 @@ async function rendererMemoryMiB(browser: Browser): Promise<number> {
   return kib / 1024;
 }
 
-/** Installs a watcher that records when the first page of the reader has painted. */
-const firstPaintWatcher = () => {
-  const w = window as unknown as { __firstPaint?: number; __watchFrom?: number };
+// Scripts that run in the page are plain text: the TypeScript loader would wrap named functions
+// in helpers that do not exist there.
+
+/** Records in `__firstPaint` when the reader's first page has painted, from `__watchFrom`. */
+const firstPaintWatcher = `(() => {
   const poll = () => {
-    const image = document.querySelector<HTMLImageElement>(
-      '[data-testid="pager"] [aria-hidden="false"] img[data-page-status="ready"]',
-    );
+    const image = document.querySelector(
+      '[data-testid="pager"] [aria-hidden="false"] img[data-page-status="ready"]');
     if (image && image.complete && image.naturalWidth > 0) {
-      requestAnimationFrame(() => {
-        w.__firstPaint = performance.now() - (w.__watchFrom ?? 0);
-      });
+      requestAnimationFrame(() => { window.__firstPaint = performance.now() - (window.__watchFrom || 0); });
       return;
     }
     requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
-};
+})()`;
 
 /** One turn: the arrow key, then frames until the next page's image is in place and decoded. */
+const turnScript = `new Promise((resolve) => {
+  const reader = document.querySelector('[data-testid="reader"]');
+  const target = Number(reader ? reader.dataset.index : 0) + 1;
+  const start = performance.now();
+  window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+  const poll = () => {
+    const image = document.querySelector('[data-testid="pager"] [data-item="' + target + '"] img');
+    if (image && image.complete && image.naturalWidth > 0) {
+      requestAnimationFrame(() => resolve(performance.now() - start));
+      return;
+    }
+    requestAnimationFrame(poll);
+  };
+  poll();
+})`;
+
 function turn(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const reader = document.querySelector<HTMLElement>('[data-testid="reader"]');
-        const target = Number(reader?.dataset.index ?? 0) + 1;
-        const start = performance.now();
-        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
-        const poll = () => {
-          const image = document.querySelector<HTMLImageElement>(
-            `[data-testid="pager"] [data-item="${target}"] img`,
-          );
-          if (image && image.complete && image.naturalWidth > 0) {
-            requestAnimationFrame(() => resolve(performance.now() - start));
-            return;
-          }
-          requestAnimationFrame(poll);
-        };
-        poll();
-      }),
-  );
+  return page.evaluate(turnScript) as Promise<number>;
 }
+
+const firstPaint = (page: Page) =>
+  page.evaluate('window.__firstPaint') as Promise<number | undefined>;
 
 export async function run(): Promise<void> {
   const app = await startTestApp();
@@ -115,31 +114,24 @@ export async function run(): Promise<void> {
 
     // Opening: a full page load of the reader, then an in-app navigation from the shelf.
     const cold = await app.page({ width: 1280, path: '/shelf' });
-    await cold.addInitScript(firstPaintWatcher);
+    await cold.addInitScript({ content: firstPaintWatcher });
     await cold.goto(readerUrl(0));
-    await cold.waitForFunction(
-      () => (window as { __firstPaint?: number }).__firstPaint !== undefined,
-    );
-    const loadOpen = await cold.evaluate(() => (window as { __firstPaint?: number }).__firstPaint);
+    await cold.waitForFunction('window.__firstPaint !== undefined');
+    const loadOpen = await firstPaint(cold);
 
     const inApp: number[] = [];
     for (const start of [40, 80, 120]) {
       await cold.goto('/shelf');
-      await cold.waitForTimeout(300);
-      await cold.evaluate((url) => {
-        const w = window as unknown as { __firstPaint?: number; __watchFrom?: number };
-        w.__firstPaint = undefined;
-        w.__watchFrom = performance.now();
-        history.pushState({ idx: 1 }, '', url);
+      await cold.waitForTimeout(1500);
+      await cold.evaluate(`(() => {
+        window.__firstPaint = undefined;
+        window.__watchFrom = performance.now();
+        history.pushState({ idx: 1 }, '', ${JSON.stringify(readerUrl(start))});
         dispatchEvent(new PopStateEvent('popstate', { state: { idx: 1 } }));
-      }, readerUrl(start));
-      await cold.evaluate(firstPaintWatcher);
-      await cold.waitForFunction(
-        () => (window as { __firstPaint?: number }).__firstPaint !== undefined,
-      );
-      inApp.push(
-        (await cold.evaluate(() => (window as { __firstPaint?: number }).__firstPaint)) ?? 0,
-      );
+        ${firstPaintWatcher};
+      })()`);
+      await cold.waitForFunction('window.__firstPaint !== undefined');
+      inApp.push((await firstPaint(cold)) ?? 0);
     }
 
     // Reading through the whole chapter at a steady pace.

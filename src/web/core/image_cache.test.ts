@@ -103,3 +103,49 @@ describe('preloadCandidates', () => {
     expect(preloadCandidates(0, 0)).toEqual([]);
   });
 });
+
+describe('ImageCache priorities', () => {
+  it('holds preloads back while a shown image loads, and starts one at once when asked to show it', async () => {
+    const started: string[] = [];
+    const finish = new Map<string, () => void>();
+    const cache = new ImageCache<string>(
+      (url) => {
+        started.push(url);
+        return new Promise((resolve) => finish.set(url, () => resolve(entry(url, 1))));
+      },
+      () => undefined,
+    );
+    const shown = cache.load('current');
+    const ahead = cache.preload('next');
+    const later = cache.preload('after');
+    expect(started).toEqual(['current']);
+    void cache.load('after');
+    expect(started).toEqual(['current', 'after']);
+    finish.get('current')?.();
+    await shown;
+    expect(started).toEqual(['current', 'after']);
+    finish.get('after')?.();
+    await later;
+    await Promise.resolve();
+    expect(started).toEqual(['current', 'after', 'next']);
+    finish.get('next')?.();
+    await expect(ahead).resolves.toBe('next');
+  });
+});
+
+it('lets a shown image asked for in the same tick go before an earlier preload', async () => {
+  const started: string[] = [];
+  const cache = new ImageCache<string>(
+    (url) => {
+      started.push(url);
+      return Promise.resolve(entry(url, 1));
+    },
+    () => undefined,
+  );
+  const ahead = cache.preload('neighbour');
+  const shown = cache.load('current');
+  expect(started).toEqual(['current']);
+  await shown;
+  await ahead;
+  expect(started).toEqual(['current', 'neighbour']);
+});

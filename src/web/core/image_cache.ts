@@ -88,10 +88,15 @@ export class LruByteCache<T> {
   }
 }
 
-/** Decoded images by URL, with one decode in flight per URL. */
+/**
+ * Decoded images by URL, with one decode in flight per URL. Images on screen load first: preloads
+ * wait until no shown image is loading, so they never slow down the page the reader looks at.
+ */
 export class ImageCache<T> {
   private readonly _lru: LruByteCache<T>;
   private readonly _pending = new Map<string, Promise<T>>();
+  private readonly _waiting = new Map<string, { promise: Promise<T>; start: () => void }>();
+  private _shownLoading = 0;
 
   constructor(
     private readonly _decode: ImageDecoder<T>,
@@ -118,12 +123,56 @@ export class ImageCache<T> {
     return this._lru.get(url) !== undefined;
   }
 
-  /** The decoded image, decoding it first when needed. Failures are not cached: a retry loads again. */
+  /** The decoded image of a page on screen. Failures are not cached: a retry loads again. */
   load(url: string): Promise<T> {
     const ready = this._lru.get(url);
     if (ready !== undefined) return Promise.resolve(ready);
     const running = this._pending.get(url);
     if (running) return running;
+    const waiting = this._waiting.get(url);
+    this._shownLoading++;
+    let loading: Promise<T>;
+    if (waiting) {
+      waiting.start();
+      loading = waiting.promise;
+    } else {
+      loading = this._start(url);
+    }
+    const done = () => {
+      this._shownLoading--;
+      this._startWaiting();
+    };
+    loading.then(done, done);
+    return loading;
+  }
+
+  /**
+   * Decodes an image ahead of display, once no shown image is loading. The start waits a microtask,
+   * so the shown images of the same screen update are counted first.
+   */
+  preload(url: string): Promise<T> {
+    const ready = this._lru.get(url);
+    if (ready !== undefined) return Promise.resolve(ready);
+    const known = this._pending.get(url) ?? this._waiting.get(url)?.promise;
+    if (known) return known;
+    let start: () => void = () => undefined;
+    const promise = new Promise<T>((resolve, reject) => {
+      start = () => {
+        if (!this._waiting.delete(url)) return;
+        this._start(url).then(resolve, reject);
+      };
+    });
+    this._waiting.set(url, { promise, start });
+    queueMicrotask(() => this._startWaiting());
+    return promise;
+  }
+
+  private _startWaiting(): void {
+    if (this._shownLoading > 0) return;
+    for (const { start } of [...this._waiting.values()]) start();
+  }
+
+  private _start(url: string): Promise<T> {
     const loading = this._decode(url).then(
       (decoded) => {
         this._pending.delete(url);
@@ -180,7 +229,7 @@ export function constrainedImage(url: string, width: number): string {
 /** Loads and decodes an image ahead of display; a failure shows later, on the page itself. */
 export function preloadImage(url: string): void {
   pageImageCache()
-    .load(url)
+    .preload(url)
     .catch(() => undefined);
 }
 
@@ -189,9 +238,14 @@ export function isImageReady(url: string): boolean {
   return pageImageCache().isReady(url);
 }
 
-/** Decodes an image into the cache and keeps it recently used; fails when it cannot be shown. */
+/** Decodes an image shown on screen into the cache; fails when it cannot be shown. */
 export function loadImage(url: string): Promise<HTMLImageElement> {
   return pageImageCache().load(url);
+}
+
+/** Decodes an image ahead of display into the cache, after the images on screen. */
+export function loadImageAhead(url: string): Promise<HTMLImageElement> {
+  return pageImageCache().preload(url);
 }
 
 /** Figures for diagnostics and benchmarks. */

@@ -43,7 +43,7 @@ function DualPageReaderView(props: DualViewProps) {
       onItemChanged={(item) => props.onPageChanged(spreads[item]?.[0] ?? count)}
       onTap={props.onTap}
       attach={props.attach}
-      renderItem={(item) => {
+      renderItem={(item, current) => {
         const spread = spreads[item];
         if (!spread) return props.endCard;
         const shown = rtl ? [...spread].reverse() : spread;
@@ -69,7 +69,9 @@ function DualPageReaderView(props: DualViewProps) {
                     marginLeft: position > 0 ? pageGap : 0,
                   }}
                 >
-                  {page && <FittedPageImage url={props.imageFor(page)} align={align} />}
+                  {page && (
+                    <FittedPageImage url={props.imageFor(page)} align={align} ahead={!current} />
+                  )}
                 </div>
               );
             })}

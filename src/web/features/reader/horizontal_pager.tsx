@@ -24,7 +24,8 @@ export interface HorizontalPagerProps {
   /** Whether a swipe's settle may animate (off with reduced motion or "reader.animate" off). */
   animate: () => boolean;
   tapInset: () => number;
-  renderItem: (item: number) => ReactNode;
+  /** `current` is false for the neighbours kept ready beside the item on screen. */
+  renderItem: (item: number, current: boolean) => ReactNode;
   /** False for the end card: no zoom and no tap zones there. */
   isPage: (item: number) => boolean;
   maxScale: (item: number, width: number, height: number) => number;
@@ -367,7 +368,7 @@ export function HorizontalPager(props: HorizontalPagerProps) {
               ref={item === view.current ? zoomElement : undefined}
               style={{ position: 'absolute', inset: 0, transformOrigin: 'center' }}
             >
-              {props.renderItem(item)}
+              {props.renderItem(item, item === view.current)}
             </div>
           </div>
         ))}

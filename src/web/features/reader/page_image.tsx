@@ -2,12 +2,15 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { isImageReady, loadImage } from '../../core/image_cache';
+import { isImageReady, loadImage, loadImageAhead } from '../../core/image_cache';
 
 type LoadStatus = 'loading' | 'ready' | 'error';
 
-/** Tracks one image: ready at once when the cache holds it decoded, else after it loads. */
-function useImageStatus(url: string): [LoadStatus, (status: LoadStatus) => void] {
+/**
+ * Tracks one image: ready at once when the cache holds it decoded, else after it loads. An image
+ * `ahead` of the one on screen loads after it.
+ */
+function useImageStatus(url: string, ahead = false): [LoadStatus, (status: LoadStatus) => void] {
   const [state, setState] = useState(() => ({
     url,
     status: (isImageReady(url) ? 'ready' : 'loading') as LoadStatus,
@@ -17,14 +20,14 @@ function useImageStatus(url: string): [LoadStatus, (status: LoadStatus) => void]
   useEffect(() => {
     let live = true;
     // Keeps the shown page in the decoded cache and recently used.
-    loadImage(url).then(
+    (ahead ? loadImageAhead(url) : loadImage(url)).then(
       () => live && setState({ url, status: 'ready' }),
       () => live && setState({ url, status: 'error' }),
     );
     return () => {
       live = false;
     };
-  }, [url]);
+  }, [url, ahead]);
   return [status, (next) => setState({ url, status: next })];
 }
 
@@ -48,19 +51,22 @@ const centred: CSSProperties = {
 
 /**
  * A page fitted inside its box (the whole page visible). `align` pushes it towards one side, so the
- * two pages of a spread meet in the middle.
+ * two pages of a spread meet in the middle. A page `ahead` of the one on screen enters the document
+ * once decoded, so its download does not compete with the page being read.
  */
 export function FittedPageImage({
   url,
   align = 'center',
+  ahead = false,
 }: {
   url: string;
   align?: 'left' | 'center' | 'right';
+  ahead?: boolean;
 }) {
-  const [status, setStatus] = useImageStatus(url);
+  const [status, setStatus] = useImageStatus(url, ahead);
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
-      {status !== 'error' && (
+      {status !== 'error' && (!ahead || status === 'ready') && (
         <img
           src={url}
           alt=""

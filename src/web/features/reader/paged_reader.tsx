@@ -23,10 +23,10 @@ export function PagedReader(props: PagedViewProps) {
       onItemChanged={props.onPageChanged}
       onTap={props.onTap}
       attach={props.attach}
-      renderItem={(item) => {
+      renderItem={(item, current) => {
         const page = pages[item];
         if (!page) return props.endCard;
-        return <FittedPageImage url={props.imageFor(page)} />;
+        return <FittedPageImage url={props.imageFor(page)} ahead={!current} />;
       }}
     />
   );

@@ -87,7 +87,7 @@ function ReaderSessionScreen({
             staleTime: 30_000,
           })
           .then((answer) => answer.chapters),
-      fetchPages: (chapter) => fetchPages(chapter.id),
+      fetchPages,
       saveProgress: putProgress,
       setReaderMode: patchReaderMode,
       settings: () => latest.current.settings,

@@ -79,10 +79,10 @@ function harness(options: {
   const deps: ReaderSessionDeps = {
     fetchSeries: () => Promise.resolve({ ...series, readerMode: options.seriesMode ?? null }),
     fetchChapters: () => Promise.resolve(options.chapters),
-    fetchPages: (c) =>
+    fetchPages: (id) =>
       options.deferPages
-        ? new Promise((resolve) => resolvePages.set(c.id, resolve))
-        : Promise.resolve(pagesOf(c.pageCount, c.id)),
+        ? new Promise((resolve) => resolvePages.set(id, resolve))
+        : Promise.resolve(pagesOf(options.chapters.find((c) => c.id === id)?.pageCount ?? 0, id)),
     saveProgress: (request) => {
       saves.push(request);
       return Promise.resolve();

@@ -21,7 +21,7 @@ export const saveDelayMs = 400;
 export interface ReaderSessionDeps {
   fetchSeries(seriesId: string): Promise<SeriesDto>;
   fetchChapters(seriesId: string): Promise<ChapterDto[]>;
-  fetchPages(chapter: ChapterDto): Promise<PageEntry[]>;
+  fetchPages(chapterId: string): Promise<PageEntry[]>;
   saveProgress(request: SaveProgressRequest): Promise<unknown>;
   setReaderMode(seriesId: string, mode: ReaderMode): Promise<unknown>;
   settings(): SettingsDto;
@@ -80,6 +80,7 @@ export class ReaderSession {
   private _strip: StripControl | null = null;
   private _lastVolume: number | null = null;
   private readonly _wheelBurst = new WheelBurst();
+  private _earlyPages: { chapterId: string; pages: Promise<PageEntry[]> } | null = null;
 
   constructor(
     private readonly _seriesId: string,
@@ -123,9 +124,15 @@ export class ReaderSession {
   }
 
   private async _load(): Promise<void> {
+    // The route names the chapter, so its page list is asked for while the series loads.
+    const firstPages = this._deps.fetchPages(this._chapterId);
+    firstPages.catch(() => undefined);
+    this._earlyPages = { chapterId: this._chapterId, pages: firstPages };
     try {
-      const series = await this._deps.fetchSeries(this._seriesId);
-      const chapters = await this._deps.fetchChapters(this._seriesId);
+      const [series, chapters] = await Promise.all([
+        this._deps.fetchSeries(this._seriesId),
+        this._deps.fetchChapters(this._seriesId),
+      ]);
       const chapter = chapters.find((c) => c.id === this._chapterId);
       if (!chapter) throw new StateError('这部漫画找不到了');
       if (this._closed) return;
@@ -145,7 +152,7 @@ export class ReaderSession {
     this._flushProgress();
     this._set({ loading: true, error: null });
     try {
-      const pages = await this._deps.fetchPages(chapter);
+      const pages = await this._pagesOf(chapter);
       if (this._closed || epoch !== this._openEpoch) return;
       const start = openingPage(page, pages.length);
       this._pager = null;
@@ -165,6 +172,13 @@ export class ReaderSession {
       this._set({ loading: false, error: failureText(failure) });
     }
   };
+
+  private _pagesOf(chapter: ChapterDto): Promise<PageEntry[]> {
+    const early = this._earlyPages;
+    this._earlyPages = null;
+    if (early && early.chapterId === chapter.id) return early.pages;
+    return this._deps.fetchPages(chapter.id);
+  }
 
   private get _chapterIndex(): number {
     const id = this._state.chapter?.id;
