@@ -159,6 +159,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
         locale: opts.locale ?? 'en-US',
         baseURL: server.url,
       });
+      // A missing element fails its own step, well before the test's time runs out.
+      context.setDefaultTimeout(10_000);
       contexts.push(context);
       const page = await context.newPage();
       await page.goto(opts.path ?? '/shelf');

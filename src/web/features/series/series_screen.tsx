@@ -9,13 +9,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { readerPath } from '../../app/router';
 import { failureText } from '../../core/api_client';
 import { useChapters, useProgress, useSeries } from '../../providers';
 import { PromptDialog } from '../common/dialogs';
+import { useMounted } from '../common/layout_hooks';
 import { useNotice } from '../common/notices';
 import { ScreenScaffold, TopBar } from '../common/screen_scaffold';
 import { useBack } from '../common/use_back';
@@ -39,13 +40,7 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
   const navigate = useNavigate();
   const notice = useNotice();
   const back = useBack();
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
   const [renaming, setRenaming] = useState(false);
   const series = useSeries(seriesId);
   const chaptersQuery = useChapters(seriesId);

@@ -21,7 +21,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { sourcesPath } from '../../app/router';
 import { failureText } from '../../core/api_client';
@@ -29,7 +29,7 @@ import { _localeLabel } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { useSettings } from '../../providers';
 import { BrandLogo } from '../common/brand';
-import { useElementWidth } from '../common/layout_hooks';
+import { useElementWidth, useMounted } from '../common/layout_hooks';
 import { useNotice } from '../common/notices';
 import { ScreenScaffold, TopBar } from '../common/screen_scaffold';
 import { BackupTextDialog, PasteBackupDialog } from './backup_dialogs';
@@ -55,13 +55,7 @@ export function SettingsScreen() {
   const [pasting, setPasting] = useState(false);
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const width = useElementWidth(bodyRef);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const exportBackup = async () => {
     // A failing export leaves the screen as it was.

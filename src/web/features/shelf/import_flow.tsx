@@ -1,17 +1,157 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
+import type { ImportResult } from '../../../api/imports';
 import { sourcesPath } from '../../app/router';
+import { failureText } from '../../core/api_client';
+import { queryKeys } from '../../providers';
+import type { SettingsResponse } from '../../../api/settings';
+import { PromptDialog } from '../common/dialogs';
+import { useMounted } from '../common/layout_hooks';
+import { useNotice } from '../common/notices';
+import { FilePickerDialog } from './file_picker_dialog';
+import { importArchives, importFolder } from './import_api';
+import type { PickedFile } from './import_api';
+import { ChoiceDialog, ProgressDialog } from './import_dialogs';
+import type { SeveralFilesChoice } from './import_dialogs';
 import { ImportSheet } from './import_sheet';
 import type { ImportChoice } from './import_sheet';
+import { _commonPrefix } from './shelf_rules';
 
-/** From the import sheet to the closing notice. */
+type Step =
+  | { kind: 'sheet' }
+  | { kind: 'pickFiles'; reference: boolean }
+  | { kind: 'pickFolder' }
+  | { kind: 'choice'; files: PickedFile[]; reference: boolean }
+  | { kind: 'title'; files: PickedFile[]; reference: boolean }
+  | { kind: 'running'; line: string }
+  | { kind: 'closing' };
+
+/**
+ * Closing notice of a finished import (the same text in every language). The api module's own
+ * copy sits beside its zod schemas, which would add the schema library to the client's script.
+ */
+function noticeOf(result: ImportResult): string {
+  switch (result.kind) {
+    case 'separate':
+      if (result.files === 1) return result.count < 1 ? '文件里没有找到图片' : '已导入 1 部漫画';
+      return `已导入 ${result.count} 部漫画`;
+    case 'oneSeries':
+      return result.created ? `已导入《${result.title}》` : '文件里没有找到图片';
+    case 'directory':
+      return result.created ? '已导入文件夹' : '文件夹里没有找到图片';
+  }
+}
+
+const dialogExitMs = 250;
+
+/**
+ * One pass from the import sheet to the closing notice: the pickers, the question whether several
+ * files form one series, the series name, and the import under its progress dialog.
+ */
 export function ImportFlow({ onDone }: { onDone: () => void }) {
   const navigate = useNavigate();
-  const [sheetOpen, setSheetOpen] = useState(true);
-  const choose = (choice: ImportChoice) => {
-    setSheetOpen(false);
-    if (choice === 'server') void navigate(sourcesPath);
-    setTimeout(onDone, 300);
+  const notice = useNotice();
+  const client = useQueryClient();
+  const [step, setStep] = useState<Step>({ kind: 'sheet' });
+  const mounted = useMounted();
+
+  const finish = () => {
+    setStep({ kind: 'closing' });
+    setTimeout(onDone, dialogExitMs);
   };
-  return <ImportSheet open={sheetOpen} onChoose={choose} onClose={() => choose('server')} />;
+
+  const run = async (task: (onLine: (line: string) => void) => Promise<ImportResult>) => {
+    setStep({ kind: 'running', line: '准备导入…' });
+    let text: string;
+    try {
+      text = noticeOf(
+        await task((line) => {
+          if (mounted.current) setStep({ kind: 'running', line });
+        }),
+      );
+    } catch (failure) {
+      text = `导入失败：${failureText(failure)}`;
+    }
+    if (!mounted.current) return;
+    finish();
+    // The notice follows once the progress dialog has gone.
+    setTimeout(() => notice(text), dialogExitMs);
+  };
+
+  const importSeparately = (files: PickedFile[], reference: boolean) =>
+    void run((onLine) => importArchives({ files, mode: 'separate', reference }, onLine));
+
+  const choose = (choice: ImportChoice) => {
+    if (choice === 'server') {
+      finish();
+      void navigate(sourcesPath);
+    } else if (choice === 'folder') {
+      setStep({ kind: 'pickFolder' });
+    } else {
+      // The import mode is read once, when the picker opens.
+      const settings = client.getQueryData<SettingsResponse>(queryKeys.settings)?.settings;
+      setStep({ kind: 'pickFiles', reference: settings?.importByReference ?? false });
+    }
+  };
+
+  const picked = (files: PickedFile[] | null, reference: boolean) => {
+    if (files === null || files.length === 0) finish();
+    else if (files.length === 1) importSeparately(files, reference);
+    else setStep({ kind: 'choice', files, reference });
+  };
+
+  const chosen = (choice: SeveralFilesChoice | null, files: PickedFile[], reference: boolean) => {
+    if (choice === null) finish();
+    else if (choice === 'separate') importSeparately(files, reference);
+    else setStep({ kind: 'title', files, reference });
+  };
+
+  switch (step.kind) {
+    case 'sheet':
+    case 'closing':
+      return <ImportSheet open={step.kind === 'sheet'} onChoose={choose} onClose={finish} />;
+    case 'pickFiles':
+      return <FilePickerDialog mode="files" onClose={(files) => picked(files, step.reference)} />;
+    case 'pickFolder':
+      return (
+        <FilePickerDialog
+          mode="folder"
+          onClose={(path) => {
+            if (path === null) finish();
+            else void run((onLine) => importFolder(path, onLine));
+          }}
+        />
+      );
+    case 'choice':
+      return (
+        <ChoiceDialog
+          count={step.files.length}
+          onClose={(choice) => chosen(choice, step.files, step.reference)}
+        />
+      );
+    case 'title':
+      return (
+        <PromptDialog
+          title="漫画名"
+          initial={_commonPrefix(step.files.map((file) => file.name))}
+          hint="例如：灌篮高手"
+          cancelLabel="取消"
+          confirmLabel="导入"
+          submitOnEnter
+          onClose={(title) => {
+            if (title === null) finish();
+            else
+              void run((onLine) =>
+                importArchives(
+                  { files: step.files, mode: 'oneSeries', title, reference: step.reference },
+                  onLine,
+                ),
+              );
+          }}
+        />
+      );
+    case 'running':
+      return <ProgressDialog line={step.line} />;
+  }
 }

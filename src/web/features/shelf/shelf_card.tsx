@@ -31,9 +31,9 @@ function useLongPress(onLongPress: () => void) {
     fired,
     handlers: {
       onPointerDown: (event: PointerEvent) => {
-        if (event.button !== 0) return;
         fired.current = false;
         cancel();
+        if (event.button !== 0) return;
         timer.current = setTimeout(() => {
           fired.current = true;
           onLongPress();

@@ -19,7 +19,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { ShelfItemDto } from '../../../api/shelf';
@@ -35,11 +35,9 @@ import {
   useUpdateSettings,
 } from '../../providers';
 import { BrandLogo } from '../common/brand';
-import { useElementWidth, useTextScale } from '../common/layout_hooks';
+import { useElementWidth, useMounted, useTextScale } from '../common/layout_hooks';
 import { useNotice } from '../common/notices';
 import { ScreenScaffold, TopBar } from '../common/screen_scaffold';
-import { ImportFlow } from './import_flow';
-import { SeriesActions } from './series_actions_sheet';
 import { checkUpdates } from './shelf_api';
 import { ShelfGrid } from './shelf_grid';
 import { ShelfOverview } from './shelf_overview';
@@ -47,22 +45,17 @@ import { EmptyShelfView, NoMatchView, ShelfFailureView } from './shelf_views';
 
 const searchDelayMs = 220;
 
+// Loaded on first use, to keep the first load of the shelf small.
+const ImportFlow = lazy(async () => ({ default: (await import('./import_flow')).ImportFlow }));
+const SeriesActions = lazy(async () => ({
+  default: (await import('./series_actions_sheet')).SeriesActions,
+}));
+
 const sortItems: ReadonlyArray<{ sort: ShelfSort; label: string }> = [
   { sort: 'lastRead', label: '最近阅读' },
   { sort: 'added', label: '添加时间' },
   { sort: 'title', label: '标题' },
 ];
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** The library's home page: overview, filter chips and the grid of series. */
 export function ShelfScreen() {
@@ -80,7 +73,8 @@ export function ShelfScreen() {
   const [checking, setChecking] = useState(false);
   const [fieldText, setFieldText] = useState('');
   const [importing, setImporting] = useState(false);
-  const [actionsFor, setActionsFor] = useState<ShelfItemDto | null>(null);
+  // Each opening gets its own sheet; a late close of an earlier one leaves a newer one open.
+  const [actionsFor, setActionsFor] = useState<{ item: ShelfItemDto; opened: number } | null>(null);
   const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const bodyRef = useRef<HTMLDivElement | null>(null);
@@ -265,7 +259,7 @@ export function ShelfScreen() {
         width={Math.min(width, 1180)}
         textScale={textScale}
         onOpen={(item) => void navigate(seriesPath(item.series.id))}
-        onActions={setActionsFor}
+        onActions={(item) => setActionsFor({ item, opened: Date.now() })}
       />
     );
   } else if (query.trim() !== '' || filter !== 'all') {
@@ -336,10 +330,18 @@ export function ShelfScreen() {
         </Box>
         {content}
       </Box>
-      {importing && <ImportFlow onDone={() => setImporting(false)} />}
-      {actionsFor !== null && (
-        <SeriesActions item={actionsFor} onDone={() => setActionsFor(null)} />
-      )}
+      <Suspense fallback={null}>
+        {importing && <ImportFlow onDone={() => setImporting(false)} />}
+        {actionsFor !== null && (
+          <SeriesActions
+            key={actionsFor.opened}
+            item={actionsFor.item}
+            onDone={() =>
+              setActionsFor((open) => (open?.opened === actionsFor.opened ? null : open))
+            }
+          />
+        )}
+      </Suspense>
     </ScreenScaffold>
   );
 }

@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { makeZip, solidImage } from '../src/server/test_support/fixtures';
+import { startTestApp } from './harness';
+import type { TestApp } from './harness';
+
+async function cbz(pages = 2): Promise<Buffer> {
+  const files: Record<string, Uint8Array> = {};
+  for (let i = 0; i < pages; i += 1)
+    files[`${String(i + 1).padStart(3, '0')}.jpg`] = await solidImage(60, 84);
+  return Buffer.from(makeZip(files));
+}
+
+async function addSeries(app: TestApp, name: string): Promise<void> {
+  const bytes = await cbz();
+  await app.repository.importArchivesSeparately(
+    [{ name, read: async () => bytes }],
+    undefined,
+    false,
+  );
+}
+
+const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const cardTitles = (page: Page) =>
+  page
+    .locator('[data-testid="shelf-grid"] [data-series-id]')
+    .evaluateAll((cards) => cards.map((element) => element.getAttribute('aria-label')));
+
+describe('shelf', () => {
+  let app: TestApp;
+  beforeAll(async () => {
+    app = await startTestApp();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('shows the sample on first launch, with the bottom bar on a phone and the rail on a desktop', async () => {
+    const phone = await app.page(390);
+    await phone.locator('[data-series-id]').first().waitFor();
+    expect(await phone.locator('nav[data-shell="bar"]').isVisible()).toBe(true);
+    expect(await phone.locator('nav[data-shell$="ail"]').count()).toBe(0);
+    expect(await phone.getByTestId('overview-title').textContent()).toBe('Your library');
+
+    const desktop = await app.page(1280);
+    await desktop.locator('nav[data-shell="extendedRail"]').waitFor();
+    expect(await desktop.locator('nav[data-shell="bar"]').count()).toBe(0);
+    await desktop.setViewportSize({ width: 1000, height: 900 });
+    await desktop.locator('nav[data-shell="rail"]').waitFor();
+  });
+
+  it('adds an uploaded CBZ as a new series', async () => {
+    const page = await app.page(1280);
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page.getByText('Import archive / PDF').click();
+    await page.getByTestId('device-files').setInputFiles({
+      name: 'Night Walk.cbz',
+      mimeType: 'application/vnd.comicbook+zip',
+      buffer: await cbz(3),
+    });
+    await page.getByRole('status').filter({ hasText: '已导入 1 部漫画' }).waitFor();
+    await card(page, 'Night Walk').waitFor();
+  });
+
+  it('searches, filters and sorts', async () => {
+    await addSeries(app, 'Alpha Quest.cbz');
+    await addSeries(app, 'Beta Tales.cbz');
+    const beta = (await app.repository.loadShelf('all', 'Beta')).at(0);
+    if (beta === undefined) throw new Error('Beta Tales was not imported');
+    await app.repository.setFavorite(beta.series.id, true);
+
+    const page = await app.page(1280);
+    await card(page, 'Alpha Quest').waitFor();
+    await page.getByRole('button', { name: 'Search library' }).click();
+    await page.getByRole('searchbox', { name: 'Search library' }).fill('alp');
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="shelf-grid"] [data-series-id]').length === 1,
+    );
+    expect(await cardTitles(page)).toEqual(['Alpha Quest']);
+
+    await page.getByRole('searchbox', { name: 'Search library' }).fill('nothing like this');
+    await page.getByText('No comics match').waitFor();
+    await page.getByRole('button', { name: 'Clear filters' }).click();
+    await card(page, 'Beta Tales').waitFor();
+    expect(await page.getByRole('radio', { name: 'All' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+
+    await page.getByRole('radio', { name: 'Favorites' }).click();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="shelf-grid"] [data-series-id]').length === 1,
+    );
+    expect(await cardTitles(page)).toEqual(['Beta Tales']);
+    await page.getByRole('radio', { name: 'All' }).click();
+
+    await page.getByRole('button', { name: 'Sort library' }).click();
+    await page.getByRole('menuitem', { name: '标题' }).click();
+    await page.waitForFunction(() => {
+      const titles = [
+        ...document.querySelectorAll('[data-testid="shelf-grid"] [data-series-id]'),
+      ].map((e) => (e.getAttribute('aria-label') ?? '').toLowerCase());
+      return titles.length > 2 && titles.every((title, i) => i === 0 || titles[i - 1]! <= title);
+    });
+    const settings = (await (await fetch(`${app.url}/api/settings`)).json()) as {
+      settings: { shelfSort: string };
+    };
+    expect(settings.settings.shelfSort).toBe('title');
+  });
+
+  it('favourites, renames and deletes from the actions sheet', async () => {
+    await addSeries(app, 'Gamma Road.cbz');
+    const page = await app.page(390);
+    const gamma = card(page, 'Gamma Road');
+    await gamma.click({ button: 'right' });
+    await page.getByRole('button', { name: '收藏', exact: true }).click();
+    await gamma.locator('[data-marker="favorite"]').waitFor();
+
+    await gamma.click({ button: 'right' });
+    await page.getByRole('button', { name: '编辑标题' }).click();
+    await page.getByRole('textbox', { name: '漫画名' }).fill('  Gamma Road Deluxe ');
+    await page.getByRole('button', { name: '保存' }).click();
+    const renamed = card(page, 'Gamma Road Deluxe');
+    await renamed.waitFor();
+
+    await renamed.click({ button: 'right' });
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await page.getByRole('dialog', { name: '删除《Gamma Road Deluxe》？' }).waitFor();
+    await page.keyboard.press('Escape');
+    await renamed.click({ button: 'right' });
+    await page.getByRole('button', { name: '删除', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+    await renamed.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await app.repository.loadShelf('all', 'Gamma')).length).toBe(0);
+  });
+
+  it('opens the series screen from a card', async () => {
+    const page = await app.page(390);
+    await card(page, 'Alpha Quest').click();
+    await page.waitForURL(/\/series\/[0-9a-f-]{36}$/);
+    await page.getByRole('heading', { name: 'Alpha Quest', level: 2 }).waitFor();
+    expect(await page.getByText('1 话 · 已读 0 话').count()).toBe(1);
+    await page.getByRole('button', { name: '开始阅读' }).waitFor();
+    await page.goBack();
+    await card(page, 'Alpha Quest').waitFor();
+  });
+});

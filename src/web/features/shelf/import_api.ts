@@ -1,0 +1,121 @@
+import type { ServerEvent } from '../../../api/events';
+import type {
+  ArchiveImportRequest,
+  FsListing,
+  ImportJobResponse,
+  ImportResult,
+  UploadResponse,
+} from '../../../api/imports';
+import { csrfHeader, csrfHeaderValue } from '../../../api/security';
+import { ApiError, apiGet, apiSend } from '../../core/api_client';
+import { onServerEvent } from '../../core/server_events';
+
+/** A file picked for import: uploaded from this device, or a path on the server's disk. */
+export type PickedFile =
+  | { source: 'device'; name: string; file: File }
+  | { source: 'server'; name: string; path: string };
+
+export function listServerFolder(path: string | null, signal?: AbortSignal): Promise<FsListing> {
+  return apiGet<FsListing>('/api/fs', path === null ? {} : { path }, signal);
+}
+
+/** Uploads files from this device into temporary files on the server, reporting the share sent. */
+export function uploadFiles(files: readonly File[], onProgress: (fraction: number) => void): Promise<UploadResponse> {
+  const form = new FormData();
+  for (const file of files) form.append('file', file, file.name);
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('POST', '/api/imports/upload');
+    request.setRequestHeader(csrfHeader, csrfHeaderValue);
+    request.setRequestHeader('accept', 'application/json');
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+    };
+    request.onerror = () => reject(new ApiError('上传失败', 0));
+    request.onload = () => {
+      let body: unknown = null;
+      try {
+        body = JSON.parse(request.responseText);
+      } catch {
+        // Not JSON: reported by status below.
+      }
+      if (request.status >= 200 && request.status < 300) {
+        resolve(body as UploadResponse);
+        return;
+      }
+      const text =
+        body !== null && typeof body === 'object' && 'error' in body && typeof body.error === 'string'
+          ? body.error
+          : `HTTP ${request.status}`;
+      reject(new ApiError(text, request.status));
+    };
+    request.send(form);
+  });
+}
+
+type ImportEvent = Extract<ServerEvent, { type: 'importProgress' | 'importDone' }>;
+
+/**
+ * Starts an import job and follows it to its end through the change stream. Events are collected
+ * from before the call, so a job that ends before its id is known is still seen.
+ */
+async function runJob(start: () => Promise<ImportJobResponse>, onLine: (line: string) => void): Promise<ImportResult> {
+  const seen: ImportEvent[] = [];
+  let jobId: string | null = null;
+  const handler: { settle: (event: ImportEvent) => void } = { settle: () => undefined };
+  const stop = onServerEvent((event) => {
+    if (event.type !== 'importProgress' && event.type !== 'importDone') return;
+    if (jobId === null) seen.push(event);
+    else if (event.jobId === jobId) handler.settle(event);
+  });
+  try {
+    const done = new Promise<ImportEvent & { type: 'importDone' }>((resolve) => {
+      handler.settle = (event) => {
+        if (event.type === 'importProgress') onLine(event.line);
+        else resolve(event);
+      };
+    });
+    jobId = (await start()).jobId;
+    for (const event of seen) if (event.jobId === jobId) handler.settle(event);
+    const end = await done;
+    if (end.error !== undefined) throw new ApiError(end.error, 400);
+    if (end.result === undefined) throw new ApiError('Bad state: 导入没有结果', 500);
+    return end.result;
+  } finally {
+    stop();
+  }
+}
+
+export interface ArchiveImport {
+  files: readonly PickedFile[];
+  mode: 'separate' | 'oneSeries';
+  title?: string;
+  reference: boolean;
+}
+
+/** Imports picked archives: uploads the device's files first, then runs one job for all. */
+export async function importArchives(request: ArchiveImport, onLine: (line: string) => void): Promise<ImportResult> {
+  const deviceFiles = request.files.flatMap((file) => (file.source === 'device' ? [file.file] : []));
+  let uploads: string[] = [];
+  if (deviceFiles.length > 0) {
+    const label = deviceFiles.length === 1 ? (deviceFiles[0]?.name ?? '') : `${deviceFiles.length} 个文件`;
+    onLine(`正在上传 ${label}`);
+    const answer = await uploadFiles(deviceFiles, (fraction) =>
+      onLine(`正在上传 ${label} · ${Math.round(fraction * 100)}%`),
+    );
+    uploads = answer.uploads.map((upload) => upload.uploadId);
+  }
+  const body: ArchiveImportRequest = {
+    uploads,
+    paths: request.files.flatMap((file) => (file.source === 'server' ? [file.path] : [])),
+    mode: request.mode,
+    reference: request.reference,
+    ...(request.title === undefined ? {} : { title: request.title }),
+  };
+  return runJob(() => apiSend<ImportJobResponse>('POST', '/api/imports/archives', body), onLine);
+}
+
+/** Imports a folder on the server's disk (always copied). */
+export function importFolder(path: string, onLine: (line: string) => void): Promise<ImportResult> {
+  return runJob(() => apiSend<ImportJobResponse>('POST', '/api/imports/directory', { path }), onLine);
+}
