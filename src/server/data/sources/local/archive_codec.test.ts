@@ -140,8 +140,18 @@ describe('RAR decoding', () => {
   const rarTemps = async () =>
     (await readdir(os.tmpdir())).filter((n) => n.startsWith('tovalo_rar_')).length;
 
-  beforeAll(async () => ({ dir: tools, cleanup } = await tempFolder()));
-  afterAll(() => cleanup());
+  const systemTemp = process.env.TMPDIR;
+  beforeAll(async () => {
+    ({ dir: tools, cleanup } = await tempFolder());
+    // A private temporary folder, so that other test files' RAR folders do not count here.
+    await mkdir(path.join(tools, 'tmp'));
+    process.env.TMPDIR = path.join(tools, 'tmp');
+  });
+  afterAll(async () => {
+    if (systemTemp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = systemTemp;
+    await cleanup();
+  });
 
   it('unpacks with the first tool that succeeds and removes its temporary folder', async () => {
     const before = await rarTemps();
