@@ -103,6 +103,23 @@ describe('copy imports', () => {
     expect(await store.importDirectory(empty, 'g')).toEqual([]);
   });
 
+  it('notices a damaged stored page, in memory and in a file', async () => {
+    const jpg = Buffer.from(await solidImage(8, 8));
+    const zip = Buffer.from(makeZip({ '1.jpg': jpg }));
+    const at = zip.indexOf(jpg) + 100;
+    zip[at] = (zip[at] ?? 0) ^ 0xff;
+    await expect(store.importArchive(zip, 'D', 'D.cbz', 'd1', 0)).rejects.toThrow(/invalid CRC/);
+    await writeFile(path.join(dir, 'D.cbz'), zip);
+    const fromFile = store.importArchive(
+      { filePath: path.join(dir, 'D.cbz') },
+      'D',
+      'D.cbz',
+      'd2',
+      0,
+    );
+    await expect(fromFile).rejects.toThrow(/invalid CRC/);
+  });
+
   it('keeps the class of a failure raised on the worker', async () => {
     const failure = store.importArchive(Buffer.from('garbage bytes'), 'G', 'G.cbz', 'g', 0);
     await expect(failure).rejects.toThrow(/end of central directory/i);
