@@ -1,7 +1,13 @@
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeZip, solidImage, tempFolder, zipWithRawName } from '../../../test_support/fixtures';
+import {
+  makeZip,
+  solidImage,
+  tempFolder,
+  vectorPdf,
+  zipWithRawName,
+} from '../../../test_support/fixtures';
 import { writeStoredRar } from '../../../test_support/rar_writer';
 import { IoPageStore } from './page_store_io';
 import { LocalSource } from './local_source';
@@ -62,6 +68,17 @@ describe('copy imports', () => {
     ]);
     const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), jpg, Buffer.from('\n%%EOF')]);
     expect((await store.importArchive(pdf, 'P', 'P.pdf', 'p', 0))[0]?.pageCount).toBe(1);
+    const drawn = vectorPdf([
+      [1, 0, 0],
+      [0, 1, 0],
+    ]);
+    const rendered = await store.importArchive(drawn, 'V', 'V.pdf', 'v', 0);
+    expect(rendered.map((c) => [c.pageCount, c.coverUri])).toEqual([
+      [2, 'local:///v/c0000/0000.png'],
+    ]);
+    await expect(store.importArchive(vectorPdf([]), 'E', 'E.pdf', 'e', 0)).rejects.toThrow(
+      '这个 PDF 没有可渲染的页。',
+    );
   });
 
   it('writes nothing outside the series folder for hostile entry names', async () => {
