@@ -18,3 +18,11 @@ export type BackupImportRequest = z.infer<typeof backupImportSchema>;
 /** `settingsApplied`: the document held a "settings" object and it was applied. */
 export const backupImportResponseSchema = z.object({ settingsApplied: z.boolean() });
 export type BackupImportResponse = z.infer<typeof backupImportResponseSchema>;
+
+/**
+ * POST /api/backup/webdav: uploads the document to the first WebDAV account, at
+ * "{root}/tovalo/backup.json"; the answer names the path. Failures carry their text (the screen
+ * shows "WebDAV backup failed: " before it).
+ */
+export const webdavBackupResponseSchema = z.object({ path: z.string() });
+export type WebdavBackupResponse = z.infer<typeof webdavBackupResponseSchema>;

@@ -1,6 +1,13 @@
 import { backupImportSchema } from '../../api/backup';
-import type { BackupExportResponse, BackupImportResponse } from '../../api/backup';
-import { FormatException } from '../../api/errors';
+import type {
+  BackupExportResponse,
+  BackupImportResponse,
+  WebdavBackupResponse,
+} from '../../api/backup';
+import { FormatException, StateError } from '../../api/errors';
+import { AccountKind } from '../../domain/models';
+import { DavClient } from '../data/sources/http/dav_client';
+import type { ServerDeps } from './route_plugin';
 import type { RoutePlugin } from './route_plugin';
 import { parseRequest } from './validation';
 
@@ -22,12 +29,34 @@ function parseDocument(text: string): Record<string, unknown> {
   return value;
 }
 
-/** GET /api/backup (the document as text), POST /api/backup { text } (import). */
+/** The whole document, library and settings, as the text shown and uploaded. */
+async function backupText(deps: ServerDeps): Promise<string> {
+  const document = await deps.repository.exportBackup();
+  document.settings = deps.settings.toBackup();
+  return JSON.stringify(document, null, 2);
+}
+
+/**
+ * GET /api/backup (the document as text), POST /api/backup { text } (import),
+ * POST /api/backup/webdav (upload to the first WebDAV account).
+ */
 export const backupRoutes: RoutePlugin = (app, deps) => {
-  app.get('/api/backup', async (): Promise<BackupExportResponse> => {
-    const document = await deps.repository.exportBackup();
-    document.settings = deps.settings.toBackup();
-    return { text: JSON.stringify(document, null, 2) };
+  app.get('/api/backup', async (): Promise<BackupExportResponse> => ({
+    text: await backupText(deps),
+  }));
+
+  app.post('/api/backup/webdav', async (): Promise<WebdavBackupResponse> => {
+    const account = (await deps.repository.accounts()).find(
+      (candidate) => candidate.kind === AccountKind.webdav,
+    );
+    if (account === undefined) throw new StateError('先在服务器里加一个 WebDAV');
+    const root = account.extra.root;
+    const path = deps.repository.davBackupPath(
+      root === undefined || root === null ? '/' : String(root),
+    );
+    const client = new DavClient(account.baseUrl, account.username, account.secret);
+    await client.write(path, new TextEncoder().encode(await backupText(deps)));
+    return { path };
   });
 
   app.post(

@@ -311,3 +311,65 @@ describe('start-up', () => {
     );
   });
 });
+
+describe('WebDAV backup', () => {
+  it('uploads the document to the first WebDAV account under its root', async () => {
+    const { createServer } = await import('node:http');
+    const received: Array<{ method?: string; url?: string; auth?: string; body: string }> = [];
+    let status = 201;
+    const dav = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      request.on('end', () => {
+        received.push({
+          method: request.method,
+          url: request.url,
+          auth: request.headers.authorization,
+          body,
+        });
+        response.writeHead(status).end();
+      });
+    });
+    await new Promise<void>((resolve) => dav.listen(0, '127.0.0.1', resolve));
+    const address = dav.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    try {
+      await start();
+      const none = await call('POST', '/api/backup/webdav');
+      expect(none).toMatchObject({
+        status: 400,
+        body: { error: 'Bad state: 先在服务器里加一个 WebDAV' },
+      });
+
+      await server.repository.upsertAccount({
+        id: '',
+        kind: 'webdav',
+        name: 'D',
+        baseUrl: `http://127.0.0.1:${port}/`,
+        username: 'u',
+        secret: 'p',
+        extra: { root: '/media' },
+      });
+      const sent = await call('POST', '/api/backup/webdav');
+      expect(sent.body).toEqual({ path: '/media/tovalo/backup.json' });
+      expect(received[0]).toMatchObject({
+        method: 'PUT',
+        url: '/media/tovalo/backup.json',
+        auth: `Basic ${Buffer.from('u:p').toString('base64')}`,
+      });
+      expect(JSON.parse(received[0]?.body ?? '')).toMatchObject({
+        version: 1,
+        settings: { 'reader.defaultMode': 'pagedLtr' },
+      });
+
+      status = 409;
+      const refused = await call('POST', '/api/backup/webdav');
+      expect(refused).toMatchObject({
+        status: 400,
+        body: { error: 'Bad state: WebDAV 写入失败：409' },
+      });
+    } finally {
+      dav.close();
+    }
+  });
+});
