@@ -8,6 +8,7 @@ import { AppDatabase } from './data/db/database';
 import { startDownloadQueue, stopDownloadQueue } from './data/download/download_queue_provider';
 import { loadSecretKey, SecretCipher } from './data/db/secret_cipher';
 import { LibraryRepository } from './data/library_repository';
+import { serverSourceFactories } from './data/source_factories';
 import { PreferencesStore } from './data/settings/preferences_store';
 import { ReaderSettings } from './data/settings/reader_settings';
 import { IoPageStore } from './data/sources/local/page_store_io';
@@ -65,7 +66,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const db = AppDatabase.inDataDir(config.dataDir, new SecretCipher(loadSecretKey(config.dataDir)));
   const preferences = await PreferencesStore.inDataDir(config.dataDir);
   const pageStore = new IoPageStore(config.dataDir);
-  const repository = new LibraryRepository(db, pageStore);
+  const repository = new LibraryRepository(db, pageStore, {
+    sourceFactories: serverSourceFactories,
+  });
   await repository.init();
   const settings = new ReaderSettings(preferences);
   await new CloudSync(repository, settings).syncNow();
