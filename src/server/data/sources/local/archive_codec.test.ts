@@ -184,6 +184,18 @@ describe('RAR decoding', () => {
     );
   });
 
+  it('keeps hostile RAR member names inside its temporary folder, with real tools', async () => {
+    const hostile = writeStoredRar([
+      { name: '../../evil.jpg', bytes: Buffer.from('x') },
+      { name: '/abs/evil.jpg', bytes: Buffer.from('y') },
+      { name: 'ok.jpg', bytes: Buffer.from('z') },
+    ]);
+    const archive = await decodeComicBytes(hostile, 'h.cbr').catch(() => undefined);
+    await archive?.release();
+    expect(await readdir(path.join(tools, 'tmp'))).toEqual([]);
+    expect((await readdir(tools)).filter((n) => n.includes('evil'))).toEqual([]);
+  });
+
   it('reports a RAR of folders only, with real tools', async () => {
     const before = await rarTemps();
     const folders = writeStoredRar([{ name: 'empty', folder: true }]);
