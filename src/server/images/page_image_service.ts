@@ -97,7 +97,7 @@ export class PageImageService {
   private async _readBytes(handle: ImageHandle): Promise<Uint8Array> {
     if (handle.sourceId === networkImageSourceId) {
       // Only addresses this server signed reach here, so the host is one it chose.
-      const response = await fetch(handle.uri);
+      const response = await fetch(handle.uri, { signal: AbortSignal.timeout(30_000) });
       if (!response.ok) throw new NotFoundError(missingPage);
       return new Uint8Array(await response.arrayBuffer());
     }
