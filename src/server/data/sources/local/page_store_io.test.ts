@@ -253,6 +253,22 @@ describe('reference imports', () => {
     );
   });
 
+  it('reads pages of a referenced CBR and PDF out of the files', async () => {
+    const jpg = Buffer.from(await solidImage(8, 8));
+    const cbr = path.join(dir, 'R.cbr');
+    await writeFile(cbr, writeStoredRar([{ name: 'x/1.jpg', bytes: jpg }]));
+    const pdf = path.join(dir, 'P.pdf');
+    await writeFile(pdf, Buffer.concat([Buffer.from('%PDF-1.4\n'), jpg, Buffer.from('\n%%EOF')]));
+    for (const [file, folder] of [
+      [cbr, 'rr'],
+      [pdf, 'rp'],
+    ] as const) {
+      const [chapter] = await store.importArchiveReference('T', file, folder, 0);
+      expect(chapter?.pageCount).toBe(1);
+      expect(Buffer.from((await store.readBytes(`ref:///${folder}/c0000/0`))!)).toEqual(jpg);
+    }
+  });
+
   it('keeps at most 25 pages cached and trims the cache of a deleted series only', async () => {
     const file = await archiveOf(26);
     await store.importArchiveReference('Vol', file, 'abc', 0);
