@@ -212,6 +212,38 @@ export function buildTheme(brightness: Brightness): Theme {
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: divider, borderBottomWidth: 1 } } },
+      MuiSwitch: {
+        styleOverrides: {
+          root: { width: 68, height: 48, padding: 8 },
+          switchBase: {
+            padding: 16,
+            color: c.outline,
+            '&.Mui-checked': {
+              padding: 12,
+              transform: 'translateX(20px)',
+              color: c.onPrimary,
+              '& + .MuiSwitch-track': {
+                backgroundColor: c.primary,
+                borderColor: c.primary,
+                opacity: 1,
+              },
+            },
+          },
+          thumb: {
+            width: 16,
+            height: 16,
+            boxShadow: 'none',
+            '.Mui-checked &': { width: 24, height: 24 },
+          },
+          track: {
+            borderRadius: 16,
+            border: `2px solid ${c.outline}`,
+            backgroundColor: c.surfaceContainerHighest,
+            opacity: 1,
+            boxSizing: 'border-box',
+          },
+        },
+      },
       MuiTooltip: {
         styleOverrides: {
           tooltip: { backgroundColor: c.inverseSurface, color: c.inverseOnSurface, fontSize: 12 },

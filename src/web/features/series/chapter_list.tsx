@@ -18,7 +18,18 @@ interface ChapterListProps {
 /** The chapters in list order, each with its progress; a row opens the reader there. */
 export function ChapterList({ chapters, progress, resumeChapterId, onOpen }: ChapterListProps) {
   return (
-    <Box component="ol" aria-label="章节" sx={{ listStyle: 'none', m: 0, px: { xs: 1, sm: 2 } }}>
+    <Box
+      component="ol"
+      aria-label="章节"
+      sx={{
+        listStyle: 'none',
+        mx: { xs: 1.5, sm: 3 },
+        my: 0,
+        p: 1,
+        borderRadius: '18px',
+        bgcolor: (theme) => theme.m3.surfaceContainerLow,
+      }}
+    >
       {chapters.map((chapter, index) => {
         const chapterProgress = progress[chapter.id];
         const completed = chapterProgress?.completed === true;
@@ -30,8 +41,25 @@ export function ChapterList({ chapters, progress, resumeChapterId, onOpen }: Cha
               <ListItemButton
                 data-chapter-id={chapter.id}
                 onClick={() => onOpen(chapter.id, startPageOf(chapterProgress))}
-                sx={{ py: 1.25, my: 0.25 }}
+                sx={{ py: 1.25, my: 0.25, gap: 2 }}
               >
+                <Box
+                  aria-hidden
+                  sx={(theme) => ({
+                    width: 36,
+                    height: 36,
+                    flex: 'none',
+                    borderRadius: '12px',
+                    display: 'grid',
+                    placeItems: 'center',
+                    fontWeight: 700,
+                    fontSize: 14,
+                    bgcolor: resume ? theme.m3.primaryContainer : theme.m3.surfaceContainerHighest,
+                    color: resume ? theme.m3.onPrimaryContainer : theme.m3.onSurfaceVariant,
+                  })}
+                >
+                  {chapter.index + 1}
+                </Box>
                 <ListItemText
                   primary={chapter.title}
                   secondary={_chapterSubtitle(chapter, chapterProgress)}

@@ -27,6 +27,27 @@ import { ReaderModeMenu } from './reader_mode_menu';
 import { renameSeries, setFavorite, setReaderMode } from './series_api';
 import { completedCount, resumePoint } from './series_rules';
 
+/** The cover, blurred and faded, behind the header. */
+function CoverBackdrop({ url }: { url: string | null }) {
+  if (url === null) return null;
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        inset: '-40px -40px auto -40px',
+        height: 340,
+        filter: 'blur(48px) saturate(1.3)',
+        opacity: (theme) => (theme.palette.mode === 'dark' ? 0.32 : 0.4),
+        maskImage: 'linear-gradient(to bottom, black 30%, transparent 100%)',
+        pointerEvents: 'none',
+      }}
+    >
+      <CoverImage url={url} decodeWidth={120} />
+    </Box>
+  );
+}
+
 function Centre({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 3 }}>
@@ -115,63 +136,66 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
     <ScreenScaffold
       topBar={<TopBar title={current.title} onBack={back} actions={actions} height={56} />}
     >
-      <Box sx={{ maxWidth: 920, mx: 'auto', pb: 6 }}>
-        <Box
-          component="section"
-          sx={{
-            display: 'flex',
-            gap: { xs: 2, sm: 3 },
-            px: { xs: 2, sm: 3 },
-            pt: 2,
-            pb: 3,
-            alignItems: 'flex-start',
-          }}
-        >
+      <Box sx={{ position: 'relative', overflow: 'hidden' }}>
+        <CoverBackdrop url={current.coverUrl} />
+        <Box sx={{ position: 'relative', maxWidth: 920, mx: 'auto', pb: 6 }}>
           <Box
+            component="section"
             sx={{
-              position: 'relative',
-              width: 110,
-              height: 150,
-              flex: 'none',
-              borderRadius: '14px',
-              overflow: 'hidden',
-              boxShadow: '0 6px 18px rgba(0,0,0,0.18)',
+              display: 'flex',
+              gap: { xs: 2, sm: 3 },
+              px: { xs: 2, sm: 3 },
+              pt: 2,
+              pb: 3,
+              alignItems: 'flex-start',
             }}
           >
-            <CoverImage url={current.coverUrl} decodeWidth={330} />
-          </Box>
-          <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1, pt: 0.5 }}>
-            <Typography variant="titleLarge" component="h2" sx={{ wordBreak: 'break-word' }}>
-              {current.title}
-            </Typography>
-            <Typography variant="bodyMedium" color="text.secondary">
-              {`${chapters.length} 话 · 已读 ${completedCount(progress)} 话`}
-            </Typography>
-            {resume.chapter !== null && (
-              <Box sx={{ mt: 1 }}>
-                <Button
-                  variant="contained"
-                  startIcon={<PlayArrow />}
-                  onClick={() => resume.chapter !== null && open(resume.chapter.id, resume.page)}
-                  sx={{ maxWidth: '100%' }}
-                >
-                  <Box
-                    component="span"
-                    sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            <Box
+              sx={{
+                position: 'relative',
+                width: 110,
+                height: 150,
+                flex: 'none',
+                borderRadius: '14px',
+                overflow: 'hidden',
+                boxShadow: '0 6px 18px rgba(0,0,0,0.18)',
+              }}
+            >
+              <CoverImage url={current.coverUrl} decodeWidth={330} />
+            </Box>
+            <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1, pt: 0.5 }}>
+              <Typography variant="titleLarge" component="h2" sx={{ wordBreak: 'break-word' }}>
+                {current.title}
+              </Typography>
+              <Typography variant="bodyMedium" color="text.secondary">
+                {`${chapters.length} 话 · 已读 ${completedCount(progress)} 话`}
+              </Typography>
+              {resume.chapter !== null && (
+                <Box sx={{ mt: 1 }}>
+                  <Button
+                    variant="contained"
+                    startIcon={<PlayArrow />}
+                    onClick={() => resume.chapter !== null && open(resume.chapter.id, resume.page)}
+                    sx={{ maxWidth: '100%' }}
                   >
-                    {resume.progress === null ? '开始阅读' : `继续 ${resume.chapter.title}`}
-                  </Box>
-                </Button>
-              </Box>
-            )}
+                    <Box
+                      component="span"
+                      sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                    >
+                      {resume.progress === null ? '开始阅读' : `继续 ${resume.chapter.title}`}
+                    </Box>
+                  </Button>
+                </Box>
+              )}
+            </Box>
           </Box>
+          <ChapterList
+            chapters={chapters}
+            progress={progress}
+            resumeChapterId={resume.progress?.chapterId ?? null}
+            onOpen={open}
+          />
         </Box>
-        <ChapterList
-          chapters={chapters}
-          progress={progress}
-          resumeChapterId={resume.progress?.chapterId ?? null}
-          onOpen={open}
-        />
       </Box>
       {renaming && (
         <PromptDialog

@@ -31,7 +31,7 @@ export function SectionCard({
         }}
       >
         {icon}
-        <Typography variant="titleMedium" component="h2" color="text.primary">
+        <Typography variant="titleMedium" component="h2" sx={{ color: 'text.primary' }}>
           {title}
         </Typography>
       </Box>

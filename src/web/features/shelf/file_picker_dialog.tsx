@@ -51,11 +51,22 @@ export function FilePickerDialog(props: PickerProps) {
   };
 
   const data = listing.data;
-  const entries = data?.entries.filter((entry) => entry.kind === 'folder' || props.mode === 'files') ?? [];
+  const entries =
+    data?.entries.filter((entry) => entry.kind === 'folder' || props.mode === 'files') ?? [];
   return (
-    <Dialog open onClose={cancel} fullWidth maxWidth="sm" slotProps={{ paper: { sx: { height: 'min(640px, 90vh)' } } }}>
-      <DialogTitle sx={{ pb: 1 }}>{props.mode === 'files' ? l10n.pickFilesTitle : l10n.pickFolderTitle}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: { xs: 2, sm: 3 } }}>
+    <Dialog
+      open
+      onClose={cancel}
+      fullWidth
+      maxWidth="sm"
+      slotProps={{ paper: { sx: { height: 'min(640px, 90vh)' } } }}
+    >
+      <DialogTitle sx={{ pb: 1 }}>
+        {props.mode === 'files' ? l10n.pickFilesTitle : l10n.pickFolderTitle}
+      </DialogTitle>
+      <DialogContent
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: { xs: 2, sm: 3 } }}
+      >
         {props.mode === 'files' && (
           <>
             <Button
@@ -84,7 +95,10 @@ export function FilePickerDialog(props: PickerProps) {
         <Typography variant="labelLarge" color="text.secondary" sx={{ mt: 1 }}>
           {l10n.pickOnServer}
           {data?.path != null && (
-            <Box component="span" sx={{ display: 'block', fontWeight: 400, wordBreak: 'break-all' }}>
+            <Box
+              component="span"
+              sx={{ display: 'block', fontWeight: 400, wordBreak: 'break-all' }}
+            >
               {data.path}
             </Box>
           )}
@@ -132,7 +146,13 @@ export function FilePickerDialog(props: PickerProps) {
                 ) : (
                   <ListItemButton key={entry.path} onClick={() => toggle(entry.path, entry.name)}>
                     <ListItemIcon>
-                      <Checkbox edge="start" checked={chosen.has(entry.path)} tabIndex={-1} disableRipple sx={{ p: 0 }} />
+                      <Checkbox
+                        edge="start"
+                        checked={chosen.has(entry.path)}
+                        tabIndex={-1}
+                        disableRipple
+                        sx={{ p: 0 }}
+                      />
                     </ListItemIcon>
                     <ListItemText primary={entry.name} />
                     <Description sx={{ color: 'text.secondary' }} fontSize="small" />
@@ -156,7 +176,11 @@ export function FilePickerDialog(props: PickerProps) {
             {l10n.pickImportCount(chosen.size)}
           </Button>
         ) : (
-          <Button variant="contained" disabled={folder === null} onClick={() => props.onClose(folder)}>
+          <Button
+            variant="contained"
+            disabled={folder === null}
+            onClick={() => props.onClose(folder)}
+          >
             {l10n.pickThisFolder}
           </Button>
         )}

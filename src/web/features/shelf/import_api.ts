@@ -12,15 +12,17 @@ import { onServerEvent } from '../../core/server_events';
 
 /** A file picked for import: uploaded from this device, or a path on the server's disk. */
 export type PickedFile =
-  | { source: 'device'; name: string; file: File }
-  | { source: 'server'; name: string; path: string };
+  { source: 'device'; name: string; file: File } | { source: 'server'; name: string; path: string };
 
 export function listServerFolder(path: string | null, signal?: AbortSignal): Promise<FsListing> {
   return apiGet<FsListing>('/api/fs', path === null ? {} : { path }, signal);
 }
 
 /** Uploads files from this device into temporary files on the server, reporting the share sent. */
-export function uploadFiles(files: readonly File[], onProgress: (fraction: number) => void): Promise<UploadResponse> {
+export function uploadFiles(
+  files: readonly File[],
+  onProgress: (fraction: number) => void,
+): Promise<UploadResponse> {
   const form = new FormData();
   for (const file of files) form.append('file', file, file.name);
   return new Promise((resolve, reject) => {
@@ -44,7 +46,10 @@ export function uploadFiles(files: readonly File[], onProgress: (fraction: numbe
         return;
       }
       const text =
-        body !== null && typeof body === 'object' && 'error' in body && typeof body.error === 'string'
+        body !== null &&
+        typeof body === 'object' &&
+        'error' in body &&
+        typeof body.error === 'string'
           ? body.error
           : `HTTP ${request.status}`;
       reject(new ApiError(text, request.status));
@@ -59,7 +64,10 @@ type ImportEvent = Extract<ServerEvent, { type: 'importProgress' | 'importDone' 
  * Starts an import job and follows it to its end through the change stream. Events are collected
  * from before the call, so a job that ends before its id is known is still seen.
  */
-async function runJob(start: () => Promise<ImportJobResponse>, onLine: (line: string) => void): Promise<ImportResult> {
+async function runJob(
+  start: () => Promise<ImportJobResponse>,
+  onLine: (line: string) => void,
+): Promise<ImportResult> {
   const seen: ImportEvent[] = [];
   let jobId: string | null = null;
   const handler: { settle: (event: ImportEvent) => void } = { settle: () => undefined };
@@ -94,11 +102,17 @@ export interface ArchiveImport {
 }
 
 /** Imports picked archives: uploads the device's files first, then runs one job for all. */
-export async function importArchives(request: ArchiveImport, onLine: (line: string) => void): Promise<ImportResult> {
-  const deviceFiles = request.files.flatMap((file) => (file.source === 'device' ? [file.file] : []));
+export async function importArchives(
+  request: ArchiveImport,
+  onLine: (line: string) => void,
+): Promise<ImportResult> {
+  const deviceFiles = request.files.flatMap((file) =>
+    file.source === 'device' ? [file.file] : [],
+  );
   let uploads: string[] = [];
   if (deviceFiles.length > 0) {
-    const label = deviceFiles.length === 1 ? (deviceFiles[0]?.name ?? '') : `${deviceFiles.length} 个文件`;
+    const label =
+      deviceFiles.length === 1 ? (deviceFiles[0]?.name ?? '') : `${deviceFiles.length} 个文件`;
     onLine(`正在上传 ${label}`);
     const answer = await uploadFiles(deviceFiles, (fraction) =>
       onLine(`正在上传 ${label} · ${Math.round(fraction * 100)}%`),
@@ -117,5 +131,8 @@ export async function importArchives(request: ArchiveImport, onLine: (line: stri
 
 /** Imports a folder on the server's disk (always copied). */
 export function importFolder(path: string, onLine: (line: string) => void): Promise<ImportResult> {
-  return runJob(() => apiSend<ImportJobResponse>('POST', '/api/imports/directory', { path }), onLine);
+  return runJob(
+    () => apiSend<ImportJobResponse>('POST', '/api/imports/directory', { path }),
+    onLine,
+  );
 }

@@ -14,7 +14,13 @@ import Typography from '@mui/material/Typography';
 export type SeveralFilesChoice = 'oneSeries' | 'separate';
 
 /** "选了 {n} 个文件": merge into one series, or one series per file. */
-export function ChoiceDialog({ count, onClose }: { count: number; onClose: (choice: SeveralFilesChoice | null) => void }) {
+export function ChoiceDialog({
+  count,
+  onClose,
+}: {
+  count: number;
+  onClose: (choice: SeveralFilesChoice | null) => void;
+}) {
   return (
     <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
       <DialogTitle>{`选了 ${count} 个文件`}</DialogTitle>
@@ -41,7 +47,11 @@ export function ProgressDialog({ line }: { line: string }) {
   return (
     <Dialog open onClose={() => undefined} maxWidth="xs" fullWidth>
       <DialogContent>
-        <Box role="status" aria-live="polite" sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1 }}>
+        <Box
+          role="status"
+          aria-live="polite"
+          sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1 }}
+        >
           <CircularProgress size={22} sx={{ flex: 'none' }} />
           <Typography
             variant="bodyMedium"

@@ -102,8 +102,8 @@ export function ShelfCard({ item, height, onOpen, onActions }: ShelfCardProps) {
         sx={{
           position: 'relative',
           width: '100%',
-          aspectRatio: '0.72',
-          flex: '0 1 auto',
+          // The cover takes the card's height that the text leaves, cropped to fill.
+          flex: 1,
           minHeight: 0,
           borderRadius: '18px',
           overflow: 'hidden',
