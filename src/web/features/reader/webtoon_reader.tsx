@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { StripPageImage } from './page_image';
+import { useStripZoom } from './strip_zoom';
 import type { StripViewProps } from './reader_views';
 import { webtoonPosition } from './webtoon_position';
 import type { VisibleItem } from './webtoon_position';
@@ -40,6 +41,7 @@ export function WebtoonReader(props: StripViewProps) {
   const press = useRef<{ x: number; y: number } | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
+  const zoom = useStripZoom(box);
 
   useEffect(() => {
     const element = box.current;
@@ -95,51 +97,70 @@ export function WebtoonReader(props: StripViewProps) {
     <div
       ref={box}
       data-testid="webtoon"
-      style={{ position: 'absolute', inset: 0, background: props.background }}
+      style={{ position: 'absolute', inset: 0, background: props.background, overflow: 'hidden' }}
       onPointerDown={(event) => {
         press.current = { x: event.clientX, y: event.clientY };
+        zoom.handlers.onPointerDown(event);
       }}
+      onPointerMove={zoom.handlers.onPointerMove}
+      onPointerUp={zoom.handlers.onPointerUp}
+      onPointerCancel={zoom.handlers.onPointerUp}
       onClick={(event) => {
         const start = press.current;
         press.current = null;
         if ((event.target as HTMLElement).closest('button')) return;
         if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > 8) return;
+        if (zoom.pinching()) return;
         props.onToggleOverlay();
       }}
     >
-      {width > 0 && (
-        <Virtuoso
-          ref={list}
-          heightEstimates={heights}
-          scrollerRef={(element) => {
-            scroller.current = element instanceof HTMLElement ? element : null;
-          }}
-          style={{ height: '100%', overscrollBehavior: 'none' }}
-          totalCount={count + 1}
-          initialTopMostItemIndex={{ index: initial, align: 'start' }}
-          increaseViewportBy={{ top: 600, bottom: 1200 }}
-          onScroll={scheduleReport}
-          itemsRendered={scheduleReport}
-          computeItemKey={(index) => (index < count ? (pages[index]?.url ?? index) : 'end')}
-          itemContent={(index) => {
-            const page = pages[index];
-            if (!page) {
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          transform: zoom.transform,
+          transformOrigin: 'center',
+        }}
+      >
+        {width > 0 && (
+          <Virtuoso
+            ref={list}
+            heightEstimates={heights}
+            scrollerRef={(element) => {
+              scroller.current = element instanceof HTMLElement ? element : null;
+            }}
+            style={{
+              height: '100%',
+              overscrollBehavior: 'none',
+              overflowX: 'hidden',
+              touchAction: 'pan-y',
+            }}
+            totalCount={count + 1}
+            initialTopMostItemIndex={{ index: initial, align: 'start' }}
+            increaseViewportBy={{ top: 600, bottom: 1200 }}
+            onScroll={scheduleReport}
+            itemsRendered={scheduleReport}
+            computeItemKey={(index) => (index < count ? (pages[index]?.url ?? index) : 'end')}
+            itemContent={(index) => {
+              const page = pages[index];
+              if (!page) {
+                return (
+                  <div style={{ position: 'relative', height: endCardHeight }}>{props.endCard}</div>
+                );
+              }
               return (
-                <div style={{ position: 'relative', height: endCardHeight }}>{props.endCard}</div>
+                <div style={{ paddingBottom: pageGap }}>
+                  <StripPageImage
+                    url={props.imageFor(page)}
+                    width={page.width}
+                    height={page.height}
+                  />
+                </div>
               );
-            }
-            return (
-              <div style={{ paddingBottom: pageGap }}>
-                <StripPageImage
-                  url={props.imageFor(page)}
-                  width={page.width}
-                  height={page.height}
-                />
-              </div>
-            );
-          }}
-        />
-      )}
+            }}
+          />
+        )}
+      </div>
     </div>
   );
 }
