@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ReaderMode } from '../src/domain/models';
@@ -179,5 +180,45 @@ describe('reader', () => {
     await page.keyboard.press('Escape');
     await page.goto(`/series/${seriesId}`);
     await page.waitForSelector('text=13 / 14 页');
+  });
+
+  it('switches the mode from the overlay menu and keeps it for the series', async () => {
+    const page = await openReader(0, 2, null, 390);
+    await page.keyboard.press('f');
+    await page.click('button[aria-label="阅读模式"]');
+    await page.click('text=条漫滚动');
+    await expect.poll(() => readerState(page)).toMatchObject({ mode: 'webtoon', index: 2 });
+    await expect
+      .poll(async () => (await app.repository.series(seriesId))?.readerMode)
+      .toBe('webtoon');
+  });
+
+  it('shows the error page for a missing chapter', async () => {
+    const page = await app.page({ path: `/read/${seriesId}/no-such-chapter?page=0` });
+    await page.waitForSelector('[data-testid="reader-error"]');
+    expect(await page.textContent('[data-testid="reader-error"]')).toContain(
+      'Bad state: 这部漫画找不到了',
+    );
+  });
+
+  it('shows a broken-image icon for a page that fails and keeps paging', async () => {
+    const files: Record<string, Uint8Array> = {};
+    for (let i = 0; i < 3; i++) files[`${i + 1}.jpg`] = await solidImage(400, 600);
+    const bytes = makeZip(files);
+    await app.repository.importArchivesSeparately([
+      { name: 'Broken Page.cbz', read: async () => bytes },
+    ]);
+    const shelf = await app.repository.loadShelf();
+    const broken = shelf.find((item) => item.series.title === 'Broken Page')?.series;
+    const [chapter] = broken ? await app.repository.chaptersOf(broken.id) : [];
+    if (!broken || !chapter) throw new Error('broken fixture missing');
+    const refs = await app.repository.pagesOf(broken, chapter);
+    const file = app.repository.pageStore.filePathOf(refs[1]?.uri ?? '');
+    if (!file) throw new Error('page file missing');
+    writeFileSync(file, 'not an image');
+    const page = await app.page({ path: `/read/${broken.id}/${chapter.id}?page=1` });
+    await page.waitForSelector('[data-item="1"] [data-page-status="error"]');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForSelector('[data-item="2"] img[data-page-status="ready"]');
   });
 });

@@ -45,7 +45,15 @@ export function ReaderLoadingPage() {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress sx={{ color: 'rgba(255,255,255,0.8)' }} />
+      {/* Shown only when opening takes a while, so a quick open does not flash a spinner. */}
+      <CircularProgress
+        sx={{
+          color: 'rgba(255,255,255,0.8)',
+          opacity: 0,
+          animation: 'tovalo-reader-spinner-in 200ms ease-out 300ms forwards',
+          '@keyframes tovalo-reader-spinner-in': { to: { opacity: 1 } },
+        }}
+      />
     </div>
   );
 }
