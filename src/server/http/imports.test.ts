@@ -59,7 +59,7 @@ async function finished(jobId: string): Promise<ImportJobState> {
 const titles = async () => (await server.repository.loadShelf()).map((i) => i.series.title).sort();
 
 describe('server folders', () => {
-  it('lists folders and comic files under the roots, and nothing outside them', async () => {
+  it('lists folders and comic files under the roots, and nothing outside them, links included', async () => {
     const top = await call('GET', '/api/fs');
     expect(top.body).toMatchObject({ path: null, roots: [root] });
     const listing = await call('GET', `/api/fs?path=${encodeURIComponent(root)}`);
@@ -67,7 +67,6 @@ describe('server folders', () => {
     expect(
       (listing.body.entries as Array<{ name: string; kind: string }>).map((e) => [e.name, e.kind]),
     ).toEqual([
-      ['escape', 'folder'],
       ['Folder Series', 'folder'],
       ['Vol 1.cbz', 'archive'],
       ['Vol 2.cbr', 'archive'],

@@ -69,11 +69,15 @@ export class AllowedRoots {
     const folder = await this.resolve(requested);
     if (!(await stat(folder)).isDirectory()) throw new StateError(`不是文件夹 ${requested}`);
     const entries: FsEntry[] = [];
+    const roots = await this._realRoots();
     for (const name of await readdir(folder)) {
       if (name.startsWith('.')) continue;
       const full = path.join(folder, name);
       const info = await stat(full).catch(() => undefined);
       if (!info) continue; // a broken link shows nothing
+      // A link that leads out of the roots is not offered: it could not be opened anyway.
+      const real = await realpath(full).catch(() => undefined);
+      if (real === undefined || !roots.some((root) => AllowedRoots._within(root, real))) continue;
       if (info.isDirectory()) entries.push({ name, path: full, kind: 'folder', size: null });
       else if (info.isFile() && isArchivePath(name)) {
         entries.push({ name, path: full, kind: 'archive', size: info.size });
