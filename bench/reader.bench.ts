@@ -120,7 +120,8 @@ export async function run(): Promise<void> {
     const loadOpen = await firstPaint(cold);
 
     const inApp: number[] = [];
-    for (const start of [40, 80, 120]) {
+    // Three chapters positions never opened before, then the first one again (coming back).
+    for (const start of [40, 80, 120, 40]) {
       await cold.goto('/shelf');
       await cold.waitForTimeout(1500);
       await cold.evaluate(`(() => {
@@ -139,13 +140,22 @@ export async function run(): Promise<void> {
     await reader.waitForSelector('[data-testid="pager"] img[data-page-status="ready"]');
     const turns: number[] = [];
     let memoryAt20 = 0;
+    let heapAt20 = 0;
+    const heap = () =>
+      reader.evaluate(
+        'performance.memory ? performance.memory.usedJSHeapSize / 1048576 : 0',
+      ) as Promise<number>;
     for (let i = 1; i < pageCount; i++) {
       await reader.waitForTimeout(readingPaceMs);
       turns.push(await turn(reader));
-      if (i === 20) memoryAt20 = await rendererMemoryMiB(app.browser);
+      if (i === 20) {
+        memoryAt20 = await rendererMemoryMiB(app.browser);
+        heapAt20 = await heap();
+      }
     }
     await reader.waitForTimeout(1000);
     const memoryAtEnd = await rendererMemoryMiB(app.browser);
+    const heapAtEnd = await heap();
     const imagesInPage = await reader.$$eval('img', (all) => all.length);
 
     console.log(`chapter: ${pageCount} pages of 2400 × 3600, decoded at 1600 wide`);
@@ -153,13 +163,18 @@ export async function run(): Promise<void> {
       `open → first page painted, full page load: ${loadOpen?.toFixed(0)} ms (goal < 300 ms)`,
     );
     console.log(
-      `open → first page painted, from the shelf: ${inApp.map((t) => t.toFixed(0)).join(' / ')} ms (goal < 300 ms)`,
+      `open → first page painted, from the shelf: ${inApp
+        .slice(0, 3)
+        .map((t) => t.toFixed(0))
+        .join(
+          ' / ',
+        )} ms on pages never shown, ${inApp[3]?.toFixed(0)} ms coming back (goal < 300 ms)`,
     );
     console.log(
       `turn → next page painted: median ${quantile(turns, 0.5).toFixed(1)} ms, p95 ${quantile(turns, 0.95).toFixed(1)} ms, max ${Math.max(...turns).toFixed(1)} ms over ${turns.length} turns (goal < 50 ms)`,
     );
     console.log(
-      `renderer + GPU memory: ${memoryAt20.toFixed(0)} MiB after 20 pages, ${memoryAtEnd.toFixed(0)} MiB after ${pageCount} (ratio ${(memoryAtEnd / memoryAt20).toFixed(2)}); <img> elements in the page: ${imagesInPage}`,
+      `renderer + GPU memory: ${memoryAt20.toFixed(0)} MiB after 20 pages, ${memoryAtEnd.toFixed(0)} MiB after ${pageCount} (ratio ${(memoryAtEnd / memoryAt20).toFixed(2)}); <img> elements in the page: ${imagesInPage}; JS heap ${heapAt20.toFixed(0)} → ${heapAtEnd.toFixed(0)} MiB`,
     );
   } finally {
     await app.close();

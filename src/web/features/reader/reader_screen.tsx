@@ -103,6 +103,9 @@ function ReaderSessionScreen({
       if (document.visibilityState === 'hidden') created.onHidden();
     };
     const onPageHide = () => created.onHidden();
+    // Fullscreen needs a user gesture: the first one while reading enters it.
+    const onFirstGesture = () => setImmersive(!created.state.overlayVisible);
+    window.addEventListener('pointerup', onFirstGesture, { once: true });
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('pagehide', onPageHide);
     const releaseWakeLock = latest.current.settings.keepScreenOn ? holdWakeLock() : () => undefined;
@@ -119,6 +122,7 @@ function ReaderSessionScreen({
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', onPageHide);
+      window.removeEventListener('pointerup', onFirstGesture);
       created.dispose();
       leaveImmersive();
       stopVolumeKeys?.();
