@@ -3,8 +3,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TovaloApp } from './app/app';
 import { ApiError } from './core/api_client';
+import { configureImageCache } from './core/image_cache';
 import { startServerEvents } from './core/server_events';
 import { settingsQueryOptions } from './providers';
+
+// At most 64 decoded images and 120 MiB; the reader's preloading relies on these limits.
+configureImageCache();
 
 const queryClient = new QueryClient({
   defaultOptions: {
@@ -14,7 +18,7 @@ const queryClient = new QueryClient({
       refetchOnWindowFocus: false,
       retry: (count, failure) =>
         !(failure instanceof ApiError && failure.status >= 400 && failure.status < 500) &&
-        count < 2,
+        count < 1,
     },
   },
 });

@@ -155,13 +155,6 @@ export function localeFromBrowserTag(tag: string): AppLocale {
     : { languageCode: parsed.language, scriptCode: parsed.script };
 }
 
-const canonicalLanguage: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi' };
-
-export function isSupportedLocale(locale: AppLocale): boolean {
-  const code = canonicalLanguage[locale.languageCode] ?? locale.languageCode;
-  return code === 'en' || code === 'ja' || code === 'zh';
-}
-
 /**
  * Resolves the browser's preferred languages against the supported list: the first preferred
  * language with an exact match of language and script wins, then one matching the language

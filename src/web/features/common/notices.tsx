@@ -33,7 +33,13 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
           if (reason !== 'clickaway') setOpen(false);
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 16 }, left: { xs: 16 }, right: { xs: 16 }, zIndex: 1500 }}
+        sx={{
+          // 16 from the edges, above the bottom navigation bar while it shows.
+          bottom: 'calc(16px + var(--tovalo-bottom-bar, 0px)) !important',
+          left: { xs: 16, sm: '50%' },
+          right: { xs: 16, sm: 'auto' },
+          zIndex: 1500,
+        }}
         slotProps={{ content: { role: 'status' } }}
       />
     </NoticeContext.Provider>

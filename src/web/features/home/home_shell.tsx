@@ -9,6 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { withOpacity } from '../../app/color_scheme';
 import { useL10n } from '../../l10n/l10n_context';
@@ -192,11 +193,26 @@ function NavigationRail({ selected, onSelect, extended }: NavigationProps & { ex
 
 interface HomeShellProps extends NavigationProps {
   children: ReactNode;
+  /** Hidden under a full-screen route. */
+  hidden: boolean;
+}
+
+/** Lets notices float above the bottom bar while it shows. */
+function useBottomBarOffset(shown: boolean): void {
+  useEffect(() => {
+    const root = document.documentElement.style;
+    if (shown) root.setProperty('--tovalo-bottom-bar', 'calc(76px + env(safe-area-inset-bottom))');
+    else root.removeProperty('--tovalo-bottom-bar');
+    return () => {
+      root.removeProperty('--tovalo-bottom-bar');
+    };
+  }, [shown]);
 }
 
 /** The frame of the three tabs: bottom bar on narrow screens, rail on wide ones. */
-export function HomeShell({ selected, onSelect, children }: HomeShellProps) {
+export function HomeShell({ selected, onSelect, children, hidden }: HomeShellProps) {
   const layout = useShellLayout();
+  useBottomBarOffset(layout === 'bar' && !hidden);
   const theme = useTheme();
   const content = (
     <Box component="main" sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>

@@ -41,6 +41,7 @@ export function RootLayout() {
           inert={fullScreen}
         >
           <HomeShell
+            hidden={fullScreen}
             selected={shown}
             onSelect={(index) => {
               const path = branchPaths[index];

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { branchOf, parseStartPage, readerPath, seriesPath } from './router';
+
+describe('route builders', () => {
+  it('builds series and reader locations with ids unchanged', () => {
+    const id = '3f1c2d4e-0000-4000-8000-000000000001';
+    expect(seriesPath(id)).toBe(`/series/${id}`);
+    expect(readerPath(id, 'c-1', 12)).toBe(`/read/${id}/c-1?page=12`);
+  });
+
+  it.each([
+    [null, 0],
+    ['12', 12],
+    ['abc', 0],
+    ['1.5', 0],
+    ['', 0],
+  ])('reads the page query %j as %i', (text, page) => {
+    expect(parseStartPage(text)).toBe(page);
+  });
+
+  it('tells shell branches from full-screen routes', () => {
+    expect(branchOf('/shelf')).toBe(0);
+    expect(branchOf('/downloads')).toBe(1);
+    expect(branchOf('/settings/')).toBe(2);
+    expect(branchOf('/series/x')).toBeNull();
+  });
+});
