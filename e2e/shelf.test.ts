@@ -133,6 +133,21 @@ describe('shelf', () => {
     await expect.poll(async () => (await app.repository.loadShelf('all', 'Gamma')).length).toBe(0);
   });
 
+  it('keeps the shelf’s scroll and filter while another tab shows', async () => {
+    for (let i = 0; i < 6; i += 1) await addSeries(app, `Filler ${i}.cbz`);
+    const page = await app.page({ width: 390, height: 640 });
+    await page.locator('[data-series-id]').first().waitFor();
+    await page.getByRole('radio', { name: 'Unread' }).click();
+    const body = page.locator('[data-branch="0"] [data-scroll-body]');
+    await body.evaluate((element) => element.scrollTo(0, 400));
+    await page.getByRole('button', { name: 'Downloads' }).click();
+    await page.waitForURL(/\/downloads$/);
+    await page.getByRole('button', { name: 'Library' }).click();
+    await page.waitForURL(/\/shelf$/);
+    expect(await body.evaluate((element) => element.scrollTop)).toBe(400);
+    expect(await page.getByRole('radio', { name: 'Unread' }).getAttribute('aria-checked')).toBe('true');
+  });
+
   it('opens the series screen from a card', async () => {
     const page = await app.page(390);
     await card(page, 'Alpha Quest').click();
