@@ -157,6 +157,14 @@ describe('reader', () => {
     await page.mouse.wheel(0, 3 * 585 + 100);
     await expectPosition(page, 2, 3);
     await expect.poll(() => savedPage(2), { timeout: 3000 }).toMatchObject({ pageIndex: 3 });
+    // Keys jump by whole pages in the strip.
+    await page.keyboard.press('PageDown');
+    await expectPosition(page, 2, 4);
+    await expect
+      .poll(() =>
+        page.$eval('[data-item-index="4"]', (item) => Math.round(item.getBoundingClientRect().top)),
+      )
+      .toBe(0);
   });
 
   it('saves twelve quick turns once, and the series screen shows the saved page', async () => {

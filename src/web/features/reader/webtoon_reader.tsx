@@ -127,7 +127,10 @@ export function WebtoonReader(props: StripViewProps) {
             ref={list}
             heightEstimates={heights}
             scrollerRef={(element) => {
-              scroller.current = element instanceof HTMLElement ? element : null;
+              const found = element instanceof HTMLElement ? element : null;
+              // Focused, the strip scrolls with the arrow keys like any page.
+              if (found && found !== scroller.current) found.focus({ preventScroll: true });
+              scroller.current = found;
             }}
             style={{
               height: '100%',
