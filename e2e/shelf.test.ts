@@ -140,12 +140,16 @@ describe('shelf', () => {
     await page.getByRole('radio', { name: 'Unread' }).click();
     const body = page.locator('[data-branch="0"] [data-scroll-body]');
     await body.evaluate((element) => element.scrollTo(0, 400));
-    await page.getByRole('button', { name: 'Downloads' }).click();
-    await page.waitForURL(/\/downloads$/);
-    await page.getByRole('button', { name: 'Library' }).click();
-    await page.waitForURL(/\/shelf$/);
+    const tab = (name: string) =>
+      page.locator('nav button[aria-current="page"]', { hasText: name });
+    await page.getByRole('button', { name: 'Downloads', exact: true }).click();
+    await tab('Downloads').waitFor();
+    await page.getByRole('button', { name: 'Library', exact: true }).click();
+    await tab('Library').waitFor();
     expect(await body.evaluate((element) => element.scrollTop)).toBe(400);
-    expect(await page.getByRole('radio', { name: 'Unread' }).getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByRole('radio', { name: 'Unread' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
   });
 
   it('opens the series screen from a card', async () => {

@@ -1,0 +1,147 @@
+import Check from '@mui/icons-material/Check';
+import Close from '@mui/icons-material/Close';
+import Search from '@mui/icons-material/Search';
+import Sort from '@mui/icons-material/Sort';
+import Sync from '@mui/icons-material/Sync';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { ShelfSort } from '../../../domain/models';
+import { useL10n } from '../../l10n/l10n_context';
+import { BrandLogo } from '../common/brand';
+
+const crossFade = {
+  animation: 'tovalo-cross-fade 180ms ease',
+  '@keyframes tovalo-cross-fade': { from: { opacity: 0 }, to: { opacity: 1 } },
+} as const;
+
+interface ShelfTitleProps {
+  searching: boolean;
+  fieldText: string;
+  onFieldChange: (text: string) => void;
+  onClear: () => void;
+}
+
+/** The logo and the app name, or the search field while searching. */
+export function ShelfTitle({ searching, fieldText, onFieldChange, onClear }: ShelfTitleProps) {
+  const l10n = useL10n();
+  if (!searching) {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0, ...crossFade }}>
+        <BrandLogo size={32} />
+        <Typography variant="titleLarge" component="h1" noWrap>
+          {l10n.appTitle}
+        </Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        height: 48,
+        px: 1.5,
+        borderRadius: '14px',
+        bgcolor: (theme) => theme.m3.surfaceContainerHigh,
+        ...crossFade,
+      }}
+    >
+      <Search sx={{ color: 'text.secondary' }} />
+      <InputBase
+        autoFocus
+        fullWidth
+        type="search"
+        value={fieldText}
+        placeholder={l10n.searchLibrary}
+        onChange={(event) => onFieldChange(event.target.value)}
+        inputProps={{ 'aria-label': l10n.searchLibrary, enterKeyHint: 'search' }}
+        sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
+      />
+      <Tooltip title={l10n.clearSearch}>
+        <IconButton size="small" aria-label={l10n.clearSearch} onClick={onClear}>
+          <Close fontSize="small" />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+const sortItems: ReadonlyArray<{ sort: ShelfSort; label: string }> = [
+  { sort: 'lastRead', label: '最近阅读' },
+  { sort: 'added', label: '添加时间' },
+  { sort: 'title', label: '标题' },
+];
+
+interface ShelfActionsProps {
+  checking: boolean;
+  searching: boolean;
+  sort: ShelfSort;
+  onCheck: () => void;
+  onToggleSearch: () => void;
+  onSort: (sort: ShelfSort) => void;
+}
+
+/** Update check, search toggle and sort menu, then a gap of 8. */
+export function ShelfActions({
+  checking,
+  searching,
+  sort,
+  onCheck,
+  onToggleSearch,
+  onSort,
+}: ShelfActionsProps) {
+  const l10n = useL10n();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const searchLabel = searching ? l10n.closeSearch : l10n.searchLibrary;
+  return (
+    <>
+      <Tooltip title={l10n.checkForUpdates}>
+        <span>
+          <IconButton aria-label={l10n.checkForUpdates} disabled={checking} onClick={onCheck}>
+            {checking ? <CircularProgress size={20} /> : <Sync />}
+          </IconButton>
+        </span>
+      </Tooltip>
+      <Tooltip title={searchLabel}>
+        <IconButton aria-label={searchLabel} onClick={onToggleSearch}>
+          {searching ? <Close /> : <Search />}
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={l10n.sortLibrary}>
+        <IconButton
+          aria-label={l10n.sortLibrary}
+          onClick={(event) => setAnchor(event.currentTarget)}
+        >
+          <Sort />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {sortItems.map((item) => (
+          <MenuItem
+            key={item.sort}
+            selected={item.sort === sort}
+            sx={{ minHeight: 48, minWidth: 180 }}
+            onClick={() => {
+              setAnchor(null);
+              onSort(item.sort);
+            }}
+          >
+            <ListItemIcon>{item.sort === sort ? <Check fontSize="small" /> : null}</ListItemIcon>
+            {item.label}
+          </MenuItem>
+        ))}
+      </Menu>
+      <Box sx={{ width: 8 }} />
+    </>
+  );
+}
