@@ -32,14 +32,22 @@ export function ReaderErrorPage({ text, onBack }: { text: string; onBack: () => 
   );
 }
 
-export function ReaderLoadingPage() {
+/**
+ * The black page with a progress ring while a chapter opens. As a `veil` it lies over the chapter
+ * being left and darkens it only when the next one is slow to come.
+ */
+export function ReaderLoadingPage({ veil = false }: { veil?: boolean }) {
   return (
     <div
       data-testid="reader-loading"
       style={{
         position: 'fixed',
         inset: 0,
-        background: '#000',
+        background: veil ? 'rgba(0,0,0,0.6)' : '#000',
+        ...(veil && {
+          opacity: 0,
+          animation: 'tovalo-reader-spinner-in 200ms ease-out 300ms forwards',
+        }),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -62,7 +62,8 @@ export function ReadingSurface({
     return <ReaderErrorPage text={state.error} onBack={() => session.leave()} />;
   }
   const { series, chapter } = state;
-  if (state.loading || !series || !chapter) return <ReaderLoadingPage />;
+  // Only the first open shows the loading page; a chapter switch keeps the chapter being left.
+  if (!series || !chapter) return <ReaderLoadingPage />;
 
   const current = settings();
   const background = backgroundColours[current.background];
@@ -155,6 +156,7 @@ export function ReadingSurface({
         onPreviousChapter={() => previous && void session.openChapter(previous, 0)}
         onNextChapter={() => next && void session.openChapter(next, 0)}
       />
+      {state.loading && <ReaderLoadingPage veil />}
     </div>
   );
 }
