@@ -1,5 +1,5 @@
 import Snackbar from '@mui/material/Snackbar';
-import { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
 type ShowNotice = (text: string, durationMs?: number) => void;
@@ -21,12 +21,19 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
     setOpen(true);
   }, []);
   const value = useMemo(() => show, [show]);
+  const shown = open && notice !== null;
+  useEffect(() => {
+    // Floating buttons move up while a notice spans the bottom of a narrow screen.
+    const root = document.documentElement.style;
+    if (shown) root.setProperty('--tovalo-notice-lift', '68px');
+    else root.removeProperty('--tovalo-notice-lift');
+  }, [shown]);
   return (
     <NoticeContext.Provider value={value}>
       {children}
       <Snackbar
         key={notice?.key}
-        open={open && notice !== null}
+        open={shown}
         message={notice?.text}
         autoHideDuration={notice?.durationMs ?? 4000}
         onClose={(_event, reason) => {

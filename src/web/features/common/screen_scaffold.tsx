@@ -81,7 +81,17 @@ export function ScreenScaffold({ topBar, children, fab, scrollRef }: ScreenScaff
         {children}
       </Box>
       {fab !== undefined && (
-        <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 2 }}>{fab}</Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: { xs: 'calc(16px + var(--tovalo-notice-lift, 0px))', sm: 16 },
+            transition: 'bottom 200ms ease',
+            zIndex: 2,
+          }}
+        >
+          {fab}
+        </Box>
       )}
     </Box>
   );

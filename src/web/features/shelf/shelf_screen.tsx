@@ -70,6 +70,23 @@ export function ShelfScreen() {
   };
   useEffect(() => cancelTimer, []);
 
+  // "/" opens the search, as in most web apps, while the shelf shows and nothing else has the keys.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const target = event.target;
+      const typing =
+        target instanceof HTMLElement &&
+        target.closest('input, textarea, [role="dialog"]') !== null;
+      const hidden = bodyRef.current === null || bodyRef.current.closest('[inert]') !== null;
+      if (event.key !== '/' || typing || hidden || event.ctrlKey || event.metaKey || event.altKey)
+        return;
+      event.preventDefault();
+      setSearching(true);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
   const clearSearch = () => {
     cancelTimer();
     setFieldText('');
