@@ -101,8 +101,14 @@ describe('reader', () => {
     await expectPosition(page, 0, 2);
     await page.mouse.click(80, 450);
     await expectPosition(page, 0, 1);
+    // A drag to the left swipes to the next page.
+    await page.mouse.move(900, 450);
+    await page.mouse.down();
+    await page.mouse.move(400, 450, { steps: 6 });
+    await page.mouse.up();
+    await expectPosition(page, 0, 2);
     // The page after a turn is already painted: no blank page.
-    await page.waitForSelector('[data-item="1"] img[data-page-status="ready"]', { timeout: 1000 });
+    await page.waitForSelector('[data-item="2"] img[data-page-status="ready"]', { timeout: 1000 });
   });
 
   it('turns forward with the left zone and back with the right arrow in pagedRtl', async () => {
@@ -111,6 +117,14 @@ describe('reader', () => {
     await expectPosition(page, 0, 2);
     await page.keyboard.press('ArrowRight');
     await expectPosition(page, 0, 1);
+    // The slider runs right to left: its left end is the last page.
+    await page.keyboard.press('f');
+    const slider = await page.$('[data-testid="page-slider"]');
+    const box = await slider?.boundingBox();
+    if (!box) throw new Error('no slider');
+    await page.mouse.click(box.x + 2, box.y + box.height / 2);
+    await expectPosition(page, 0, 4);
+    expect(await page.textContent('[data-testid="page-counter"]')).toBe('5 / 5');
   });
 
   it('goes from the last page to the end card and then to the next chapter at page 0', async () => {
