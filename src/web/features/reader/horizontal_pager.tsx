@@ -343,6 +343,7 @@ export function HorizontalPager(props: HorizontalPagerProps) {
         touchAction: 'none',
         background,
         userSelect: 'none',
+        WebkitTouchCallout: 'none',
       }}
     >
       <div

@@ -3,6 +3,7 @@ import { overlayPageNumber, pageSliderModel, sliderSeekTarget } from './overlay_
 import { openingPage, progressToSave } from './progress_rules';
 import { WheelBurst, keyCommand, wheelStep } from './reader_input';
 import { webtoonPosition } from './webtoon_position';
+import { clampZoom, coverOverFit, zoomAround } from './zoom';
 
 describe('opening and saving positions', () => {
   it.each([
@@ -122,5 +123,29 @@ describe('WheelBurst', () => {
     expect(burst.accept(32, 1)).toBe(0);
     expect(burst.accept(120, 1)).toBe(0);
     expect(burst.accept(300, -1)).toBe(-1);
+  });
+});
+
+describe('zoom bounds', () => {
+  it('measures the cover scale against the fit scale', () => {
+    // A 1000 × 1500 page in a 390 × 844 box: 0.39 across fits, 0.5627 down covers.
+    expect(coverOverFit(390, 844, 1000, 1500)).toBeCloseTo(0.5627 / 0.39, 3);
+    expect(coverOverFit(390, 844, null, 1500)).toBe(1);
+  });
+
+  it('keeps the scale within 1 … max and the pan inside the enlarged box', () => {
+    expect(clampZoom({ scale: 0.5, x: 30, y: 0 }, 3, 400, 800)).toEqual({ scale: 1, x: 0, y: 0 });
+    expect(clampZoom({ scale: 9, x: 1000, y: -1000 }, 3, 400, 800)).toEqual({
+      scale: 3,
+      x: 400,
+      y: -800,
+    });
+  });
+
+  it('keeps the point under the fingers in place', () => {
+    const zoomed = zoomAround({ scale: 1, x: 0, y: 0 }, 2, 100, -50);
+    // The focal point (100, -50) maps to itself: x + focus * scale.
+    expect(zoomed.x + 100 * zoomed.scale).toBe(100);
+    expect(zoomed.y - 50 * zoomed.scale).toBe(-50);
   });
 });
