@@ -1,0 +1,81 @@
+import { QueryClient } from '@tanstack/react-query';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { onServerEvent, startServerEvents } from './server_events';
+
+/** Stands in for the browser's EventSource; the test drives its callbacks. */
+class FakeEventSource {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSED = 2;
+  static last: FakeEventSource | null = null;
+  readyState = FakeEventSource.CONNECTING;
+  onopen: (() => void) | null = null;
+  onmessage: ((message: { data: unknown }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  constructor(readonly url: string) {
+    FakeEventSource.last = this;
+  }
+  open(): void {
+    this.readyState = FakeEventSource.OPEN;
+    this.onopen?.();
+  }
+  send(data: unknown): void {
+    this.onmessage?.({ data: JSON.stringify(data) });
+  }
+  drop(): void {
+    this.readyState = FakeEventSource.CONNECTING;
+    this.onerror?.();
+  }
+  close(): void {
+    this.readyState = FakeEventSource.CLOSED;
+  }
+}
+
+describe('change stream', () => {
+  let client: QueryClient;
+  let stop: () => void;
+  const stale = (key: string) => client.getQueryState([key])?.isInvalidated ?? false;
+
+  beforeEach(() => {
+    Object.assign(globalThis, { EventSource: FakeEventSource });
+    client = new QueryClient();
+    client.setQueryData(['shelf'], 1);
+    client.setQueryData(['accounts'], 1);
+    client.setQueryData(['settings'], 1);
+    client.getQueryCache().find({ queryKey: ['shelf'] })!.options.meta = {
+      tables: ['series', 'chapters'],
+    };
+    client.getQueryCache().find({ queryKey: ['accounts'] })!.options.meta = {
+      tables: ['accounts'],
+    };
+    client.getQueryCache().find({ queryKey: ['settings'] })!.options.meta = { settings: true };
+    stop = startServerEvents(client);
+    FakeEventSource.last?.open();
+  });
+  afterEach(() => stop());
+
+  it('re-runs only the queries that read the written tables', () => {
+    FakeEventSource.last?.send({ type: 'tables', tables: ['chapters'] });
+    expect([stale('shelf'), stale('accounts'), stale('settings')]).toEqual([true, false, false]);
+    FakeEventSource.last?.send({ type: 'settings' });
+    expect(stale('settings')).toBe(true);
+    expect(stale('accounts')).toBe(false);
+  });
+
+  it('refreshes everything when the stream comes back after a drop', () => {
+    FakeEventSource.last?.drop();
+    for (const key of ['shelf', 'accounts', 'settings']) client.setQueryData([key], 2);
+    FakeEventSource.last?.open();
+    expect([stale('shelf'), stale('accounts'), stale('settings')]).toEqual([true, true, true]);
+  });
+
+  it('hands every message to listeners and ignores malformed ones', () => {
+    const seen: string[] = [];
+    const unsubscribe = onServerEvent((event) => seen.push(event.type));
+    FakeEventSource.last?.onmessage?.({ data: 'not json' });
+    FakeEventSource.last?.send({ type: 'importProgress', jobId: 'j', line: '正在导入 a.cbz' });
+    unsubscribe();
+    FakeEventSource.last?.send({ type: 'settings' });
+    expect(seen).toEqual(['importProgress']);
+  });
+});
