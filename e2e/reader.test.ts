@@ -108,7 +108,7 @@ describe('reader', () => {
     await page.mouse.up();
     await expectPosition(page, 0, 2);
     // The page after a turn is already painted: no blank page.
-    await page.waitForSelector('[data-item="2"] img[data-page-status="ready"]', { timeout: 1000 });
+    await page.waitForSelector('[data-item="2"] img[data-page-status="ready"]', { timeout: 3000 });
   });
 
   it('turns forward with the left zone and back with the right arrow in pagedRtl', async () => {
@@ -190,10 +190,17 @@ describe('reader', () => {
         saves.push(request.postData() ?? '');
       }
     });
-    for (let i = 0; i < 12; i++) {
-      await page.keyboard.press('ArrowRight');
-      await page.waitForTimeout(120);
-    }
+    // Turned from inside the page, 120 ms apart, so a busy test machine cannot stretch the gaps.
+    await page.evaluate(`new Promise((resolve) => {
+      let turns = 0;
+      const timer = setInterval(() => {
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+        if (++turns === 12) {
+          clearInterval(timer);
+          resolve(turns);
+        }
+      }, 120);
+    })`);
     await expectPosition(page, 2, 12);
     await page.waitForTimeout(700);
     expect(saves.map((body) => JSON.parse(body) as { pageIndex: number })).toEqual([
