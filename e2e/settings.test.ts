@@ -51,6 +51,20 @@ describe('settings', () => {
     expect(answer.settings.defaultMode).toBe('webtoon');
   });
 
+  it('shows the backup document and reports a bad pasted one', async () => {
+    const page = await app.page({ width: 1280, path: '/settings' });
+    await page.getByRole('button', { name: 'Export backup' }).click();
+    const shown = page.getByRole('dialog', { name: 'Backup JSON' });
+    expect(JSON.parse(await shown.locator('pre').innerText())).toHaveProperty('settings');
+    await shown.getByRole('button', { name: 'Close' }).click();
+
+    await page.getByRole('button', { name: 'Import JSON backup' }).click();
+    await page.getByRole('textbox', { name: 'Paste backup JSON' }).fill('[]');
+    await page.getByRole('dialog').getByRole('button', { name: 'Import' }).click();
+    const notice = page.getByRole('status').filter({ hasText: /^Invalid backup: ./ });
+    await notice.waitFor();
+  });
+
   it('keeps a server password without ever showing it', async () => {
     const page = await app.page({ width: 1280, path: '/sources' });
     await page.getByText('No servers yet. Add WebDAV / Komga / Kavita / SMB.').waitFor();
