@@ -1,6 +1,6 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { isImageReady, loadImage, loadImageAhead } from '../../core/image_cache';
 
@@ -29,6 +29,18 @@ function useImageStatus(url: string, ahead = false): [LoadStatus, (status: LoadS
     };
   }, [url, ahead]);
   return [status, (next) => setState({ url, status: next })];
+}
+
+/**
+ * An image that arrives while shown fades in over 120 ms instead of painting in bands; one that was
+ * ready at once shows at once.
+ */
+function useArrival(status: LoadStatus): CSSProperties {
+  const arrived = useRef(status === 'ready');
+  if (status !== 'ready') arrived.current = false;
+  return arrived.current
+    ? {}
+    : { opacity: status === 'ready' ? 1 : 0, transition: 'opacity 120ms ease-out' };
 }
 
 /** A ring sized in pixels with the given stroke width. */
@@ -64,6 +76,7 @@ export function FittedPageImage({
   ahead?: boolean;
 }) {
   const [status, setStatus] = useImageStatus(url, ahead);
+  const arrival = useArrival(status);
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       {status !== 'error' && (!ahead || status === 'ready') && (
@@ -80,6 +93,7 @@ export function FittedPageImage({
             height: '100%',
             objectFit: 'contain',
             objectPosition: `${align} center`,
+            ...arrival,
             display: 'block',
             userSelect: 'none',
           }}
@@ -113,6 +127,7 @@ export function StripPageImage({
   height: number | null;
 }) {
   const [status, setStatus] = useImageStatus(url);
+  const arrival = useArrival(status);
   const [natural, setNatural] = useState<{ w: number; h: number } | null>(null);
   const known = width !== null && height !== null && width > 0 && height > 0;
   const ratio = known
@@ -142,7 +157,13 @@ export function StripPageImage({
           }}
           onError={() => setStatus('error')}
           data-page-status={status}
-          style={{ width: '100%', height: '100%', display: 'block', userSelect: 'none' }}
+          style={{
+            width: '100%',
+            height: '100%',
+            display: 'block',
+            userSelect: 'none',
+            ...arrival,
+          }}
         />
       )}
       {status === 'loading' && (
