@@ -21,6 +21,7 @@ export abstract class AppLocalizations {
   abstract readonly tabLibrary: string;
   abstract readonly tabDownloads: string;
   abstract readonly tabSettings: string;
+  abstract readonly back: string;
   abstract readonly notFoundTitle: string;
   abstract readonly notFoundBack: string;
   abstract readonly loginTitle: string;

@@ -24,6 +24,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly tabLibrary = 'Library';
   readonly tabDownloads = 'Downloads';
   readonly tabSettings = 'Settings';
+  readonly back = 'Back';
   readonly notFoundTitle = 'This page does not exist';
   readonly notFoundBack = 'Back to the library';
   readonly loginTitle = 'Sign in to Tovalo';

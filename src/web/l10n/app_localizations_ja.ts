@@ -24,6 +24,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly tabLibrary = '本棚';
   readonly tabDownloads = 'ダウンロード';
   readonly tabSettings = '設定';
+  readonly back = '戻る';
   readonly notFoundTitle = 'このページは存在しません';
   readonly notFoundBack = '本棚に戻る';
   readonly loginTitle = 'Tovalo にサインイン';

@@ -25,6 +25,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly tabLibrary: string = '书架';
   readonly tabDownloads: string = '下载';
   readonly tabSettings: string = '设置';
+  readonly back: string = '返回';
   readonly notFoundTitle: string = '这个页面不存在';
   readonly notFoundBack: string = '回到书架';
   readonly loginTitle: string = '登录 Tovalo';

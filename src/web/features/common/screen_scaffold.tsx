@@ -4,12 +4,12 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode, Ref } from 'react';
+import { useL10n } from '../../l10n/l10n_context';
 
 interface TopBarProps {
   title: ReactNode;
   actions?: ReactNode;
   onBack?: () => void;
-  backLabel?: string;
   height?: number;
   titleSpacing?: number;
 }
@@ -19,10 +19,10 @@ export function TopBar({
   title,
   actions,
   onBack,
-  backLabel,
   height = 64,
   titleSpacing = 16,
 }: TopBarProps) {
+  const l10n = useL10n();
   return (
     <Box
       component="header"
@@ -41,8 +41,8 @@ export function TopBar({
       }}
     >
       {onBack !== undefined && (
-        <Tooltip title={backLabel ?? ''}>
-          <IconButton onClick={onBack} aria-label={backLabel ?? 'Back'} sx={{ mr: 0.5 }}>
+        <Tooltip title={l10n.back}>
+          <IconButton onClick={onBack} aria-label={l10n.back} sx={{ mr: 0.5 }}>
             <ArrowBack />
           </IconButton>
         </Tooltip>
