@@ -23,6 +23,7 @@ export abstract class AppLocalizations {
   abstract readonly tabSettings: string;
   abstract readonly back: string;
   abstract readonly notFoundTitle: string;
+  abstract readonly crashTitle: string;
   abstract readonly notFoundBack: string;
   abstract readonly loginTitle: string;
   abstract readonly loginPassword: string;

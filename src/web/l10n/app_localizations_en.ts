@@ -26,6 +26,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly tabSettings = 'Settings';
   readonly back = 'Back';
   readonly notFoundTitle = 'This page does not exist';
+  readonly crashTitle = 'Something went wrong';
   readonly notFoundBack = 'Back to the library';
   readonly loginTitle = 'Sign in to Tovalo';
   readonly loginPassword = 'Password';

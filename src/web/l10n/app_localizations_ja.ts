@@ -26,6 +26,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly tabSettings = '設定';
   readonly back = '戻る';
   readonly notFoundTitle = 'このページは存在しません';
+  readonly crashTitle = '問題が発生しました';
   readonly notFoundBack = '本棚に戻る';
   readonly loginTitle = 'Tovalo にサインイン';
   readonly loginPassword = 'パスワード';

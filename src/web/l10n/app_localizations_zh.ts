@@ -27,6 +27,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly tabSettings: string = '设置';
   readonly back: string = '返回';
   readonly notFoundTitle: string = '这个页面不存在';
+  readonly crashTitle: string = '出了点问题';
   readonly notFoundBack: string = '回到书架';
   readonly loginTitle: string = '登录 Tovalo';
   readonly loginPassword: string = '密码';

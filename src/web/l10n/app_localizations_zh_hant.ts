@@ -26,6 +26,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly tabDownloads = '下載';
   override readonly tabSettings = '設定';
   override readonly notFoundTitle = '這個頁面不存在';
+  override readonly crashTitle = '出了點問題';
   override readonly notFoundBack = '回到書架';
   override readonly loginTitle = '登入 Tovalo';
   override readonly loginPassword = '密碼';
