@@ -6,15 +6,14 @@ import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
 import { useL10n } from '../../l10n/l10n_context';
 import { failureText } from '../../core/api_client';
 
-/** A plain page for a location that matches no route, or a screen that failed to draw. */
+/** A plain page for a location that matches no route, or for a screen that failed to draw. */
 export function ErrorPage() {
   const l10n = useL10n();
   const navigate = useNavigate();
   const error = useRouteError();
-  const detail =
-    error === undefined || isRouteErrorResponse(error)
-      ? window.location.pathname
-      : failureText(error);
+  // No error, or a 404 answer of the router: a location that matches no route.
+  const missing = error === undefined || isRouteErrorResponse(error);
+  const detail = missing ? window.location.pathname : failureText(error);
   return (
     <Box
       role="alert"
@@ -30,7 +29,9 @@ export function ErrorPage() {
       }}
     >
       <SearchOff sx={{ fontSize: 52, color: 'text.secondary' }} />
-      <Typography variant="headlineSmall">{l10n.notFoundTitle}</Typography>
+      <Typography variant="headlineSmall">
+        {missing ? l10n.notFoundTitle : l10n.crashTitle}
+      </Typography>
       <Typography variant="bodyMedium" color="text.secondary" sx={{ wordBreak: 'break-all' }}>
         {detail}
       </Typography>
