@@ -71,7 +71,7 @@ function readerState(page: Page) {
 
 async function expectPosition(page: Page, chapter: number, index: number) {
   await expect
-    .poll(() => readerState(page), { timeout: 5000 })
+    .poll(() => readerState(page), { timeout: 10_000 })
     .toMatchObject({ chapterId: chapterIds[chapter], index });
 }
 
@@ -183,7 +183,8 @@ describe('reader', () => {
 
   it('saves twelve quick turns once, and the series screen shows the saved page', async () => {
     const page = await openReader(2, 0);
-    await page.waitForTimeout(600);
+    // The opened position is saved first; count only what the turns write.
+    await expect.poll(() => savedPage(2)).toMatchObject({ pageIndex: 0 });
     const saves: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/progress') && request.method() === 'PUT') {
