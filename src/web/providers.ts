@@ -3,7 +3,7 @@
  * change stream (core/server_events) re-runs it after every write to one of those tables, so a
  * change made anywhere shows everywhere without a reload.
  */
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import type { AccountsResponse } from '../api/accounts';
@@ -56,9 +56,16 @@ export function shelfQueryOptions(filter: ShelfFilter, query: string, sort: Shel
   };
 }
 
-/** shelfQueryProvider(filter, query, sort). */
+/**
+ * shelfQueryProvider(filter, query, sort). While a new search, filter or sort loads, the previous
+ * list stays on screen instead of a spinner.
+ */
 export function useShelfQuery(filter: ShelfFilter, query: string, sort: ShelfSort) {
-  return useQuery({ ...shelfQueryOptions(filter, query, sort), select: (answer) => answer.items });
+  return useQuery({
+    ...shelfQueryOptions(filter, query, sort),
+    select: (answer) => answer.items,
+    placeholderData: keepPreviousData,
+  });
 }
 
 /** seriesProvider(id). A missing series is a 404 failure, which is not retried. */

@@ -12,7 +12,7 @@ export function ErrorPage() {
   const navigate = useNavigate();
   const error = useRouteError();
   // No error, or a 404 answer of the router: a location that matches no route.
-  const missing = error === undefined || isRouteErrorResponse(error);
+  const missing = error == null || isRouteErrorResponse(error);
   const detail = missing ? window.location.pathname : failureText(error);
   return (
     <Box
