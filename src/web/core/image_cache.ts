@@ -248,12 +248,6 @@ export function loadImageAhead(url: string): Promise<HTMLImageElement> {
   return pageImageCache().preload(url);
 }
 
-/** Figures for diagnostics and benchmarks. */
-export function imageCacheUsage(): { count: number; bytes: number } {
-  const cache = pageImageCache();
-  return { count: cache.count, bytes: cache.bytes };
-}
-
 /** Pages worth warming around `index`: two ahead and one behind, inside the chapter. */
 export function preloadCandidates(index: number, length: number): number[] {
   return [index + 1, index + 2, index - 1].filter((i) => i >= 0 && i < length);

@@ -66,7 +66,6 @@ export function prefersReducedMotion(): boolean {
 
 /** Browsers deliver no hardware volume keys; the service says so and the reader goes on without. */
 export const volumeKeyService = {
-  available: false,
   listen(_onLevel: (level: number) => void): Promise<() => void> {
     return Promise.reject(new Error('Unsupported operation: volume keys are not available here'));
   },

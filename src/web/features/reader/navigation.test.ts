@@ -3,7 +3,6 @@ import { ReaderMode } from '../../../domain/models';
 import {
   TapZone,
   classifyTap,
-  pageForViewportItem,
   pairIndexForPage,
   pairs,
   readerStepTarget,
@@ -90,15 +89,6 @@ describe('readerStepTarget', () => {
   it('lands on the lower page of a spread without the cover alone', () => {
     expect(readerStepTarget(1, 1, 4, ReaderMode.dualLtr, false)).toBe(2);
     expect(readerStepTarget(3, -1, 4, ReaderMode.dualLtr, false)).toBe(0);
-  });
-});
-
-describe('pageForViewportItem', () => {
-  it('reports the lowest page of a spread, and the page count on the end card', () => {
-    expect([0, 1, 2, 3].map((p) => pageForViewportItem(p, 5, ReaderMode.dualLtr, true))).toEqual([
-      0, 1, 3, 5,
-    ]);
-    expect(pageForViewportItem(7, 10, ReaderMode.pagedRtl, true)).toBe(7);
   });
 });
 

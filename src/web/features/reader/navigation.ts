@@ -83,17 +83,6 @@ export function readerStepTarget(
   return spreads[target]?.[0] ?? count;
 }
 
-/** The page a paged view reports when it settles on `item`: the spread's lowest page or the end card. */
-export function pageForViewportItem(
-  item: number,
-  count: number,
-  mode: ReaderMode,
-  coverAlone: boolean,
-): number {
-  if (!isDualMode(mode)) return clamp(item, 0, Math.max(count, 0));
-  return pairs(count, coverAlone)[item]?.[0] ?? Math.max(count, 0);
-}
-
 /** Side zones are `inset` wide; both tests are strict, so a tap exactly on a border is the middle. */
 export function classifyTap(x: number, width: number, inset: number, rtl: boolean): TapZone {
   const fraction = width > 0 ? x / width : 0.5;

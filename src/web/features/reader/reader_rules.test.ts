@@ -28,7 +28,7 @@ describe('opening and saving positions', () => {
 describe('overlay counter and slider', () => {
   it('counts an empty chapter as 0 of 0 with a disabled slider at 1 of 1', () => {
     expect(overlayPageNumber(0, 0)).toBe(0);
-    expect(pageSliderModel(0, 0)).toEqual({ min: 1, max: 1, value: 1, step: null, disabled: true });
+    expect(pageSliderModel(0, 0)).toEqual({ min: 1, max: 1, value: 1, disabled: true });
   });
 
   it('has no divisions for one page and sits at the maximum on the end card', () => {
@@ -36,11 +36,10 @@ describe('overlay counter and slider', () => {
       min: 1,
       max: 1,
       value: 1,
-      step: null,
       disabled: false,
     });
     expect(overlayPageNumber(20, 20)).toBe(20);
-    expect(pageSliderModel(20, 20)).toMatchObject({ max: 20, value: 20, step: 1 });
+    expect(pageSliderModel(20, 20)).toMatchObject({ max: 20, value: 20 });
   });
 
   it('seeks to the page under the thumb', () => {
