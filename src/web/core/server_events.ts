@@ -10,6 +10,9 @@ export interface QueryTablesMeta extends Record<string, unknown> {
 }
 
 const listeners = new Set<Listener>();
+const openListeners = new Set<() => void>();
+let streamOpen = false;
+let reconnectNow: (() => void) | null = null;
 
 /** Calls `listener` with every message of the event stream; answers the unsubscribe. */
 export function onServerEvent(listener: Listener): () => void {
@@ -17,6 +20,24 @@ export function onServerEvent(listener: Listener): () => void {
   return () => {
     listeners.delete(listener);
   };
+}
+
+/** Calls `listener` each time the stream (re)opens; events sent while it was down are lost. */
+export function onStreamOpen(listener: () => void): () => void {
+  openListeners.add(listener);
+  return () => {
+    openListeners.delete(listener);
+  };
+}
+
+/** Whether the stream is connected right now. */
+export function isStreamOpen(): boolean {
+  return streamOpen;
+}
+
+/** Reopens the stream at once, as after a login that it was refused before. */
+export function reconnectServerEvents(): void {
+  reconnectNow?.();
 }
 
 function invalidateTables(client: QueryClient, tables: ReadonlySet<string>): void {
@@ -68,6 +89,8 @@ export function startServerEvents(client: QueryClient, url = '/api/events'): () 
     source.onopen = () => {
       if (wasOpen) void client.invalidateQueries();
       wasOpen = true;
+      streamOpen = true;
+      for (const listener of openListeners) listener();
     };
     source.onmessage = (message: MessageEvent<unknown>) => {
       const event = parseEvent(message.data);
@@ -77,6 +100,7 @@ export function startServerEvents(client: QueryClient, url = '/api/events'): () 
       for (const listener of listeners) listener(event);
     };
     source.onerror = () => {
+      streamOpen = false;
       // The browser retries by itself while the stream is CONNECTING; a CLOSED stream (an error
       // answer such as 401) is reopened here after a pause.
       if (source?.readyState === EventSource.CLOSED && !stopped) {
@@ -87,8 +111,15 @@ export function startServerEvents(client: QueryClient, url = '/api/events'): () 
     };
   };
   connect();
+  reconnectNow = () => {
+    if (retry !== null) clearTimeout(retry);
+    source?.close();
+    connect();
+  };
   return () => {
     stopped = true;
+    streamOpen = false;
+    reconnectNow = null;
     if (retry !== null) clearTimeout(retry);
     source?.close();
   };

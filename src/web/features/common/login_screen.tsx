@@ -7,6 +7,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { apiSend, failureText } from '../../core/api_client';
+import { reconnectServerEvents } from '../../core/server_events';
 import { useL10n } from '../../l10n/l10n_context';
 import { BrandLogo } from './brand';
 
@@ -24,6 +25,7 @@ export function LoginScreen() {
     setError(null);
     try {
       await apiSend('POST', '/api/login', { password });
+      reconnectServerEvents();
       await client.invalidateQueries();
     } catch (failure) {
       setError(failureText(failure));

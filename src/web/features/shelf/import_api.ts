@@ -3,12 +3,13 @@ import type {
   ArchiveImportRequest,
   FsListing,
   ImportJobResponse,
+  ImportJobState,
   ImportResult,
   UploadResponse,
 } from '../../../api/imports';
 import { csrfHeader, csrfHeaderValue } from '../../../api/security';
 import { ApiError, apiGet, apiSend } from '../../core/api_client';
-import { onServerEvent } from '../../core/server_events';
+import { isStreamOpen, onServerEvent, onStreamOpen } from '../../core/server_events';
 
 /** A file picked for import: uploaded from this device, or a path on the server's disk. */
 export type PickedFile =
@@ -62,7 +63,9 @@ type ImportEvent = Extract<ServerEvent, { type: 'importProgress' | 'importDone' 
 
 /**
  * Starts an import job and follows it to its end through the change stream. Events are collected
- * from before the call, so a job that ends before its id is known is still seen.
+ * from before the call, so a job that ends before its id is known is still seen; while the stream
+ * is down (and each time it comes back) the job's state is asked for, since events sent meanwhile
+ * are lost.
  */
 async function runJob(
   start: () => Promise<ImportJobResponse>,
@@ -83,9 +86,20 @@ async function runJob(
         else resolve(event);
       };
     });
-    jobId = (await start()).jobId;
-    for (const event of seen) if (event.jobId === jobId) handler.settle(event);
-    const end = await done;
+    const id = (await start()).jobId;
+    jobId = id;
+    for (const event of seen) if (event.jobId === id) handler.settle(event);
+    const askState = async () => {
+      const state = await apiGet<ImportJobState>(`/api/imports/${encodeURIComponent(id)}`);
+      if (!state.done) return;
+      handler.settle({ type: 'importDone', jobId: id, result: state.result, error: state.error });
+    };
+    const ask = () => {
+      askState().catch(() => undefined); // the stream or the next reopening brings the outcome
+    };
+    const stopAsking = onStreamOpen(ask);
+    if (!isStreamOpen()) ask();
+    const end = await done.finally(stopAsking);
     if (end.error !== undefined) throw new ApiError(end.error, 400);
     if (end.result === undefined) throw new ApiError('Bad state: 导入没有结果', 500);
     return end.result;
