@@ -159,6 +159,23 @@ describe('shelf', () => {
     await page.getByRole('heading', { name: 'Alpha Quest', level: 2 }).waitFor();
     expect(await page.getByText('1 话 · 已读 0 话').count()).toBe(1);
     await page.getByRole('button', { name: '开始阅读' }).waitFor();
+
+    const seriesId = page.url().split('/').at(-1) ?? '';
+    const modeOf = async () => (await app.repository.getSeries(seriesId)).readerMode ?? null;
+    await page.getByRole('button', { name: '这部漫画的阅读模式' }).click();
+    await page.getByRole('menuitemradio', { name: '条漫滚动' }).click();
+    await expect.poll(modeOf).toBe('webtoon');
+    await page.getByRole('button', { name: '这部漫画的阅读模式' }).click();
+    await page.getByRole('menuitemradio', { name: '跟随默认' }).click();
+    await expect.poll(modeOf).toBeNull();
+    await page.getByRole('button', { name: '这部漫画的阅读模式' }).click();
+    expect(
+      await page.getByRole('menuitemradio', { name: '跟随默认' }).getAttribute('aria-checked'),
+    ).toBe('true');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: '下载未读章节' }).click();
+    await page.getByRole('status').filter({ hasText: '已加入下载队列' }).waitFor();
     await page.goBack();
     await card(page, 'Alpha Quest').waitFor();
   });
