@@ -120,13 +120,13 @@ describe('RAR decoding', () => {
   let cleanup: () => Promise<void>;
 
   /** A PATH folder holding stand-ins: `which`, and tools that fail or link to the real ones. */
-  async function toolFolder(name: string, spec: Record<string, 'fail' | 'real'>): Promise<string> {
+  async function toolFolder(name: string, plan: Record<string, 'fail' | 'real'>): Promise<string> {
     const dir = path.join(tools, name);
     await mkdir(dir);
     const script = (body: string) => `#!/bin/sh\n${body}\n`;
     await writeFile(path.join(dir, 'which'), script('[ -x "${0%/*}/$1" ]'));
     await chmod(path.join(dir, 'which'), 0o755);
-    for (const [tool, how] of Object.entries(spec)) {
+    for (const [tool, how] of Object.entries(plan)) {
       const file = path.join(dir, tool);
       if (how === 'real') await symlink(`/usr/bin/${tool}`, file);
       else {
