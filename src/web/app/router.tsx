@@ -33,9 +33,10 @@ export function branchOf(pathname: string): number | null {
   return index < 0 ? null : index;
 }
 
-const ReaderScreen = lazy(async () => ({
-  default: (await import('../features/reader/reader_screen')).ReaderScreen,
-}));
+// The reader's module starts loading with the router, so opening a chapter from the shelf or the
+// series screen does not wait for the download (the suspended route would hold the old screen).
+const readerModule = import('../features/reader/reader_screen');
+const ReaderScreen = lazy(async () => ({ default: (await readerModule).ReaderScreen }));
 const SeriesScreen = lazy(async () => ({
   default: (await import('../features/series/series_screen')).SeriesScreen,
 }));
