@@ -46,6 +46,7 @@ describe('downloads', () => {
     );
     await page.getByRole('button', { name: '下载未读章节' }).click();
     expect((await queued).status()).toBe(200);
+    await page.getByRole('status').getByText('已加入下载队列').waitFor();
 
     await page.goto('/downloads');
     const cards = page.locator('[data-testid="download-card"]');
