@@ -49,14 +49,4 @@ export type EnqueueDownloadsRequest = z.infer<typeof enqueueDownloadsRequestSche
 export const enqueueDownloadsResponseSchema = z.object({ taskIds: z.array(z.string()) });
 export type EnqueueDownloadsResponse = z.infer<typeof enqueueDownloadsResponseSchema>;
 
-/**
- * The other calls answer `{ ok: true }`:
- * POST /api/downloads/:id/pause, POST /api/downloads/:id/resume, DELETE /api/downloads/:id
- * (also when there is no such task) and POST /api/downloads/clear-finished (removes every done and
- * failed task).
- */
-export const downloadsPath = '/api/downloads';
-
-export function downloadTaskPath(taskId: string): string {
-  return `${downloadsPath}/${encodeURIComponent(taskId)}`;
-}
+export { downloadTaskPath, downloadsPath } from './download_paths';

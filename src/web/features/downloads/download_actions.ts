@@ -1,4 +1,4 @@
-import { downloadTaskPath, downloadsPath } from '../../../api/downloads';
+import { downloadTaskPath, downloadsPath } from '../../../api/download_paths';
 import type { EnqueueDownloadsResponse } from '../../../api/downloads';
 import type { OkResponse } from '../../../api/common';
 import type { ChapterDto, ChapterProgressDto } from '../../../api/library';

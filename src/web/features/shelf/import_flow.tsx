@@ -1,6 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
+import {
+  importFailureNotice,
+  importNotice,
+  importPreparingLine,
+} from '../../../api/import_notices';
 import type { ImportResult } from '../../../api/imports';
 import { sourcesPath } from '../../app/router';
 import { failureText } from '../../core/api_client';
@@ -27,22 +32,6 @@ type Step =
   | { kind: 'running'; line: string }
   | { kind: 'closing' };
 
-/**
- * Closing notice of a finished import (the same text in every language). The api module's own
- * copy sits beside its zod schemas, which would add the schema library to the client's script.
- */
-function noticeOf(result: ImportResult): string {
-  switch (result.kind) {
-    case 'separate':
-      if (result.files === 1) return result.count < 1 ? '文件里没有找到图片' : '已导入 1 部漫画';
-      return `已导入 ${result.count} 部漫画`;
-    case 'oneSeries':
-      return result.created ? `已导入《${result.title}》` : '文件里没有找到图片';
-    case 'directory':
-      return result.created ? '已导入文件夹' : '文件夹里没有找到图片';
-  }
-}
-
 const dialogExitMs = 250;
 
 /**
@@ -62,16 +51,16 @@ export function ImportFlow({ onDone }: { onDone: () => void }) {
   };
 
   const run = async (task: (onLine: (line: string) => void) => Promise<ImportResult>) => {
-    setStep({ kind: 'running', line: '准备导入…' });
+    setStep({ kind: 'running', line: importPreparingLine });
     let text: string;
     try {
-      text = noticeOf(
+      text = importNotice(
         await task((line) => {
           if (mounted.current) setStep({ kind: 'running', line });
         }),
       );
     } catch (failure) {
-      text = `导入失败：${failureText(failure)}`;
+      text = importFailureNotice(failureText(failure));
     }
     if (!mounted.current) return;
     finish();
