@@ -1,3 +1,4 @@
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,11 +8,13 @@ import type { RunningServer } from '../main';
 
 let server: RunningServer;
 let cleanup: () => Promise<void>;
+let dir: string;
 let pages: Array<{ url: string; width: number | null; height: number | null }>;
 
 beforeAll(async () => {
   const temp = await tempFolder();
   cleanup = temp.cleanup;
+  dir = temp.dir;
   server = await startServer({ dataDir: path.join(temp.dir, 'data'), port: 0 });
   // Two frames of different colours, 300×100 each (identical frames would be merged).
   const raw = Buffer.alloc(300 * 200 * 4, 200).fill(30, 300 * 100 * 4);
@@ -47,6 +50,26 @@ describe('chapter pages', () => {
       [300, 100],
     ]);
     expect(pages[0]?.url).toMatch(/^\/api\/images\?a=/);
+  });
+
+  it('sizes referenced pages once their bytes have been served', async () => {
+    const file = path.join(dir, 'Ref.cbz');
+    await writeFile(file, makeZip({ '1.jpg': await solidImage(640, 960) }));
+    await server.repository.importArchivesSeparately(
+      [{ name: 'Ref.cbz', token: file, read: () => readFile(file) }],
+      undefined,
+      true,
+    );
+    const series = (await server.repository.loadShelf()).find((i) => i.series.title === 'Ref');
+    const [chapter] = await server.repository.chaptersOf(series!.series.id);
+    const list = async () => {
+      const answer = await get(`/api/chapters/${chapter!.id}/pages`);
+      return ((await answer.json()) as { pages: typeof pages }).pages;
+    };
+    const before = await list();
+    expect(before.map((p) => [p.width, p.height])).toEqual([[null, null]]);
+    expect((await get(before[0]!.url)).status).toBe(200);
+    expect((await list()).map((p) => [p.width, p.height])).toEqual([[640, 960]]);
   });
 
   it('answers 404 for an unknown chapter', async () => {

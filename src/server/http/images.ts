@@ -5,12 +5,16 @@ import { chapterPagesParamsSchema, imageQuerySchema } from '../../api/pages';
 import type { ChapterPagesResponse, PageDto } from '../../api/pages';
 import { ImageAddressSigner } from '../images/image_address_signer';
 import { PageImageService } from '../images/page_image_service';
+import { mapLimited } from '../images/map_limited';
 import { PageSizeCache } from '../images/page_sizes';
+import type { PageSize } from '../images/page_sizes';
+import type { ImageHandle } from '../../domain/source';
 import type { RoutePlugin } from './route_plugin';
 import { parseRequest } from './validation';
 
 /** Browsers keep images a week and then revalidate them with their ETag. */
 const cacheControl = 'private, max-age=604800';
+const headerReads = 32;
 
 /** A chapter's page list, and page and cover bytes by signed address, resized on request. */
 export const imageRoutes: RoutePlugin = async (app, deps) => {
@@ -19,10 +23,18 @@ export const imageRoutes: RoutePlugin = async (app, deps) => {
   const images = new PageImageService(repository, pageStore, deps.config.dataDir);
   const sizes = new PageSizeCache();
 
-  async function sizeOf(uri: string, sourceId: string): Promise<Pick<PageDto, 'width' | 'height'>> {
-    const filePath = sourceId === 'local' ? pageStore.filePathOf(uri) : undefined;
-    const info = filePath && (await stat(filePath).catch(() => undefined));
-    const size = filePath && info ? await sizes.sizeOf(filePath, info.size, info.mtimeMs) : null;
+  /** Pages that are not files of the page store are sized once their bytes have been served. */
+  const servedKey = (handle: ImageHandle): string => `${handle.sourceId}\0${handle.uri}`;
+
+  async function sizeOf(handle: ImageHandle): Promise<Pick<PageDto, 'width' | 'height'>> {
+    const filePath = handle.sourceId === 'local' ? pageStore.filePathOf(handle.uri) : undefined;
+    let size: PageSize | null | undefined;
+    if (filePath === undefined) {
+      size = sizes.known(servedKey(handle));
+    } else {
+      const info = await stat(filePath).catch(() => undefined);
+      size = info ? await sizes.sizeOf(filePath, info.size, info.mtimeMs) : null;
+    }
     return { width: size?.width ?? null, height: size?.height ?? null };
   }
 
@@ -36,12 +48,11 @@ export const imageRoutes: RoutePlugin = async (app, deps) => {
     const downloaded = await repository.downloadedPagesFor(series, chapter);
     const source = downloaded ? repository.localSource : repository.sourceFor(series);
     const refs = downloaded ?? (await repository.pagesOf(series, chapter));
-    const pages = await Promise.all(
-      refs.map(async (ref) => {
-        const handle = source.imageFor(ref);
-        return { url: signer.urlFor(handle), ...(await sizeOf(handle.uri, handle.sourceId)) };
-      }),
-    );
+    // A few header reads at a time: enough to keep the disk busy, never thousands of open files.
+    const pages = await mapLimited(refs, headerReads, async (ref) => {
+      const handle = source.imageFor(ref);
+      return { url: signer.urlFor(handle), ...(await sizeOf(handle)) };
+    });
     return { pages };
   });
 
@@ -51,6 +62,9 @@ export const imageRoutes: RoutePlugin = async (app, deps) => {
     if (!handle) throw new NotFoundError('这一页找不到了');
     const width = query.w !== undefined && query.w >= 1 ? query.w : undefined;
     const original = await images.original(handle);
+    if (original.kind === 'bytes' && sizes.known(servedKey(handle)) === undefined) {
+      await sizes.measureBytes(servedKey(handle), original.bytes);
+    }
     const etag = images.etagFor(handle, original, width);
     reply.header('etag', etag).header('cache-control', cacheControl);
     if (request.headers['if-none-match'] === etag) return reply.status(304).send();

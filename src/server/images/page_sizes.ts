@@ -1,11 +1,13 @@
+import { open } from 'node:fs/promises';
 import sharp from 'sharp';
+import { imageSizeFromHeader } from './image_header';
+import type { ImageSize } from './image_header';
 
-export interface PageSize {
-  readonly width: number;
-  readonly height: number;
-}
+export type PageSize = ImageSize;
 
 const cacheLimit = 20_000;
+/** Enough for the header of nearly every page, EXIF block included. */
+const headBytes = 64 * 1024;
 
 /**
  * Widths and heights of stored pages, read from their image headers only and remembered per file
@@ -19,15 +21,48 @@ export class PageSizeCache {
     const known = this._sizes.get(key);
     if (known !== undefined) return known;
     const measured = await measure(filePath);
-    if (this._sizes.size >= cacheLimit) this._sizes.clear();
-    this._sizes.set(key, measured);
+    this._remember(key, measured);
     return measured;
+  }
+
+  /** The size of a page known under `key` (an address whose bytes never change), if measured. */
+  known(key: string): PageSize | null | undefined {
+    return this._sizes.get(key);
+  }
+
+  /** Measures a page whose bytes are in hand and remembers it under `key`. */
+  async measureBytes(key: string, bytes: Uint8Array): Promise<PageSize | null> {
+    const measured = imageSizeFromHeader(bytes) ?? (await libraryMeasure(bytes));
+    this._remember(key, measured);
+    return measured;
+  }
+
+  private _remember(key: string, size: PageSize | null): void {
+    if (this._sizes.size >= cacheLimit) this._sizes.clear();
+    this._sizes.set(key, size);
   }
 }
 
 async function measure(filePath: string): Promise<PageSize | null> {
+  let head: Uint8Array;
   try {
-    const metadata = await sharp(filePath).metadata();
+    const file = await open(filePath);
+    try {
+      const buffer = Buffer.alloc(headBytes);
+      const { bytesRead } = await file.read(buffer, 0, headBytes, 0);
+      head = buffer.subarray(0, bytesRead);
+    } finally {
+      await file.close();
+    }
+  } catch {
+    return null; // a page that cannot be read is laid out once it loads
+  }
+  return imageSizeFromHeader(head) ?? (await libraryMeasure(filePath));
+}
+
+async function libraryMeasure(input: string | Uint8Array): Promise<PageSize | null> {
+  try {
+    const metadata = await sharp(input).metadata();
     if (!metadata.width || !metadata.height) return null;
     const rotated = (metadata.orientation ?? 1) >= 5;
     const height = metadata.pageHeight ?? metadata.height;
