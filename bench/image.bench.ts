@@ -10,21 +10,11 @@ import { promisify } from 'node:util';
 import { startServer } from '../src/server/main';
 import { makeZip, tempFolder } from '../src/server/test_support/fixtures';
 import { noisyJpeg } from './support/big_archives';
+import { median, timeMsAsync } from './support/timing';
 
 const exec = promisify(execFile);
 const width = 1600;
 const rounds = 5;
-
-async function timed(action: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  await action();
-  return performance.now() - started;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 export async function run(): Promise<void> {
   const { dir, cleanup } = await tempFolder('tovalo_bench_');
@@ -50,13 +40,15 @@ export async function run(): Promise<void> {
     }
     const fetchBytes = async (url: string) => (await fetch(url)).arrayBuffer();
     const first = [];
-    for (const url of urls) first.push(await timed(() => fetchBytes(url)));
+    for (const url of urls) first.push(await timeMsAsync(() => fetchBytes(url)));
     const repeat = [];
-    for (const url of urls) repeat.push(await timed(() => fetchBytes(url)));
+    for (const url of urls) repeat.push(await timeMsAsync(() => fetchBytes(url)));
     const vips = [];
     for (let i = 0; i < rounds; i++) {
       const out = path.join(dir, `thumb${i}.jpg`);
-      vips.push(await timed(() => exec('vipsthumbnail', [source, '-s', `${width}x`, '-o', out])));
+      vips.push(
+        await timeMsAsync(() => exec('vipsthumbnail', [source, '-s', `${width}x`, '-o', out])),
+      );
     }
     const ours = median(first);
     const theirs = median(vips);

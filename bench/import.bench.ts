@@ -14,19 +14,14 @@ import { csrfHeader } from '../src/api/security';
 import { IoPageStore } from '../src/server/data/sources/local/page_store_io';
 import { makeZip, tempFolder } from '../src/server/test_support/fixtures';
 import { noisyJpeg, writeStoredCbz } from './support/big_archives';
+import { timeMsAsync } from './support/timing';
 
 const exec = promisify(execFile);
 const mib = 1024 * 1024;
 
-async function timed(action: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  await action();
-  return performance.now() - started;
-}
-
 async function best(times: number, action: () => Promise<unknown>): Promise<number> {
   let fastest = Infinity;
-  for (let i = 0; i < times; i++) fastest = Math.min(fastest, await timed(action));
+  for (let i = 0; i < times; i++) fastest = Math.min(fastest, await timeMsAsync(action));
   return fastest;
 }
 

@@ -7,20 +7,10 @@ import path from 'node:path';
 import { startServer } from '../src/server/main';
 import { tempFolder } from '../src/server/test_support/fixtures';
 import { noisyJpeg, writeStoredCbz } from './support/big_archives';
+import { median, timeMsAsync } from './support/timing';
 
 const pageCount = 200;
 const rounds = 3;
-
-async function timed(action: () => Promise<unknown>): Promise<number> {
-  const started = performance.now();
-  await action();
-  return performance.now() - started;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 export async function run(): Promise<void> {
   const { dir, cleanup } = await tempFolder('tovalo_bench_');
@@ -55,8 +45,8 @@ export async function run(): Promise<void> {
       const repeat: number[] = [];
       let sized = 0;
       for (const id of chapterIds[mode]) {
-        first.push(await timed(async () => (sized = await list(id))));
-        repeat.push(await timed(() => list(id)));
+        first.push(await timeMsAsync(async () => (sized = await list(id))));
+        repeat.push(await timeMsAsync(() => list(id)));
       }
       console.log(
         `${mode}: first page list ${median(first).toFixed(0)} ms, repeat ${median(repeat).toFixed(0)} ms (${pageCount} pages, ${sized} with sizes)`,

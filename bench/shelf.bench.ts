@@ -5,7 +5,8 @@ import { AppDatabase } from '../src/server/data/db/database';
 import { loadSecretKey, SecretCipher } from '../src/server/data/db/secret_cipher';
 import { LibraryRepository } from '../src/server/data/library_repository';
 import { IoPageStore } from '../src/server/data/sources/local/page_store_io';
-import { largeLibrary, makeLibraryDataDir, median, timeMs, timeMsAsync } from './shelf_library';
+import { largeLibrary, makeLibraryDataDir } from './shelf_library';
+import { median, timeMs, timeMsAsync } from './support/timing';
 
 const runs = 7;
 

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { startServer } from '../src/server/main';
-import { largeLibrary, makeLibraryDataDir, median, timeMsAsync } from './shelf_library';
+import { largeLibrary, makeLibraryDataDir } from './shelf_library';
+import { median, timeMsAsync } from './support/timing';
 
 const runs = 5;
 

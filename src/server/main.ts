@@ -42,6 +42,24 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** What a running server closes, in this order. */
+export interface ServerParts {
+  readonly app: FastifyInstance;
+  readonly repository: LibraryRepository;
+  readonly pageStore: IoPageStore;
+  readonly db: AppDatabase;
+  stopAnnouncing(): void;
+}
+
+/** Stops the download queue, lets running requests finish, then closes the worker and database. */
+export async function closeServerParts(parts: ServerParts): Promise<void> {
+  stopDownloadQueue(parts.repository);
+  await parts.app.close();
+  parts.stopAnnouncing();
+  await parts.pageStore.close();
+  parts.db.close();
+}
+
 function urlOf(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
@@ -89,14 +107,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     },
     { webRoot: options.webRoot ?? defaultWebRoot, logger: options.logger ?? false },
   );
+  const parts = { app, repository, pageStore, db, stopAnnouncing };
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (failure) {
     // A taken port must not leave the database and the import worker open behind it.
-    await app.close();
-    stopAnnouncing();
-    await pageStore.close();
-    db.close();
+    await closeServerParts(parts);
     throw failure;
   }
   const address = app.server.address();
@@ -109,12 +125,6 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     repository,
     settings,
     config: { ...config, port },
-    async close() {
-      stopDownloadQueue(repository);
-      await app.close();
-      stopAnnouncing();
-      await pageStore.close();
-      db.close();
-    },
+    close: () => closeServerParts(parts),
   };
 }

@@ -14,7 +14,8 @@ import { IoPageStore } from '../../sources/local/page_store_io';
 import { announceChanges, EventHub } from '../../../http/events';
 import { SessionStore } from '../../../http/security';
 import { buildServer } from '../../../http/server';
-import { startDownloadQueue, stopDownloadQueue } from '../download_queue_provider';
+import { closeServerParts } from '../../../main';
+import { startDownloadQueue } from '../download_queue_provider';
 import { PageServerSource } from './page_server';
 import type { PageServer } from './page_server';
 
@@ -76,12 +77,6 @@ export async function startDownloadServer(
       });
       return { status: response.status, body: await response.json() };
     },
-    async close() {
-      stopDownloadQueue(repository);
-      await app.close();
-      stopAnnouncing();
-      await pageStore.close();
-      db.close();
-    },
+    close: () => closeServerParts({ app, repository, pageStore, db, stopAnnouncing }),
   };
 }
