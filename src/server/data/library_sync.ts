@@ -119,6 +119,6 @@ export async function pushRemoteProgress(
     const source: SyncingSource = repository.sourceFor(series);
     await source.pushProgress?.(chapter.sourceKey, pageIndex, completed);
   } catch {
-    return;
+    return; // a progress push that fails is dropped: the local progress is already saved
   }
 }

@@ -32,7 +32,7 @@ export const imageRoutes: RoutePlugin = async (app, deps) => {
     if (filePath === undefined) {
       size = sizes.known(servedKey(handle));
     } else {
-      const info = await stat(filePath).catch(() => undefined);
+      const info = await stat(filePath).catch(() => undefined); // a missing page has no size
       size = info ? await sizes.sizeOf(filePath, info.size, info.mtimeMs) : null;
     }
     return { width: size?.width ?? null, height: size?.height ?? null };

@@ -58,7 +58,7 @@ export class PageImageService {
     const filePath =
       handle.sourceId === 'local' ? this._pageStore.filePathOf(handle.uri) : undefined;
     if (filePath !== undefined) {
-      const info = await stat(filePath).catch(() => undefined);
+      const info = await stat(filePath).catch(() => undefined); // unreadable: a missing page
       if (!info?.isFile()) throw new NotFoundError(missingPage);
       return { kind: 'file', filePath, version: `${info.size}-${info.mtimeMs}` };
     }

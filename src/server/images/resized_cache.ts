@@ -62,6 +62,7 @@ export class ResizedImageCache {
   /** Removes the least recently used files until the cache is within 80 % of its limit. */
   async sweep(): Promise<void> {
     const files: Array<{ file: string; size: number; used: number }> = [];
+    // Folders and files may vanish while a concurrent sweep runs; what is gone needs no removing.
     for (const folder of await readdir(this._dir).catch(() => [] as string[])) {
       for (const name of await readdir(path.join(this._dir, folder)).catch(() => [] as string[])) {
         const file = path.join(this._dir, folder, name);

@@ -20,13 +20,16 @@ export class AllowedRoots {
   }
 
   private async _realRoots(): Promise<string[]> {
+    // A root that does not exist (yet) holds nothing to import.
     const real = await Promise.all(this.roots.map((root) => realpath(root).catch(() => undefined)));
     return real.filter((root): root is string => root !== undefined);
   }
 
   private static _within(root: string, candidate: string): boolean {
     const relative = path.relative(root, candidate);
-    return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+    // '..cache' is a name inside the root; only '..' as a whole segment climbs out of it.
+    const climbs = relative === '..' || relative.startsWith(`..${path.sep}`);
+    return !climbs && !path.isAbsolute(relative);
   }
 
   /** The real path of `requested`; fails unless it exists inside an allowed root. */

@@ -114,7 +114,7 @@ export function decodeMap(text: string): JsonMap {
     }
     return {};
   } catch {
-    return {};
+    return {}; // a broken JSON column reads as an empty map, as a non-object value does
   }
 }
 
