@@ -8,22 +8,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { withOpacity } from '../../app/color_scheme';
 import { useL10n } from '../../l10n/l10n_context';
 import { BrandLogo } from '../common/brand';
-
-type ShellLayout = 'bar' | 'rail' | 'extendedRail';
-
-/** Below 900 a bottom bar; from 900 a rail, extended with labels from 1180. */
-function useShellLayout(): ShellLayout {
-  const rail = useMediaQuery('(min-width: 900px)', { noSsr: true });
-  const extended = useMediaQuery('(min-width: 1180px)', { noSsr: true });
-  if (!rail) return 'bar';
-  return extended ? 'extendedRail' : 'rail';
-}
+import { useShellLayout } from '../common/shell_layout';
 
 interface Tab {
   label: string;

@@ -16,6 +16,7 @@ import { useState } from 'react';
 import type { ShelfSort } from '../../../domain/models';
 import { useL10n } from '../../l10n/l10n_context';
 import { BrandLogo } from '../common/brand';
+import { useShellLayout } from '../common/shell_layout';
 
 const crossFade = {
   animation: 'tovalo-cross-fade 180ms ease',
@@ -32,13 +33,18 @@ interface ShelfTitleProps {
 /** The logo and the app name, or the search field while searching. */
 export function ShelfTitle({ searching, fieldText, onFieldChange, onClear }: ShelfTitleProps) {
   const l10n = useL10n();
+  // Beside a rail the brand shows once, in the rail's header: the compact rail has the logo, the
+  // extended one the logo and the name.
+  const layout = useShellLayout();
   if (!searching) {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0, ...crossFade }}>
-        <BrandLogo size={32} />
-        <Typography variant="titleLarge" component="h1" noWrap>
-          {l10n.appTitle}
-        </Typography>
+        {layout === 'bar' && <BrandLogo size={32} />}
+        {layout !== 'extendedRail' && (
+          <Typography variant="titleLarge" component="h1" noWrap>
+            {l10n.appTitle}
+          </Typography>
+        )}
       </Box>
     );
   }
