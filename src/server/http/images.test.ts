@@ -3,6 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeZip, solidImage, tempFolder } from '../test_support/fixtures';
+import { writeStoredRar } from '../test_support/rar_writer';
 import { startServer } from '../main';
 import type { RunningServer } from '../main';
 
@@ -52,24 +53,38 @@ describe('chapter pages', () => {
     expect(pages[0]?.url).toMatch(/^\/api\/images\?a=/);
   });
 
-  it('sizes referenced pages once their bytes have been served', async () => {
-    const file = path.join(dir, 'Ref.cbz');
-    await writeFile(file, makeZip({ '1.jpg': await solidImage(640, 960) }));
-    await server.repository.importArchivesSeparately(
-      [{ name: 'Ref.cbz', token: file, read: () => readFile(file) }],
-      undefined,
-      true,
-    );
-    const series = (await server.repository.loadShelf()).find((i) => i.series.title === 'Ref');
-    const [chapter] = await server.repository.chaptersOf(series!.series.id);
-    const list = async () => {
+  it('sizes referenced pages from their ZIP entries at once, and others once served', async () => {
+    const page = await solidImage(640, 960);
+    const zipFile = path.join(dir, 'Ref.cbz');
+    const rarFile = path.join(dir, 'Rar.cbr');
+    const deflatedFile = path.join(dir, 'Deflated.cbz');
+    const pair = { '1.jpg': page, '2.png': await solidImage(50, 70, 'png') };
+    await writeFile(zipFile, makeZip(pair));
+    await writeFile(deflatedFile, makeZip(pair, 6));
+    await writeFile(rarFile, writeStoredRar([{ name: '1.jpg', bytes: page }]));
+    const archives = [zipFile, deflatedFile, rarFile].map((file) => ({
+      name: path.basename(file),
+      token: file,
+      read: () => readFile(file),
+    }));
+    await server.repository.importArchivesSeparately(archives, undefined, true);
+    const list = async (title: string) => {
+      const series = (await server.repository.loadShelf()).find((i) => i.series.title === title);
+      const [chapter] = await server.repository.chaptersOf(series!.series.id);
       const answer = await get(`/api/chapters/${chapter!.id}/pages`);
       return ((await answer.json()) as { pages: typeof pages }).pages;
     };
-    const before = await list();
-    expect(before.map((p) => [p.width, p.height])).toEqual([[null, null]]);
+    const sizesOf = (listed: typeof pages) => listed.map((p) => [p.width, p.height]);
+    for (const title of ['Ref', 'Deflated']) {
+      expect(sizesOf(await list(title))).toEqual([
+        [640, 960],
+        [50, 70],
+      ]);
+    }
+    const before = await list('Rar');
+    expect(sizesOf(before)).toEqual([[null, null]]);
     expect((await get(before[0]!.url)).status).toBe(200);
-    expect((await list()).map((p) => [p.width, p.height])).toEqual([[640, 960]]);
+    expect(sizesOf(await list('Rar'))).toEqual([[640, 960]]);
   });
 
   it('answers 404 for an unknown chapter', async () => {

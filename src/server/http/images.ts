@@ -6,7 +6,8 @@ import type { ChapterPagesResponse, PageDto } from '../../api/pages';
 import { ImageAddressSigner } from '../images/image_address_signer';
 import { PageImageService } from '../images/page_image_service';
 import { mapLimited } from '../images/map_limited';
-import { PageSizeCache } from '../images/page_sizes';
+import { headBytes, PageSizeCache } from '../images/page_sizes';
+import { parsePageUri } from '../data/sources/local/page_address';
 import type { PageSize } from '../images/page_sizes';
 import type { ImageHandle } from '../../domain/source';
 import type { RoutePlugin } from './route_plugin';
@@ -38,6 +39,24 @@ export const imageRoutes: RoutePlugin = async (app, deps) => {
     return { width: size?.width ?? null, height: size?.height ?? null };
   }
 
+  /** Sizes the pages of a referenced chapter from the heads of their archive entries, once. */
+  async function learnReferencedSizes(handles: readonly ImageHandle[]): Promise<void> {
+    const unknown = handles.filter(
+      (handle) => handle.sourceId === 'local' && sizes.known(servedKey(handle)) === undefined,
+    );
+    const first = unknown[0] && parsePageUri(unknown[0].uri);
+    if (first?.scheme !== 'ref' || !pageStore.readReferencedHeads) return;
+    const heads = await pageStore
+      .readReferencedHeads(first.series, first.chapter, headBytes)
+      .catch(() => undefined); // an unreadable archive leaves the pages to be sized once served
+    if (!heads) return;
+    for (const handle of unknown) {
+      const address = parsePageUri(handle.uri);
+      const head = address?.scheme === 'ref' ? heads[Number(address.position)] : undefined;
+      if (head) sizes.measureHead(servedKey(handle), head);
+    }
+  }
+
   app.get('/api/chapters/:chapterId/pages', async (request): Promise<ChapterPagesResponse> => {
     const { chapterId } = parseRequest(chapterPagesParamsSchema, request.params, 'params');
     const chapter = await repository.chapter(chapterId);
@@ -48,6 +67,7 @@ export const imageRoutes: RoutePlugin = async (app, deps) => {
     const downloaded = await repository.downloadedPagesFor(series, chapter);
     const source = downloaded ? repository.localSource : repository.sourceFor(series);
     const refs = downloaded ?? (await repository.pagesOf(series, chapter));
+    await learnReferencedSizes(refs.map((ref) => source.imageFor(ref)));
     // A few header reads at a time: enough to keep the disk busy, never thousands of open files.
     const pages = await mapLimited(refs, headerReads, async (ref) => {
       const handle = source.imageFor(ref);

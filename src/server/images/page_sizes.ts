@@ -7,7 +7,7 @@ export type PageSize = ImageSize;
 
 const cacheLimit = 20_000;
 /** Enough for the header of nearly every page, EXIF block included. */
-const headBytes = 64 * 1024;
+export const headBytes = 64 * 1024;
 
 /**
  * Widths and heights of stored pages, read from their image headers only and remembered per file
@@ -35,6 +35,12 @@ export class PageSizeCache {
     const measured = imageSizeFromHeader(bytes) ?? (await libraryMeasure(bytes));
     this._remember(key, measured);
     return measured;
+  }
+
+  /** Measures a page from its first bytes alone; remembers only a size that was found. */
+  measureHead(key: string, head: Uint8Array): void {
+    const measured = imageSizeFromHeader(head);
+    if (measured) this._remember(key, measured);
   }
 
   private _remember(key: string, size: PageSize | null): void {

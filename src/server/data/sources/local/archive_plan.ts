@@ -12,6 +12,8 @@ export interface ArchiveEntry {
   read(): Promise<Uint8Array>;
   /** Streams the content into a new file at `filePath`. */
   writeTo(filePath: string): Promise<void>;
+  /** The first `length` bytes of the content, where the container gives them without the rest. */
+  readHead?(length: number): Promise<Uint8Array>;
 }
 
 /** An archive as an ordered list of entries, in the order its container lists them. */

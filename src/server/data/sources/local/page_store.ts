@@ -50,4 +50,13 @@ export interface PageStore {
   readBytes(uri: string): Promise<Uint8Array | undefined>;
   /** The file that holds a stored ("local") page, so that it can be streamed; undefined otherwise. */
   filePathOf(uri: string): string | undefined;
+  /**
+   * The first `length` bytes of each page of a referenced chapter, in page order, where its
+   * archive gives them without unpacking the rest (a ZIP file on this machine); else undefined.
+   */
+  readReferencedHeads?(
+    seriesFolder: string,
+    chapterKey: string,
+    length: number,
+  ): Promise<ReadonlyArray<Uint8Array | undefined> | undefined>;
 }

@@ -22,6 +22,7 @@ import {
   refPageUri,
 } from './page_address';
 import type { ArchiveData, PageFile, PageStore } from './page_store';
+import { openZipArchive } from './zip_archive';
 
 /** Pages of referenced chapters kept in memory; more than this empties the cache. */
 const pageCacheLimit = 25;
@@ -190,6 +191,29 @@ export class IoPageStore implements PageStore {
     const address = parsePageUri(uri);
     if (address?.scheme !== 'local') return undefined;
     return path.join(this.root, ...address.segments);
+  }
+
+  async readReferencedHeads(
+    seriesFolder: string,
+    chapterKey: string,
+    length: number,
+  ): Promise<ReadonlyArray<Uint8Array | undefined> | undefined> {
+    const member = await readManifestChapter(this.seriesPath(seriesFolder), chapterKey);
+    const filePath = member && (pathOfFileUri(member.archive) ?? member.archive);
+    if (!member || !filePath || !path.isAbsolute(filePath) || !(await isFile(filePath))) {
+      return undefined;
+    }
+    const data = { filePath };
+    if ((await comicKindOf(data, filePath)) !== ComicFileKind.zip) return undefined;
+    const archive = await openZipArchive(data);
+    try {
+      const byName = new Map(archive.entries.map((entry) => [entry.name, entry]));
+      const heads: Array<Uint8Array | undefined> = [];
+      for (const name of member.entries) heads.push(await byName.get(name)?.readHead?.(length));
+      return heads;
+    } finally {
+      await archive.release();
+    }
   }
 
   private async _readReferenced(

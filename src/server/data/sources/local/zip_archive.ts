@@ -1,6 +1,7 @@
-import { closeSync, createWriteStream, openSync, readSync, writeSync } from 'node:fs';
+import { closeSync, createWriteStream, openSync, read, readSync, writeSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
 import { crc32 } from 'node:zlib';
 import yauzl from 'yauzl';
 import type { Entry, ZipFile } from 'yauzl';
@@ -81,6 +82,20 @@ function readFully(fd: number, buffer: Buffer, length: number, position: number)
   return read;
 }
 
+const readAsync = promisify(read);
+
+/** Up to `length` bytes at `position`, read without blocking (fewer at the end of the file). */
+async function readAt(fd: number, length: number, position: number): Promise<Buffer> {
+  const buffer = Buffer.alloc(length);
+  let got = 0;
+  while (got < length) {
+    const { bytesRead } = await readAsync(fd, buffer, got, length - got, position + got);
+    if (bytesRead === 0) break;
+    got += bytesRead;
+  }
+  return buffer.subarray(0, got);
+}
+
 /**
  * Copies a stored entry of a ZIP file in large reads, checking its CRC. The I/O is synchronous:
  * copy imports run on the import worker, where one page after another is the fastest order.
@@ -148,6 +163,22 @@ export async function openZipArchive(data: ArchiveData): Promise<ComicArchive> {
       }
       const stream = await zip.openReadStreamPromise(record);
       await pipeline(stream, createWriteStream(filePath, { flags: 'wx' }));
+    },
+    readHead: async (length) => {
+      if (isPlainStored(record) && !(data instanceof Uint8Array)) {
+        const fd = descriptor(data.filePath);
+        const header = await readAt(fd, localHeaderLength, record.relativeOffsetOfLocalHeader);
+        return readAt(fd, Math.min(length, record.compressedSize), dataStart(header, record));
+      }
+      // Inflates only as far as the head reaches; leaving the loop ends the stream.
+      const chunks: Buffer[] = [];
+      let got = 0;
+      for await (const chunk of await zip.openReadStreamPromise(record)) {
+        chunks.push(chunk as Buffer);
+        got += (chunk as Buffer).length;
+        if (got >= length) break;
+      }
+      return Buffer.concat(chunks).subarray(0, length);
     },
   }));
   return {
