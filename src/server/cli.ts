@@ -1,5 +1,7 @@
+import { networkInterfaces } from 'node:os';
 import { ConfigError, defaultHost, defaultPort, parseServeOptions } from './config';
 import { importUsage, runImportCommand } from './imports/import_command';
+import { lanUrls } from './lan_urls';
 import { startServer } from './main';
 
 interface Command {
@@ -28,6 +30,11 @@ const commands: Record<string, Command> = {
       const config = parseServeOptions(args);
       const server = await startServer({ ...config, logger: false });
       console.log(`Tovalo is listening on ${server.url}`);
+      if (config.host === '0.0.0.0' || config.host === '::') {
+        for (const url of lanUrls(networkInterfaces(), server.config.port)) {
+          console.log(`On your network: ${url}`);
+        }
+      }
       console.log(`Library: ${config.dataDir}`);
       // Finish running requests and queued writes before the process goes.
       const stop = (): void => {
