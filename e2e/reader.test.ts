@@ -181,6 +181,17 @@ describe('reader', () => {
       .toBe(0);
   });
 
+  it('steps from the last page of the strip onto the end card and on into the next chapter', async () => {
+    // At 1280 wide the end card sits wholly in view at the bottom, well below the middle.
+    const page = await openReader(1, 3, 'webtoon');
+    await page.waitForSelector('[data-testid="webtoon"] img');
+    await page.keyboard.press('ArrowRight');
+    await expectPosition(page, 1, 4);
+    await expect.poll(() => savedPage(1)).toMatchObject({ pageIndex: 3, completed: true });
+    await page.keyboard.press('ArrowRight');
+    await expectPosition(page, 2, 0);
+  });
+
   it('saves twelve quick turns once, and the series screen shows the saved page', async () => {
     const page = await openReader(2, 0);
     // The opened position is saved first; count only what the turns write.

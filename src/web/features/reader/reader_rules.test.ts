@@ -90,27 +90,47 @@ describe('webtoonPosition', () => {
       { index: 4, leading: 0.2, trailing: 0.9 },
       { index: 5, leading: 0.9, trailing: 1.6 },
     ];
-    expect(webtoonPosition(items)).toBe(4);
+    expect(webtoonPosition(items, 20)).toBe(4);
   });
 
   it('falls back to the item whose top is nearest the viewport top, the later on a tie', () => {
     expect(
-      webtoonPosition([
-        { index: 1, leading: -0.6, trailing: 0.45 },
-        { index: 2, leading: 0.55, trailing: 1.2 },
-      ]),
+      webtoonPosition(
+        [
+          { index: 1, leading: -0.6, trailing: 0.45 },
+          { index: 2, leading: 0.55, trailing: 1.2 },
+        ],
+        20,
+      ),
     ).toBe(2);
     expect(
-      webtoonPosition([
-        { index: 1, leading: -0.5, trailing: 0.45 },
-        { index: 2, leading: 0.5, trailing: 0.5 },
-      ]),
+      webtoonPosition(
+        [
+          { index: 1, leading: -0.5, trailing: 0.45 },
+          { index: 2, leading: 0.5, trailing: 0.5 },
+        ],
+        20,
+      ),
     ).toBe(2);
   });
 
   it('reports the end card and nothing for an empty report', () => {
-    expect(webtoonPosition([{ index: 12, leading: 0.1, trailing: 0.9 }])).toBe(12);
-    expect(webtoonPosition([])).toBeNull();
+    expect(webtoonPosition([{ index: 12, leading: 0.1, trailing: 0.9 }], 12)).toBe(12);
+    expect(webtoonPosition([], 12)).toBeNull();
+  });
+
+  it('takes the end card once it is wholly in view, though the last page covers the middle', () => {
+    // A 320-pixel card at the bottom of an 800-pixel viewport.
+    const bottom = [
+      { index: 11, leading: -1.4, trailing: 0.6 },
+      { index: 12, leading: 0.6, trailing: 1 },
+    ];
+    expect(webtoonPosition(bottom, 12)).toBe(12);
+    const partly = [
+      { index: 11, leading: -1.3, trailing: 0.7 },
+      { index: 12, leading: 0.7, trailing: 1.1 },
+    ];
+    expect(webtoonPosition(partly, 12)).toBe(11);
   });
 });
 

@@ -5,12 +5,21 @@ export interface VisibleItem {
   readonly trailing: number;
 }
 
+/** Rounding of fractional pixel edges at the very bottom of the strip. */
+const endCardSlack = 0.002;
+
 /**
  * The strip's current position: the item covering the middle of the viewport, else the item whose
  * top is nearest the viewport's top (the later one on a tie). None when nothing is visible.
+ *
+ * The end card (item `endIndex`, the strip's last item) also counts once it is wholly in view:
+ * the strip cannot scroll it higher than the bottom, so on a viewport taller than twice the card
+ * it would never cover the middle, and the reader could never step past it.
  */
-export function webtoonPosition(items: readonly VisibleItem[]): number | null {
+export function webtoonPosition(items: readonly VisibleItem[], endIndex: number): number | null {
   if (items.length === 0) return null;
+  const endCard = items.find((item) => item.index === endIndex);
+  if (endCard && endCard.leading >= 0 && endCard.trailing <= 1 + endCardSlack) return endIndex;
   const middle = items.find((item) => item.leading <= 0.5 && item.trailing > 0.5);
   if (middle) return middle.index;
   let best = items[0] as VisibleItem;

@@ -69,11 +69,11 @@ export function WebtoonReader(props: StripViewProps) {
     frame.current = 0;
     const element = scroller.current;
     if (!element) return;
-    const position = webtoonPosition(visibleItems(element));
+    const position = webtoonPosition(visibleItems(element), count);
     if (position === null || position === lastReported.current) return;
     lastReported.current = position;
     onPageChanged(position);
-  }, [onPageChanged]);
+  }, [onPageChanged, count]);
 
   const scheduleReport = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(report);
