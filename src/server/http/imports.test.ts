@@ -140,6 +140,32 @@ describe('import jobs', () => {
     expect(again.status).toBe(400);
   });
 
+  it('keeps every upload of a request that names an unknown one', async () => {
+    const form = new FormData();
+    form.append(
+      'file',
+      new Blob([Buffer.from(makeZip({ '1.jpg': await solidImage(8, 8) }))]),
+      'C.cbz',
+    );
+    const uploaded = await fetch(`${server.url}/api/imports/upload`, {
+      method: 'POST',
+      headers: { [csrfHeader]: '1' },
+      body: form,
+    });
+    const [upload] = ((await uploaded.json()) as { uploads: Array<{ uploadId: string }> }).uploads;
+    const refused = await call('POST', '/api/imports/archives', {
+      uploads: [upload!.uploadId, 'no-such-upload'],
+    });
+    expect(refused.status).toBe(400);
+    const job = await call('POST', '/api/imports/archives', { uploads: [upload!.uploadId] });
+    expect(job.status).toBe(200);
+    expect((await finished(job.body.jobId as string)).result).toEqual({
+      kind: 'separate',
+      files: 1,
+      count: 1,
+    });
+  });
+
   it('reports a failed import as its text form and writes nothing', async () => {
     const before = await titles();
     const bad = path.join(root, 'bad.cbz');

@@ -92,7 +92,7 @@ export const importRoutes: RoutePlugin = async (app, deps) => {
       if (!(await stat(real)).isFile()) throw new StateError(`不是文件 ${filePath}`);
       files.push(pickedFromPath(real));
     }
-    const claimed = request.uploads.map((id) => uploads.claim(id));
+    const claimed = uploads.claimAll(request.uploads);
     const archives = [...claimed.map((u) => pickedFromUpload(u.name, u.filePath)), ...files];
     const task = archiveImportTask(repository, {
       archives,

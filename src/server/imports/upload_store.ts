@@ -57,6 +57,13 @@ export class UploadStore {
     return upload;
   }
 
+  /** Claims every one of `uploadIds`, or none when one of them is unknown. */
+  claimAll(uploadIds: readonly string[]): StoredUpload[] {
+    const missing = uploadIds.find((uploadId) => !this._uploads.has(uploadId));
+    if (missing !== undefined) throw new StateError(`上传的文件不见了 ${missing}`);
+    return uploadIds.map((uploadId) => this.claim(uploadId));
+  }
+
   async discard(upload: StoredUpload): Promise<void> {
     await rm(upload.filePath, { force: true });
   }
