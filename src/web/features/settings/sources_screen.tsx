@@ -1,5 +1,6 @@
 import Add from '@mui/icons-material/Add';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import DnsOutlined from '@mui/icons-material/DnsOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -45,9 +46,12 @@ export function SourcesScreen() {
     body = <Typography color="text.secondary">{failureText(accounts.error)}</Typography>;
   } else if (accounts.data.length === 0) {
     body = (
-      <Typography color="text.secondary" sx={{ textAlign: 'center', maxWidth: 420 }}>
-        {l10n.serversEmpty}
-      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+        <DnsOutlined sx={{ fontSize: 48, color: 'text.disabled' }} />
+        <Typography color="text.secondary" sx={{ textAlign: 'center', maxWidth: 420 }}>
+          {l10n.serversEmpty}
+        </Typography>
+      </Box>
     );
   }
 
