@@ -5,7 +5,6 @@ import { chapterPagesParamsSchema, imageQuerySchema } from '../../api/pages';
 import type { ChapterPagesResponse, PageDto } from '../../api/pages';
 import { ImageAddressSigner } from '../images/image_address_signer';
 import { PageImageService } from '../images/page_image_service';
-import { mapLimited } from '../images/map_limited';
 import { headBytes, PageSizeCache } from '../images/page_sizes';
 import { parsePageUri } from '../data/sources/local/page_address';
 import type { PageSize } from '../images/page_sizes';
@@ -15,7 +14,6 @@ import { parseRequest } from './validation';
 
 /** Browsers keep images a week and then revalidate them with their ETag. */
 const cacheControl = 'private, max-age=604800';
-const headerReads = 32;
 
 /** A chapter's page list, and page and cover bytes by signed address, resized on request. */
 export const imageRoutes: RoutePlugin = async (app, deps) => {
@@ -24,7 +22,10 @@ export const imageRoutes: RoutePlugin = async (app, deps) => {
   const images = new PageImageService(repository, pageStore, deps.config.dataDir);
   const sizes = new PageSizeCache();
 
-  /** Pages that are not files of the page store are sized once their bytes have been served. */
+  /**
+   * Pages that are not files of the page store are remembered by address: sized from their
+   * archive entries' first bytes where that is cheap, else once their bytes have been served.
+   */
   const servedKey = (handle: ImageHandle): string => `${handle.sourceId}\0${handle.uri}`;
 
   async function sizeOf(handle: ImageHandle): Promise<Pick<PageDto, 'width' | 'height'>> {
@@ -67,12 +68,11 @@ export const imageRoutes: RoutePlugin = async (app, deps) => {
     const downloaded = await repository.downloadedPagesFor(series, chapter);
     const source = downloaded ? repository.localSource : repository.sourceFor(series);
     const refs = downloaded ?? (await repository.pagesOf(series, chapter));
-    await learnReferencedSizes(refs.map((ref) => source.imageFor(ref)));
-    // A few header reads at a time: enough to keep the disk busy, never thousands of open files.
-    const pages = await mapLimited(refs, headerReads, async (ref) => {
-      const handle = source.imageFor(ref);
-      return { url: signer.urlFor(handle), ...(await sizeOf(handle)) };
-    });
+    const handles = refs.map((ref) => source.imageFor(ref));
+    await learnReferencedSizes(handles);
+    const pages = await Promise.all(
+      handles.map(async (handle) => ({ url: signer.urlFor(handle), ...(await sizeOf(handle)) })),
+    );
     return { pages };
   });
 

@@ -1,11 +1,14 @@
 import { open } from 'node:fs/promises';
 import sharp from 'sharp';
+import { ConcurrencyLimit } from './concurrency_limit';
 import { imageSizeFromHeader } from './image_header';
 import type { ImageSize } from './image_header';
 
 export type PageSize = ImageSize;
 
 const cacheLimit = 20_000;
+/** Header reads at once: enough to keep the disk busy, never thousands of open files. */
+const headerReads = 8;
 /** Enough for the header of nearly every page, EXIF block included. */
 export const headBytes = 64 * 1024;
 
@@ -15,12 +18,13 @@ export const headBytes = 64 * 1024;
  */
 export class PageSizeCache {
   private readonly _sizes = new Map<string, PageSize | null>();
+  private readonly _reads = new ConcurrencyLimit(headerReads);
 
   async sizeOf(filePath: string, size: number, mtimeMs: number): Promise<PageSize | null> {
     const key = `${filePath}\0${size}\0${mtimeMs}`;
     const known = this._sizes.get(key);
     if (known !== undefined) return known;
-    const measured = await measure(filePath);
+    const measured = await this._reads.run(() => measure(filePath));
     this._remember(key, measured);
     return measured;
   }
