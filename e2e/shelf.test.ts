@@ -26,6 +26,15 @@ const cardTitles = (page: Page) =>
     .locator('[data-testid="shelf-grid"] [data-series-id]')
     .evaluateAll((cards) => cards.map((element) => element.getAttribute('aria-label')));
 
+/** How many app names and logos are visible on the page. */
+async function brandShown(page: Page) {
+  const visible = (elements: Element[]) => elements.filter((e) => e.checkVisibility()).length;
+  return {
+    names: await page.getByText('Tovalo Comics', { exact: true }).evaluateAll(visible),
+    logos: await page.locator('img[src*="logo"]').evaluateAll(visible),
+  };
+}
+
 describe('shelf', () => {
   let app: TestApp;
   beforeAll(async () => {
@@ -42,11 +51,16 @@ describe('shelf', () => {
     expect(await phone.locator('nav[data-shell$="ail"]').count()).toBe(0);
     expect(await phone.getByTestId('overview-title').textContent()).toBe('Your library');
 
+    expect(await brandShown(phone)).toEqual({ names: 1, logos: 1 });
+
+    // Beside a rail the logo and the name each show once, in the rail's header where it has them.
     const desktop = await app.page(1280);
     await desktop.locator('nav[data-shell="extendedRail"]').waitFor();
     expect(await desktop.locator('nav[data-shell="bar"]').count()).toBe(0);
+    expect(await brandShown(desktop)).toEqual({ names: 1, logos: 1 });
     await desktop.setViewportSize({ width: 1000, height: 900 });
     await desktop.locator('nav[data-shell="rail"]').waitFor();
+    expect(await brandShown(desktop)).toEqual({ names: 1, logos: 1 });
   });
 
   it('adds an uploaded CBZ as a new series', async () => {
