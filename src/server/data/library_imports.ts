@@ -168,14 +168,20 @@ export async function importArchivesAsSeries(
 }
 
 /** A folder of images, sub-folders and archives becomes one copied series. */
+/**
+ * `recordOrigin` is off for a folder that exists only for the import (an uploaded folder in a
+ * temporary place), whose path would mean nothing later.
+ */
 export async function importDirectory(
   context: ImportContext,
   folderPath: string,
   onProgress?: ProgressListener,
+  recordOrigin = true,
 ): Promise<boolean> {
   const title = withoutExtension(lastSegment(folderPath));
   onProgress?.(`正在导入 ${title}`);
-  return importOneSeries(context, title, extraFor(StorageMode.copy, folderPath), (folder) =>
+  const extra = extraFor(StorageMode.copy, recordOrigin ? folderPath : undefined);
+  return importOneSeries(context, title, extra, (folder) =>
     context.pageStore.importDirectory(folderPath, folder),
   );
 }

@@ -279,8 +279,12 @@ export class LibraryRepository {
     return imports.importArchivesAsSeries(this, title, archives, onProgress, reference);
   }
 
-  importDirectory(folderPath: string, onProgress?: ProgressListener): Promise<boolean> {
-    return imports.importDirectory(this, folderPath, onProgress);
+  importDirectory(
+    folderPath: string,
+    onProgress?: ProgressListener,
+    recordOrigin = true,
+  ): Promise<boolean> {
+    return imports.importDirectory(this, folderPath, onProgress, recordOrigin);
   }
 
   async insertSeriesWithChapters(

@@ -166,6 +166,55 @@ describe('import jobs', () => {
     });
   });
 
+  it('imports a folder uploaded from the device, and refuses paths that leave it', async () => {
+    const jpg = await solidImage(10, 10);
+    const send = (files: Record<string, Uint8Array>) => {
+      const form = new FormData();
+      for (const [name, bytes] of Object.entries(files)) {
+        form.append('file', new Blob([Buffer.from(bytes)]), name);
+      }
+      return fetch(`${server.url}/api/imports/upload-folder`, {
+        method: 'POST',
+        headers: { [csrfHeader]: '1' },
+        body: form,
+      });
+    };
+    const temps = async () =>
+      (await readdir(os.tmpdir())).filter((name) => name.startsWith('tovalo_folder_'));
+    const tempsBefore = await temps();
+
+    const answer = await send({
+      'Device Series/Ch 2/1.jpg': jpg,
+      'Device Series/Ch 10/1.jpg': jpg,
+      'Device Series/Ch 10/2.jpg': jpg,
+    });
+    expect(answer.status).toBe(200);
+    const { jobId } = (await answer.json()) as { jobId: string };
+    expect((await finished(jobId)).result).toEqual({ kind: 'directory', created: true });
+    const item = (await server.repository.loadShelf()).find(
+      (i) => i.series.title === 'Device Series',
+    );
+    expect(item?.chapterCount).toBe(2);
+    // The temporary folder meant nothing after the import, so it is neither kept nor recorded.
+    expect(item?.series.extra.originPath).toBeUndefined();
+    expect(await temps()).toEqual(tempsBefore);
+
+    const before = await titles();
+    const unsafeFolders: Array<Record<string, Uint8Array>> = [
+      { 'Evil/../../escape.jpg': jpg },
+      { '/abs/1.jpg': jpg },
+      { 'loose.jpg': jpg },
+      { 'One/1.jpg': jpg, 'Two/1.jpg': jpg },
+    ];
+    for (const files of unsafeFolders) {
+      const refused = await send(files);
+      expect(refused.status).toBe(400);
+      expect(((await refused.json()) as { error: string }).error).toMatch(/^Bad state: /);
+    }
+    expect(await titles()).toEqual(before);
+    expect(await temps()).toEqual(tempsBefore);
+  });
+
   it('reports a failed import as its text form and writes nothing', async () => {
     const before = await titles();
     const bad = path.join(root, 'bad.cbz');

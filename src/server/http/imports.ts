@@ -30,6 +30,7 @@ import {
   tokensMatch,
   writeServerFile,
 } from '../imports/server_handoff';
+import { saveUploadedFolder } from '../imports/folder_upload';
 import { UploadStore } from '../imports/upload_store';
 import type { StoredUpload } from '../imports/upload_store';
 import type { RoutePlugin } from './route_plugin';
@@ -65,6 +66,13 @@ export const importRoutes: RoutePlugin = async (app, deps) => {
         throw failure;
       }
       return { uploads: saved.map(({ uploadId, name, size }) => ({ uploadId, name, size })) };
+    });
+    // A folder picked on the browser's device: each part is named by its path inside the folder.
+    scope.post('/api/imports/upload-folder', async (request): Promise<ImportJobResponse> => {
+      if (!request.isMultipart()) throw new StateError('需要 multipart/form-data 上传');
+      const saved = await saveUploadedFolder(request.files({ preservePath: true }));
+      const task = directoryImportTask(repository, saved.folderPath, false);
+      return { jobId: jobs.start(task, saved.discard) };
     });
   });
 

@@ -51,9 +51,13 @@ export function archiveImportTask(
   };
 }
 
-export function directoryImportTask(repository: LibraryRepository, folderPath: string): ImportTask {
+export function directoryImportTask(
+  repository: LibraryRepository,
+  folderPath: string,
+  recordOrigin = true,
+): ImportTask {
   return async (onProgress): Promise<ImportResult> => ({
     kind: 'directory',
-    created: await repository.importDirectory(folderPath, onProgress),
+    created: await repository.importDirectory(folderPath, onProgress, recordOrigin),
   });
 }
