@@ -1,3 +1,6 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makeZip, solidImage } from '../src/server/test_support/fixtures';
@@ -74,6 +77,28 @@ describe('shelf', () => {
     });
     await page.getByRole('status').filter({ hasText: '已导入 1 部漫画' }).waitFor();
     await card(page, 'Night Walk').waitFor();
+  });
+
+  it('adds a folder picked on this device as a new series', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'tovalo-e2e-folder-'));
+    const jpg = await solidImage(60, 84);
+    for (const chapter of ['Ch 1', 'Ch 2']) {
+      await mkdir(path.join(dir, 'Sky Folder', chapter), { recursive: true });
+      await writeFile(path.join(dir, 'Sky Folder', chapter, '001.jpg'), jpg);
+    }
+    await writeFile(path.join(dir, 'Sky Folder', 'notes.txt'), 'not a page');
+    try {
+      const page = await app.page(390);
+      await page.getByRole('button', { name: 'Import', exact: true }).click();
+      await page.getByText('Import folder').click();
+      await page.getByTestId('device-folder').setInputFiles(path.join(dir, 'Sky Folder'));
+      await page.getByRole('status').filter({ hasText: '已导入文件夹' }).waitFor();
+      await card(page, 'Sky Folder').waitFor();
+      const item = (await app.repository.loadShelf('all', 'Sky Folder')).at(0);
+      expect(item?.chapterCount).toBe(2);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it('searches, filters and sorts', async () => {

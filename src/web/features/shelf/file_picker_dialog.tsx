@@ -19,12 +19,12 @@ import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { failureText } from '../../core/api_client';
 import { useL10n } from '../../l10n/l10n_context';
-import { listServerFolder } from './import_api';
-import type { PickedFile } from './import_api';
+import { deviceFolderFiles, listServerFolder } from './import_api';
+import type { PickedFile, PickedFolder } from './import_api';
 
 type PickerProps =
   | { mode: 'files'; onClose: (files: PickedFile[] | null) => void }
-  | { mode: 'folder'; onClose: (path: string | null) => void };
+  | { mode: 'folder'; onClose: (folder: PickedFolder | null) => void };
 
 /**
  * This edition's picker: files from the browser's device (uploaded), or files and folders on the
@@ -67,6 +67,33 @@ export function FilePickerDialog(props: PickerProps) {
       <DialogContent
         sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: { xs: 2, sm: 3 } }}
       >
+        {props.mode === 'folder' && (
+          <>
+            <Button
+              variant="contained"
+              startIcon={<PhoneIphone />}
+              onClick={() => deviceInput.current?.click()}
+              sx={{ alignSelf: 'stretch', minHeight: 48 }}
+            >
+              {l10n.pickFromDevice}
+            </Button>
+            <input
+              ref={deviceInput}
+              type="file"
+              hidden
+              data-testid="device-folder"
+              // Not in React's typings; every current browser picks a folder with it.
+              {...{ webkitdirectory: '' }}
+              onChange={(event) => {
+                const all = Array.from(event.target.files ?? []);
+                const name = all[0]?.webkitRelativePath.split('/')[0] ?? '';
+                if (all.length > 0 && props.mode === 'folder') {
+                  props.onClose({ source: 'device', name, files: deviceFolderFiles(all) });
+                }
+              }}
+            />
+          </>
+        )}
         {props.mode === 'files' && (
           <>
             <Button
@@ -179,7 +206,7 @@ export function FilePickerDialog(props: PickerProps) {
           <Button
             variant="contained"
             disabled={folder === null}
-            onClick={() => props.onClose(folder)}
+            onClick={() => folder !== null && props.onClose({ source: 'server', path: folder })}
           >
             {l10n.pickThisFolder}
           </Button>

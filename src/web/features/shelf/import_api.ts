@@ -8,6 +8,7 @@ import type {
   UploadResponse,
 } from '../../../api/imports';
 import { csrfHeader, csrfHeaderValue } from '../../../api/security';
+import { isArchivePath, isImagePath, isJunkEntry, isPdfPath } from '../../../core/file_types';
 import { ApiError, apiGet, apiSend } from '../../core/api_client';
 import { isStreamOpen, onServerEvent, onStreamOpen } from '../../core/server_events';
 
@@ -19,16 +20,15 @@ export function listServerFolder(path: string | null, signal?: AbortSignal): Pro
   return apiGet<FsListing>('/api/fs', path === null ? {} : { path }, signal);
 }
 
-/** Uploads files from this device into temporary files on the server, reporting the share sent. */
-export function uploadFiles(
-  files: readonly File[],
+/** Sends a multipart form, reporting the share sent (fetch cannot report upload progress). */
+function postForm<T>(
+  url: string,
+  form: FormData,
   onProgress: (fraction: number) => void,
-): Promise<UploadResponse> {
-  const form = new FormData();
-  for (const file of files) form.append('file', file, file.name);
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
-    request.open('POST', '/api/imports/upload');
+    request.open('POST', url);
     request.setRequestHeader(csrfHeader, csrfHeaderValue);
     request.setRequestHeader('accept', 'application/json');
     request.upload.onprogress = (event) => {
@@ -43,7 +43,7 @@ export function uploadFiles(
         // Not JSON: reported by status below.
       }
       if (request.status >= 200 && request.status < 300) {
-        resolve(body as UploadResponse);
+        resolve(body as T);
         return;
       }
       const text =
@@ -57,6 +57,16 @@ export function uploadFiles(
     };
     request.send(form);
   });
+}
+
+/** Uploads files from this device into temporary files on the server, reporting the share sent. */
+export function uploadFiles(
+  files: readonly File[],
+  onProgress: (fraction: number) => void,
+): Promise<UploadResponse> {
+  const form = new FormData();
+  for (const file of files) form.append('file', file, file.name);
+  return postForm<UploadResponse>('/api/imports/upload', form, onProgress);
 }
 
 type ImportEvent = Extract<ServerEvent, { type: 'importProgress' | 'importDone' }>;
@@ -141,6 +151,37 @@ export async function importArchives(
     ...(request.title === undefined ? {} : { title: request.title }),
   };
   return runJob(() => apiSend<ImportJobResponse>('POST', '/api/imports/archives', body), onLine);
+}
+
+/** A folder picked for import: on this device (its files uploaded) or on the server's disk. */
+export type PickedFolder =
+  { source: 'device'; name: string; files: readonly File[] } | { source: 'server'; path: string };
+
+/**
+ * The files of a folder picked on this device that a folder import can use, each with its path
+ * inside the folder (the folder's own name first), so that nothing else is uploaded.
+ */
+export function deviceFolderFiles(files: readonly File[]): File[] {
+  return files.filter((file) => {
+    const relative = file.webkitRelativePath || file.name;
+    if (isJunkEntry(relative)) return false;
+    return isImagePath(relative) || isArchivePath(relative) || isPdfPath(relative);
+  });
+}
+
+/** Uploads a folder of this device and imports it as one series (always copied). */
+export function importDeviceFolder(
+  folder: { name: string; files: readonly File[] },
+  onLine: (line: string) => void,
+): Promise<ImportResult> {
+  const form = new FormData();
+  for (const file of folder.files) form.append('file', file, file.webkitRelativePath || file.name);
+  return runJob(() => {
+    onLine(`正在上传 ${folder.name}`);
+    return postForm<ImportJobResponse>('/api/imports/upload-folder', form, (fraction) =>
+      onLine(`正在上传 ${folder.name} · ${Math.round(fraction * 100)}%`),
+    );
+  }, onLine);
 }
 
 /** Imports a folder on the server's disk (always copied). */

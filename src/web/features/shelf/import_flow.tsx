@@ -15,7 +15,7 @@ import { PromptDialog } from '../common/dialogs';
 import { useMounted } from '../common/layout_hooks';
 import { useNotice } from '../common/notices';
 import { FilePickerDialog } from './file_picker_dialog';
-import { importArchives, importFolder } from './import_api';
+import { importArchives, importDeviceFolder, importFolder } from './import_api';
 import type { PickedFile } from './import_api';
 import { ChoiceDialog, ProgressDialog } from './import_dialogs';
 import type { SeveralFilesChoice } from './import_dialogs';
@@ -106,9 +106,11 @@ export function ImportFlow({ onDone }: { onDone: () => void }) {
       return (
         <FilePickerDialog
           mode="folder"
-          onClose={(path) => {
-            if (path === null) finish();
-            else void run((onLine) => importFolder(path, onLine));
+          onClose={(folder) => {
+            if (folder === null) finish();
+            else if (folder.source === 'server')
+              void run((onLine) => importFolder(folder.path, onLine));
+            else void run((onLine) => importDeviceFolder(folder, onLine));
           }}
         />
       );
