@@ -50,6 +50,16 @@ export function FilePickerDialog(props: PickerProps) {
     setChosen(next);
   };
 
+  const pickedOnDevice = (files: File[]) => {
+    if (files.length === 0) return;
+    if (props.mode === 'files') {
+      props.onClose(files.map((file) => ({ source: 'device', name: file.name, file })));
+    } else {
+      const name = files[0]?.webkitRelativePath.split('/')[0] ?? '';
+      props.onClose({ source: 'device', name, files: deviceFolderFiles(files) });
+    }
+  };
+
   const data = listing.data;
   const entries =
     data?.entries.filter((entry) => entry.kind === 'folder' || props.mode === 'files') ?? [];
@@ -67,58 +77,23 @@ export function FilePickerDialog(props: PickerProps) {
       <DialogContent
         sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: { xs: 2, sm: 3 } }}
       >
-        {props.mode === 'folder' && (
-          <>
-            <Button
-              variant="contained"
-              startIcon={<PhoneIphone />}
-              onClick={() => deviceInput.current?.click()}
-              sx={{ alignSelf: 'stretch', minHeight: 48 }}
-            >
-              {l10n.pickFromDevice}
-            </Button>
-            <input
-              ref={deviceInput}
-              type="file"
-              hidden
-              data-testid="device-folder"
-              // Not in React's typings; every current browser picks a folder with it.
-              {...{ webkitdirectory: '' }}
-              onChange={(event) => {
-                const all = Array.from(event.target.files ?? []);
-                const name = all[0]?.webkitRelativePath.split('/')[0] ?? '';
-                if (all.length > 0 && props.mode === 'folder') {
-                  props.onClose({ source: 'device', name, files: deviceFolderFiles(all) });
-                }
-              }}
-            />
-          </>
-        )}
-        {props.mode === 'files' && (
-          <>
-            <Button
-              variant="contained"
-              startIcon={<PhoneIphone />}
-              onClick={() => deviceInput.current?.click()}
-              sx={{ alignSelf: 'stretch', minHeight: 48 }}
-            >
-              {l10n.pickFromDevice}
-            </Button>
-            <input
-              ref={deviceInput}
-              type="file"
-              multiple
-              hidden
-              data-testid="device-files"
-              onChange={(event) => {
-                const files = Array.from(event.target.files ?? []);
-                if (files.length > 0 && props.mode === 'files') {
-                  props.onClose(files.map((file) => ({ source: 'device', name: file.name, file })));
-                }
-              }}
-            />
-          </>
-        )}
+        <Button
+          variant="contained"
+          startIcon={<PhoneIphone />}
+          onClick={() => deviceInput.current?.click()}
+          sx={{ alignSelf: 'stretch', minHeight: 48 }}
+        >
+          {l10n.pickFromDevice}
+        </Button>
+        <input
+          ref={deviceInput}
+          type="file"
+          hidden
+          data-testid={props.mode === 'files' ? 'device-files' : 'device-folder'}
+          // `webkitdirectory` is not in React's typings; every current browser picks a folder with it.
+          {...(props.mode === 'files' ? { multiple: true } : { webkitdirectory: '' })}
+          onChange={(event) => pickedOnDevice(Array.from(event.target.files ?? []))}
+        />
         <Typography variant="labelLarge" color="text.secondary" sx={{ mt: 1 }}>
           {l10n.pickOnServer}
           {data?.path != null && (
