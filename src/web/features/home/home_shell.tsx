@@ -30,6 +30,48 @@ function useTabs(): Tab[] {
   ];
 }
 
+/** A tab's icon in its pill, with the label below: the bar's and the compact rail's item. */
+function TabPill({
+  tab,
+  active,
+  width,
+  animated = false,
+}: {
+  tab: Tab;
+  active: boolean;
+  width: number;
+  animated?: boolean;
+}) {
+  const c = useTheme().m3;
+  return (
+    <>
+      <Box
+        sx={{
+          width,
+          height: 32,
+          borderRadius: 16,
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: active ? c.primaryContainer : 'transparent',
+          color: active ? c.onPrimaryContainer : c.onSurfaceVariant,
+          ...(animated && { transition: 'background-color 200ms ease' }),
+        }}
+      >
+        {active ? tab.selectedIcon : tab.icon}
+      </Box>
+      <Typography
+        variant="labelMedium"
+        sx={{
+          fontWeight: active ? 700 : 600,
+          color: active ? c.onSurface : c.onSurfaceVariant,
+        }}
+      >
+        {tab.label}
+      </Typography>
+    </>
+  );
+}
+
 interface NavigationProps {
   selected: number;
   onSelect: (index: number) => void;
@@ -61,29 +103,7 @@ function NavigationBar({ selected, onSelect }: NavigationProps) {
             aria-current={active ? 'page' : undefined}
             sx={{ flex: 1, flexDirection: 'column', gap: 0.5, color: c.onSurfaceVariant }}
           >
-            <Box
-              sx={{
-                width: 64,
-                height: 32,
-                borderRadius: 16,
-                display: 'grid',
-                placeItems: 'center',
-                bgcolor: active ? c.primaryContainer : 'transparent',
-                color: active ? c.onPrimaryContainer : c.onSurfaceVariant,
-                transition: 'background-color 200ms ease',
-              }}
-            >
-              {active ? tab.selectedIcon : tab.icon}
-            </Box>
-            <Typography
-              variant="labelMedium"
-              sx={{
-                fontWeight: active ? 700 : 600,
-                color: active ? c.onSurface : c.onSurfaceVariant,
-              }}
-            >
-              {tab.label}
-            </Typography>
+            <TabPill tab={tab} active={active} width={64} animated />
           </ButtonBase>
         );
       })}
@@ -149,30 +169,7 @@ function NavigationRail({ selected, onSelect, extended }: NavigationProps & { ex
                 </Typography>
               </>
             ) : (
-              <>
-                <Box
-                  sx={{
-                    width: 56,
-                    height: 32,
-                    borderRadius: 16,
-                    display: 'grid',
-                    placeItems: 'center',
-                    bgcolor: active ? c.primaryContainer : 'transparent',
-                    color: active ? c.onPrimaryContainer : c.onSurfaceVariant,
-                  }}
-                >
-                  {active ? tab.selectedIcon : tab.icon}
-                </Box>
-                <Typography
-                  variant="labelMedium"
-                  sx={{
-                    fontWeight: active ? 700 : 600,
-                    color: active ? c.onSurface : c.onSurfaceVariant,
-                  }}
-                >
-                  {tab.label}
-                </Typography>
-              </>
+              <TabPill tab={tab} active={active} width={56} />
             )}
           </ButtonBase>
         );
