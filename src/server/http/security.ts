@@ -129,8 +129,26 @@ export function sessionCookie(token: string): string {
 export const clearedSessionCookie = `${sessionCookieName}=; HttpOnly; SameSite=Strict; Path=/; Max-Age=0`;
 
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
-/** Calls answered without a session, so that the browser can log in. */
-const openApiPaths = new Set(['/api/session', '/api/login']);
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * Answered without a login session: the calls a browser needs to log in, and the web
+     * client's own files. Every other route needs the session when the server has a password.
+     */
+    public?: boolean;
+  }
+}
+
+/** Route options of routes that need no login session. */
+export const publicRoute = { config: { public: true } } as const;
+
+/** Marks every route registered in `scope` from now on as public (the web client's files). */
+export function markRoutesPublic(scope: FastifyInstance): void {
+  scope.addHook('onRoute', (route) => {
+    route.config = { ...route.config, public: true };
+  });
+}
 
 export interface SecurityOptions {
   readonly allowedHosts: ReadonlySet<string>;
@@ -142,21 +160,25 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
   return reply.status(status).send({ error });
 }
 
-/** Host check on every request; CSRF header and login session on the API. */
+/**
+ * Host check on every request; CSRF header on every state change; login session on every route
+ * not declared public. The checks read the route the router matched, never the raw URL, so no
+ * spelling of a path (escapes, doubled slashes, dot segments) reaches a handler unchecked.
+ */
 export function installSecurityHooks(app: FastifyInstance, options: SecurityOptions): void {
   app.addHook('onRequest', async (request, reply) => {
     const host = request.headers.host;
     if (host === undefined || !options.allowedHosts.has(hostOfHeader(host))) {
       return refuse(reply, 421, 'Host not allowed');
     }
-    const url = request.url.split('?')[0] ?? '';
-    if (!url.startsWith('/api/')) return undefined;
+    // Unmatched requests reach only the not-found answer (or the web client's page).
+    if (request.is404) return undefined;
     if (!safeMethods.has(request.method) && request.headers[csrfHeader] !== csrfHeaderValue) {
       return refuse(reply, 403, `Missing ${csrfHeader} header`);
     }
     if (
       options.password !== undefined &&
-      !openApiPaths.has(url) &&
+      request.routeOptions.config.public !== true &&
       !options.sessions.isValid(sessionTokenOf(request))
     ) {
       return refuse(reply, 401, 'Login required');

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import path from 'node:path';
 import { accountRoutes } from './accounts';
 import { backupRoutes } from './backup';
@@ -12,7 +12,7 @@ import { imageRoutes } from './images';
 import { importRoutes } from './imports';
 import { progressRoutes } from './progress';
 import type { RoutePlugin, ServerDeps } from './route_plugin';
-import { allowedHostNames, installSecurityHooks } from './security';
+import { allowedHostNames, installSecurityHooks, markRoutesPublic } from './security';
 import { seriesRoutes } from './series';
 import { sessionRoutes } from './session_routes';
 import { settingsRoutes } from './settings';
@@ -61,13 +61,18 @@ export async function buildServer(
   const webRoot = options.webRoot;
   const hasWebClient = webRoot !== undefined && existsSync(path.join(webRoot, 'index.html'));
   if (hasWebClient) {
-    await app.register(fastifyStatic, { root: path.resolve(webRoot), wildcard: false });
+    await app.register(async (scope) => {
+      markRoutesPublic(scope);
+      await scope.register(fastifyStatic, { root: path.resolve(webRoot), wildcard: false });
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url.startsWith('/api/') || request.url === '/api';
     // Client routes (/shelf, /series/…) are the web client's: answer with its page.
     if (hasWebClient && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(createReadStream(path.join(webRoot, 'index.html')));
     }
     return reply
       .status(404)

@@ -5,6 +5,7 @@ import {
   clearedSessionCookie,
   LoginLimiter,
   passwordMatches,
+  publicRoute,
   sessionCookie,
   sessionTokenOf,
 } from './security';
@@ -15,12 +16,12 @@ export const sessionRoutes: RoutePlugin = (app, deps) => {
   const { password } = deps.config;
   const limiter = new LoginLimiter();
 
-  app.get('/api/session', async (request): Promise<SessionResponse> => ({
+  app.get('/api/session', publicRoute, async (request): Promise<SessionResponse> => ({
     loginRequired: password !== undefined,
     loggedIn: password === undefined || deps.sessions.isValid(sessionTokenOf(request)),
   }));
 
-  app.post('/api/login', async (request, reply) => {
+  app.post('/api/login', publicRoute, async (request, reply) => {
     const body = parseRequest(loginSchema, request.body, 'body');
     if (password === undefined) return { loginRequired: false, loggedIn: true };
     if (!limiter.tryAttempt(request.ip)) {
