@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { assertSafeListening, defaultHost, defaultPort } from './config';
 import type { ServerConfig } from './config';
@@ -9,6 +8,7 @@ import { startDownloadQueue, stopDownloadQueue } from './data/download/download_
 import { loadSecretKey, SecretCipher } from './data/db/secret_cipher';
 import { LibraryRepository } from './data/library_repository';
 import { serverSourceFactories } from './data/source_factories';
+import type { SourceFactories } from './data/library_accounts';
 import { PreferencesStore } from './data/settings/preferences_store';
 import { ReaderSettings } from './data/settings/reader_settings';
 import { IoPageStore } from './data/sources/local/page_store_io';
@@ -17,6 +17,7 @@ import { ImageAddressSigner } from './images/image_address_signer';
 import { announceChanges, EventHub } from './http/events';
 import { SessionStore } from './http/security';
 import { buildServer } from './http/server';
+import { prepareDataFolder, recoverInterruptedWork } from './startup_recovery';
 
 /** Where `npm run build:web` puts the web client. */
 export const defaultWebRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
@@ -31,6 +32,8 @@ export interface StartServerOptions {
   readonly allowedHosts?: readonly string[];
   readonly webRoot?: string;
   readonly logger?: boolean;
+  /** The sources of server accounts, by kind; tests put their own servers here. */
+  readonly sourceFactories?: SourceFactories;
 }
 
 export interface RunningServer {
@@ -79,15 +82,16 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     allowedHosts: options.allowedHosts ?? [],
   };
   assertSafeListening(config);
-  mkdirSync(config.dataDir, { recursive: true });
+  const dataFolder = await prepareDataFolder(config.dataDir);
 
   const db = AppDatabase.inDataDir(config.dataDir, new SecretCipher(loadSecretKey(config.dataDir)));
   const preferences = await PreferencesStore.inDataDir(config.dataDir);
   const pageStore = new IoPageStore(config.dataDir);
   const repository = new LibraryRepository(db, pageStore, {
-    sourceFactories: serverSourceFactories,
+    sourceFactories: options.sourceFactories ?? serverSourceFactories,
   });
   await repository.init();
+  await recoverInterruptedWork(dataFolder, db, pageStore);
   const settings = new ReaderSettings(preferences);
   await new CloudSync(repository, settings).syncNow();
   await importSampleComicOnFirstLaunch(loadSampleAsset, preferences, repository);

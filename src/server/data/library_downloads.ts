@@ -61,6 +61,18 @@ export async function updateDownload(
   );
 }
 
+/**
+ * Tasks that a process left running when it ended go back to the queue, on top, to start again
+ * from their first page; answers how many.
+ */
+export function requeueInterruptedDownloads(db: AppDatabase, now: Date = new Date()): number {
+  return db.update(
+    'downloads',
+    { status: DownloadStatus.queued, error: null, updated_at: encodeDate(now) },
+    { status: DownloadStatus.running },
+  );
+}
+
 /** Removes the task; files it already wrote stay in the page store. */
 export async function deleteDownload(db: AppDatabase, taskId: string): Promise<void> {
   db.delete('downloads', { id: taskId });

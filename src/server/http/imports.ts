@@ -15,6 +15,7 @@ import type {
   UploadResponse,
 } from '../../api/imports';
 import type { PickedArchive } from '../../domain/models';
+import { workFolderOf } from '../data/work_folder';
 import { AllowedRoots } from '../imports/allowed_roots';
 import { ImportJobs } from '../imports/import_jobs';
 import {
@@ -43,7 +44,8 @@ const maxUploadBytes = 64 * 1024 ** 3;
 export const importRoutes: RoutePlugin = async (app, deps) => {
   const { repository } = deps;
   const roots = new AllowedRoots(deps.config.roots);
-  const uploads = new UploadStore();
+  const workFolder = workFolderOf(deps.config.dataDir);
+  const uploads = new UploadStore(workFolder);
   const jobs = new ImportJobs((event) => deps.events.publish(event));
   app.addHook('onClose', async () => {
     await jobs.idle();
@@ -70,7 +72,7 @@ export const importRoutes: RoutePlugin = async (app, deps) => {
     // A folder picked on the browser's device: each part is named by its path inside the folder.
     scope.post('/api/imports/upload-folder', async (request): Promise<ImportJobResponse> => {
       if (!request.isMultipart()) throw new StateError('需要 multipart/form-data 上传');
-      const saved = await saveUploadedFolder(request.files({ preservePath: true }));
+      const saved = await saveUploadedFolder(request.files({ preservePath: true }), workFolder);
       const task = directoryImportTask(repository, saved.folderPath, false);
       return { jobId: jobs.start(task, saved.discard) };
     });

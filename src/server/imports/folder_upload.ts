@@ -1,10 +1,10 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { StateError } from '../../api/errors';
+import { newWorkDir } from '../data/work_folder';
 
 export interface UploadedPart {
   readonly file: Readable;
@@ -32,9 +32,15 @@ export function folderUploadSegments(relativePath: string): string[] {
   return segments;
 }
 
-/** Writes the parts under a new temporary folder, keeping their paths inside the picked folder. */
-export async function saveUploadedFolder(parts: AsyncIterable<UploadedPart>): Promise<SavedFolder> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'tovalo_folder_'));
+/**
+ * Writes the parts under a new "tovalo_folder_" folder of the work folder, keeping their paths
+ * inside the picked folder.
+ */
+export async function saveUploadedFolder(
+  parts: AsyncIterable<UploadedPart>,
+  workFolder: string,
+): Promise<SavedFolder> {
+  const dir = await newWorkDir(workFolder, 'tovalo_folder_');
   const discard = () => rm(dir, { recursive: true, force: true });
   let top: string | undefined;
   try {

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import os from 'node:os';
+import { rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { StateError } from '../../api/errors';
+import { newWorkDir } from '../data/work_folder';
 
 export interface StoredUpload {
   readonly uploadId: string;
@@ -18,13 +18,16 @@ export interface StoredUpload {
 /** Uploads not claimed by an import within this time are removed. */
 const unclaimedLifetimeMs = 60 * 60 * 1000;
 
-/** Uploaded files, each streamed straight into a temporary file. */
+/** Uploaded files, each streamed straight into a file of a "tovalo_upload_" work folder. */
 export class UploadStore {
   private _dir: Promise<string> | undefined;
   private readonly _uploads = new Map<string, StoredUpload>();
 
+  /** `workFolder`: the data folder's folder of temporary work, emptied at start-up. */
+  constructor(private readonly _workFolder: string) {}
+
   private _folder(): Promise<string> {
-    this._dir ??= mkdtemp(path.join(os.tmpdir(), 'tovalo_upload_'));
+    this._dir ??= newWorkDir(this._workFolder, 'tovalo_upload_');
     return this._dir;
   }
 

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { Database as Connection, Statement } from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { StateError } from '../../../api/errors';
 import { changeStream } from './change_stream';
@@ -217,6 +217,8 @@ export class AppDatabase {
 
   private _open(): Connection {
     mkdirSync(path.dirname(this._options.file), { recursive: true });
+    // Owner-only from the start; SQLite gives its WAL and shared-memory files the same mode.
+    closeSync(openSync(this._options.file, 'a', 0o600));
     const connection = new Database(this._options.file);
     try {
       connection.pragma('journal_mode = WAL');

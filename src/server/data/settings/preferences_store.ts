@@ -82,7 +82,7 @@ export class PreferencesStore {
     await mkdir(path.dirname(this._file), { recursive: true });
     const temp = `${this._file}.${process.pid}.${++this._tempCounter}.tmp`;
     try {
-      await writeFile(temp, text, 'utf8');
+      await writeFile(temp, text, { encoding: 'utf8', mode: 0o600 });
       await rename(temp, this._file);
     } catch (error) {
       await rm(temp, { force: true });

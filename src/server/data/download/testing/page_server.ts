@@ -29,7 +29,17 @@ export function pageBytes(chapterKey: string, index: number): Uint8Array {
   return new TextEncoder().encode(`page ${index} of ${chapterKey}`);
 }
 
-export class PageServer {
+/** Where a page server at `origin` serves a page. */
+export function pageUrlAt(origin: string, chapterKey: string, index: number): string {
+  return `${origin}/chapters/${encodeURIComponent(chapterKey)}/pages/${index}`;
+}
+
+/** What a source needs to know of a page server, also from another process. */
+export interface PageServerAddress {
+  pageUrl(chapterKey: string, index: number): string;
+}
+
+export class PageServer implements PageServerAddress {
   readonly requests: PageRequest[] = [];
   private readonly _behaviours = new Map<string, PageBehaviour>();
   private readonly _sockets = new Set<Socket>();
@@ -55,7 +65,7 @@ export class PageServer {
   }
 
   pageUrl(chapterKey: string, index: number): string {
-    return `${this._origin}/chapters/${encodeURIComponent(chapterKey)}/pages/${index}`;
+    return pageUrlAt(this._origin, chapterKey, index);
   }
 
   /** Sets what the server does for one page of one chapter. */
@@ -124,7 +134,7 @@ export class PageServer {
 export class PageServerSource implements ComicSource {
   constructor(
     readonly id: string,
-    private readonly _server: PageServer,
+    private readonly _server: PageServerAddress,
   ) {}
 
   async pages(chapter: Chapter): Promise<PageRef[]> {

@@ -181,21 +181,28 @@ describe('listing and reading', () => {
     expect(await readdir(path.join(dir, 'data'))).toEqual(['library']);
   });
 
-  it('writes a downloaded chapter, replacing pages of the same name', async () => {
+  it('writes a downloaded chapter, replacing an earlier copy whole', async () => {
     const first = await store.writeChapter(
       'ch-1',
-      [{ bytes: Buffer.from('a'), name: 'x.PNG' }],
+      [
+        { bytes: Buffer.from('a'), name: 'x.PNG' },
+        { bytes: Buffer.from('a2'), name: 'x.png' },
+      ],
       's',
       'T',
     );
     expect(first).toEqual({
       key: 'ch-1',
       title: 'T',
-      pageCount: 1,
+      pageCount: 2,
       coverUri: 'local:///s/ch-1/0000.png',
     });
     await store.writeChapter('ch-1', [{ bytes: Buffer.from('b'), name: 'y.png' }], 's', 'T');
-    expect(await readFile(path.join(store.seriesPath('s'), 'ch-1', '0000.png'), 'utf8')).toBe('b');
+    const chapterDir = path.join(store.seriesPath('s'), 'ch-1');
+    // No page of the longer earlier copy is left beside the new one.
+    expect(await readdir(chapterDir)).toEqual(['0000.png']);
+    expect(await readFile(path.join(chapterDir, '0000.png'), 'utf8')).toBe('b');
+    expect(await readdir(path.join(dir, 'data', 'temp'))).toEqual([]);
   });
 });
 

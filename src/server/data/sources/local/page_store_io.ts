@@ -8,6 +8,7 @@ import type { ImportedChapter, PageRef } from '../../../../domain/models';
 import { comicKindOf, decodeComicBytesAsync } from './archive_codec';
 import { chapterKeyFor, planArchive } from './archive_plan';
 import type { ComicArchive } from './archive_plan';
+import { moveIntoPlace, newWorkDir, workFolderOf } from '../../work_folder';
 import { materialiseArchive } from './copy_extraction';
 import type { SeriesTarget } from './copy_extraction';
 import { FileLease, pathOfFileUri } from './file_lease';
@@ -131,11 +132,20 @@ export class IoPageStore implements PageStore {
     seriesFolder: string,
     title: string,
   ): Promise<ImportedChapter> {
-    const dir = path.join(this.seriesPath(seriesFolder), assertSafeSegment(chapterFolder));
-    await mkdir(dir, { recursive: true });
+    const seriesDir = this.seriesPath(seriesFolder);
+    const dir = path.join(seriesDir, assertSafeSegment(chapterFolder));
     const names = pages.map((page, j) => paddedNumber(j) + extensionOf(page.name));
-    for (const [j, page] of pages.entries()) {
-      await writeFile(path.join(dir, names[j] ?? ''), page.bytes);
+    // Assembled in the work folder and moved in whole: a process that ends mid-way leaves no
+    // partial chapter, and an earlier copy stays readable until the new one is complete.
+    const staged = await newWorkDir(workFolderOf(this._rootParent), 'tovalo_download_');
+    try {
+      for (const [j, page] of pages.entries()) {
+        await writeFile(path.join(staged, names[j] ?? ''), page.bytes);
+      }
+      await mkdir(seriesDir, { recursive: true });
+      await moveIntoPlace(staged, dir);
+    } finally {
+      await rm(staged, { recursive: true, force: true });
     }
     return {
       key: chapterFolder,
