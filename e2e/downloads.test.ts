@@ -39,7 +39,7 @@ describe('downloads', () => {
       completed: true,
     });
 
-    const page = await app.page({ width: 390, path: `/series/${series.id}` });
+    const page = await app.page({ width: 390, locale: 'zh-CN', path: `/series/${series.id}` });
     const queued = page.waitForResponse(
       (response) =>
         response.url().endsWith('/api/downloads') && response.request().method() === 'POST',
@@ -112,7 +112,7 @@ describe('downloads', () => {
         updated_at: now - i,
       });
     });
-    const page = await app.page({ width: 1280, path: '/downloads' });
+    const page = await app.page({ width: 1280, locale: 'zh-CN', path: '/downloads' });
     await expect
       .poll(() => page.getByTestId('downloads-header').textContent())
       .toBe('2 个任务进行中');
@@ -122,7 +122,7 @@ describe('downloads', () => {
       running: ['下载中', '正在下载页面', '33%', '暂停'],
       queued: ['排队中', '等待开始', null, '取消'],
       paused: ['已暂停', '已暂停，可随时继续', '13%', '继续'],
-      error: ['失败', rows[3][2], '30%', '移除'],
+      error: ['失败', '下载失败 404: http://127.0.0.1:9/pages/3', '30%', '移除'],
       done: ['已完成', '已保存到本地，可离线阅读', '100%', '移除'],
     };
     for (const [status, [chip, message, percent, action]] of Object.entries(expected)) {

@@ -56,6 +56,7 @@ async function openReader(
   await app.repository.setReaderMode(seriesId, mode);
   const browser = await app.page({
     width,
+    locale: 'zh-CN',
     path: `/read/${seriesId}/${chapterIds[chapter]}?page=${page}`,
   });
   await browser.waitForSelector('[data-testid="reader"]', { timeout: 10_000 });
@@ -238,8 +239,14 @@ describe('reader', () => {
     const page = await app.page({ path: `/read/${seriesId}/no-such-chapter?page=0` });
     await page.waitForSelector('[data-testid="reader-error"]');
     expect(await page.textContent('[data-testid="reader-error"]')).toContain(
-      'Bad state: 这部漫画找不到了',
+      'This comic can no longer be found',
     );
+    const chinese = await app.page({
+      locale: 'zh-CN',
+      path: `/read/${seriesId}/no-such-chapter?page=0`,
+    });
+    await chinese.waitForSelector('[data-testid="reader-error"]');
+    expect(await chinese.textContent('[data-testid="reader-error"]')).toContain('这部漫画找不到了');
   });
 
   it('shows a broken-image icon for a page that fails and keeps paging', async () => {

@@ -66,8 +66,8 @@ describe('settings', () => {
   });
 
   it('keeps a server password without ever showing it', async () => {
-    const page = await app.page({ width: 1280, path: '/sources' });
-    await page.getByText('No servers yet. Add WebDAV / Komga / Kavita / SMB.').waitFor();
+    const page = await app.page({ width: 1280, locale: 'zh-CN', path: '/sources' });
+    await page.getByText('还没有服务器。点 + 添加 WebDAV / Komga / Kavita / SMB。').waitFor();
     await page.getByRole('button', { name: '添加服务器' }).click();
     await page.getByLabel('名称').fill('Home NAS');
     await page.getByLabel('地址').fill('https://nas.local/dav');

@@ -75,7 +75,7 @@ describe('shelf', () => {
       mimeType: 'application/vnd.comicbook+zip',
       buffer: await cbz(3),
     });
-    await page.getByRole('status').filter({ hasText: '已导入 1 部漫画' }).waitFor();
+    await page.getByRole('status').filter({ hasText: 'Imported 1 comic' }).waitFor();
     await card(page, 'Night Walk').waitFor();
   });
 
@@ -92,7 +92,7 @@ describe('shelf', () => {
       await page.getByRole('button', { name: 'Import', exact: true }).click();
       await page.getByText('Import folder').click();
       await page.getByTestId('device-folder').setInputFiles(path.join(dir, 'Sky Folder'));
-      await page.getByRole('status').filter({ hasText: '已导入文件夹' }).waitFor();
+      await page.getByRole('status').filter({ hasText: 'Folder imported' }).waitFor();
       await card(page, 'Sky Folder').waitFor();
       const item = (await app.repository.loadShelf('all', 'Sky Folder')).at(0);
       expect(item?.chapterCount).toBe(2);
@@ -133,7 +133,7 @@ describe('shelf', () => {
     await page.getByRole('radio', { name: 'All' }).click();
 
     await page.getByRole('button', { name: 'Sort library' }).click();
-    await page.getByRole('menuitem', { name: '标题' }).click();
+    await page.getByRole('menuitem', { name: 'Title' }).click();
     await page.waitForFunction(() => {
       const titles = [
         ...document.querySelectorAll('[data-testid="shelf-grid"] [data-series-id]'),
@@ -148,7 +148,7 @@ describe('shelf', () => {
 
   it('favourites, renames and deletes from the actions sheet', async () => {
     await addSeries(app, 'Gamma Road.cbz');
-    const page = await app.page(390);
+    const page = await app.page({ width: 390, locale: 'zh-CN' });
     const gamma = card(page, 'Gamma Road');
     await gamma.click({ button: 'right' });
     await page.getByRole('button', { name: '收藏', exact: true }).click();
@@ -196,25 +196,27 @@ describe('shelf', () => {
     await card(page, 'Alpha Quest').click();
     await page.waitForURL(/\/series\/[0-9a-f-]{36}$/);
     await page.getByRole('heading', { name: 'Alpha Quest', level: 2 }).waitFor();
-    expect(await page.getByText('1 话 · 已读 0 话').count()).toBe(1);
-    await page.getByRole('button', { name: '开始阅读' }).waitFor();
+    expect(await page.getByText('1 chapter · 0 read').count()).toBe(1);
+    await page.getByRole('button', { name: 'Start reading' }).waitFor();
 
     const seriesId = page.url().split('/').at(-1) ?? '';
     const modeOf = async () => (await app.repository.getSeries(seriesId)).readerMode ?? null;
-    await page.getByRole('button', { name: '这部漫画的阅读模式' }).click();
-    await page.getByRole('menuitemradio', { name: '条漫滚动' }).click();
+    await page.getByRole('button', { name: 'Reading mode for this comic' }).click();
+    await page.getByRole('menuitemradio', { name: 'Webtoon scroll' }).click();
     await expect.poll(modeOf).toBe('webtoon');
-    await page.getByRole('button', { name: '这部漫画的阅读模式' }).click();
-    await page.getByRole('menuitemradio', { name: '跟随默认' }).click();
+    await page.getByRole('button', { name: 'Reading mode for this comic' }).click();
+    await page.getByRole('menuitemradio', { name: 'Use the default' }).click();
     await expect.poll(modeOf).toBeNull();
-    await page.getByRole('button', { name: '这部漫画的阅读模式' }).click();
+    await page.getByRole('button', { name: 'Reading mode for this comic' }).click();
     expect(
-      await page.getByRole('menuitemradio', { name: '跟随默认' }).getAttribute('aria-checked'),
+      await page
+        .getByRole('menuitemradio', { name: 'Use the default' })
+        .getAttribute('aria-checked'),
     ).toBe('true');
     await page.keyboard.press('Escape');
 
-    await page.getByRole('button', { name: '下载未读章节' }).click();
-    await page.getByRole('status').filter({ hasText: '已加入下载队列' }).waitFor();
+    await page.getByRole('button', { name: 'Download unread chapters' }).click();
+    await page.getByRole('status').filter({ hasText: 'Added to the download queue' }).waitFor();
     await page.goBack();
     await card(page, 'Alpha Quest').waitFor();
   });

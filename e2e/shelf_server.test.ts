@@ -37,7 +37,7 @@ describe('shelf against the server', () => {
     await page.getByRole('button', { name: path.basename(disk.dir) }).click();
     await page.getByRole('button', { name: 'Coastline' }).click();
     await page.getByRole('button', { name: 'Import this folder' }).click();
-    await page.getByRole('status').filter({ hasText: '已导入文件夹' }).waitFor();
+    await page.getByRole('status').filter({ hasText: 'Folder imported' }).waitFor();
     await page.getByRole('button', { name: 'Coastline', exact: true }).waitFor();
     const [coastline] = await app.repository.loadShelf('all', 'Coastline');
     expect(coastline?.chapterCount).toBe(2);
@@ -69,7 +69,7 @@ describe('shelf against the server', () => {
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByText('This page does not exist').waitFor();
     await page.goto('/plugins');
-    await page.getByRole('heading', { name: '插件' }).waitFor();
+    await page.getByRole('heading', { name: 'Plugins' }).waitFor();
     await page.getByText('Online source plugins are disabled in this build.').waitFor();
   });
 });

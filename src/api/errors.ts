@@ -12,6 +12,9 @@ export class StateError extends Error {
   }
 }
 
+/** The message of the failure for a series that does not exist (any more). */
+export const seriesMissingMessage = '这部漫画找不到了';
+
 /** A state error about a thing that does not exist; answered with status 404. */
 export class NotFoundError extends StateError {}
 

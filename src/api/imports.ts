@@ -66,7 +66,7 @@ export const importJobStateSchema = z.object({
 });
 export type ImportJobState = z.infer<typeof importJobStateSchema>;
 
-export { importFailureNotice, importNotice, importPreparingLine } from './import_notices';
+export { importPreparingLine } from './import_notices';
 
 /** GET /api/fs?path=…: folders and comic files of one server folder (no path: the roots). */
 export const fsQuerySchema = z.object({ path: z.string().min(1).optional() });

@@ -1,4 +1,5 @@
 import { networkInterfaces } from 'node:os';
+import { cliLanguage, cliTextsFor } from './cli_texts';
 import { ConfigError, defaultHost, defaultPort, parseServeOptions } from './config';
 import { importUsage, runImportCommand } from './imports/import_command';
 import { lanUrls } from './lan_urls';
@@ -29,13 +30,14 @@ const commands: Record<string, Command> = {
     async run(args) {
       const config = parseServeOptions(args);
       const server = await startServer({ ...config, logger: false });
-      console.log(`Tovalo is listening on ${server.url}`);
+      const texts = cliTextsFor(cliLanguage());
+      console.log(texts.listening(server.url));
       if (config.host === '0.0.0.0' || config.host === '::') {
         for (const url of lanUrls(networkInterfaces(), server.config.port)) {
-          console.log(`On your network: ${url}`);
+          console.log(texts.onNetwork(url));
         }
       }
-      console.log(`Library: ${config.dataDir}`);
+      console.log(texts.library(config.dataDir));
       // Finish running requests and queued writes before the process goes.
       const stop = (): void => {
         server.close().then(

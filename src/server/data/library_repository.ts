@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { NotFoundError, StateError } from '../../api/errors';
+import { NotFoundError, StateError, seriesMissingMessage } from '../../api/errors';
 import type {
   Chapter,
   ChapterProgress,
@@ -141,7 +141,7 @@ export class LibraryRepository {
   /** The series, or a 404-style failure "这部漫画找不到了". */
   async getSeries(id: string): Promise<Series> {
     const series = this._series(id);
-    if (series === undefined) throw new NotFoundError('这部漫画找不到了');
+    if (series === undefined) throw new NotFoundError(seriesMissingMessage);
     return series;
   }
 

@@ -15,17 +15,22 @@ const bin = fileURLToPath(new URL('../../../bin/tovalo.mjs', import.meta.url));
 let dir: string;
 let cleanup: () => Promise<void>;
 
-async function tovalo(
+/** Runs the command line in a terminal of the given locale (simplified Chinese unless told). */
+async function tovaloIn(
+  lang: string,
   ...args: string[]
 ): Promise<{ stdout: string; stderr: string; code: number }> {
+  const env = { ...process.env, LANG: lang, LC_ALL: '', LC_MESSAGES: '' };
   try {
-    const { stdout, stderr } = await run(process.execPath, [bin, ...args]);
+    const { stdout, stderr } = await run(process.execPath, [bin, ...args], { env });
     return { stdout, stderr, code: 0 };
   } catch (failure) {
     const { stdout, stderr, code } = failure as { stdout: string; stderr: string; code: number };
     return { stdout, stderr, code };
   }
 }
+
+const tovalo = (...args: string[]) => tovaloIn('zh_CN.UTF-8', ...args);
 
 beforeAll(async () => {
   ({ dir, cleanup } = await tempFolder());
@@ -54,6 +59,21 @@ describe('tovalo import', () => {
     expect(empty.stdout).toBe('文件里没有找到图片\n');
     const missing = await tovalo('import', '--data', data, path.join(dir, 'nope.cbz'));
     expect(missing.code).toBe(1);
+  });
+
+  it('speaks the language of the locale, English by default', async () => {
+    const data = path.join(dir, 'languages');
+    const english = await tovaloIn('C', 'import', '--data', data, path.join(dir, 'A 01.cbz'));
+    expect(english).toMatchObject({ code: 0, stdout: 'Imported 1 comic\n' });
+    expect(english.stderr).toContain('Importing A 01.cbz');
+    const taiwan = await tovaloIn(
+      'zh_TW.UTF-8',
+      'import',
+      '--data',
+      data,
+      path.join(dir, 'empty.cbz'),
+    );
+    expect(taiwan.stdout).toBe('檔案裡沒有找到圖片\n');
   });
 
   it('hands the import to the server running on the data folder', async () => {

@@ -1,9 +1,10 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { errorText } from '../../api/errors';
-import { importFailureNotice, importNotice } from '../../api/imports';
+import { importFailureNotice, importLineText, importNotice } from '../../api/import_notices';
 import type { ImportJobResponse, ImportJobState, ImportResult } from '../../api/imports';
 import { csrfHeader, csrfHeaderValue, sessionCookieName } from '../../api/security';
+import { cliLanguage, cliTextsFor } from '../cli_texts';
 import { ConfigError, defaultDataDir } from '../config';
 import { AppDatabase } from '../data/db/database';
 import { loadSecretKey, SecretCipher } from '../data/db/secret_cipher';
@@ -147,7 +148,8 @@ async function runOnServer(
 export async function runImportCommand(args: readonly string[]): Promise<void> {
   const options = parseImportOptions(args);
   const jobs = await jobsOf(options.paths);
-  const onProgress = (line: string) => process.stderr.write(`${line}\n`);
+  const texts = cliTextsFor(cliLanguage()).imports;
+  const onProgress = (line: string) => process.stderr.write(`${importLineText(texts, line)}\n`);
   const server = await readServerFile(options.dataDir);
   let run: (job: Job) => Promise<Outcome>;
   let close = async () => undefined as void;
@@ -170,9 +172,9 @@ export async function runImportCommand(args: readonly string[]): Promise<void> {
   try {
     for (const job of jobs) {
       const outcome = await run(job);
-      if ('result' in outcome) console.log(importNotice(outcome.result));
+      if ('result' in outcome) console.log(importNotice(texts, outcome.result));
       else {
-        console.log(importFailureNotice(outcome.error));
+        console.log(importFailureNotice(texts, outcome.error));
         process.exitCode = 1;
       }
     }

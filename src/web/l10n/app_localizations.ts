@@ -4,7 +4,10 @@
  * the simplified wording.
  */
 import type { LocaleTag } from '../../api/settings';
-import type { ReaderBackground, ReaderMode } from '../../domain/models';
+import type { ImportTexts } from '../../api/import_notices';
+import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
+import { knownServerMessage, withoutKindPrefix } from './server_messages';
+import type { KnownServerMessage } from './server_messages';
 
 export interface AppLocale {
   readonly languageCode: string;
@@ -127,6 +130,90 @@ export abstract class AppLocalizations {
   abstract readonly pluginsDisabled: string;
   abstract readonly downloadsTitle: string;
   abstract readonly downloadsEmpty: string;
+  abstract readonly clearFinished: string;
+  abstract readonly downloadsEmptyHeading: string;
+  abstract activeTasks(count: number): string;
+  abstract downloadsLoadFailed(error: string): string;
+  abstract readonly pause: string;
+  abstract readonly resume: string;
+  abstract readonly remove: string;
+  abstract downloadMessage(status: DownloadStatus): string;
+  abstract downloadStatusLabel(status: DownloadStatus): string;
+
+  // Shared actions and dialogs
+  abstract readonly save: string;
+  abstract readonly deleteAction: string;
+  abstract readonly comicName: string;
+  abstract readonly favoriteAction: string;
+  abstract readonly unfavoriteAction: string;
+
+  // Shelf: sort menu, update check, actions sheet
+  abstract readonly sortLastRead: string;
+  abstract readonly sortAdded: string;
+  abstract readonly sortTitle: string;
+  abstract updateCheckFailed(error: string): string;
+  abstract readonly editTitle: string;
+  abstract deleteSeriesTitle(title: string): string;
+  abstract readonly deleteSeriesText: string;
+  abstract readonly untitledComic: string;
+
+  // Import flow
+  abstract readonly addToShelf: string;
+  abstract readonly addToShelfSubtitle: string;
+  abstract selectedFiles(n: number): string;
+  abstract readonly mergeIntoOne: string;
+  abstract readonly mergeIntoOneSubtitle: string;
+  abstract readonly importSeparately: string;
+  abstract importSeparatelySubtitle(n: number): string;
+  abstract readonly comicNameHint: string;
+  abstract fileCount(n: number): string;
+  abstract uploading(label: string, percent: number | null): string;
+  abstract readonly uploadFailed: string;
+  /** Notices and progress lines of imports, shared with the command line. */
+  abstract readonly importTexts: ImportTexts;
+
+  // Series screen
+  abstract readonly downloadUnread: string;
+  abstract readonly renameAction: string;
+  abstract readonly queuedForDownload: string;
+  abstract seriesTotals(chapters: number, read: number): string;
+  abstract readonly startReading: string;
+  abstract continueChapter(title: string): string;
+  abstract readonly chaptersLabel: string;
+  abstract readonly chapterFinished: string;
+  abstract chapterPages(pages: number): string;
+  abstract chapterPageOf(page: number, pages: number): string;
+  abstract readonly followDefault: string;
+  abstract readonly seriesReaderMode: string;
+
+  // Reader
+  abstract readonly readingMode: string;
+  abstract readonly previousChapter: string;
+  abstract readonly nextChapter: string;
+  abstract readonly pageSlider: string;
+  abstract chapterEnd(title: string): string;
+  abstract nextChapterIs(title: string): string;
+  abstract readonly lastChapter: string;
+  abstract readonly backToContents: string;
+
+  // Servers screen and account form
+  abstract readonly addServer: string;
+  abstract readonly editServer: string;
+  abstract readonly accountKind: string;
+  abstract readonly accountName: string;
+  abstract readonly accountAddress: string;
+  abstract readonly accountUsername: string;
+  abstract readonly accountSecret: string;
+  abstract readonly secretKept: string;
+  abstract readonly clearSecret: string;
+  abstract readonly webdavRootField: string;
+  abstract readonly smbShareField: string;
+  abstract readonly optionalField: string;
+  abstract readonly pluginsTitle: string;
+
+  // Failures the server reports, in the interface language
+  /** A known failure message of the server in this language; others are kept as they are. */
+  abstract serverMessage(message: KnownServerMessage): string;
 }
 
 export const supportedLocales: readonly AppLocale[] = [
@@ -194,4 +281,13 @@ export function _localeLabel(
     default:
       return l10n.followSystem;
   }
+}
+
+/**
+ * A failure's text form as a person reads it: without the English kind prefix ("Bad state: "),
+ * and a known server message in the interface language.
+ */
+export function readableFailure(l10n: AppLocalizations, text: string): string {
+  const known = knownServerMessage(text);
+  return known === null ? withoutKindPrefix(text) : l10n.serverMessage(known);
 }

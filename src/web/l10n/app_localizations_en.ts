@@ -1,5 +1,58 @@
-import type { ReaderBackground, ReaderMode } from '../../domain/models';
+import { importTextsEn } from '../../api/import_notices';
+import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
+import { serverMessageText } from './server_messages';
+import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
+
+const plural = new Intl.PluralRules('en');
+
+/** The English form for a count: "1 chapter", "2 chapters". */
+function counted(n: number, one: string, other: string): string {
+  return `${n} ${plural.select(n) === 'one' ? one : other}`;
+}
+
+const downloadMessages: Record<DownloadStatus, string> = {
+  queued: 'Waiting to start',
+  running: 'Downloading pages',
+  paused: 'Paused, resume any time',
+  done: 'Saved on the server for offline reading',
+  error: 'Download failed',
+};
+
+const downloadLabels: Record<DownloadStatus, string> = {
+  queued: 'Queued',
+  running: 'Downloading',
+  paused: 'Paused',
+  done: 'Done',
+  error: 'Failed',
+};
+
+const serverMessages: ServerMessageTexts = {
+  seriesMissing: 'This comic can no longer be found',
+  chapterMissing: 'This chapter can no longer be found',
+  pageMissing: 'This page can no longer be found',
+  itemDeleted: 'This item has been deleted',
+  addWebDavFirst: 'Add a WebDAV server first',
+  importMissing: 'This import can no longer be found',
+  importNoResult: 'The import gave no result',
+  folderUploadEmpty: 'The uploaded folder is empty',
+  oneFolderAtOnce: 'Only one folder can be uploaded at a time',
+  outsideRoots: 'This place is not in a folder the server allows importing from',
+  rarUnreadable:
+    'This RAR/CBR cannot be opened. Install unar or libarchive (bsdtar), or convert it to CBZ.',
+  rarEmpty: 'The RAR holds no readable files',
+  pdfWithoutImages: 'No images could be taken out of this PDF.',
+  pdfWithoutPages: 'This PDF has no pages that can be drawn.',
+  multipartNeeded: 'The upload must be multipart/form-data',
+  notFound: (detail) => `Not found: ${detail}`,
+  notAFile: (detail) => `Not a file: ${detail}`,
+  notAFolder: (detail) => `Not a folder: ${detail}`,
+  uploadMissing: (detail) => `The uploaded file is gone: ${detail}`,
+  downloadFailed: (detail) => `Download failed ${detail}`,
+  webdavWriteFailed: (detail) => `WebDAV write failed: ${detail}`,
+  originalUnreadable: (detail) => `The original file cannot be read: ${detail}`,
+  unknownSource: (detail) => `Unknown source ${detail}`,
+};
 
 const modeLabels: Record<ReaderMode, string> = {
   pagedLtr: 'Paged · left to right',
@@ -55,7 +108,7 @@ export class AppLocalizationsEn extends AppLocalizations {
     'Import ZIP / CBZ / RAR / PDF, or connect a NAS, Komga, or Kavita server.';
   readonly emptyShelfButton = 'Import your first comic';
   updateFound(n: number): string {
-    return `${n} new chapters found`;
+    return `${counted(n, 'new chapter', 'new chapters')} found`;
   }
   readonly updateNone = 'You’re all caught up';
 
@@ -64,13 +117,13 @@ export class AppLocalizationsEn extends AppLocalizations {
     return `${u} unread`;
   }
   chapterCount(n: number): string {
-    return `${n} chapters`;
+    return counted(n, 'chapter', 'chapters');
   }
   statusReading(chapter: string): string {
     return `Reading ${chapter}`;
   }
   statusFinished(n: number): string {
-    return `Finished · ${n} chapters`;
+    return `Finished · ${counted(n, 'chapter', 'chapters')}`;
   }
   readonly hintOpenComic = 'Open comic';
   readonly hintContinueReading = 'Continue reading';
@@ -87,7 +140,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly pickOnServer = 'On the server';
   readonly pickThisFolder = 'Import this folder';
   pickImportCount(n: number): string {
-    return n === 1 ? 'Import 1 file' : `Import ${n} files`;
+    return `Import ${counted(n, 'file', 'files')}`;
   }
   readonly pickParentFolder = 'Up one folder';
   readonly pickEmptyFolder = 'No comics or folders here';
@@ -146,4 +199,113 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly pluginsDisabled = 'Online source plugins are disabled in this build.';
   readonly downloadsTitle = 'Downloads';
   readonly downloadsEmpty = 'No downloads yet. Queue chapters from a series page.';
+  readonly clearFinished = 'Clear finished';
+  readonly downloadsEmptyHeading = 'Offline reading';
+  activeTasks(count: number): string {
+    return `${counted(count, 'task', 'tasks')} in progress`;
+  }
+  downloadsLoadFailed(error: string): string {
+    return `Couldn’t load the downloads: ${error}`;
+  }
+  readonly pause = 'Pause';
+  readonly resume = 'Resume';
+  readonly remove = 'Remove';
+  downloadMessage(status: DownloadStatus): string {
+    return downloadMessages[status];
+  }
+  downloadStatusLabel(status: DownloadStatus): string {
+    return downloadLabels[status];
+  }
+
+  readonly save = 'Save';
+  readonly deleteAction = 'Delete';
+  readonly comicName = 'Comic title';
+  readonly favoriteAction = 'Add to favorites';
+  readonly unfavoriteAction = 'Remove from favorites';
+
+  readonly sortLastRead = 'Recently read';
+  readonly sortAdded = 'Date added';
+  readonly sortTitle = 'Title';
+  updateCheckFailed(error: string): string {
+    return `Update check failed: ${error}`;
+  }
+  readonly editTitle = 'Edit title';
+  deleteSeriesTitle(title: string): string {
+    return `Delete “${title}”?`;
+  }
+  readonly deleteSeriesText = 'Its imported page files are deleted too. This cannot be undone.';
+  readonly untitledComic = 'Untitled comic';
+
+  readonly addToShelf = 'Add to library';
+  readonly addToShelfSubtitle = 'Choose files, or connect your own media server';
+  selectedFiles(n: number): string {
+    return `${counted(n, 'file', 'files')} selected`;
+  }
+  readonly mergeIntoOne = 'Merge into one comic';
+  readonly mergeIntoOneSubtitle = 'Each file becomes a chapter, in file name order';
+  readonly importSeparately = 'Import separately';
+  importSeparatelySubtitle(n: number): string {
+    return `Becomes ${counted(n, 'comic', 'comics')}`;
+  }
+  readonly comicNameHint = 'For example: Slam Dunk';
+  fileCount(n: number): string {
+    return counted(n, 'file', 'files');
+  }
+  uploading(label: string, percent: number | null): string {
+    return percent === null ? `Uploading ${label}` : `Uploading ${label} · ${percent}%`;
+  }
+  readonly uploadFailed = 'Upload failed';
+  readonly importTexts = importTextsEn;
+
+  readonly downloadUnread = 'Download unread chapters';
+  readonly renameAction = 'Rename';
+  readonly queuedForDownload = 'Added to the download queue';
+  seriesTotals(chapters: number, read: number): string {
+    return `${counted(chapters, 'chapter', 'chapters')} · ${read} read`;
+  }
+  readonly startReading = 'Start reading';
+  continueChapter(title: string): string {
+    return `Continue ${title}`;
+  }
+  readonly chaptersLabel = 'Chapters';
+  readonly chapterFinished = 'Finished';
+  chapterPages(pages: number): string {
+    return counted(pages, 'page', 'pages');
+  }
+  chapterPageOf(page: number, pages: number): string {
+    return `${page} / ${counted(pages, 'page', 'pages')}`;
+  }
+  readonly followDefault = 'Use the default';
+  readonly seriesReaderMode = 'Reading mode for this comic';
+
+  readonly readingMode = 'Reading mode';
+  readonly previousChapter = 'Previous chapter';
+  readonly nextChapter = 'Next chapter';
+  readonly pageSlider = 'Page';
+  chapterEnd(title: string): string {
+    return `${title} · End`;
+  }
+  nextChapterIs(title: string): string {
+    return `Next: ${title}`;
+  }
+  readonly lastChapter = 'This is the last chapter';
+  readonly backToContents = 'Back to chapters';
+
+  readonly addServer = 'Add server';
+  readonly editServer = 'Edit server';
+  readonly accountKind = 'Type';
+  readonly accountName = 'Name';
+  readonly accountAddress = 'Address';
+  readonly accountUsername = 'User name';
+  readonly accountSecret = 'Password / API key';
+  readonly secretKept = 'A password is saved; leave empty to keep it';
+  readonly clearSecret = 'Clear';
+  readonly webdavRootField = 'Root folder (optional)';
+  readonly smbShareField = 'Share path / domain';
+  readonly optionalField = 'Optional';
+  readonly pluginsTitle = 'Plugins';
+
+  serverMessage(message: KnownServerMessage): string {
+    return serverMessageText(serverMessages, message);
+  }
 }

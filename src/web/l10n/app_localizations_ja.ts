@@ -1,5 +1,51 @@
-import type { ReaderBackground, ReaderMode } from '../../domain/models';
+import { importTextsJa } from '../../api/import_notices';
+import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
+import { serverMessageText } from './server_messages';
+import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
+
+const downloadMessages: Record<DownloadStatus, string> = {
+  queued: '開始待ち',
+  running: 'ページをダウンロード中',
+  paused: '一時停止中。いつでも再開できます',
+  done: 'サーバーに保存済み。オフラインで読めます',
+  error: 'ダウンロードに失敗しました',
+};
+
+const downloadLabels: Record<DownloadStatus, string> = {
+  queued: '待機中',
+  running: 'ダウンロード中',
+  paused: '一時停止',
+  done: '完了',
+  error: '失敗',
+};
+
+const serverMessages: ServerMessageTexts = {
+  seriesMissing: 'この漫画が見つかりません',
+  chapterMissing: 'この話が見つかりません',
+  pageMissing: 'このページが見つかりません',
+  itemDeleted: 'この項目は削除されました',
+  addWebDavFirst: '先に WebDAV サーバーを追加してください',
+  importMissing: 'この取り込みが見つかりません',
+  importNoResult: '取り込みの結果がありません',
+  folderUploadEmpty: 'アップロードしたフォルダーは空です',
+  oneFolderAtOnce: '一度にアップロードできるフォルダーは一つです',
+  outsideRoots: 'この場所は取り込みが許可されたフォルダーにありません',
+  rarUnreadable:
+    'この RAR/CBR を開けません。unar か libarchive（bsdtar）をインストールするか、CBZ に変換してください。',
+  rarEmpty: 'RAR に読めるファイルがありません',
+  pdfWithoutImages: 'この PDF から画像を取り出せませんでした。',
+  pdfWithoutPages: 'この PDF には描画できるページがありません。',
+  multipartNeeded: 'アップロードは multipart/form-data で送ってください',
+  notFound: (detail) => `見つかりません：${detail}`,
+  notAFile: (detail) => `ファイルではありません：${detail}`,
+  notAFolder: (detail) => `フォルダーではありません：${detail}`,
+  uploadMissing: (detail) => `アップロードしたファイルがありません：${detail}`,
+  downloadFailed: (detail) => `ダウンロードに失敗しました ${detail}`,
+  webdavWriteFailed: (detail) => `WebDAV への書き込みに失敗しました：${detail}`,
+  originalUnreadable: (detail) => `元ファイルを読めません：${detail}`,
+  unknownSource: (detail) => `不明なソース ${detail}`,
+};
 
 const modeLabels: Record<ReaderMode, string> = {
   pagedLtr: 'ページめくり・左から右',
@@ -148,4 +194,115 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly pluginsDisabled = 'このビルドではオンラインソースのプラグイン層が無効です。';
   readonly downloadsTitle = 'ダウンロード';
   readonly downloadsEmpty = 'ダウンロードはありません。シリーズ画面から話をキューに追加できます。';
+  readonly clearFinished = '完了したものを消去';
+  readonly downloadsEmptyHeading = 'オフライン読書';
+  activeTasks(count: number): string {
+    return `${count} 件のタスクを処理中`;
+  }
+  downloadsLoadFailed(error: string): string {
+    return `ダウンロード一覧を読み込めませんでした：${error}`;
+  }
+  readonly pause = '一時停止';
+  readonly resume = '再開';
+  readonly remove = '削除';
+  downloadMessage(status: DownloadStatus): string {
+    return downloadMessages[status];
+  }
+  downloadStatusLabel(status: DownloadStatus): string {
+    return downloadLabels[status];
+  }
+
+  readonly save = '保存';
+  readonly deleteAction = '削除';
+  readonly comicName = '漫画のタイトル';
+  readonly favoriteAction = 'お気に入りに追加';
+  readonly unfavoriteAction = 'お気に入りから外す';
+
+  readonly sortLastRead = '最近読んだ順';
+  readonly sortAdded = '追加日順';
+  readonly sortTitle = 'タイトル順';
+  updateCheckFailed(error: string): string {
+    return `更新を確認できませんでした：${error}`;
+  }
+  readonly editTitle = 'タイトルを編集';
+  deleteSeriesTitle(title: string): string {
+    return `『${title}』を削除しますか？`;
+  }
+  readonly deleteSeriesText = '取り込んだページのファイルも削除されます。元に戻せません。';
+  readonly untitledComic = '無題の漫画';
+
+  readonly addToShelf = '本棚に追加';
+  readonly addToShelfSubtitle = 'ファイルを選ぶか、自分のメディアサーバーに接続します';
+  selectedFiles(n: number): string {
+    return `${n} 個のファイルを選択`;
+  }
+  readonly mergeIntoOne = '一つの漫画にまとめる';
+  readonly mergeIntoOneSubtitle = 'ファイルごとに一話、ファイル名順';
+  readonly importSeparately = '別々に取り込む';
+  importSeparatelySubtitle(n: number): string {
+    return `${n} 作品になります`;
+  }
+  readonly comicNameHint = '例：スラムダンク';
+  fileCount(n: number): string {
+    return `${n} 個のファイル`;
+  }
+  uploading(label: string, percent: number | null): string {
+    return percent === null
+      ? `${label} をアップロード中`
+      : `${label} をアップロード中 · ${percent}%`;
+  }
+  readonly uploadFailed = 'アップロードに失敗しました';
+  readonly importTexts = importTextsJa;
+
+  readonly downloadUnread = '未読の話をダウンロード';
+  readonly renameAction = 'タイトルを変更';
+  readonly queuedForDownload = 'ダウンロードキューに追加しました';
+  seriesTotals(chapters: number, read: number): string {
+    return `${chapters} 話 · ${read} 話既読`;
+  }
+  readonly startReading = '読み始める';
+  continueChapter(title: string): string {
+    return `${title} の続きを読む`;
+  }
+  readonly chaptersLabel = '話の一覧';
+  readonly chapterFinished = '読了';
+  chapterPages(pages: number): string {
+    return `${pages} ページ`;
+  }
+  chapterPageOf(page: number, pages: number): string {
+    return `${page} / ${pages} ページ`;
+  }
+  readonly followDefault = 'デフォルトに従う';
+  readonly seriesReaderMode = 'この漫画の読書モード';
+
+  readonly readingMode = '読書モード';
+  readonly previousChapter = '前の話';
+  readonly nextChapter = '次の話';
+  readonly pageSlider = 'ページ';
+  chapterEnd(title: string): string {
+    return `${title} · 終わり`;
+  }
+  nextChapterIs(title: string): string {
+    return `次の話：${title}`;
+  }
+  readonly lastChapter = 'これが最後の話です';
+  readonly backToContents = '話の一覧に戻る';
+
+  readonly addServer = 'サーバーを追加';
+  readonly editServer = 'サーバーを編集';
+  readonly accountKind = '種類';
+  readonly accountName = '名前';
+  readonly accountAddress = 'アドレス';
+  readonly accountUsername = 'ユーザー名';
+  readonly accountSecret = 'パスワード / API キー';
+  readonly secretKept = 'パスワードは保存済みです。空欄のままなら変更しません';
+  readonly clearSecret = '消去';
+  readonly webdavRootField = 'ルートフォルダー（任意）';
+  readonly smbShareField = '共有パス / ドメイン';
+  readonly optionalField = '空欄でも可';
+  readonly pluginsTitle = 'プラグイン';
+
+  serverMessage(message: KnownServerMessage): string {
+    return serverMessageText(serverMessages, message);
+  }
 }

@@ -1,5 +1,25 @@
-import type { ReaderBackground, ReaderMode } from '../../domain/models';
+import { importTextsZh } from '../../api/import_notices';
+import type { ImportTexts } from '../../api/import_notices';
+import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
+import { serverMessageText, zhServerMessages } from './server_messages';
+import type { KnownServerMessage } from './server_messages';
+
+const downloadMessages: Record<DownloadStatus, string> = {
+  queued: '等待开始',
+  running: '正在下载页面',
+  paused: '已暂停，可随时继续',
+  done: '已保存到本地，可离线阅读',
+  error: '下载失败',
+};
+
+const downloadLabels: Record<DownloadStatus, string> = {
+  queued: '排队中',
+  running: '下载中',
+  paused: '已暂停',
+  done: '已完成',
+  error: '失败',
+};
 
 const modeLabels: Record<ReaderMode, string> = {
   pagedLtr: '左右翻页',
@@ -144,4 +164,113 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly pluginsDisabled: string = '此构建已关闭在线源插件层。';
   readonly downloadsTitle: string = '下载';
   readonly downloadsEmpty: string = '没有下载任务。在目录里可以把章节加入离线队列。';
+  readonly clearFinished: string = '清理已完成';
+  readonly downloadsEmptyHeading: string = '离线阅读';
+  activeTasks(count: number): string {
+    return `${count} 个任务进行中`;
+  }
+  downloadsLoadFailed(error: string): string {
+    return `下载列表加载失败：${error}`;
+  }
+  readonly pause: string = '暂停';
+  readonly resume: string = '继续';
+  readonly remove: string = '移除';
+  downloadMessage(status: DownloadStatus): string {
+    return downloadMessages[status];
+  }
+  downloadStatusLabel(status: DownloadStatus): string {
+    return downloadLabels[status];
+  }
+
+  readonly save: string = '保存';
+  readonly deleteAction: string = '删除';
+  readonly comicName: string = '漫画名';
+  readonly favoriteAction: string = '收藏';
+  readonly unfavoriteAction: string = '取消收藏';
+
+  readonly sortLastRead: string = '最近阅读';
+  readonly sortAdded: string = '添加时间';
+  readonly sortTitle: string = '标题';
+  updateCheckFailed(error: string): string {
+    return `检查更新失败：${error}`;
+  }
+  readonly editTitle: string = '编辑标题';
+  deleteSeriesTitle(title: string): string {
+    return `删除《${title}》？`;
+  }
+  readonly deleteSeriesText: string = '会同时删除已导入的页面文件，无法恢复。';
+  readonly untitledComic: string = '未命名漫画';
+
+  readonly addToShelf: string = '添加到书架';
+  readonly addToShelfSubtitle: string = '选择本地文件，或连接你自己的媒体服务器';
+  selectedFiles(n: number): string {
+    return `选了 ${n} 个文件`;
+  }
+  readonly mergeIntoOne: string = '合并为一部漫画';
+  readonly mergeIntoOneSubtitle: string = '每个文件是一话，按文件名排序';
+  readonly importSeparately: string = '分别导入';
+  importSeparatelySubtitle(n: number): string {
+    return `变成 ${n} 部漫画`;
+  }
+  readonly comicNameHint: string = '例如：灌篮高手';
+  fileCount(n: number): string {
+    return `${n} 个文件`;
+  }
+  uploading(label: string, percent: number | null): string {
+    return percent === null ? `正在上传 ${label}` : `正在上传 ${label} · ${percent}%`;
+  }
+  readonly uploadFailed: string = '上传失败';
+  readonly importTexts: ImportTexts = importTextsZh;
+
+  readonly downloadUnread: string = '下载未读章节';
+  readonly renameAction: string = '改标题';
+  readonly queuedForDownload: string = '已加入下载队列';
+  seriesTotals(chapters: number, read: number): string {
+    return `${chapters} 话 · 已读 ${read} 话`;
+  }
+  readonly startReading: string = '开始阅读';
+  continueChapter(title: string): string {
+    return `继续 ${title}`;
+  }
+  readonly chaptersLabel: string = '章节';
+  readonly chapterFinished: string = '已读完';
+  chapterPages(pages: number): string {
+    return `${pages} 页`;
+  }
+  chapterPageOf(page: number, pages: number): string {
+    return `${page} / ${pages} 页`;
+  }
+  readonly followDefault: string = '跟随默认';
+  readonly seriesReaderMode: string = '这部漫画的阅读模式';
+
+  readonly readingMode: string = '阅读模式';
+  readonly previousChapter: string = '上一话';
+  readonly nextChapter: string = '下一话';
+  readonly pageSlider: string = '页码';
+  chapterEnd(title: string): string {
+    return `${title} · 完`;
+  }
+  nextChapterIs(title: string): string {
+    return `下一话：${title}`;
+  }
+  readonly lastChapter: string = '已经是最后一话了';
+  readonly backToContents: string = '回到目录';
+
+  readonly addServer: string = '添加服务器';
+  readonly editServer: string = '编辑服务器';
+  readonly accountKind: string = '类型';
+  readonly accountName: string = '名称';
+  readonly accountAddress: string = '地址';
+  readonly accountUsername: string = '用户名';
+  readonly accountSecret: string = '密码 / API Key';
+  readonly secretKept: string = '已保存密码；留空则保持不变';
+  readonly clearSecret: string = '清除';
+  readonly webdavRootField: string = '根目录（可选）';
+  readonly smbShareField: string = '共享路径 / 域名';
+  readonly optionalField: string = '可留空';
+  readonly pluginsTitle: string = '插件';
+
+  serverMessage(message: KnownServerMessage): string {
+    return serverMessageText(zhServerMessages, message);
+  }
 }

@@ -1,5 +1,50 @@
-import type { ReaderBackground, ReaderMode } from '../../domain/models';
+import { importTextsZhHant } from '../../api/import_notices';
+import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizationsZh } from './app_localizations_zh';
+import { serverMessageText } from './server_messages';
+import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
+
+const downloadMessages: Record<DownloadStatus, string> = {
+  queued: '等待開始',
+  running: '正在下載頁面',
+  paused: '已暫停，可隨時繼續',
+  done: '已儲存到本機，可離線閱讀',
+  error: '下載失敗',
+};
+
+const downloadLabels: Record<DownloadStatus, string> = {
+  queued: '排隊中',
+  running: '下載中',
+  paused: '已暫停',
+  done: '已完成',
+  error: '失敗',
+};
+
+const serverMessages: ServerMessageTexts = {
+  seriesMissing: '這部漫畫找不到了',
+  chapterMissing: '這一話找不到了',
+  pageMissing: '這一頁找不到了',
+  itemDeleted: '項目已刪除',
+  addWebDavFirst: '請先在伺服器新增 WebDAV',
+  importMissing: '這個匯入找不到了',
+  importNoResult: '匯入沒有結果',
+  folderUploadEmpty: '上傳的資料夾是空的',
+  oneFolderAtOnce: '一次只能上傳一個資料夾',
+  outsideRoots: '這個位置不在允許匯入的資料夾裡',
+  rarUnreadable: '解不開這個 RAR/CBR。請安裝 unar 或 libarchive（bsdtar），或轉成 CBZ。',
+  rarEmpty: 'RAR 裡沒有可讀檔案',
+  pdfWithoutImages: '這個 PDF 裡沒有取出圖片。',
+  pdfWithoutPages: '這個 PDF 沒有可繪製的頁面。',
+  multipartNeeded: '需要 multipart/form-data 上傳',
+  notFound: (detail) => `找不到 ${detail}`,
+  notAFile: (detail) => `不是檔案 ${detail}`,
+  notAFolder: (detail) => `不是資料夾 ${detail}`,
+  uploadMissing: (detail) => `上傳的檔案不見了 ${detail}`,
+  downloadFailed: (detail) => `下載失敗 ${detail}`,
+  webdavWriteFailed: (detail) => `WebDAV 寫入失敗：${detail}`,
+  originalUnreadable: (detail) => `讀不了原檔案 ${detail}`,
+  unknownSource: (detail) => `未知來源 ${detail}`,
+};
 
 const modeLabels: Record<ReaderMode, string> = {
   pagedLtr: '左右翻頁',
@@ -25,6 +70,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly tabLibrary = '書架';
   override readonly tabDownloads = '下載';
   override readonly tabSettings = '設定';
+  override readonly back = '返回';
   override readonly notFoundTitle = '這個頁面不存在';
   override readonly crashTitle = '出了點問題';
   override readonly notFoundBack = '回到書架';
@@ -36,10 +82,15 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly clearSearch = '清除搜尋';
   override readonly closeSearch = '關閉搜尋';
   override readonly checkForUpdates = '檢查更新';
+  override readonly sortLibrary = '排序方式';
   override readonly importButton = '匯入';
   override readonly overviewTitleEmpty = '開始建立你的閱讀庫';
   override readonly overviewTitle = '你的閱讀庫';
+  override readonly metricSeries = '部';
   override readonly metricUnread = '未讀';
+  override readonly metricFavorites = '收藏';
+  override readonly chipAll = '全部';
+  override readonly chipFavorites = '收藏';
   override readonly chipUnread = '未讀';
   override readonly noMatch = '沒有符合條件的漫畫';
   override readonly clearFilters = '清除篩選';
@@ -89,6 +140,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly settingsTitle = '設定';
   override readonly sectionReading = '閱讀';
   override readonly defaultReadingMode = '預設閱讀模式';
+  override readonly background = '背景色';
   override readonly keepScreenOn = '閱讀時保持螢幕常亮';
   override readonly pageTurnAnimation = '翻頁動畫';
   override readonly volumeKeys = '音量鍵翻頁';
@@ -118,12 +170,14 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly backupJson = '備份 JSON';
   override readonly close = '關閉';
   override readonly pasteBackupJson = '貼上備份 JSON';
+  override readonly cancel = '取消';
   override readonly importAction = '匯入';
   override readonly backupImported = '備份已匯入';
   override readonly addWebDavFirst = '請先在伺服器新增 WebDAV';
   override readonly uploadedToWebDav = '已上傳到 WebDAV';
   override readonly followSystem = '跟隨系統';
   override readonly languageSimplifiedChinese = '簡體中文';
+  override readonly languageTraditionalChinese = '繁體中文';
   override readerModeLabel(mode: ReaderMode): string {
     return modeLabels[mode];
   }
@@ -135,4 +189,113 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly pluginsDisabled = '此建置已關閉線上來源外掛層。';
   override readonly downloadsTitle = '下載';
   override readonly downloadsEmpty = '沒有下載任務。可在目錄把章節加入離線佇列。';
+  override readonly clearFinished = '清理已完成';
+  override readonly downloadsEmptyHeading = '離線閱讀';
+  override activeTasks(count: number): string {
+    return `${count} 個任務進行中`;
+  }
+  override downloadsLoadFailed(error: string): string {
+    return `下載清單載入失敗：${error}`;
+  }
+  override readonly pause = '暫停';
+  override readonly resume = '繼續';
+  override readonly remove = '移除';
+  override downloadMessage(status: DownloadStatus): string {
+    return downloadMessages[status];
+  }
+  override downloadStatusLabel(status: DownloadStatus): string {
+    return downloadLabels[status];
+  }
+
+  override readonly save = '儲存';
+  override readonly deleteAction = '刪除';
+  override readonly comicName = '漫畫名';
+  override readonly favoriteAction = '收藏';
+  override readonly unfavoriteAction = '取消收藏';
+
+  override readonly sortLastRead = '最近閱讀';
+  override readonly sortAdded = '加入時間';
+  override readonly sortTitle = '標題';
+  override updateCheckFailed(error: string): string {
+    return `檢查更新失敗：${error}`;
+  }
+  override readonly editTitle = '編輯標題';
+  override deleteSeriesTitle(title: string): string {
+    return `刪除《${title}》？`;
+  }
+  override readonly deleteSeriesText = '會同時刪除已匯入的頁面檔案，無法復原。';
+  override readonly untitledComic = '未命名漫畫';
+
+  override readonly addToShelf = '加入書架';
+  override readonly addToShelfSubtitle = '選擇本機檔案，或連接你自己的媒體伺服器';
+  override selectedFiles(n: number): string {
+    return `選了 ${n} 個檔案`;
+  }
+  override readonly mergeIntoOne = '合併為一部漫畫';
+  override readonly mergeIntoOneSubtitle = '每個檔案是一話，依檔名排序';
+  override readonly importSeparately = '分別匯入';
+  override importSeparatelySubtitle(n: number): string {
+    return `變成 ${n} 部漫畫`;
+  }
+  override readonly comicNameHint = '例如：灌籃高手';
+  override fileCount(n: number): string {
+    return `${n} 個檔案`;
+  }
+  override uploading(label: string, percent: number | null): string {
+    return percent === null ? `正在上傳 ${label}` : `正在上傳 ${label} · ${percent}%`;
+  }
+  override readonly uploadFailed = '上傳失敗';
+  override readonly importTexts = importTextsZhHant;
+
+  override readonly downloadUnread = '下載未讀章節';
+  override readonly renameAction = '改標題';
+  override readonly queuedForDownload = '已加入下載佇列';
+  override seriesTotals(chapters: number, read: number): string {
+    return `${chapters} 話 · 已讀 ${read} 話`;
+  }
+  override readonly startReading = '開始閱讀';
+  override continueChapter(title: string): string {
+    return `繼續 ${title}`;
+  }
+  override readonly chaptersLabel = '章節';
+  override readonly chapterFinished = '已讀完';
+  override chapterPages(pages: number): string {
+    return `${pages} 頁`;
+  }
+  override chapterPageOf(page: number, pages: number): string {
+    return `${page} / ${pages} 頁`;
+  }
+  override readonly followDefault = '跟隨預設';
+  override readonly seriesReaderMode = '這部漫畫的閱讀模式';
+
+  override readonly readingMode = '閱讀模式';
+  override readonly previousChapter = '上一話';
+  override readonly nextChapter = '下一話';
+  override readonly pageSlider = '頁碼';
+  override chapterEnd(title: string): string {
+    return `${title} · 完`;
+  }
+  override nextChapterIs(title: string): string {
+    return `下一話：${title}`;
+  }
+  override readonly lastChapter = '已經是最後一話了';
+  override readonly backToContents = '回到目錄';
+
+  override readonly addServer = '新增伺服器';
+  override readonly editServer = '編輯伺服器';
+  override readonly accountKind = '類型';
+  override readonly accountName = '名稱';
+  override readonly accountAddress = '位址';
+  override readonly accountUsername = '使用者名稱';
+  override readonly accountSecret = '密碼 / API Key';
+  override readonly secretKept = '已儲存密碼；留空則保持不變';
+  override readonly clearSecret = '清除';
+  override readonly webdavRootField = '根目錄（選填）';
+  override readonly smbShareField = '共用路徑 / 網域';
+  override readonly optionalField = '可留空';
+  override readonly pluginsTitle = '外掛';
+
+  override serverMessage(message: KnownServerMessage): string {
+    return serverMessageText(serverMessages, message);
+  }
 }

@@ -20,29 +20,32 @@ import { withOpacity } from '../../app/color_scheme';
 import type { AppColorScheme } from '../../app/color_scheme';
 import { deleteDownload, pauseDownload, resumeDownload } from './download_actions';
 import type { RunAction } from './download_actions';
-import { barValue, downloadTexts, percentText, statusLabels, taskMessage } from './download_view';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/l10n_context';
+import { barValue, percentText, taskMessage } from './download_view';
 
 interface TaskAction {
-  readonly tooltip: string;
+  readonly tooltip: (l10n: AppLocalizations) => string;
   readonly icon: ReactElement;
   readonly call: (taskId: string) => Promise<void>;
 }
 
 /** The one action each state offers; none asks for confirmation. */
 const actions: Readonly<Record<DownloadStatus, TaskAction>> = {
-  running: { tooltip: downloadTexts.pause, icon: <PauseRounded />, call: pauseDownload },
+  running: { tooltip: (l10n) => l10n.pause, icon: <PauseRounded />, call: pauseDownload },
   // A queued task is removed, not paused.
-  queued: { tooltip: downloadTexts.cancel, icon: <CloseRounded />, call: deleteDownload },
-  paused: { tooltip: downloadTexts.resume, icon: <PlayArrowRounded />, call: resumeDownload },
-  done: { tooltip: downloadTexts.remove, icon: <DeleteOutlineRounded />, call: deleteDownload },
-  error: { tooltip: downloadTexts.remove, icon: <DeleteOutlineRounded />, call: deleteDownload },
+  queued: { tooltip: (l10n) => l10n.cancel, icon: <CloseRounded />, call: deleteDownload },
+  paused: { tooltip: (l10n) => l10n.resume, icon: <PlayArrowRounded />, call: resumeDownload },
+  done: { tooltip: (l10n) => l10n.remove, icon: <DeleteOutlineRounded />, call: deleteDownload },
+  error: { tooltip: (l10n) => l10n.remove, icon: <DeleteOutlineRounded />, call: deleteDownload },
 };
 
 /** One task: title, state, action; its progress bar; its message and percentage. */
 export function DownloadCard({ task, run }: { task: DownloadTaskDto; run: RunAction }) {
   const theme = useTheme();
+  const l10n = useL10n();
   const action = actions[task.status];
-  const message = taskMessage(task);
+  const message = taskMessage(l10n, task);
   const percent = percentText(task);
   const tint = statusColor(theme.m3, task.status);
   return (
@@ -69,8 +72,11 @@ export function DownloadCard({ task, run }: { task: DownloadTaskDto; run: RunAct
           {task.title}
         </Typography>
         <StatusChip status={task.status} />
-        <Tooltip title={action.tooltip}>
-          <IconButton aria-label={action.tooltip} onClick={() => run(() => action.call(task.id))}>
+        <Tooltip title={action.tooltip(l10n)}>
+          <IconButton
+            aria-label={action.tooltip(l10n)}
+            onClick={() => run(() => action.call(task.id))}
+          >
             {action.icon}
           </IconButton>
         </Tooltip>
@@ -139,6 +145,7 @@ const chipIcons: Readonly<Record<DownloadStatus, ReactElement>> = {
 /** A compact label of the task's state, tinted in the state's colour. */
 export function StatusChip({ status }: { status: DownloadStatus }) {
   const theme = useTheme();
+  const l10n = useL10n();
   const color = statusColor(theme.m3, status);
   return (
     <Box
@@ -158,7 +165,7 @@ export function StatusChip({ status }: { status: DownloadStatus }) {
     >
       {chipIcons[status]}
       <Typography variant="labelMedium" component="span" sx={{ fontWeight: 700, color: 'inherit' }}>
-        {statusLabels[status]}
+        {l10n.downloadStatusLabel(status)}
       </Typography>
     </Box>
   );

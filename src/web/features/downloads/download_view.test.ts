@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DownloadStatus } from '../../../domain/models';
+import { lookupAppLocalizations } from '../../l10n/lookup_app_localizations';
 import { unreadChapterIds } from './download_actions';
 import { activeTaskCount, barValue, percentText, taskMessage } from './download_view';
 
@@ -22,14 +23,18 @@ describe('download card values', () => {
     expect(percentText(value)).toBe(percent);
   });
 
-  it('shows the stored failure in place of the status message', () => {
-    expect(taskMessage(task('queued'))).toEqual({ text: '等待开始', isError: false });
-    expect(taskMessage(task('paused', 0.3))).toEqual({
+  it('shows the stored failure, readable, in place of the status message', () => {
+    const zh = lookupAppLocalizations({ languageCode: 'zh' });
+    const en = lookupAppLocalizations({ languageCode: 'en' });
+    expect(taskMessage(zh, task('queued'))).toEqual({ text: '等待开始', isError: false });
+    expect(taskMessage(zh, task('paused', 0.3))).toEqual({
       text: '已暂停，可随时继续',
       isError: false,
     });
-    expect(taskMessage(task('error', 0.3, 'Bad state: 下载失败 404: http://x/3'))).toEqual({
-      text: 'Bad state: 下载失败 404: http://x/3',
+    const failed = task('error', 0.3, 'Bad state: 下载失败 404: http://x/3');
+    expect(taskMessage(zh, failed)).toEqual({ text: '下载失败 404: http://x/3', isError: true });
+    expect(taskMessage(en, failed)).toEqual({
+      text: 'Download failed 404: http://x/3',
       isError: true,
     });
   });

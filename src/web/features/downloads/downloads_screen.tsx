@@ -20,7 +20,8 @@ import { ScreenScaffold, TopBar } from '../common/screen_scaffold';
 import { clearFinishedDownloads } from './download_actions';
 import type { RunAction } from './download_actions';
 import { DownloadCard } from './download_card';
-import { activeTaskCount, downloadTexts } from './download_view';
+import { readableFailure } from '../../l10n/app_localizations';
+import { activeTaskCount } from './download_view';
 
 /**
  * The downloads branch of the home shell: every download task, most recently updated first, with
@@ -62,9 +63,9 @@ export function DownloadsScreen() {
         <TopBar
           title={l10n.downloadsTitle}
           actions={
-            <Tooltip title={downloadTexts.clearFinished}>
+            <Tooltip title={l10n.clearFinished}>
               <IconButton
-                aria-label={downloadTexts.clearFinished}
+                aria-label={l10n.clearFinished}
                 onClick={() => run(clearFinishedDownloads)}
                 sx={{ mr: 0.5 }}
               >
@@ -86,6 +87,7 @@ export function DownloadsScreen() {
 }
 
 function DownloadList({ tasks, run }: { tasks: readonly DownloadTaskDto[]; run: RunAction }) {
+  const l10n = useL10n();
   const wide = useMediaQuery('(min-width: 1000px)', { noSsr: true });
   return (
     <Box
@@ -106,7 +108,7 @@ function DownloadList({ tasks, run }: { tasks: readonly DownloadTaskDto[]; run: 
         data-testid="downloads-header"
         sx={{ px: 0.5, pb: 1.5 }}
       >
-        {downloadTexts.activeHeader(activeTaskCount(tasks))}
+        {l10n.activeTasks(activeTaskCount(tasks))}
       </Typography>
       <Stack component="ul" spacing={1.5} sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {tasks.map((task) => (
@@ -120,6 +122,7 @@ function DownloadList({ tasks, run }: { tasks: readonly DownloadTaskDto[]; run: 
 }
 
 function EmptyDownloads({ hint }: { hint: string }) {
+  const l10n = useL10n();
   const theme = useTheme();
   return (
     <Centered>
@@ -143,7 +146,7 @@ function EmptyDownloads({ hint }: { hint: string }) {
           <DownloadForOfflineOutlined sx={{ fontSize: 52 }} />
         </Box>
         <Typography variant="headlineSmall" component="h2" sx={{ mb: 1 }}>
-          {downloadTexts.emptyHeading}
+          {l10n.downloadsEmptyHeading}
         </Typography>
         <Typography variant="bodyMedium" color="text.secondary">
           {hint}
@@ -155,10 +158,11 @@ function EmptyDownloads({ hint }: { hint: string }) {
 
 /** The failure of the task list. */
 function DownloadError({ error }: { error: unknown }) {
+  const l10n = useL10n();
   return (
     <Centered>
       <Typography variant="bodyLarge" color="error" role="alert" sx={{ textAlign: 'center' }}>
-        {downloadTexts.loadFailed(failureText(error))}
+        {l10n.downloadsLoadFailed(readableFailure(l10n, failureText(error)))}
       </Typography>
     </Centered>
   );

@@ -1,6 +1,7 @@
 import SkipNextIcon from '@mui/icons-material/SkipNext';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { useL10n } from '../../l10n/l10n_context';
 import type { ChapterDto } from './reader_types';
 
 export interface ChapterEndCardProps {
@@ -12,6 +13,7 @@ export interface ChapterEndCardProps {
 
 /** The page after a chapter's last page: black whatever the reading background. */
 export function ChapterEndCard({ chapter, next, onNext, onLeave }: ChapterEndCardProps) {
+  const l10n = useL10n();
   return (
     <div
       data-testid="chapter-end-card"
@@ -29,21 +31,21 @@ export function ChapterEndCard({ chapter, next, onNext, onLeave }: ChapterEndCar
       }}
     >
       <Typography variant="h6" sx={{ color: 'rgba(255,255,255,0.7)', fontWeight: 500 }}>
-        {`${chapter.title} · 完`}
+        {l10n.chapterEnd(chapter.title)}
       </Typography>
       {next ? (
         <Button variant="contained" startIcon={<SkipNextIcon />} onClick={onNext}>
-          {`下一话：${next.title}`}
+          {l10n.nextChapterIs(next.title)}
         </Button>
       ) : (
         <>
-          <Typography sx={{ color: 'rgba(255,255,255,0.54)' }}>已经是最后一话了</Typography>
+          <Typography sx={{ color: 'rgba(255,255,255,0.54)' }}>{l10n.lastChapter}</Typography>
           <Button
             variant="outlined"
             onClick={onLeave}
             sx={{ color: '#fff', borderColor: 'rgba(255,255,255,0.5)' }}
           >
-            回到目录
+            {l10n.backToContents}
           </Button>
         </>
       )}

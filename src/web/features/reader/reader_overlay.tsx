@@ -12,19 +12,13 @@ import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 import type { CSSProperties } from 'react';
-import { ReaderMode } from '../../../domain/models';
+import { readerModes } from '../../../domain/models';
+import type { ReaderMode } from '../../../domain/models';
+import { useL10n } from '../../l10n/l10n_context';
 import { isRtlMode } from './navigation';
 import { overlayPageNumber, pageSliderModel, sliderSeekTarget } from './overlay_model';
 import { pageTurnMs } from './horizontal_pager';
 import type { ChapterDto } from './reader_types';
-
-const modeLabels: ReadonlyArray<readonly [ReaderMode, string]> = [
-  [ReaderMode.pagedLtr, '左右翻页'],
-  [ReaderMode.pagedRtl, '日漫翻页'],
-  [ReaderMode.webtoon, '条漫滚动'],
-  [ReaderMode.dualLtr, '双页'],
-  [ReaderMode.dualRtl, '双页（日漫）'],
-];
 
 export interface ReaderOverlayProps {
   visible: boolean;
@@ -53,6 +47,7 @@ const oneLine: CSSProperties = {
 /** The bars over the page: the way back, titles and mode menu on top; chapters and slider below. */
 export function ReaderOverlay(props: ReaderOverlayProps) {
   const { visible, pageCount, index, mode } = props;
+  const l10n = useL10n();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const slider = pageSliderModel(index, pageCount);
   // Right-to-left modes put page 1 at the right end: the slider runs on mirrored values.
@@ -88,7 +83,7 @@ export function ReaderOverlay(props: ReaderOverlayProps) {
           minHeight: 56,
         }}
       >
-        <IconButton aria-label="back" onClick={props.onBack} sx={white}>
+        <IconButton aria-label={l10n.back} onClick={props.onBack} sx={white}>
           <ArrowBackIcon />
         </IconButton>
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -97,9 +92,9 @@ export function ReaderOverlay(props: ReaderOverlayProps) {
             {props.chapter.title}
           </div>
         </div>
-        <Tooltip title="阅读模式">
+        <Tooltip title={l10n.readingMode}>
           <IconButton
-            aria-label="阅读模式"
+            aria-label={l10n.readingMode}
             onClick={(event) => setMenuAnchor(event.currentTarget)}
             sx={white}
           >
@@ -107,7 +102,7 @@ export function ReaderOverlay(props: ReaderOverlayProps) {
           </IconButton>
         </Tooltip>
         <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-          {modeLabels.map(([entry, label]) => (
+          {readerModes.map((entry) => (
             <MenuItem
               key={entry}
               selected={entry === mode}
@@ -118,7 +113,7 @@ export function ReaderOverlay(props: ReaderOverlayProps) {
               }}
             >
               <ListItemIcon>{entry === mode && <CheckIcon fontSize="small" />}</ListItemIcon>
-              <ListItemText>{label}</ListItemText>
+              <ListItemText>{l10n.readerModeLabel(entry)}</ListItemText>
             </MenuItem>
           ))}
         </Menu>
@@ -131,10 +126,10 @@ export function ReaderOverlay(props: ReaderOverlayProps) {
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 4px 0' }}>
-          <Tooltip title="上一话">
+          <Tooltip title={l10n.previousChapter}>
             <span>
               <IconButton
-                aria-label="上一话"
+                aria-label={l10n.previousChapter}
                 disabled={!props.hasPrevious}
                 onClick={props.onPreviousChapter}
                 sx={{ ...white, '&.Mui-disabled': { color: 'rgba(255,255,255,0.3)' } }}
@@ -144,7 +139,7 @@ export function ReaderOverlay(props: ReaderOverlayProps) {
             </span>
           </Tooltip>
           <Slider
-            aria-label="page"
+            aria-label={l10n.pageSlider}
             data-testid="page-slider"
             min={slider.min}
             max={slider.max}
@@ -160,10 +155,10 @@ export function ReaderOverlay(props: ReaderOverlayProps) {
             }}
             sx={{ flex: 1, color: '#fff', mx: 1 }}
           />
-          <Tooltip title="下一话">
+          <Tooltip title={l10n.nextChapter}>
             <span>
               <IconButton
-                aria-label="下一话"
+                aria-label={l10n.nextChapter}
                 disabled={!props.hasNext}
                 onClick={props.onNextChapter}
                 sx={{ ...white, '&.Mui-disabled': { color: 'rgba(255,255,255,0.3)' } }}

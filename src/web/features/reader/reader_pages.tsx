@@ -1,9 +1,12 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import { readableFailure } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/l10n_context';
 
 /** A plain top bar with the way back and the failure's text in the middle of the page. */
 export function ReaderErrorPage({ text, onBack }: { text: string; onBack: () => void }) {
+  const l10n = useL10n();
   return (
     <div
       role="alert"
@@ -11,7 +14,7 @@ export function ReaderErrorPage({ text, onBack }: { text: string; onBack: () => 
       style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
       <div style={{ display: 'flex', alignItems: 'center', minHeight: 56, padding: '0 4px' }}>
-        <IconButton aria-label="back" onClick={onBack}>
+        <IconButton aria-label={l10n.back} onClick={onBack}>
           <ArrowBackIcon />
         </IconButton>
       </div>
@@ -26,7 +29,7 @@ export function ReaderErrorPage({ text, onBack }: { text: string; onBack: () => 
           wordBreak: 'break-word',
         }}
       >
-        {text}
+        {readableFailure(l10n, text)}
       </div>
     </div>
   );

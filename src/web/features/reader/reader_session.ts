@@ -4,7 +4,7 @@
  * saves progress 400 ms after the last change. It knows nothing of React; the screen renders its
  * state and the views drive it through their controls.
  */
-import { StateError } from '../../../api/errors';
+import { StateError, seriesMissingMessage } from '../../../api/errors';
 import type { SaveProgressRequest } from '../../../api/progress';
 import type { SettingsDto } from '../../../api/settings';
 import { ReaderMode, readerModeFromName } from '../../../domain/models';
@@ -134,7 +134,7 @@ export class ReaderSession {
         this._deps.fetchChapters(this._seriesId),
       ]);
       const chapter = chapters.find((c) => c.id === this._chapterId);
-      if (!chapter) throw new StateError('这部漫画找不到了');
+      if (!chapter) throw new StateError(seriesMissingMessage);
       if (this._closed) return;
       const mode = series.readerMode ?? readerModeFromName(this._deps.settings().defaultMode);
       this._set({ series, chapters, mode });

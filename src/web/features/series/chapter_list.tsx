@@ -5,6 +5,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { Fragment } from 'react';
 import type { ChapterDto } from '../../../api/library';
+import { useL10n } from '../../l10n/l10n_context';
 import type { ProgressMap } from './series_rules';
 import { _chapterSubtitle, startPageOf } from './series_rules';
 
@@ -17,10 +18,11 @@ interface ChapterListProps {
 
 /** The chapters in list order, each with its progress; a row opens the reader there. */
 export function ChapterList({ chapters, progress, resumeChapterId, onOpen }: ChapterListProps) {
+  const l10n = useL10n();
   return (
     <Box
       component="ol"
-      aria-label="章节"
+      aria-label={l10n.chaptersLabel}
       sx={{
         listStyle: 'none',
         mx: { xs: 1.5, sm: 3 },
@@ -62,7 +64,7 @@ export function ChapterList({ chapters, progress, resumeChapterId, onOpen }: Cha
                 </Box>
                 <ListItemText
                   primary={chapter.title}
-                  secondary={_chapterSubtitle(chapter, chapterProgress)}
+                  secondary={_chapterSubtitle(l10n, chapter, chapterProgress)}
                   slotProps={{
                     primary: {
                       sx: {
@@ -72,7 +74,9 @@ export function ChapterList({ chapters, progress, resumeChapterId, onOpen }: Cha
                     },
                   }}
                 />
-                {completed && <CheckCircle color="primary" fontSize="small" aria-label="已读完" />}
+                {completed && (
+                  <CheckCircle color="primary" fontSize="small" aria-label={l10n.chapterFinished} />
+                )}
               </ListItemButton>
             </li>
           </Fragment>

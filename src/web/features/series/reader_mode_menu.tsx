@@ -6,16 +6,11 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
+import { readerModes } from '../../../domain/models';
 import type { ReaderMode } from '../../../domain/models';
+import { useL10n } from '../../l10n/l10n_context';
 
-const entries: ReadonlyArray<{ mode: ReaderMode | null; label: string }> = [
-  { mode: null, label: '跟随默认' },
-  { mode: 'pagedLtr', label: '左右翻页' },
-  { mode: 'pagedRtl', label: '日漫翻页' },
-  { mode: 'webtoon', label: '条漫滚动' },
-  { mode: 'dualLtr', label: '双页' },
-  { mode: 'dualRtl', label: '双页（日漫）' },
-];
+const entries: ReadonlyArray<ReaderMode | null> = [null, ...readerModes];
 
 interface ReaderModeMenuProps {
   /** The series' own mode; null follows the default. */
@@ -23,14 +18,15 @@ interface ReaderModeMenuProps {
   onChoose: (mode: ReaderMode | null) => void;
 }
 
-/** "这部漫画的阅读模式": the default or one of the five modes, the current one checked. */
+/** The series' reading mode: the default or one of the five modes, the current one checked. */
 export function ReaderModeMenu({ mode, onChoose }: ReaderModeMenuProps) {
+  const l10n = useL10n();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <Tooltip title="这部漫画的阅读模式">
+      <Tooltip title={l10n.seriesReaderMode}>
         <IconButton
-          aria-label="这部漫画的阅读模式"
+          aria-label={l10n.seriesReaderMode}
           onClick={(event) => setAnchor(event.currentTarget)}
         >
           <AutoStoriesOutlined />
@@ -38,20 +34,20 @@ export function ReaderModeMenu({ mode, onChoose }: ReaderModeMenuProps) {
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {entries.map((entry) => {
-          const checked = entry.mode === mode;
+          const checked = entry === mode;
           return (
             <MenuItem
-              key={entry.label}
+              key={entry ?? 'default'}
               role="menuitemradio"
               aria-checked={checked}
               sx={{ minHeight: 48, minWidth: 200 }}
               onClick={() => {
                 setAnchor(null);
-                onChoose(entry.mode);
+                onChoose(entry);
               }}
             >
               <ListItemIcon>{checked ? <Check fontSize="small" /> : null}</ListItemIcon>
-              {entry.label}
+              {entry === null ? l10n.followDefault : l10n.readerModeLabel(entry)}
             </MenuItem>
           );
         })}

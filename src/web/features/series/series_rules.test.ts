@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChapterDto, ChapterProgressDto } from '../../../api/library';
+import { lookupAppLocalizations } from '../../l10n/lookup_app_localizations';
 import { _chapterSubtitle, completedCount, resumePoint } from './series_rules';
 
 const chapter = (index: number, pageCount = 20): ChapterDto => ({
@@ -46,8 +47,12 @@ describe('resume point', () => {
   });
 
   it('labels chapters by their progress', () => {
-    expect(_chapterSubtitle(chapter(0), undefined)).toBe('20 页');
-    expect(_chapterSubtitle(chapter(0), progress(0, 4, false, 0))).toBe('5 / 20 页');
-    expect(_chapterSubtitle(chapter(0), progress(0, 19, true, 0))).toBe('已读完');
+    const zh = lookupAppLocalizations({ languageCode: 'zh' });
+    expect(_chapterSubtitle(zh, chapter(0), undefined)).toBe('20 页');
+    expect(_chapterSubtitle(zh, chapter(0), progress(0, 4, false, 0))).toBe('5 / 20 页');
+    expect(_chapterSubtitle(zh, chapter(0), progress(0, 19, true, 0))).toBe('已读完');
+    const en = lookupAppLocalizations({ languageCode: 'en' });
+    expect(_chapterSubtitle(en, { ...chapter(0), pageCount: 1 }, undefined)).toBe('1 page');
+    expect(_chapterSubtitle(en, chapter(0), progress(0, 4, false, 0))).toBe('5 / 20 pages');
   });
 });

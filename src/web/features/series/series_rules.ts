@@ -1,4 +1,5 @@
 import type { ChapterDto, ChapterProgressDto } from '../../../api/library';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 
 export type ProgressMap = Readonly<Record<string, ChapterProgressDto>>;
 
@@ -57,10 +58,11 @@ export function completedCount(progress: ProgressMap): number {
 }
 
 export function _chapterSubtitle(
+  l10n: AppLocalizations,
   chapter: ChapterDto,
   progress: ChapterProgressDto | undefined,
 ): string {
-  if (progress === undefined) return `${chapter.pageCount} 页`;
-  if (progress.completed) return '已读完';
-  return `${progress.pageIndex + 1} / ${chapter.pageCount} 页`;
+  if (progress === undefined) return l10n.chapterPages(chapter.pageCount);
+  if (progress.completed) return l10n.chapterFinished;
+  return l10n.chapterPageOf(progress.pageIndex + 1, chapter.pageCount);
 }

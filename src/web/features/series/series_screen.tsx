@@ -14,6 +14,8 @@ import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { readerPath } from '../../app/router';
 import { failureText } from '../../core/api_client';
+import { readableFailure } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/l10n_context';
 import { useChapters, useProgress, useSeries } from '../../providers';
 import { PromptDialog } from '../common/dialogs';
 import { useMounted } from '../common/layout_hooks';
@@ -58,6 +60,7 @@ function Centre({ children }: { children: ReactNode }) {
 
 /** One series: cover, totals, the read button and its chapters with their progress. */
 export function SeriesScreen({ seriesId }: { seriesId: string }) {
+  const l10n = useL10n();
   const navigate = useNavigate();
   const notice = useNotice();
   const back = useBack();
@@ -70,11 +73,13 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
   const progress = progressQuery.data ?? {};
 
   if (series.isError) {
-    // A missing series answers "Bad state: 这部漫画找不到了"; the page keeps a way back.
+    // A missing series answers a "Bad state" failure; the page keeps a way back.
     return (
       <ScreenScaffold topBar={<TopBar title="" onBack={back} />}>
         <Centre>
-          <Typography color="text.secondary">{failureText(series.error)}</Typography>
+          <Typography color="text.secondary">
+            {readableFailure(l10n, failureText(series.error))}
+          </Typography>
         </Centre>
       </ScreenScaffold>
     );
@@ -101,27 +106,27 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
       // A failed enqueue queues nothing and shows no notice.
       return;
     }
-    if (mounted.current) notice('已加入下载队列', 4000);
+    if (mounted.current) notice(l10n.queuedForDownload, 4000);
   };
 
   const actions = (
     <>
-      <Tooltip title={current.favorite ? '取消收藏' : '收藏'}>
+      <Tooltip title={current.favorite ? l10n.unfavoriteAction : l10n.favoriteAction}>
         <IconButton
-          aria-label={current.favorite ? '取消收藏' : '收藏'}
+          aria-label={current.favorite ? l10n.unfavoriteAction : l10n.favoriteAction}
           aria-pressed={current.favorite}
           onClick={() => silently(setFavorite(seriesId, !current.favorite))}
         >
           {current.favorite ? <Favorite color="error" /> : <FavoriteBorder />}
         </IconButton>
       </Tooltip>
-      <Tooltip title="下载未读章节">
-        <IconButton aria-label="下载未读章节" onClick={() => void queueDownloads()}>
+      <Tooltip title={l10n.downloadUnread}>
+        <IconButton aria-label={l10n.downloadUnread} onClick={() => void queueDownloads()}>
           <DownloadForOfflineOutlined />
         </IconButton>
       </Tooltip>
-      <Tooltip title="改标题">
-        <IconButton aria-label="改标题" onClick={() => setRenaming(true)}>
+      <Tooltip title={l10n.renameAction}>
+        <IconButton aria-label={l10n.renameAction} onClick={() => setRenaming(true)}>
           <EditOutlined />
         </IconButton>
       </Tooltip>
@@ -168,7 +173,7 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
                 {current.title}
               </Typography>
               <Typography variant="bodyMedium" color="text.secondary">
-                {`${chapters.length} 话 · 已读 ${completedCount(progress)} 话`}
+                {l10n.seriesTotals(chapters.length, completedCount(progress))}
               </Typography>
               {resume.chapter !== null && (
                 <Box sx={{ mt: 1 }}>
@@ -182,7 +187,9 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
                       component="span"
                       sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
                     >
-                      {resume.progress === null ? '开始阅读' : `继续 ${resume.chapter.title}`}
+                      {resume.progress === null
+                        ? l10n.startReading
+                        : l10n.continueChapter(resume.chapter.title)}
                     </Box>
                   </Button>
                 </Box>
@@ -199,10 +206,10 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
       </Box>
       {renaming && (
         <PromptDialog
-          title="漫画名"
+          title={l10n.comicName}
           initial={current.title}
-          cancelLabel="取消"
-          confirmLabel="保存"
+          cancelLabel={l10n.cancel}
+          confirmLabel={l10n.save}
           onClose={(title) => {
             setRenaming(false);
             if (title !== null) silently(renameSeries(seriesId, title));

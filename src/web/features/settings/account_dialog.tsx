@@ -10,18 +10,20 @@ import { useState } from 'react';
 import type { AccountDto } from '../../../api/accounts';
 import { accountKinds } from '../../../domain/models';
 import type { AccountKind } from '../../../domain/models';
+import { useL10n } from '../../l10n/l10n_context';
 import { accountKindInfo } from './account_kinds';
 import { formOf } from './account_form';
 import type { AccountForm } from './account_form';
 
 interface AccountDialogProps {
   account: AccountDto | null;
-  /** The filled form after "保存", or null when cancelled or dismissed. */
+  /** The filled form after saving, or null when cancelled or dismissed. */
   onClose: (form: AccountForm | null) => void;
 }
 
-/** "添加服务器" / "编辑服务器". */
+/** Adding a server account, or editing one. */
 export function AccountDialog({ account, onClose }: AccountDialogProps) {
+  const l10n = useL10n();
   const [form, setForm] = useState<AccountForm>(() => formOf(account));
   const update = (patch: Partial<AccountForm>) => setForm((old) => ({ ...old, ...patch }));
   const secretKept = account?.hasSecret === true && !form.secretCleared;
@@ -36,13 +38,13 @@ export function AccountDialog({ account, onClose }: AccountDialogProps) {
   );
   return (
     <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
-      <DialogTitle>{account === null ? '添加服务器' : '编辑服务器'}</DialogTitle>
+      <DialogTitle>{account === null ? l10n.addServer : l10n.editServer}</DialogTitle>
       <DialogContent
         sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: '8px !important' }}
       >
         <TextField
           select
-          label="类型"
+          label={l10n.accountKind}
           value={form.kind}
           onChange={(event) => update({ kind: event.target.value as AccountKind })}
           fullWidth
@@ -53,16 +55,16 @@ export function AccountDialog({ account, onClose }: AccountDialogProps) {
             </MenuItem>
           ))}
         </TextField>
-        {field('名称', 'name')}
-        {field('地址', 'baseUrl', { inputMode: 'url' })}
-        {field('用户名', 'username', { autoComplete: 'off' })}
+        {field(l10n.accountName, 'name')}
+        {field(l10n.accountAddress, 'baseUrl', { inputMode: 'url' })}
+        {field(l10n.accountUsername, 'username', { autoComplete: 'off' })}
         <TextField
-          label="密码 / API Key"
+          label={l10n.accountSecret}
           type="password"
           value={form.secret}
           onChange={(event) => update({ secret: event.target.value })}
           placeholder={secretKept ? '••••••••' : undefined}
-          helperText={secretKept ? '已保存密码；留空则保持不变' : undefined}
+          helperText={secretKept ? l10n.secretKept : undefined}
           fullWidth
           slotProps={{
             inputLabel: secretKept ? { shrink: true } : {},
@@ -75,7 +77,7 @@ export function AccountDialog({ account, onClose }: AccountDialogProps) {
                         size="small"
                         onClick={() => update({ secret: '', secretCleared: true })}
                       >
-                        清除
+                        {l10n.clearSecret}
                       </Button>
                     </InputAdornment>
                   ),
@@ -83,12 +85,12 @@ export function AccountDialog({ account, onClose }: AccountDialogProps) {
               : {},
           }}
         />
-        {field(accountKindInfo[form.kind].fieldLabel, 'field')}
+        {field(accountKindInfo[form.kind].fieldLabel(l10n), 'field')}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(null)}>取消</Button>
+        <Button onClick={() => onClose(null)}>{l10n.cancel}</Button>
         <Button variant="contained" onClick={() => onClose(form)}>
-          保存
+          {l10n.save}
         </Button>
       </DialogActions>
     </Dialog>

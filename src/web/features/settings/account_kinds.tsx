@@ -4,19 +4,40 @@ import MenuBook from '@mui/icons-material/MenuBook';
 import Storage from '@mui/icons-material/Storage';
 import type { ReactNode } from 'react';
 import type { AccountKind } from '../../../domain/models';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 
 interface KindInfo {
   label: string;
   icon: ReactNode;
   /** Label of the fourth field of the edit dialog. */
-  fieldLabel: string;
+  fieldLabel: (l10n: AppLocalizations) => string;
   /** The `extra` key the fourth field is saved under, if any. */
   extraKey: 'root' | 'share' | null;
 }
 
 export const accountKindInfo: Record<AccountKind, KindInfo> = {
-  webdav: { label: 'WebDAV', icon: <Cloud />, fieldLabel: '根目录（可选）', extraKey: 'root' },
-  smb: { label: 'SMB', icon: <Storage />, fieldLabel: '共享路径 / 域名', extraKey: 'share' },
-  komga: { label: 'Komga', icon: <MenuBook />, fieldLabel: '可留空', extraKey: null },
-  kavita: { label: 'Kavita', icon: <LibraryBooks />, fieldLabel: '可留空', extraKey: null },
+  webdav: {
+    label: 'WebDAV',
+    icon: <Cloud />,
+    fieldLabel: (l10n) => l10n.webdavRootField,
+    extraKey: 'root',
+  },
+  smb: {
+    label: 'SMB',
+    icon: <Storage />,
+    fieldLabel: (l10n) => l10n.smbShareField,
+    extraKey: 'share',
+  },
+  komga: {
+    label: 'Komga',
+    icon: <MenuBook />,
+    fieldLabel: (l10n) => l10n.optionalField,
+    extraKey: null,
+  },
+  kavita: {
+    label: 'Kavita',
+    icon: <LibraryBooks />,
+    fieldLabel: (l10n) => l10n.optionalField,
+    extraKey: null,
+  },
 };

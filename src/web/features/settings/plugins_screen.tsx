@@ -9,7 +9,7 @@ export function PluginsScreen() {
   const l10n = useL10n();
   const back = useBack();
   return (
-    <ScreenScaffold topBar={<TopBar title="插件" onBack={back} />}>
+    <ScreenScaffold topBar={<TopBar title={l10n.pluginsTitle} onBack={back} />}>
       <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
         <Typography variant="bodyLarge" color="text.secondary" sx={{ textAlign: 'center' }}>
           {l10n.pluginsDisabled}

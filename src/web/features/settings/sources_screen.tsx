@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { AccountDto, SaveAccountResponse } from '../../../api/accounts';
 import { apiSend, failureText } from '../../core/api_client';
+import { readableFailure } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { useAccounts } from '../../providers';
 import { useNotice } from '../common/notices';
@@ -29,7 +30,7 @@ async function deleteAccount(id: string): Promise<void> {
   await apiSend('DELETE', `/api/accounts/${encodeURIComponent(id)}`);
 }
 
-/** "服务器": the stored server accounts, added, edited and deleted here. */
+/** The stored server accounts, added, edited and deleted here. */
 export function SourcesScreen() {
   const l10n = useL10n();
   const back = useBack();
@@ -37,13 +38,17 @@ export function SourcesScreen() {
   const accounts = useAccounts();
   // undefined: no dialog; null: a new account.
   const [editing, setEditing] = useState<AccountDto | null | undefined>(undefined);
-  const report = (failure: unknown) => notice(failureText(failure));
+  const report = (failure: unknown) => notice(readableFailure(l10n, failureText(failure)));
 
   let body;
   if (accounts.isPending) {
     body = <CircularProgress />;
   } else if (accounts.isError) {
-    body = <Typography color="text.secondary">{failureText(accounts.error)}</Typography>;
+    body = (
+      <Typography color="text.secondary">
+        {readableFailure(l10n, failureText(accounts.error))}
+      </Typography>
+    );
   } else if (accounts.data.length === 0) {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
@@ -57,9 +62,9 @@ export function SourcesScreen() {
 
   return (
     <ScreenScaffold
-      topBar={<TopBar title="服务器" onBack={back} />}
+      topBar={<TopBar title={l10n.servers} onBack={back} />}
       fab={
-        <Fab aria-label="添加服务器" onClick={() => setEditing(null)}>
+        <Fab aria-label={l10n.addServer} onClick={() => setEditing(null)}>
           <Add />
         </Fab>
       }
@@ -82,9 +87,9 @@ export function SourcesScreen() {
                       {`${info.label} · ${account.baseUrl}`}
                     </Typography>
                   </Box>
-                  <Tooltip title="删除">
+                  <Tooltip title={l10n.deleteAction}>
                     <IconButton
-                      aria-label="删除"
+                      aria-label={l10n.deleteAction}
                       onClick={(event) => {
                         event.stopPropagation();
                         deleteAccount(account.id).catch(report);

@@ -12,6 +12,21 @@ import { isArchivePath, isImagePath, isJunkEntry, isPdfPath } from '../../../cor
 import { ApiError, apiGet, apiSend } from '../../core/api_client';
 import { isStreamOpen, onServerEvent, onStreamOpen } from '../../core/server_events';
 
+/**
+ * A progress line of an import: the upload of a file, of several files or of a folder, as far as
+ * it has come; then the lines the server reports while it imports.
+ */
+export type ImportLine =
+  | { kind: 'uploading'; name: string | null; files: number; percent: number | null }
+  | { kind: 'server'; text: string };
+
+function uploadingLine(name: string | null, files: number, percent: number | null): ImportLine {
+  return { kind: 'uploading', name, files, percent };
+}
+
+/** The failure of an upload the browser could not send; its text is chosen by the screen. */
+export const uploadFailedStatus = 0;
+
 /** A file picked for import: uploaded from this device, or a path on the server's disk. */
 export type PickedFile =
   { source: 'device'; name: string; file: File } | { source: 'server'; name: string; path: string };
@@ -34,7 +49,7 @@ function postForm<T>(
     request.upload.onprogress = (event) => {
       if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
     };
-    request.onerror = () => reject(new ApiError('上传失败', 0));
+    request.onerror = () => reject(new ApiError('upload failed', uploadFailedStatus));
     request.onload = () => {
       let body: unknown = null;
       try {
@@ -79,7 +94,7 @@ type ImportEvent = Extract<ServerEvent, { type: 'importProgress' | 'importDone' 
  */
 async function runJob(
   start: () => Promise<ImportJobResponse>,
-  onLine: (line: string) => void,
+  onLine: (line: ImportLine) => void,
 ): Promise<ImportResult> {
   const seen: ImportEvent[] = [];
   let jobId: string | null = null;
@@ -92,7 +107,7 @@ async function runJob(
   try {
     const done = new Promise<ImportEvent & { type: 'importDone' }>((resolve) => {
       handler.settle = (event) => {
-        if (event.type === 'importProgress') onLine(event.line);
+        if (event.type === 'importProgress') onLine({ kind: 'server', text: event.line });
         else resolve(event);
       };
     });
@@ -111,7 +126,8 @@ async function runJob(
     if (!isStreamOpen()) ask();
     const end = await done.finally(stopAsking);
     if (end.error !== undefined) throw new ApiError(end.error, 400);
-    if (end.result === undefined) throw new ApiError('Bad state: 导入没有结果', 500);
+    if (end.result === undefined)
+      throw new ApiError('Bad state: the import ended without a result', 500);
     return end.result;
   } finally {
     stop();
@@ -128,18 +144,17 @@ export interface ArchiveImport {
 /** Imports picked archives: uploads the device's files first, then runs one job for all. */
 export async function importArchives(
   request: ArchiveImport,
-  onLine: (line: string) => void,
+  onLine: (line: ImportLine) => void,
 ): Promise<ImportResult> {
   const deviceFiles = request.files.flatMap((file) =>
     file.source === 'device' ? [file.file] : [],
   );
   let uploads: string[] = [];
   if (deviceFiles.length > 0) {
-    const label =
-      deviceFiles.length === 1 ? (deviceFiles[0]?.name ?? '') : `${deviceFiles.length} 个文件`;
-    onLine(`正在上传 ${label}`);
+    const name = deviceFiles.length === 1 ? (deviceFiles[0]?.name ?? '') : null;
+    onLine(uploadingLine(name, deviceFiles.length, null));
     const answer = await uploadFiles(deviceFiles, (fraction) =>
-      onLine(`正在上传 ${label} · ${Math.round(fraction * 100)}%`),
+      onLine(uploadingLine(name, deviceFiles.length, Math.round(fraction * 100))),
     );
     uploads = answer.uploads.map((upload) => upload.uploadId);
   }
@@ -172,20 +187,23 @@ export function deviceFolderFiles(files: readonly File[]): File[] {
 /** Uploads a folder of this device and imports it as one series (always copied). */
 export function importDeviceFolder(
   folder: { name: string; files: readonly File[] },
-  onLine: (line: string) => void,
+  onLine: (line: ImportLine) => void,
 ): Promise<ImportResult> {
   const form = new FormData();
   for (const file of folder.files) form.append('file', file, file.webkitRelativePath || file.name);
   return runJob(() => {
-    onLine(`正在上传 ${folder.name}`);
+    onLine(uploadingLine(folder.name, folder.files.length, null));
     return postForm<ImportJobResponse>('/api/imports/upload-folder', form, (fraction) =>
-      onLine(`正在上传 ${folder.name} · ${Math.round(fraction * 100)}%`),
+      onLine(uploadingLine(folder.name, folder.files.length, Math.round(fraction * 100))),
     );
   }, onLine);
 }
 
 /** Imports a folder on the server's disk (always copied). */
-export function importFolder(path: string, onLine: (line: string) => void): Promise<ImportResult> {
+export function importFolder(
+  path: string,
+  onLine: (line: ImportLine) => void,
+): Promise<ImportResult> {
   return runJob(
     () => apiSend<ImportJobResponse>('POST', '/api/imports/directory', { path }),
     onLine,

@@ -10,10 +10,11 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { useL10n } from '../../l10n/l10n_context';
 
 export type SeveralFilesChoice = 'oneSeries' | 'separate';
 
-/** "选了 {n} 个文件": merge into one series, or one series per file. */
+/** Several files picked: merge them into one series, or one series per file. */
 export function ChoiceDialog({
   count,
   onClose,
@@ -21,21 +22,25 @@ export function ChoiceDialog({
   count: number;
   onClose: (choice: SeveralFilesChoice | null) => void;
 }) {
+  const l10n = useL10n();
   return (
     <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
-      <DialogTitle>{`选了 ${count} 个文件`}</DialogTitle>
+      <DialogTitle>{l10n.selectedFiles(count)}</DialogTitle>
       <List sx={{ px: 1, pb: 2 }}>
         <ListItemButton onClick={() => onClose('oneSeries')}>
           <ListItemIcon>
             <AutoStoriesOutlined />
           </ListItemIcon>
-          <ListItemText primary="合并为一部漫画" secondary="每个文件是一话，按文件名排序" />
+          <ListItemText primary={l10n.mergeIntoOne} secondary={l10n.mergeIntoOneSubtitle} />
         </ListItemButton>
         <ListItemButton onClick={() => onClose('separate')}>
           <ListItemIcon>
             <GridViewOutlined />
           </ListItemIcon>
-          <ListItemText primary="分别导入" secondary={`变成 ${count} 部漫画`} />
+          <ListItemText
+            primary={l10n.importSeparately}
+            secondary={l10n.importSeparatelySubtitle(count)}
+          />
         </ListItemButton>
       </List>
     </Dialog>

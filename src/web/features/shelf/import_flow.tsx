@@ -1,22 +1,21 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import {
-  importFailureNotice,
-  importNotice,
-  importPreparingLine,
-} from '../../../api/import_notices';
+import { importFailureNotice, importLineText, importNotice } from '../../../api/import_notices';
 import type { ImportResult } from '../../../api/imports';
 import { sourcesPath } from '../../app/router';
-import { failureText } from '../../core/api_client';
+import { ApiError, failureText } from '../../core/api_client';
+import { readableFailure } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/l10n_context';
 import { queryKeys } from '../../providers';
 import type { SettingsResponse } from '../../../api/settings';
 import { PromptDialog } from '../common/dialogs';
 import { useMounted } from '../common/layout_hooks';
 import { useNotice } from '../common/notices';
 import { FilePickerDialog } from './file_picker_dialog';
-import { importArchives, importDeviceFolder, importFolder } from './import_api';
-import type { PickedFile } from './import_api';
+import { importArchives, importDeviceFolder, importFolder, uploadFailedStatus } from './import_api';
+import type { ImportLine, PickedFile } from './import_api';
 import { ChoiceDialog, ProgressDialog } from './import_dialogs';
 import type { SeveralFilesChoice } from './import_dialogs';
 import { ImportSheet } from './import_sheet';
@@ -34,11 +33,24 @@ type Step =
 
 const dialogExitMs = 250;
 
+/** A progress line in the interface language. */
+function lineText(l10n: AppLocalizations, line: ImportLine): string {
+  if (line.kind === 'server') return importLineText(l10n.importTexts, line.text);
+  return l10n.uploading(line.name ?? l10n.fileCount(line.files), line.percent);
+}
+
+function importFailureText(l10n: AppLocalizations, failure: unknown): string {
+  if (failure instanceof ApiError && failure.status === uploadFailedStatus)
+    return l10n.uploadFailed;
+  return readableFailure(l10n, failureText(failure));
+}
+
 /**
  * One pass from the import sheet to the closing notice: the pickers, the question whether several
  * files form one series, the series name, and the import under its progress dialog.
  */
 export function ImportFlow({ onDone }: { onDone: () => void }) {
+  const l10n = useL10n();
   const navigate = useNavigate();
   const notice = useNotice();
   const client = useQueryClient();
@@ -50,17 +62,18 @@ export function ImportFlow({ onDone }: { onDone: () => void }) {
     setTimeout(onDone, dialogExitMs);
   };
 
-  const run = async (task: (onLine: (line: string) => void) => Promise<ImportResult>) => {
-    setStep({ kind: 'running', line: importPreparingLine });
+  const run = async (task: (onLine: (line: ImportLine) => void) => Promise<ImportResult>) => {
+    setStep({ kind: 'running', line: l10n.importTexts.preparing });
     let text: string;
     try {
       text = importNotice(
+        l10n.importTexts,
         await task((line) => {
-          if (mounted.current) setStep({ kind: 'running', line });
+          if (mounted.current) setStep({ kind: 'running', line: lineText(l10n, line) });
         }),
       );
     } catch (failure) {
-      text = importFailureNotice(failureText(failure));
+      text = importFailureNotice(l10n.importTexts, importFailureText(l10n, failure));
     }
     if (!mounted.current) return;
     finish();
@@ -124,11 +137,14 @@ export function ImportFlow({ onDone }: { onDone: () => void }) {
     case 'title':
       return (
         <PromptDialog
-          title="漫画名"
-          initial={_commonPrefix(step.files.map((file) => file.name))}
-          hint="例如：灌篮高手"
-          cancelLabel="取消"
-          confirmLabel="导入"
+          title={l10n.comicName}
+          initial={_commonPrefix(
+            step.files.map((file) => file.name),
+            l10n.untitledComic,
+          )}
+          hint={l10n.comicNameHint}
+          cancelLabel={l10n.cancel}
+          confirmLabel={l10n.importAction}
           submitOnEnter
           onClose={(title) => {
             if (title === null) finish();

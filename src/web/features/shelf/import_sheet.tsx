@@ -57,17 +57,17 @@ function SheetItem({
   );
 }
 
-/** "添加到书架": archives, a folder, or a server. */
+/** Adding to the shelf: archives, a folder, or a server. */
 export function ImportSheet({ open, onChoose, onClose }: ImportSheetProps) {
   const l10n = useL10n();
   return (
-    <BottomSheet open={open} onClose={onClose} label="添加到书架">
+    <BottomSheet open={open} onClose={onClose} label={l10n.addToShelf}>
       <Box sx={{ px: 3, pb: 1 }}>
         <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700 }}>
-          添加到书架
+          {l10n.addToShelf}
         </Typography>
         <Typography variant="bodyMedium" color="text.secondary">
-          选择本地文件，或连接你自己的媒体服务器
+          {l10n.addToShelfSubtitle}
         </Typography>
       </Box>
       <List sx={{ px: 1 }}>

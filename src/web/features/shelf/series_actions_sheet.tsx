@@ -11,6 +11,8 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ShelfItemDto } from '../../../api/shelf';
 import { failureText } from '../../core/api_client';
+import { readableFailure } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/l10n_context';
 import { BottomSheet } from '../common/bottom_sheet';
 import { ConfirmDialog, PromptDialog } from '../common/dialogs';
 import { useNotice } from '../common/notices';
@@ -27,10 +29,11 @@ interface SeriesActionsProps {
 export function SeriesActions({ item, onDone }: SeriesActionsProps) {
   const [step, setStep] = useState<Step>('sheet');
   const notice = useNotice();
+  const l10n = useL10n();
   const { series } = item;
 
   const act = (action: () => Promise<void>) => {
-    action().catch((failure: unknown) => notice(failureText(failure)));
+    action().catch((failure: unknown) => notice(readableFailure(l10n, failureText(failure))));
   };
   const finish = () => {
     setStep('closed');
@@ -46,7 +49,7 @@ export function SeriesActions({ item, onDone }: SeriesActionsProps) {
             {series.title}
           </Typography>
           <Typography variant="bodySmall" color="text.secondary">
-            {`${item.chapterCount} 话`}
+            {l10n.chapterCount(item.chapterCount)}
           </Typography>
         </Box>
         <List sx={{ px: 1 }}>
@@ -59,28 +62,28 @@ export function SeriesActions({ item, onDone }: SeriesActionsProps) {
             <ListItemIcon>
               {series.favorite ? <Favorite color="error" /> : <FavoriteBorder />}
             </ListItemIcon>
-            <ListItemText primary={series.favorite ? '取消收藏' : '收藏'} />
+            <ListItemText primary={series.favorite ? l10n.unfavoriteAction : l10n.favoriteAction} />
           </ListItemButton>
           <ListItemButton onClick={() => setStep('rename')}>
             <ListItemIcon>
               <EditOutlined />
             </ListItemIcon>
-            <ListItemText primary="编辑标题" />
+            <ListItemText primary={l10n.editTitle} />
           </ListItemButton>
           <ListItemButton onClick={() => setStep('delete')} sx={{ color: 'error.main' }}>
             <ListItemIcon>
               <DeleteOutline color="error" />
             </ListItemIcon>
-            <ListItemText primary="删除" />
+            <ListItemText primary={l10n.deleteAction} />
           </ListItemButton>
         </List>
       </BottomSheet>
       {step === 'rename' && (
         <PromptDialog
-          title="漫画名"
+          title={l10n.comicName}
           initial={series.title}
-          cancelLabel="取消"
-          confirmLabel="保存"
+          cancelLabel={l10n.cancel}
+          confirmLabel={l10n.save}
           onClose={(name) => {
             finish();
             if (name !== null) act(() => renameSeries(series.id, name));
@@ -89,10 +92,10 @@ export function SeriesActions({ item, onDone }: SeriesActionsProps) {
       )}
       {step === 'delete' && (
         <ConfirmDialog
-          title={`删除《${series.title}》？`}
-          text="会同时删除已导入的页面文件，无法恢复。"
-          cancelLabel="取消"
-          confirmLabel="删除"
+          title={l10n.deleteSeriesTitle(series.title)}
+          text={l10n.deleteSeriesText}
+          cancelLabel={l10n.cancel}
+          confirmLabel={l10n.deleteAction}
           danger
           onClose={(confirmed) => {
             finish();

@@ -56,12 +56,19 @@ describe('shelf card rules', () => {
 describe('_commonPrefix', () => {
   it.each([
     [['Title 第1话.zip', 'Title 第2话.zip'], 'Title'],
-    [['Dunk v01.cbz', 'Dunk v02.cbz'], 'Dunk v0'],
-    [['Slam Dunk 01.cbz', 'Slam Dunk 02.cbz'], 'Slam Dunk 0'],
-    [['1.cbz', '2.cbz'], '未命名漫画'],
-    [[], '未命名漫画'],
+    [['Dunk v01.cbz', 'Dunk v02.cbz'], 'Dunk'],
+    [['Slam Dunk 01.cbz', 'Slam Dunk 02.cbz'], 'Slam Dunk'],
+    [['Webtoon Strip Ch01.cbz', 'Webtoon Strip Ch02.cbz'], 'Webtoon Strip'],
+    [['Webtoon Strip Ch09.cbz', 'Webtoon Strip Ch10.cbz'], 'Webtoon Strip'],
+    [['Saga Vol.1.cbz', 'Saga Vol.2.cbz'], 'Saga'],
+    [['Naruto01.cbz', 'Naruto02.cbz'], 'Naruto'],
+    [['Alpha Beta.cbz', 'Alpha Bravo.cbz'], 'Alpha'],
+    [['Berserk.cbz', 'Bleach.cbz'], 'B'],
+    [['进击的巨人01.zip', '进击的巨人02.zip'], '进击的巨人'],
+    [['1.cbz', '2.cbz'], 'Untitled'],
+    [[], 'Untitled'],
     [['【汉化】Title（1）.zip', '【汉化】Title（2）.zip'], '【汉化】Title'],
   ])('%j suggests %j', (names, suggestion) => {
-    expect(_commonPrefix(names)).toBe(suggestion);
+    expect(_commonPrefix(names, 'Untitled')).toBe(suggestion);
   });
 });

@@ -43,10 +43,38 @@ export function gridColumns(width: number, maxWidth = 220, spacing = 18): number
   return Math.max(1, Math.ceil(width / (maxWidth + spacing)));
 }
 
-const trailingNoise = /[\s\-_[(（【第卷话章vV]+$/u;
+// Separators and chapter markers (第 卷 话 章, "v") that may end a shared prefix.
+const trailingNoise = /[\s\-_[(\uFF08\u3010\u7B2C\u5377\u8BDD\u7AE0vV]+$/u;
+const digitRun = /\d+$/;
+const latinRun = /[A-Za-z\u00C0-\u024F]+$/;
+/** A short label glued to a chapter number after a separator: " Ch", " Vol.", " #", " v". */
+const chapterLabel = /(?<=[\s\-_.])(?:[A-Za-z]{1,7}\.?|#)$/;
 
-/** The suggested series name for files merged into one series: their common prefix, tidied. */
-export function _commonPrefix(names: readonly string[]): string {
+/**
+ * The prefix cut back to a word boundary: a number or a Latin word that goes on in one of the
+ * names is dropped, and with a number the label in front of it ("Ch", "Vol.").
+ */
+function atWordBoundary(prefix: string, names: readonly string[]): string {
+  const next = names.map((name) => name.charAt(prefix.length)).filter((char) => char !== '');
+  const last = prefix.charAt(prefix.length - 1);
+  if (/\d/.test(last) && next.some((char) => /\d/.test(char))) {
+    return prefix.replace(digitRun, '').replace(chapterLabel, '');
+  }
+  if (/\d/.test(last) || next.some((char) => /\d/.test(char))) {
+    return prefix.replace(chapterLabel, '');
+  }
+  if (latinRun.test(last) && next.some((char) => latinRun.test(char))) {
+    const cut = prefix.replace(latinRun, '');
+    return cut.trim() === '' ? prefix : cut;
+  }
+  return prefix;
+}
+
+/**
+ * The suggested series name for files merged into one series: their common prefix, cut at a word
+ * boundary and tidied; `untitled` when nothing is left.
+ */
+export function _commonPrefix(names: readonly string[], untitled: string): string {
   let prefix = names[0] ?? '';
   for (const name of names.slice(1)) {
     let length = 0;
@@ -59,6 +87,7 @@ export function _commonPrefix(names: readonly string[]): string {
     }
     prefix = prefix.slice(0, length);
   }
-  const tidy = prefix.replace(trailingNoise, '').trim();
-  return tidy === '' ? '未命名漫画' : tidy;
+  const cut = names.length > 1 ? atWordBoundary(prefix, names) : prefix;
+  const tidy = cut.replace(trailingNoise, '').trim();
+  return tidy === '' ? untitled : tidy;
 }

@@ -10,6 +10,7 @@ import type { ShelfItemDto } from '../../../api/shelf';
 import type { ShelfFilter } from '../../../domain/models';
 import { seriesPath } from '../../app/router';
 import { failureText } from '../../core/api_client';
+import { readableFailure } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import {
   queryKeys,
@@ -114,7 +115,8 @@ export function ShelfScreen() {
       const found = await checkUpdates();
       if (mounted.current) notice(found > 0 ? l10n.updateFound(found) : l10n.updateNone);
     } catch (failure) {
-      if (mounted.current) notice(`检查更新失败：${failureText(failure)}`);
+      if (mounted.current)
+        notice(l10n.updateCheckFailed(readableFailure(l10n, failureText(failure))));
     } finally {
       if (mounted.current) setChecking(false);
     }

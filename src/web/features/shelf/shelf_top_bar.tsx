@@ -14,6 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ShelfSort } from '../../../domain/models';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { BrandLogo } from '../common/brand';
 import { useShellLayout } from '../common/shell_layout';
@@ -82,10 +83,10 @@ export function ShelfTitle({ searching, fieldText, onFieldChange, onClear }: She
   );
 }
 
-const sortItems: ReadonlyArray<{ sort: ShelfSort; label: string }> = [
-  { sort: 'lastRead', label: '最近阅读' },
-  { sort: 'added', label: '添加时间' },
-  { sort: 'title', label: '标题' },
+const sortItems: ReadonlyArray<{ sort: ShelfSort; label: (l10n: AppLocalizations) => string }> = [
+  { sort: 'lastRead', label: (l10n) => l10n.sortLastRead },
+  { sort: 'added', label: (l10n) => l10n.sortAdded },
+  { sort: 'title', label: (l10n) => l10n.sortTitle },
 ];
 
 interface ShelfActionsProps {
@@ -143,7 +144,7 @@ export function ShelfActions({
             }}
           >
             <ListItemIcon>{item.sort === sort ? <Check fontSize="small" /> : null}</ListItemIcon>
-            {item.label}
+            {item.label(l10n)}
           </MenuItem>
         ))}
       </Menu>
