@@ -1,0 +1,209 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { NotFoundError } from '../../api/errors';
+import { ShelfFilter, ShelfSort, unreadCount } from '../../domain/models';
+import type { Chapter, Series, ShelfItem } from '../../domain/models';
+import type { ImageHandle } from '../../domain/source';
+import type { LibraryRepository } from '../data/library_repository';
+import { cbzStream } from './cbz_stream';
+import {
+  openSearchDescription,
+  opdsPaths,
+  opdsTypes,
+  rootFeed,
+  seriesFeed,
+  seriesListFeed,
+} from './opds_feed';
+import type { OpdsChapter, OpdsSeries } from './opds_feed';
+
+/** Sends an image through the image service, at most `width` pixels wide when given. */
+export type SendImage = (
+  reply: FastifyReply,
+  handle: ImageHandle,
+  width: number | undefined,
+) => Promise<FastifyReply>;
+
+export interface OpdsDeps {
+  readonly repository: LibraryRepository;
+  readonly sendImage: SendImage;
+}
+
+const atomType = (kind: 'navigation' | 'acquisition') => `${opdsTypes[kind]};charset=utf-8`;
+const idParams = z.object({ id: z.string().min(1).max(200) });
+const pageParams = idParams.extend({ page: z.coerce.number().int().min(0).max(1_000_000) });
+const widthQuery = z.object({ width: z.coerce.number().int().min(1).max(10_000).optional() });
+const searchQuery = z.object({ q: z.string().max(500).default('') });
+
+function opdsSeries(item: ShelfItem, coverOf: (series: Series) => unknown): OpdsSeries {
+  const { series } = item;
+  return {
+    id: series.id,
+    title: series.title,
+    updated: series.lastReadAt ?? series.addedAt,
+    chapterCount: item.chapterCount,
+    unreadCount: unreadCount(item),
+    hasCover: coverOf(series) !== undefined,
+  };
+}
+
+/** What a chapter route needs: the series, the chapter and the chapter's pages. */
+async function chapterOf(
+  repository: LibraryRepository,
+  chapterId: string,
+): Promise<{ series: Series; chapter: Chapter }> {
+  const chapter = await repository.chapter(chapterId);
+  const seriesId = await repository.seriesIdOfChapter(chapterId);
+  const series = seriesId === undefined ? undefined : await repository.series(seriesId);
+  if (chapter === undefined || series === undefined) throw new NotFoundError('这一话找不到了');
+  return { series, chapter };
+}
+
+/**
+ * The library as an OPDS 1.2 catalog with page streaming: feeds of series, each series' chapters
+ * as CBZ downloads built from their pages as they are sent, and pages one by one through the image
+ * service. A page fetched through the stream is saved as the chapter's reading position.
+ */
+export function opdsRoutes(app: FastifyInstance, deps: OpdsDeps): void {
+  const { repository } = deps;
+  const coverOf = (series: Series) => repository.coverOf(series);
+
+  async function listFeed(
+    reply: FastifyReply,
+    feed: { id: string; title: string; selfHref: string },
+    items: readonly ShelfItem[],
+  ): Promise<string> {
+    const series = items.map((item) => opdsSeries(item, coverOf));
+    const updated = series.reduce(
+      (latest, entry) => (entry.updated > latest ? entry.updated : latest),
+      new Date(0),
+    );
+    reply.type(atomType('navigation'));
+    return seriesListFeed({ ...feed, updated, series });
+  }
+
+  async function pagesOf(series: Series, chapter: Chapter) {
+    const downloaded = await repository.downloadedPagesFor(series, chapter);
+    const source = downloaded ? repository.localSource : repository.sourceFor(series);
+    return { source, pages: downloaded ?? (await repository.pagesOf(series, chapter)) };
+  }
+
+  app.get(opdsPaths.root, async (_request, reply) => {
+    const shelf = await repository.loadShelf(ShelfFilter.all, undefined, ShelfSort.lastRead);
+    reply.type(atomType('navigation'));
+    return rootFeed(shelf[0]?.series.lastReadAt ?? shelf[0]?.series.addedAt ?? new Date(0));
+  });
+
+  app.get(opdsPaths.allSeries, async (_request, reply) =>
+    listFeed(
+      reply,
+      { id: 'series', title: 'All series', selfHref: opdsPaths.allSeries },
+      await repository.loadShelf(ShelfFilter.all, undefined, ShelfSort.title),
+    ),
+  );
+
+  app.get(opdsPaths.recent, async (_request, reply) => {
+    const items = await repository.loadShelf(ShelfFilter.all, undefined, ShelfSort.lastRead);
+    return listFeed(
+      reply,
+      { id: 'recent', title: 'Recently read', selfHref: opdsPaths.recent },
+      items.filter((item) => item.series.lastReadAt !== undefined).slice(0, 50),
+    );
+  });
+
+  app.get(opdsPaths.favorites, async (_request, reply) =>
+    listFeed(
+      reply,
+      { id: 'favorites', title: 'Favourites', selfHref: opdsPaths.favorites },
+      await repository.loadShelf(ShelfFilter.favorite, undefined, ShelfSort.title),
+    ),
+  );
+
+  app.get(opdsPaths.search, async (request, reply) => {
+    const { q } = searchQuery.parse(request.query);
+    const selfHref = `${opdsPaths.search}?q=${encodeURIComponent(q)}`;
+    return listFeed(
+      reply,
+      { id: `search:${q}`, title: `Search: ${q}`, selfHref },
+      await repository.loadShelf(ShelfFilter.all, q, ShelfSort.title),
+    );
+  });
+
+  app.get(opdsPaths.searchDescription, async (_request, reply) => {
+    reply.type(`${opdsTypes.openSearch};charset=utf-8`);
+    return openSearchDescription();
+  });
+
+  app.get('/opds/series/:id', async (request, reply) => {
+    const { id } = idParams.parse(request.params);
+    const series = await repository.series(id);
+    if (series === undefined) throw new NotFoundError('这部漫画找不到了');
+    const chapters = await repository.chaptersOf(id);
+    const progress = await repository.progressOf(id);
+    const entries: OpdsChapter[] = chapters.map((chapter) => {
+      const saved = progress.get(chapter.id);
+      return {
+        id: chapter.id,
+        title: chapter.title,
+        pageCount: chapter.pageCount,
+        completed: saved?.completed ?? false,
+        ...(saved && { lastReadPage: saved.pageIndex, lastReadAt: saved.updatedAt }),
+      };
+    });
+    const item: ShelfItem = {
+      series,
+      chapterCount: chapters.length,
+      finishedChapters: entries.filter((entry) => entry.completed).length,
+    };
+    reply.type(atomType('acquisition'));
+    return seriesFeed({ series: opdsSeries(item, coverOf), chapters: entries });
+  });
+
+  app.get('/opds/series/:id/cover', async (request, reply) => {
+    const { id } = idParams.parse(request.params);
+    const { width } = widthQuery.parse(request.query);
+    const series = await repository.series(id);
+    const cover = series && coverOf(series);
+    if (cover === undefined) throw new NotFoundError('这部漫画没有封面');
+    return deps.sendImage(reply, cover, width);
+  });
+
+  app.get('/opds/chapters/:id/download', async (request, reply) => {
+    const { id } = idParams.parse(request.params);
+    const { series, chapter } = await chapterOf(repository, id);
+    const { source, pages } = await pagesOf(series, chapter);
+    if (pages.length === 0) throw new NotFoundError('这一话没有页面');
+    const name = `${series.title} - ${chapter.title}.cbz`.replace(/[\\/:*?"<>|\p{Cc}]/gu, '_');
+    reply
+      .type(opdsTypes.cbz)
+      .header(
+        'content-disposition',
+        `attachment; filename="${name.replace(/[^\x20-\x7e]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`,
+      );
+    return reply.send(
+      cbzStream(pages.length, async (index) => {
+        const page = pages[index];
+        if (page === undefined) throw new NotFoundError('这一页找不到了');
+        return source.readPage(page);
+      }),
+    );
+  });
+
+  app.get('/opds/chapters/:id/pages/:page', async (request, reply) => {
+    const { id, page } = pageParams.parse(request.params);
+    const { width } = widthQuery.parse(request.query);
+    const { series, chapter } = await chapterOf(repository, id);
+    const { source, pages } = await pagesOf(series, chapter);
+    const ref = pages[page];
+    if (ref === undefined) throw new NotFoundError('这一页找不到了');
+    const sent = await deps.sendImage(reply, source.imageFor(ref), width);
+    // A finished chapter stays finished when a client pages through it again.
+    const saved = (await repository.progressOf(series.id)).get(chapter.id);
+    await repository.saveProgress({
+      seriesId: series.id,
+      chapterId: chapter.id,
+      pageIndex: page,
+      completed: (saved?.completed ?? false) || page >= pages.length - 1,
+    });
+    return sent;
+  });
+}
