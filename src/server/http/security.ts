@@ -137,11 +137,29 @@ declare module 'fastify' {
      * client's own files. Every other route needs the session when the server has a password.
      */
     public?: boolean;
+    /**
+     * Also answered for HTTP Basic with the server's password (any user name), for clients that
+     * cannot log in through the web client, such as OPDS readers.
+     */
+    basicAuth?: boolean;
   }
 }
 
 /** Route options of routes that need no login session. */
 export const publicRoute = { config: { public: true } } as const;
+
+/** Route options of routes that accept HTTP Basic in place of the login session. */
+export const basicAuthRoute = { config: { basicAuth: true } } as const;
+
+/** The password of an `Authorization: Basic` header (the user name is not checked). */
+export function basicPasswordOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = header === undefined ? null : /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header);
+  if (match === null) return undefined;
+  const decoded = Buffer.from(match[1] ?? '', 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  return colon < 0 ? undefined : decoded.slice(colon + 1);
+}
 
 /** Marks every route registered in `scope` from now on as public (the web client's files). */
 export function markRoutesPublic(scope: FastifyInstance): void {
@@ -166,6 +184,18 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
  * spelling of a path (escapes, doubled slashes, dot segments) reaches a handler unchecked.
  */
 export function installSecurityHooks(app: FastifyInstance, options: SecurityOptions): void {
+  const basicLimiter = new LoginLimiter();
+
+  /** Basic credentials on a route that takes them; wrong passwords count as login attempts. */
+  function basicAuthorized(request: FastifyRequest, password: string): boolean | 'limited' {
+    const given = basicPasswordOf(request);
+    if (given === undefined) return false;
+    if (!basicLimiter.tryAttempt(request.ip)) return 'limited';
+    if (!passwordMatches(given, password)) return false;
+    basicLimiter.reset(request.ip);
+    return true;
+  }
+
   app.addHook('onRequest', async (request, reply) => {
     const host = request.headers.host;
     if (host === undefined || !options.allowedHosts.has(hostOfHeader(host))) {
@@ -176,13 +206,19 @@ export function installSecurityHooks(app: FastifyInstance, options: SecurityOpti
     if (!safeMethods.has(request.method) && request.headers[csrfHeader] !== csrfHeaderValue) {
       return refuse(reply, 403, `Missing ${csrfHeader} header`);
     }
+    const { config } = request.routeOptions;
     if (
-      options.password !== undefined &&
-      request.routeOptions.config.public !== true &&
-      !options.sessions.isValid(sessionTokenOf(request))
+      options.password === undefined ||
+      config.public === true ||
+      options.sessions.isValid(sessionTokenOf(request))
     ) {
-      return refuse(reply, 401, 'Login required');
+      return undefined;
     }
-    return undefined;
+    if (config.basicAuth !== true) return refuse(reply, 401, 'Login required');
+    const basic = basicAuthorized(request, options.password);
+    if (basic === true) return undefined;
+    if (basic === 'limited') return refuse(reply, 429, 'Too many login attempts');
+    reply.header('www-authenticate', 'Basic realm="Tovalo", charset="UTF-8"');
+    return refuse(reply, 401, 'Login required');
   });
 }

@@ -17,6 +17,10 @@ import { seriesRoutes } from './series';
 import { sessionRoutes } from './session_routes';
 import { settingsRoutes } from './settings';
 import { shelfRoutes } from './shelf';
+import { opdsRoutes } from '../opds/opds_routes';
+import type { SendImage } from '../opds/opds_routes';
+import { PageImageService } from '../images/page_image_service';
+import { createReadStream as streamFile } from 'node:fs';
 
 /** Every resource's routes; each module adds its plugin here. */
 const routes: readonly RoutePlugin[] = [
@@ -57,6 +61,20 @@ export async function buildServer(
     sessions: deps.sessions,
   });
   for (const plugin of routes) await plugin(app, deps);
+  const images = new PageImageService(deps.repository, deps.pageStore, deps.config.dataDir);
+  const sendImage: SendImage = async (reply, handle, width) => {
+    const answer = await images.answer(handle, await images.original(handle), width);
+    reply.type(answer.contentType).header('etag', answer.etag);
+    return 'filePath' in answer.body
+      ? reply.send(streamFile(answer.body.filePath))
+      : reply.send(answer.body);
+  };
+  await app.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      route.config = { ...route.config, basicAuth: true };
+    });
+    opdsRoutes(scope, { repository: deps.repository, sendImage });
+  });
 
   const webRoot = options.webRoot;
   const hasWebClient = webRoot !== undefined && existsSync(path.join(webRoot, 'index.html'));

@@ -1,0 +1,200 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { unzipSync } from 'fflate';
+import OPDSParser, { AcquisitionFeed, NavigationFeed } from 'opds-feed-parser';
+import type { OPDSFeed } from 'opds-feed-parser';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../main';
+import type { RunningServer } from '../main';
+
+const password = 'opds-secret';
+const basic = (user: string, pass: string) =>
+  `Basic ${Buffer.from(`${user}:${pass}`).toString('base64')}`;
+
+let dir: string;
+let server: RunningServer;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'tovalo-opds-'));
+  server = await startServer({ dataDir: path.join(dir, 'data'), port: 0, password });
+});
+afterAll(async () => {
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function get(url: string, auth = basic('reader', password)): Promise<Response> {
+  return fetch(new URL(url, server.url), { headers: { authorization: auth } });
+}
+
+const xml = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '',
+  isArray: (name) => ['entry', 'link', 'author'].includes(name),
+});
+
+type Node = Record<string, unknown>;
+const linksOf = (node: Node) => (node.link ?? []) as Node[];
+
+/**
+ * The OPDS 1.2 rules a client relies on: well-formed Atom, the feed's and every entry's id, title
+ * and updated, links with rel, href and type, navigation entries pointing at catalog feeds, and
+ * acquisition entries carrying an acquisition link.
+ */
+function checkFeed(text: string, kind: 'navigation' | 'acquisition'): Node {
+  expect(XMLValidator.validate(text)).toBe(true);
+  const feed = (xml.parse(text) as { feed: Node }).feed;
+  expect(feed.xmlns).toBe('http://www.w3.org/2005/Atom');
+  for (const node of [feed, ...((feed.entry ?? []) as Node[])]) {
+    expect(node.id).toEqual(expect.any(String));
+    expect(node.title).toBeDefined();
+    expect(Number.isNaN(Date.parse(String(node.updated)))).toBe(false);
+    for (const link of linksOf(node)) {
+      expect(link).toMatchObject({
+        rel: expect.any(String),
+        href: expect.any(String),
+        type: expect.any(String),
+      });
+    }
+  }
+  const rels = linksOf(feed).map((link) => link.rel);
+  expect(rels).toEqual(expect.arrayContaining(['self', 'start', 'search']));
+  for (const entry of (feed.entry ?? []) as Node[]) {
+    const links = linksOf(entry);
+    if (kind === 'navigation') {
+      expect(links.some((link) => String(link.type).includes('profile=opds-catalog'))).toBe(true);
+    } else {
+      expect(links.some((link) => link.rel === 'http://opds-spec.org/acquisition')).toBe(true);
+    }
+  }
+  return feed;
+}
+
+async function feedAt(
+  url: string,
+  kind: 'navigation' | 'acquisition',
+): Promise<{ raw: Node; parsed: OPDSFeed }> {
+  const response = await get(url);
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toContain(
+    'application/atom+xml;profile=opds-catalog',
+  );
+  const text = await response.text();
+  const raw = checkFeed(text, kind);
+  const parsed = await new OPDSParser().parse(text);
+  // The client tells the kinds apart by their entries' links, so an empty feed reads as either.
+  if ((raw.entry as Node[] | undefined)?.length) {
+    expect(parsed).toBeInstanceOf(kind === 'navigation' ? NavigationFeed : AcquisitionFeed);
+  }
+  return { raw, parsed: parsed as OPDSFeed };
+}
+
+describe('OPDS catalog', () => {
+  it.each([
+    ['no credentials', undefined],
+    ['a wrong password', basic('reader', 'wrong')],
+    ['a session-less bearer token', 'Bearer abc'],
+  ])('asks for Basic credentials on %s', async (_, auth) => {
+    const response = await fetch(
+      new URL('/opds', server.url),
+      auth ? { headers: { authorization: auth } } : {},
+    );
+    expect(response.status).toBe(401);
+    expect(response.headers.get('www-authenticate')).toMatch(/^Basic realm="Tovalo"/);
+  });
+
+  it('still keeps the web API behind the login session, not Basic', async () => {
+    const response = await get('/api/shelf');
+    expect(response.status).toBe(401);
+  });
+
+  it('walks from the root to a chapter, downloads it as a CBZ and streams its pages', async () => {
+    const root = await feedAt('/opds', 'navigation');
+    const titles = root.parsed.entries.map((entry) => entry.title);
+    expect(titles).toEqual(['All series', 'Recently read', 'Favourites']);
+
+    const allHref = root.parsed.entries[0]?.links[0]?.href ?? '';
+    const all = await feedAt(allHref, 'navigation');
+    const sample = all.parsed.entries[0];
+    expect(sample?.title).toBeTruthy();
+    const seriesHref = sample?.links.find((link) => link.rel === 'subsection')?.href ?? '';
+    const series = await feedAt(seriesHref, 'acquisition');
+    const chapter = series.parsed.entries[0];
+    expect(chapter).toBeDefined();
+
+    const stream = linksOf(((series.raw.entry ?? []) as Node[])[0] ?? {}).find(
+      (link) => link.rel === 'http://vaemendis.net/opds-pse/stream',
+    );
+    const count = Number(stream?.['pse:count']);
+    expect(count).toBeGreaterThan(1);
+    expect(String(stream?.href)).toContain('{pageNumber}');
+
+    const download = chapter?.links.find((link) => link.rel === 'http://opds-spec.org/acquisition');
+    expect(download?.type).toBe('application/vnd.comicbook+zip');
+    const cbz = await get(download?.href ?? '');
+    expect(cbz.status).toBe(200);
+    expect(cbz.headers.get('content-disposition')).toMatch(/^attachment; filename=".+\.cbz"/);
+    const entries = unzipSync(new Uint8Array(await cbz.arrayBuffer()));
+    const names = Object.keys(entries);
+    expect(names).toHaveLength(count);
+    expect(names).toEqual([...names].sort());
+
+    const pageUrl = String(stream?.href).replace('{pageNumber}', '1').replace('{maxWidth}', '120');
+    const page = await get(pageUrl);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toMatch(/^image\//);
+    const { width } = await sharp(Buffer.from(await page.arrayBuffer())).metadata();
+    expect(width).toBeLessThanOrEqual(120);
+
+    const again = await feedAt(seriesHref, 'acquisition');
+    const after = linksOf(((again.raw.entry ?? []) as Node[])[0] ?? {}).find(
+      (link) => link.rel === 'http://vaemendis.net/opds-pse/stream',
+    );
+    expect(after?.['pse:lastRead']).toBe('1');
+    const recent = await feedAt('/opds/recent', 'navigation');
+    expect(recent.parsed.entries.map((entry) => entry.title)).toEqual([sample?.title]);
+  });
+
+  it('answers a search through its OpenSearch description', async () => {
+    const description = await get('/opds/search.xml');
+    const template = /template="([^"]+)"/.exec(await description.text())?.[1] ?? '';
+    expect(template).toContain('{searchTerms}');
+    const all = await feedAt('/opds/series', 'navigation');
+    const title = all.parsed.entries[0]?.title ?? '';
+    const found = await feedAt(
+      template.replace('{searchTerms}', encodeURIComponent(title.slice(0, 4))),
+      'navigation',
+    );
+    expect(found.parsed.entries.map((entry) => entry.title)).toContain(title);
+    const none = await feedAt(
+      template.replace('{searchTerms}', 'no-such-series-anywhere'),
+      'navigation',
+    );
+    expect(none.parsed.entries).toEqual([]);
+  });
+
+  it('answers 404 for unknown series, chapters and pages', async () => {
+    for (const url of [
+      '/opds/series/nope',
+      '/opds/chapters/nope/download',
+      '/opds/chapters/nope/pages/0',
+    ]) {
+      expect((await get(url)).status).toBe(404);
+    }
+  });
+});
+
+describe('OPDS on a server without a password', () => {
+  it('is open like the rest of the loopback server', async () => {
+    const open = await startServer({ dataDir: path.join(dir, 'open'), port: 0 });
+    try {
+      const response = await fetch(new URL('/opds', open.url));
+      expect(response.status).toBe(200);
+    } finally {
+      await open.close();
+    }
+  });
+});
