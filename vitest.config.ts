@@ -1,4 +1,15 @@
+import { availableParallelism, loadavg } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * As many test workers as the machine has idle cores (at least two): on a machine already busy,
+ * more workers only stretch each browser test towards its time-out.
+ */
+function idleWorkers(): number {
+  const cores = availableParallelism();
+  const busy = Math.round(loadavg()[0] ?? 0);
+  return Math.max(2, Math.min(cores, cores - busy));
+}
 
 export default defineConfig({
   test: {
@@ -6,5 +17,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 120_000,
+    maxWorkers: idleWorkers(),
   },
 });
