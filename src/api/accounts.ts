@@ -1,10 +1,12 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { accountKinds } from '../domain/models';
 import type { AccountKind, JsonValue } from '../domain/models';
+import { idParamsSchema, okResponseSchema } from './common';
+import { defineEndpoint } from './endpoint';
 
 export const accountKindSchema = z.enum(accountKinds as [AccountKind, ...AccountKind[]]);
 
-const jsonValueSchema: z.ZodType<JsonValue> = z.lazy(() =>
+const jsonValueSchema: z.ZodMiniType<JsonValue> = z.lazy(() =>
   z.union([
     z.string(),
     z.number(),
@@ -21,33 +23,53 @@ export const accountSchema = z.object({
   kind: accountKindSchema,
   name: z.string(),
   baseUrl: z.string(),
-  username: z.string().nullable(),
+  username: z.nullable(z.string()),
   hasSecret: z.boolean(),
   /** "root" for WebDAV, "share" for SMB. */
   extra: z.record(z.string(), jsonValueSchema),
 });
 export type AccountDto = z.infer<typeof accountSchema>;
 
-/** GET /api/accounts */
 export const accountsResponseSchema = z.object({ accounts: z.array(accountSchema) });
 export type AccountsResponse = z.infer<typeof accountsResponseSchema>;
 
 /**
- * POST /api/accounts → { id }. No `id` (or "") stores a new account. `secret` absent keeps the
- * stored one, null or "" clears it, a text replaces it.
+ * No `id` (or "") stores a new account. `secret` absent keeps the stored one, null or "" clears
+ * it, a text replaces it.
  */
 export const saveAccountSchema = z.strictObject({
-  id: z.string().optional(),
+  id: z.optional(z.string()),
   kind: accountKindSchema,
   name: z.string(),
   baseUrl: z.string(),
-  username: z.string().nullable().optional(),
-  secret: z.string().nullable().optional(),
-  extra: z.record(z.string(), jsonValueSchema).optional(),
+  username: z.optional(z.nullable(z.string())),
+  secret: z.optional(z.nullable(z.string())),
+  extra: z.optional(z.record(z.string(), jsonValueSchema)),
 });
 export type SaveAccountRequest = z.infer<typeof saveAccountSchema>;
 
 export const saveAccountResponseSchema = z.object({ id: z.string() });
 export type SaveAccountResponse = z.infer<typeof saveAccountResponseSchema>;
 
-/** DELETE /api/accounts/:id → { ok: true } */
+/** Every server account, without secrets. */
+export const getAccounts = defineEndpoint({
+  method: 'GET',
+  path: '/api/accounts',
+  response: accountsResponseSchema,
+  tables: ['accounts'],
+});
+
+/** Stores a new account or edits one; answers its id. */
+export const saveAccount = defineEndpoint({
+  method: 'POST',
+  path: '/api/accounts',
+  body: saveAccountSchema,
+  response: saveAccountResponseSchema,
+});
+
+export const deleteAccount = defineEndpoint({
+  method: 'DELETE',
+  path: '/api/accounts/:id',
+  params: idParamsSchema,
+  response: okResponseSchema,
+});

@@ -1,6 +1,8 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { downloadStatuses } from '../domain/models';
 import type { DownloadStatus, DownloadTask } from '../domain/models';
+import { idParamsSchema, nonEmptyText, okResponseSchema } from './common';
+import { defineEndpoint } from './endpoint';
 
 export const downloadStatusSchema = z.enum(
   downloadStatuses as [DownloadStatus, ...DownloadStatus[]],
@@ -14,7 +16,7 @@ export const downloadTaskSchema = z.object({
   title: z.string(),
   status: downloadStatusSchema,
   progress: z.number(),
-  error: z.string().nullable(),
+  error: z.nullable(z.string()),
 });
 export type DownloadTaskDto = z.infer<typeof downloadTaskSchema>;
 
@@ -30,23 +32,64 @@ export function downloadTaskDto(task: DownloadTask): DownloadTaskDto {
   };
 }
 
-/** GET /api/downloads: every task, most recently updated first. */
 export const downloadsResponseSchema = z.object({ tasks: z.array(downloadTaskSchema) });
 export type DownloadsResponse = z.infer<typeof downloadsResponseSchema>;
 
-/**
- * POST /api/downloads: queues the chapters of one series, one task per chapter, in the order given
- * (a chapter listed twice gets two tasks). Every chapter must belong to the series; otherwise
- * nothing is queued (404 "Bad state: 条目已删除").
- */
 export const enqueueDownloadsRequestSchema = z.strictObject({
-  seriesId: z.string().min(1),
-  chapterIds: z.array(z.string().min(1)),
+  seriesId: nonEmptyText(),
+  chapterIds: z.array(nonEmptyText()),
 });
 export type EnqueueDownloadsRequest = z.infer<typeof enqueueDownloadsRequestSchema>;
 
-/** Answer of POST /api/downloads: the new tasks' ids, in the order of `chapterIds`. */
+/** The new tasks' ids, in the order of `chapterIds`. */
 export const enqueueDownloadsResponseSchema = z.object({ taskIds: z.array(z.string()) });
 export type EnqueueDownloadsResponse = z.infer<typeof enqueueDownloadsResponseSchema>;
 
-export { downloadTaskPath, downloadsPath } from './download_paths';
+/** Every task, most recently updated first. */
+export const getDownloads = defineEndpoint({
+  method: 'GET',
+  path: '/api/downloads',
+  response: downloadsResponseSchema,
+  tables: ['downloads'],
+});
+
+/**
+ * Queues the chapters of one series, one task per chapter, in the order given (a chapter listed
+ * twice gets two tasks). Every chapter must belong to the series; otherwise nothing is queued
+ * (404 "Bad state: 条目已删除").
+ */
+export const enqueueDownloads = defineEndpoint({
+  method: 'POST',
+  path: '/api/downloads',
+  body: enqueueDownloadsRequestSchema,
+  response: enqueueDownloadsResponseSchema,
+});
+
+export const pauseDownload = defineEndpoint({
+  method: 'POST',
+  path: '/api/downloads/:id/pause',
+  params: idParamsSchema,
+  response: okResponseSchema,
+});
+
+export const resumeDownload = defineEndpoint({
+  method: 'POST',
+  path: '/api/downloads/:id/resume',
+  params: idParamsSchema,
+  response: okResponseSchema,
+});
+
+/** Removes the task and its pages (also when there is no such task). */
+export const deleteDownload = defineEndpoint({
+  method: 'DELETE',
+  path: '/api/downloads/:id',
+  params: idParamsSchema,
+  response: okResponseSchema,
+});
+
+/** Removes every done and failed task. */
+export const clearFinishedDownloads = defineEndpoint({
+  method: 'POST',
+  path: '/api/downloads/clear-finished',
+  response: okResponseSchema,
+});

@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { defineEndpoint } from './endpoint';
 import { importResultSchema } from './imports';
 
 /** Tables of the library database whose changes are announced. */
@@ -32,8 +33,8 @@ export const importProgressEventSchema = z.object({
 export const importDoneEventSchema = z.object({
   type: z.literal('importDone'),
   jobId: z.string(),
-  result: importResultSchema.optional(),
-  error: z.string().optional(),
+  result: z.optional(importResultSchema),
+  error: z.optional(z.string()),
 });
 
 /** One message of GET /api/events (server-sent events, `data:` holds the JSON). */
@@ -44,3 +45,6 @@ export const serverEventSchema = z.discriminatedUnion('type', [
   importDoneEventSchema,
 ]);
 export type ServerEvent = z.infer<typeof serverEventSchema>;
+
+/** The change stream: server-sent events, one JSON `ServerEvent` per message. */
+export const eventStream = defineEndpoint({ method: 'GET', path: '/api/events' });

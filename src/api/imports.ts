@@ -1,4 +1,6 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { countSchema, nonEmptyText } from './common';
+import { defineEndpoint } from './endpoint';
 
 /**
  * Imports: files uploaded from the browser (copied, since the server cannot open them again) or
@@ -7,11 +9,10 @@ import { z } from 'zod';
  * once; progress lines and the result arrive as `importProgress` and `importDone` events.
  */
 
-/** POST /api/imports/upload (multipart/form-data, one or more "file" parts). */
 export const uploadedFileSchema = z.object({
   uploadId: z.string(),
   name: z.string(),
-  size: z.number().int().nonnegative(),
+  size: countSchema(),
 });
 export type UploadedFile = z.infer<typeof uploadedFileSchema>;
 export const uploadResponseSchema = z.object({ uploads: z.array(uploadedFileSchema) });
@@ -20,26 +21,28 @@ export type UploadResponse = z.infer<typeof uploadResponseSchema>;
 /** How several archives are imported: one series each, or merged into one named series. */
 export const archiveImportModes = ['separate', 'oneSeries'] as const;
 
-/** POST /api/imports/archives: uploads and server paths together, in the order given. */
+/** Uploads and server paths together, in the order given. */
 export const archiveImportRequestSchema = z
   .object({
-    uploads: z.array(z.string().min(1)).default([]),
-    paths: z.array(z.string().min(1)).default([]),
-    mode: z.enum(archiveImportModes).default('separate'),
+    uploads: z._default(z.array(nonEmptyText()), []),
+    paths: z._default(z.array(nonEmptyText()), []),
+    mode: z._default(z.enum(archiveImportModes), 'separate'),
     /** The series name for `oneSeries`. */
-    title: z.string().trim().min(1).optional(),
+    title: z.optional(z.string().check(z.trim(), z.minLength(1))),
     /** Reference mode; uploads have no lasting token and are always copied. */
-    reference: z.boolean().default(false),
+    reference: z._default(z.boolean(), false),
   })
-  .refine((r) => r.uploads.length + r.paths.length > 0, { message: 'no files given' })
-  .refine((r) => r.mode === 'separate' || r.title !== undefined, {
-    message: 'a title is needed to merge files into one series',
-    path: ['title'],
-  });
+  .check(
+    z.refine((r) => r.uploads.length + r.paths.length > 0, { message: 'no files given' }),
+    z.refine((r) => r.mode === 'separate' || r.title !== undefined, {
+      message: 'a title is needed to merge files into one series',
+      path: ['title'],
+    }),
+  );
 export type ArchiveImportRequest = z.input<typeof archiveImportRequestSchema>;
 
-/** POST /api/imports/directory: a folder on the server, always copied. */
-export const directoryImportRequestSchema = z.object({ path: z.string().min(1) });
+/** A folder on the server, always copied. */
+export const directoryImportRequestSchema = z.object({ path: nonEmptyText() });
 export type DirectoryImportRequest = z.infer<typeof directoryImportRequestSchema>;
 
 export const importJobResponseSchema = z.object({ jobId: z.string() });
@@ -47,29 +50,29 @@ export type ImportJobResponse = z.infer<typeof importJobResponseSchema>;
 
 /** What a finished import reports. */
 export const importResultSchema = z.discriminatedUnion('kind', [
-  z.object({ kind: z.literal('separate'), files: z.number().int(), count: z.number().int() }),
+  z.object({ kind: z.literal('separate'), files: z.int(), count: z.int() }),
   z.object({ kind: z.literal('oneSeries'), title: z.string(), created: z.boolean() }),
   z.object({ kind: z.literal('directory'), created: z.boolean() }),
 ]);
 export type ImportResult = z.infer<typeof importResultSchema>;
 
-export const importJobParamsSchema = z.object({ jobId: z.string().min(1) });
+export const importJobParamsSchema = z.object({ jobId: nonEmptyText() });
 
-/** GET /api/imports/:jobId: the job's last progress line and, once done, its outcome. */
+/** The job's last progress line and, once done, its outcome. */
 export const importJobStateSchema = z.object({
   jobId: z.string(),
   done: z.boolean(),
   line: z.string(),
-  result: importResultSchema.optional(),
+  result: z.optional(importResultSchema),
   /** The failure's text form ("Bad state: …"). */
-  error: z.string().optional(),
+  error: z.optional(z.string()),
 });
 export type ImportJobState = z.infer<typeof importJobStateSchema>;
 
 export { importPreparingLine } from './import_notices';
 
-/** GET /api/fs?path=…: folders and comic files of one server folder (no path: the roots). */
-export const fsQuerySchema = z.object({ path: z.string().min(1).optional() });
+/** No path: the roots. */
+export const fsQuerySchema = z.object({ path: z.optional(nonEmptyText()) });
 
 export const fsEntryKinds = ['folder', 'archive', 'pdf'] as const;
 export const fsEntrySchema = z.object({
@@ -77,16 +80,79 @@ export const fsEntrySchema = z.object({
   path: z.string(),
   kind: z.enum(fsEntryKinds),
   /** Bytes, for files. */
-  size: z.number().int().nonnegative().nullable(),
+  size: z.nullable(countSchema()),
 });
 export type FsEntry = z.infer<typeof fsEntrySchema>;
 
 export const fsListingSchema = z.object({
   /** The listed folder; null for the list of roots. */
-  path: z.string().nullable(),
+  path: z.nullable(z.string()),
   /** The folder above, when it is still inside an allowed root. */
-  parent: z.string().nullable(),
+  parent: z.nullable(z.string()),
   roots: z.array(z.string()),
   entries: z.array(fsEntrySchema),
 });
 export type FsListing = z.infer<typeof fsListingSchema>;
+
+/** Files from the browser's device: multipart/form-data, one or more "file" parts. */
+export const uploadFiles = defineEndpoint({
+  method: 'POST',
+  path: '/api/imports/upload',
+  request: 'multipart',
+  response: uploadResponseSchema,
+});
+
+/** A folder picked on the browser's device: each part is named by its path inside the folder. */
+export const uploadFolder = defineEndpoint({
+  method: 'POST',
+  path: '/api/imports/upload-folder',
+  request: 'multipart',
+  response: importJobResponseSchema,
+});
+
+/** Folders and comic files of one server folder under the allowed roots. */
+export const listServerFolder = defineEndpoint({
+  method: 'GET',
+  path: '/api/fs',
+  query: fsQuerySchema,
+  response: fsListingSchema,
+});
+
+export const importArchives = defineEndpoint({
+  method: 'POST',
+  path: '/api/imports/archives',
+  body: archiveImportRequestSchema,
+  response: importJobResponseSchema,
+});
+
+export const importDirectory = defineEndpoint({
+  method: 'POST',
+  path: '/api/imports/directory',
+  body: directoryImportRequestSchema,
+  response: importJobResponseSchema,
+});
+
+/**
+ * The command line's imports, handed to the running server; they carry the token the server
+ * wrote in its data folder, and may name any path the server's user can read.
+ */
+export const importLocalArchives = defineEndpoint({
+  method: 'POST',
+  path: '/api/imports/local/archives',
+  body: archiveImportRequestSchema,
+  response: importJobResponseSchema,
+});
+
+export const importLocalDirectory = defineEndpoint({
+  method: 'POST',
+  path: '/api/imports/local/directory',
+  body: directoryImportRequestSchema,
+  response: importJobResponseSchema,
+});
+
+export const getImportJob = defineEndpoint({
+  method: 'GET',
+  path: '/api/imports/:jobId',
+  params: importJobParamsSchema,
+  response: importJobStateSchema,
+});

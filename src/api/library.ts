@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { readerModes, StorageMode } from '../domain/models';
 import type { ReaderMode } from '../domain/models';
 import { isoDateSchema } from './common';
@@ -7,11 +7,11 @@ export const readerModeSchema = z.enum(readerModes as [ReaderMode, ...ReaderMode
 
 export const seriesExtraSchema = z.object({
   storage: z.enum([StorageMode.copy, StorageMode.reference]),
-  originPath: z.string().optional(),
-  accountId: z.string().optional(),
-  remoteKey: z.string().optional(),
-  unreadRemote: z.number().int(),
-  pluginId: z.string().optional(),
+  originPath: z.optional(z.string()),
+  accountId: z.optional(z.string()),
+  remoteKey: z.optional(z.string()),
+  unreadRemote: z.int(),
+  pluginId: z.optional(z.string()),
 });
 
 /**
@@ -23,28 +23,28 @@ export const seriesSchema = z.object({
   title: z.string(),
   sourceId: z.string(),
   sourceKey: z.string(),
-  coverUrl: z.string().nullable(),
+  coverUrl: z.nullable(z.string()),
   favorite: z.boolean(),
   addedAt: isoDateSchema,
-  lastReadAt: isoDateSchema.nullable(),
+  lastReadAt: z.nullable(isoDateSchema),
   /** Null: the reader uses the `defaultMode` setting. */
-  readerMode: readerModeSchema.nullable(),
+  readerMode: z.nullable(readerModeSchema),
   extra: seriesExtraSchema,
 });
 export type SeriesDto = z.infer<typeof seriesSchema>;
 
 export const chapterSchema = z.object({
   id: z.string(),
-  index: z.number().int(),
+  index: z.int(),
   title: z.string(),
   sourceKey: z.string(),
-  pageCount: z.number().int(),
+  pageCount: z.int(),
 });
 export type ChapterDto = z.infer<typeof chapterSchema>;
 
 export const chapterProgressSchema = z.object({
   chapterId: z.string(),
-  pageIndex: z.number().int(),
+  pageIndex: z.int(),
   completed: z.boolean(),
   updatedAt: isoDateSchema,
 });

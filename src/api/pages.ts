@@ -1,30 +1,47 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { nonEmptyText } from './common';
+import { defineEndpoint } from './endpoint';
 
-/** Where page and cover bytes are served; `a` is a signed page address made by the server. */
-export const imagesPath = '/api/images';
-
-export const chapterPagesParamsSchema = z.object({ chapterId: z.string().min(1) });
+export const chapterPagesParamsSchema = z.object({ chapterId: nonEmptyText() });
 
 /** One page of a chapter: its image URL and, when its header was cheap to read, its size. */
 export const pageDtoSchema = z.object({
   url: z.string(),
-  width: z.number().int().positive().nullable(),
-  height: z.number().int().positive().nullable(),
+  width: z.nullable(z.int().check(z.positive())),
+  height: z.nullable(z.int().check(z.positive())),
 });
 export type PageDto = z.infer<typeof pageDtoSchema>;
 
-/** GET /api/chapters/:chapterId/pages, in reading order. */
 export const chapterPagesResponseSchema = z.object({ pages: z.array(pageDtoSchema) });
 export type ChapterPagesResponse = z.infer<typeof chapterPagesResponseSchema>;
 
-/** GET /api/images?a=…&w=…: no `w`, or `w` below 1, asks for the full-size image. */
+/** No `w`, or `w` below 1, asks for the full-size image. */
 export const imageQuerySchema = z.object({
-  a: z.string().min(1).max(8192),
-  w: z.coerce.number().int().optional(),
+  a: z.string().check(z.minLength(1), z.maxLength(8192)),
+  w: z.optional(z.coerce.number().check(z.int())),
+});
+
+/** A chapter's pages in reading order. */
+export const getChapterPages = defineEndpoint({
+  method: 'GET',
+  path: '/api/chapters/:chapterId/pages',
+  params: chapterPagesParamsSchema,
+  response: chapterPagesResponseSchema,
+  tables: ['chapters', 'downloads'],
+});
+
+/**
+ * Page and cover bytes by signed address (`a`, made by the server), resized on request; the
+ * answer is the image itself with its own content type.
+ */
+export const getImage = defineEndpoint({
+  method: 'GET',
+  path: '/api/images',
+  query: imageQuerySchema,
 });
 
 export function imageUrlOf(signedAddress: string): string {
-  return `${imagesPath}?a=${encodeURIComponent(signedAddress)}`;
+  return `${getImage.path}?a=${encodeURIComponent(signedAddress)}`;
 }
 
 /** The same image, resized by the server to at most `width` pixels (never enlarged). */

@@ -1,26 +1,67 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { idParamsSchema, okResponseSchema } from './common';
+import { defineEndpoint } from './endpoint';
 import { chapterProgressSchema, chapterSchema, readerModeSchema, seriesSchema } from './library';
 
-/** GET /api/series/:id → 404 "Bad state: 这部漫画找不到了" when there is no such series. */
 export const seriesResponseSchema = z.object({ series: seriesSchema });
 export type SeriesResponse = z.infer<typeof seriesResponseSchema>;
 
-/** GET /api/series/:id/chapters: ascending `index`. */
 export const chaptersResponseSchema = z.object({ chapters: z.array(chapterSchema) });
 export type ChaptersResponse = z.infer<typeof chaptersResponseSchema>;
 
-/** GET /api/series/:id/progress: one entry per chapter that has progress, keyed by chapter id. */
 export const progressResponseSchema = z.object({
   progress: z.record(z.string(), chapterProgressSchema),
 });
 export type ProgressResponse = z.infer<typeof progressResponseSchema>;
 
-/** PATCH /api/series/:id → { series }. `readerMode: null` makes the series follow the setting. */
+/** `readerMode: null` makes the series follow the setting. */
 export const seriesPatchSchema = z.strictObject({
-  title: z.string().optional(),
-  favorite: z.boolean().optional(),
-  readerMode: readerModeSchema.nullable().optional(),
+  title: z.optional(z.string()),
+  favorite: z.optional(z.boolean()),
+  readerMode: z.optional(z.nullable(readerModeSchema)),
 });
 export type SeriesPatch = z.infer<typeof seriesPatchSchema>;
 
-/** DELETE /api/series/:id → { ok: true } (also when there was no such series). */
+/** One series; 404 "Bad state: 这部漫画找不到了" when there is no such series. */
+export const getSeries = defineEndpoint({
+  method: 'GET',
+  path: '/api/series/:id',
+  params: idParamsSchema,
+  response: seriesResponseSchema,
+  tables: ['series'],
+});
+
+/** Its chapters, ascending `index`. */
+export const getChapters = defineEndpoint({
+  method: 'GET',
+  path: '/api/series/:id/chapters',
+  params: idParamsSchema,
+  response: chaptersResponseSchema,
+  tables: ['chapters'],
+});
+
+/** One entry per chapter that has progress, keyed by chapter id. */
+export const getSeriesProgress = defineEndpoint({
+  method: 'GET',
+  path: '/api/series/:id/progress',
+  params: idParamsSchema,
+  response: progressResponseSchema,
+  tables: ['progress', 'chapters'],
+});
+
+/** Edits title, favourite or reading mode; answers the edited series. */
+export const patchSeries = defineEndpoint({
+  method: 'PATCH',
+  path: '/api/series/:id',
+  params: idParamsSchema,
+  body: seriesPatchSchema,
+  response: seriesResponseSchema,
+});
+
+/** Removes the series and its stored pages (also when there was no such series). */
+export const deleteSeries = defineEndpoint({
+  method: 'DELETE',
+  path: '/api/series/:id',
+  params: idParamsSchema,
+  response: okResponseSchema,
+});

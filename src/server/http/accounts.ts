@@ -1,27 +1,20 @@
-import { saveAccountSchema } from '../../api/accounts';
-import type { AccountsResponse, SaveAccountResponse } from '../../api/accounts';
-import { idParamsSchema } from '../../api/common';
-import type { OkResponse } from '../../api/common';
+import { deleteAccount, getAccounts, saveAccount } from '../../api/accounts';
 import { accountDto } from './dto';
 import type { RoutePlugin } from './route_plugin';
-import { parseRequest } from './validation';
+import { serveEndpoint } from './serve_endpoint';
 
 /** Server accounts; secrets go in, never out. */
-export const accountRoutes: RoutePlugin = (app, deps) => {
-  const { repository } = deps;
-
-  app.get('/api/accounts', async (): Promise<AccountsResponse> => ({
+export const accountRoutes: RoutePlugin = (app, { repository }) => {
+  serveEndpoint(app, getAccounts, async () => ({
     accounts: (await repository.accounts()).map(accountDto),
   }));
 
-  app.post('/api/accounts', async (request): Promise<SaveAccountResponse> => {
-    const body = parseRequest(saveAccountSchema, request.body, 'body');
-    return { id: await repository.saveAccount(body) };
-  });
+  serveEndpoint(app, saveAccount, async ({ body }) => ({
+    id: await repository.saveAccount(body),
+  }));
 
-  app.delete('/api/accounts/:id', async (request): Promise<OkResponse> => {
-    const { id } = parseRequest(idParamsSchema, request.params, 'params');
-    await repository.deleteAccount(id);
+  serveEndpoint(app, deleteAccount, async ({ params }) => {
+    await repository.deleteAccount(params.id);
     return { ok: true };
   });
 };

@@ -1,18 +1,10 @@
-import { backupImportSchema } from '../../api/backup';
-import type {
-  BackupExportResponse,
-  BackupImportResponse,
-  WebdavBackupResponse,
-} from '../../api/backup';
+import { exportBackup, importBackup, uploadWebdavBackup } from '../../api/backup';
 import { FormatException, StateError } from '../../api/errors';
 import { AccountKind } from '../../domain/models';
 import { DavClient } from '../data/sources/http/dav_client';
 import type { ServerDeps } from './route_plugin';
 import type { RoutePlugin } from './route_plugin';
-import { parseRequest } from './validation';
-
-/** Large libraries make large documents. */
-const backupBodyLimit = 256 * 1024 * 1024;
+import { serveEndpoint } from './serve_endpoint';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -36,16 +28,11 @@ async function backupText(deps: ServerDeps): Promise<string> {
   return JSON.stringify(document, null, 2);
 }
 
-/**
- * GET /api/backup (the document as text), POST /api/backup { text } (import),
- * POST /api/backup/webdav (upload to the first WebDAV account).
- */
+/** The backup document: shown, imported, uploaded to the first WebDAV account. */
 export const backupRoutes: RoutePlugin = (app, deps) => {
-  app.get('/api/backup', async (): Promise<BackupExportResponse> => ({
-    text: await backupText(deps),
-  }));
+  serveEndpoint(app, exportBackup, async () => ({ text: await backupText(deps) }));
 
-  app.post('/api/backup/webdav', async (): Promise<WebdavBackupResponse> => {
+  serveEndpoint(app, uploadWebdavBackup, async () => {
     const account = (await deps.repository.accounts()).find(
       (candidate) => candidate.kind === AccountKind.webdav,
     );
@@ -59,16 +46,11 @@ export const backupRoutes: RoutePlugin = (app, deps) => {
     return { path };
   });
 
-  app.post(
-    '/api/backup',
-    { bodyLimit: backupBodyLimit },
-    async (request): Promise<BackupImportResponse> => {
-      const { text } = parseRequest(backupImportSchema, request.body, 'body');
-      const document = parseDocument(text);
-      await deps.repository.importBackup(document);
-      if (!isObject(document.settings)) return { settingsApplied: false };
-      await deps.settings.applyBackup(document.settings);
-      return { settingsApplied: true };
-    },
-  );
+  serveEndpoint(app, importBackup, async ({ body }) => {
+    const document = parseDocument(body.text);
+    await deps.repository.importBackup(document);
+    if (!isObject(document.settings)) return { settingsApplied: false };
+    await deps.settings.applyBackup(document.settings);
+    return { settingsApplied: true };
+  });
 };

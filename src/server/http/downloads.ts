@@ -1,24 +1,27 @@
-import { idParamsSchema } from '../../api/common';
-import type { OkResponse } from '../../api/common';
-import { downloadTaskDto, enqueueDownloadsRequestSchema, downloadsPath } from '../../api/downloads';
-import type { DownloadsResponse, EnqueueDownloadsResponse } from '../../api/downloads';
+import {
+  clearFinishedDownloads,
+  deleteDownload,
+  downloadTaskDto,
+  enqueueDownloads,
+  getDownloads,
+  pauseDownload,
+  resumeDownload,
+} from '../../api/downloads';
 import { NotFoundError } from '../../api/errors';
 import type { Chapter } from '../../domain/models';
 import { downloadQueueOf } from '../data/download/download_queue_provider';
 import type { RoutePlugin } from './route_plugin';
-import { parseRequest } from './validation';
+import { serveEndpoint } from './serve_endpoint';
 
 /** The download tasks: list, queue chapters, pause, resume, remove, clear finished. */
 export const downloadRoutes: RoutePlugin = (app, { repository }) => {
   const queue = downloadQueueOf(repository);
-  const taskPath = `${downloadsPath}/:id`;
 
-  app.get(downloadsPath, async (): Promise<DownloadsResponse> => ({
+  serveEndpoint(app, getDownloads, async () => ({
     tasks: (await repository.listDownloads()).map(downloadTaskDto),
   }));
 
-  app.post(downloadsPath, async (request): Promise<EnqueueDownloadsResponse> => {
-    const body = parseRequest(enqueueDownloadsRequestSchema, request.body, 'body');
+  serveEndpoint(app, enqueueDownloads, async ({ body }) => {
     const series = await repository.getSeries(body.seriesId);
     const chapters = new Map((await repository.chaptersOf(series.id)).map((c) => [c.id, c]));
     // Every chapter is checked before the first is queued, so a bad request queues nothing.
@@ -32,25 +35,22 @@ export const downloadRoutes: RoutePlugin = (app, { repository }) => {
     return { taskIds };
   });
 
-  app.post(`${taskPath}/pause`, async (request): Promise<OkResponse> => {
-    const { id } = parseRequest(idParamsSchema, request.params, 'params');
-    queue.pause(id);
+  serveEndpoint(app, pauseDownload, async ({ params }) => {
+    queue.pause(params.id);
     return { ok: true };
   });
 
-  app.post(`${taskPath}/resume`, async (request): Promise<OkResponse> => {
-    const { id } = parseRequest(idParamsSchema, request.params, 'params');
-    queue.resume(id);
+  serveEndpoint(app, resumeDownload, async ({ params }) => {
+    queue.resume(params.id);
     return { ok: true };
   });
 
-  app.delete(taskPath, async (request): Promise<OkResponse> => {
-    const { id } = parseRequest(idParamsSchema, request.params, 'params');
-    await repository.deleteDownload(id);
+  serveEndpoint(app, deleteDownload, async ({ params }) => {
+    await repository.deleteDownload(params.id);
     return { ok: true };
   });
 
-  app.post(`${downloadsPath}/clear-finished`, async (): Promise<OkResponse> => {
+  serveEndpoint(app, clearFinishedDownloads, async () => {
     await repository.clearFinishedDownloads();
     return { ok: true };
   });

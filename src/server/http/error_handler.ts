@@ -7,7 +7,7 @@ import {
   StateError,
   UnsupportedError,
 } from '../../api/errors';
-import { RequestValidationError } from './validation';
+import { RequestValidationError } from './request_errors';
 
 /** Status and text of a failure; unexpected failures hide their details. */
 export function failureAnswer(failure: unknown): { status: number; error: string } {

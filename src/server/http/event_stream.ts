@@ -1,9 +1,11 @@
+import { eventStream } from '../../api/events';
 import type { ServerEvent } from '../../api/events';
 import type { RoutePlugin } from './route_plugin';
+import { serveEndpoint } from './serve_endpoint';
 
 const heartbeatMs = 25_000;
 
-/** GET /api/events: server-sent events, one JSON message per event. */
+/** The change stream: server-sent events, one JSON message per event. */
 export const eventStreamRoutes: RoutePlugin = (app, deps) => {
   const open = new Set<() => void>();
   // Streams never end on their own; closing the server ends them.
@@ -11,7 +13,7 @@ export const eventStreamRoutes: RoutePlugin = (app, deps) => {
     for (const end of [...open]) end();
   });
 
-  app.get('/api/events', (request, reply) => {
+  serveEndpoint(app, eventStream, async (_, request, reply) => {
     reply.hijack();
     const out = reply.raw;
     out.writeHead(200, {

@@ -1,8 +1,8 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { NotFoundError } from '../../api/errors';
-import { chapterPagesParamsSchema, imageQuerySchema } from '../../api/pages';
-import type { ChapterPagesResponse, PageDto } from '../../api/pages';
+import { getChapterPages, getImage } from '../../api/pages';
+import type { PageDto } from '../../api/pages';
 import { ImageAddressSigner } from '../images/image_address_signer';
 import { PageImageService } from '../images/page_image_service';
 import { headBytes, PageSizeCache } from '../images/page_sizes';
@@ -10,7 +10,7 @@ import { parsePageUri } from '../data/sources/local/page_address';
 import type { PageSize } from '../images/page_sizes';
 import type { ImageHandle } from '../../domain/source';
 import type { RoutePlugin } from './route_plugin';
-import { parseRequest } from './validation';
+import { serveEndpoint } from './serve_endpoint';
 
 /** Browsers keep images a week and then revalidate them with their ETag. */
 const cacheControl = 'private, max-age=604800';
@@ -58,8 +58,7 @@ export const imageRoutes: RoutePlugin = async (app, deps) => {
     }
   }
 
-  app.get('/api/chapters/:chapterId/pages', async (request): Promise<ChapterPagesResponse> => {
-    const { chapterId } = parseRequest(chapterPagesParamsSchema, request.params, 'params');
+  serveEndpoint(app, getChapterPages, async ({ params: { chapterId } }) => {
     const chapter = await repository.chapter(chapterId);
     const seriesId = await repository.seriesIdOfChapter(chapterId);
     if (!chapter || seriesId === undefined) throw new NotFoundError('这一话找不到了');
@@ -76,8 +75,7 @@ export const imageRoutes: RoutePlugin = async (app, deps) => {
     return { pages };
   });
 
-  app.get('/api/images', async (request, reply) => {
-    const query = parseRequest(imageQuerySchema, request.query, 'query');
+  serveEndpoint(app, getImage, async ({ query }, request, reply) => {
     const handle = signer.verify(query.a);
     if (!handle) throw new NotFoundError('这一页找不到了');
     const width = query.w !== undefined && query.w >= 1 ? query.w : undefined;

@@ -3,17 +3,16 @@ import { realpath, stat } from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
 import { NotFoundError, StateError } from '../../api/errors';
 import {
-  archiveImportRequestSchema,
-  directoryImportRequestSchema,
-  fsQuerySchema,
-  importJobParamsSchema,
+  getImportJob,
+  importArchives,
+  importDirectory,
+  importLocalArchives,
+  importLocalDirectory,
+  listServerFolder,
+  uploadFiles,
+  uploadFolder,
 } from '../../api/imports';
-import type {
-  FsListing,
-  ImportJobResponse,
-  ImportJobState,
-  UploadResponse,
-} from '../../api/imports';
+import type { ImportJobResponse } from '../../api/imports';
 import type { PickedArchive } from '../../domain/models';
 import { workFolderOf } from '../data/work_folder';
 import { AllowedRoots } from '../imports/allowed_roots';
@@ -35,7 +34,8 @@ import { saveUploadedFolder } from '../imports/folder_upload';
 import { UploadStore } from '../imports/upload_store';
 import type { StoredUpload } from '../imports/upload_store';
 import type { RoutePlugin } from './route_plugin';
-import { parseRequest } from './validation';
+import type { EndpointBody } from '../../api/endpoint';
+import { serveEndpoint } from './serve_endpoint';
 
 /** Uploads may be whole comic volumes. */
 const maxUploadBytes = 64 * 1024 ** 3;
@@ -56,7 +56,7 @@ export const importRoutes: RoutePlugin = async (app, deps) => {
     await scope.register(fastifyMultipart, {
       limits: { fileSize: maxUploadBytes, files: 1000 },
     });
-    scope.post('/api/imports/upload', async (request): Promise<UploadResponse> => {
+    serveEndpoint(scope, uploadFiles, async (_, request) => {
       if (!request.isMultipart()) throw new StateError('需要 multipart/form-data 上传');
       const saved: StoredUpload[] = [];
       try {
@@ -70,7 +70,7 @@ export const importRoutes: RoutePlugin = async (app, deps) => {
       return { uploads: saved.map(({ uploadId, name, size }) => ({ uploadId, name, size })) };
     });
     // A folder picked on the browser's device: each part is named by its path inside the folder.
-    scope.post('/api/imports/upload-folder', async (request): Promise<ImportJobResponse> => {
+    serveEndpoint(scope, uploadFolder, async (_, request) => {
       if (!request.isMultipart()) throw new StateError('需要 multipart/form-data 上传');
       const saved = await saveUploadedFolder(request.files({ preservePath: true }), workFolder);
       const task = directoryImportTask(repository, saved.folderPath, false);
@@ -78,10 +78,7 @@ export const importRoutes: RoutePlugin = async (app, deps) => {
     });
   });
 
-  app.get('/api/fs', async (request): Promise<FsListing> => {
-    const query = parseRequest(fsQuerySchema, request.query, 'query');
-    return roots.list(query.path);
-  });
+  serveEndpoint(app, listServerFolder, ({ query }) => roots.list(query.path));
 
   /** Paths from a browser must lie under the allowed roots; `tovalo import` may name any. */
   type Resolve = (requested: string) => Promise<string>;
@@ -94,8 +91,10 @@ export const importRoutes: RoutePlugin = async (app, deps) => {
     }
   };
 
-  async function startArchiveImport(body: unknown, resolve: Resolve): Promise<ImportJobResponse> {
-    const request = parseRequest(archiveImportRequestSchema, body, 'body');
+  async function startArchiveImport(
+    request: EndpointBody<typeof importArchives>,
+    resolve: Resolve,
+  ): Promise<ImportJobResponse> {
     const files: PickedArchive[] = [];
     for (const filePath of request.paths) {
       const real = await resolve(filePath);
@@ -116,15 +115,17 @@ export const importRoutes: RoutePlugin = async (app, deps) => {
     return { jobId };
   }
 
-  async function startDirectoryImport(body: unknown, resolve: Resolve): Promise<ImportJobResponse> {
-    const request = parseRequest(directoryImportRequestSchema, body, 'body');
+  async function startDirectoryImport(
+    request: EndpointBody<typeof importDirectory>,
+    resolve: Resolve,
+  ): Promise<ImportJobResponse> {
     const folder = await resolve(request.path);
     if (!(await stat(folder)).isDirectory()) throw new StateError(`不是文件夹 ${request.path}`);
     return { jobId: jobs.start(directoryImportTask(repository, folder)) };
   }
 
-  app.post('/api/imports/archives', (request) => startArchiveImport(request.body, underRoots));
-  app.post('/api/imports/directory', (request) => startDirectoryImport(request.body, underRoots));
+  serveEndpoint(app, importArchives, ({ body }) => startArchiveImport(body, underRoots));
+  serveEndpoint(app, importDirectory, ({ body }) => startDirectoryImport(body, underRoots));
 
   // The command line hands its imports to the running server, so open browsers update at once.
   const importToken = newImportToken();
@@ -134,13 +135,13 @@ export const importRoutes: RoutePlugin = async (app, deps) => {
       throw new NotFoundError('这个导入找不到了');
     }
   };
-  app.post('/api/imports/local/archives', (request) => {
+  serveEndpoint(app, importLocalArchives, async ({ body }, request) => {
     fromCommandLine(request);
-    return startArchiveImport(request.body, anywhere);
+    return startArchiveImport(body, anywhere);
   });
-  app.post('/api/imports/local/directory', (request) => {
+  serveEndpoint(app, importLocalDirectory, async ({ body }, request) => {
     fromCommandLine(request);
-    return startDirectoryImport(request.body, anywhere);
+    return startDirectoryImport(body, anywhere);
   });
   app.addHook('onListen', async () => {
     const address = app.server.address();
@@ -157,9 +158,8 @@ export const importRoutes: RoutePlugin = async (app, deps) => {
   });
   app.addHook('onClose', () => removeServerFile(deps.config.dataDir, importToken));
 
-  app.get('/api/imports/:jobId', async (request): Promise<ImportJobState> => {
-    const { jobId } = parseRequest(importJobParamsSchema, request.params, 'params');
-    const state = jobs.state(jobId);
+  serveEndpoint(app, getImportJob, async ({ params }) => {
+    const state = jobs.state(params.jobId);
     if (!state) throw new NotFoundError('这个导入找不到了');
     return state;
   });

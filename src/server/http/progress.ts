@@ -1,12 +1,11 @@
-import type { OkResponse } from '../../api/common';
-import { saveProgressSchema } from '../../api/progress';
+import { saveProgress } from '../../api/progress';
 import type { RoutePlugin } from './route_plugin';
-import { parseRequest } from './validation';
+import { serveEndpoint } from './serve_endpoint';
 
-/** PUT /api/progress */
+/** Saves the reading position in one chapter. */
 export const progressRoutes: RoutePlugin = (app, deps) => {
-  app.put('/api/progress', async (request): Promise<OkResponse> => {
-    await deps.repository.saveProgress(parseRequest(saveProgressSchema, request.body, 'body'));
+  serveEndpoint(app, saveProgress, async ({ body }) => {
+    await deps.repository.saveProgress(body);
     return { ok: true };
   });
 };

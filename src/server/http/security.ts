@@ -145,9 +145,6 @@ declare module 'fastify' {
   }
 }
 
-/** Route options of routes that need no login session. */
-export const publicRoute = { config: { public: true } } as const;
-
 /** Route options of routes that accept HTTP Basic in place of the login session. */
 export const basicAuthRoute = { config: { basicAuth: true } } as const;
 

@@ -14,6 +14,7 @@ import { progressRoutes } from './progress';
 import type { RoutePlugin, ServerDeps } from './route_plugin';
 import { allowedHostNames, installSecurityHooks, markRoutesPublic } from './security';
 import { seriesRoutes } from './series';
+import { endpointServerOptions, useEndpointSchemas } from './serve_endpoint';
 import { sessionRoutes } from './session_routes';
 import { settingsRoutes } from './settings';
 import { shelfRoutes } from './shelf';
@@ -53,7 +54,9 @@ export async function buildServer(
       ? { level: 'info', redact: ['req.headers.cookie', 'req.headers.authorization'] }
       : false,
     forceCloseConnections: true,
+    ...endpointServerOptions,
   });
+  useEndpointSchemas(app);
   app.setErrorHandler(handleError);
   installSecurityHooks(app, {
     allowedHosts: allowedHostNames(deps.config.host, deps.config.allowedHosts),

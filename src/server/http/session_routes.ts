@@ -1,41 +1,37 @@
-import { loginSchema } from '../../api/session';
-import type { SessionResponse } from '../../api/session';
+import { getSession, login, logout } from '../../api/session';
+import { RequestRefused } from './request_errors';
 import type { RoutePlugin } from './route_plugin';
 import {
   clearedSessionCookie,
   LoginLimiter,
   passwordMatches,
-  publicRoute,
   sessionCookie,
   sessionTokenOf,
 } from './security';
-import { parseRequest } from './validation';
+import { serveEndpoint } from './serve_endpoint';
 
-/** GET /api/session, POST /api/login, POST /api/logout. */
+/** Whether a login is needed, the login itself, and the logout. */
 export const sessionRoutes: RoutePlugin = (app, deps) => {
   const { password } = deps.config;
   const limiter = new LoginLimiter();
 
-  app.get('/api/session', publicRoute, async (request): Promise<SessionResponse> => ({
+  serveEndpoint(app, getSession, async (_, request) => ({
     loginRequired: password !== undefined,
     loggedIn: password === undefined || deps.sessions.isValid(sessionTokenOf(request)),
   }));
 
-  app.post('/api/login', publicRoute, async (request, reply) => {
-    const body = parseRequest(loginSchema, request.body, 'body');
+  serveEndpoint(app, login, async ({ body }, request, reply) => {
     if (password === undefined) return { loginRequired: false, loggedIn: true };
     if (!limiter.tryAttempt(request.ip)) {
-      return reply.status(429).send({ error: 'Too many login attempts, try again in a minute' });
+      throw new RequestRefused(429, 'Too many login attempts, try again in a minute');
     }
-    if (!passwordMatches(body.password, password)) {
-      return reply.status(401).send({ error: 'Wrong password' });
-    }
+    if (!passwordMatches(body.password, password)) throw new RequestRefused(401, 'Wrong password');
     limiter.reset(request.ip);
     void reply.header('set-cookie', sessionCookie(deps.sessions.create()));
-    return { loginRequired: true, loggedIn: true } satisfies SessionResponse;
+    return { loginRequired: true, loggedIn: true };
   });
 
-  app.post('/api/logout', async (request, reply) => {
+  serveEndpoint(app, logout, async (_, request, reply) => {
     deps.sessions.end(sessionTokenOf(request));
     void reply.header('set-cookie', clearedSessionCookie);
     return { ok: true };

@@ -1,22 +1,19 @@
-import { settingsPatchSchema } from '../../api/settings';
-import type { SettingsDto, SettingsResponse } from '../../api/settings';
+import { getSettings, updateSettings } from '../../api/settings';
+import type { SettingsDto } from '../../api/settings';
 import type { ReaderSettings } from '../data/settings/reader_settings';
 import type { RoutePlugin } from './route_plugin';
-import { parseRequest } from './validation';
+import { serveEndpoint } from './serve_endpoint';
 
 function settingsDto(settings: ReaderSettings): SettingsDto {
   return settings.values() as SettingsDto;
 }
 
-/** GET /api/settings, PUT /api/settings (any subset, one notification). */
+/** Every setting, and writes of any subset (one notification per key). */
 export const settingsRoutes: RoutePlugin = (app, deps) => {
-  app.get('/api/settings', async (): Promise<SettingsResponse> => ({
-    settings: settingsDto(deps.settings),
-  }));
+  serveEndpoint(app, getSettings, async () => ({ settings: settingsDto(deps.settings) }));
 
-  app.put('/api/settings', async (request): Promise<SettingsResponse> => {
-    const patch = parseRequest(settingsPatchSchema, request.body, 'body');
-    await deps.settings.update(patch);
+  serveEndpoint(app, updateSettings, async ({ body }) => {
+    await deps.settings.update(body);
     return { settings: settingsDto(deps.settings) };
   });
 };

@@ -1,3 +1,5 @@
+import { urlOf } from '../../api/endpoint';
+import type { EndpointAnswer, EndpointDefinition, EndpointInput } from '../../api/endpoint';
 import { csrfHeader, csrfHeaderValue } from '../../api/security';
 
 /** A failed API call; `message` is the failure's text form as the server gave it. */
@@ -42,6 +44,42 @@ async function answer<T>(response: Response): Promise<T> {
   if (!response.ok) throw await errorOf(response);
   if (response.status === 204) return undefined as T;
   return (await response.json()) as T;
+}
+
+export interface CallOptions {
+  readonly signal?: AbortSignal;
+  /** Sent even while the page goes away (a progress save on leaving). */
+  readonly keepalive?: boolean;
+}
+
+/** The input may be left out when the endpoint needs none. */
+type CallArgs<E extends EndpointDefinition> =
+  Record<string, never> extends EndpointInput<E>
+    ? [input?: EndpointInput<E>, options?: CallOptions]
+    : [input: EndpointInput<E>, options?: CallOptions];
+
+/**
+ * Calls an endpoint of the API: its path filled in from `params`, `query` appended, `body` sent
+ * as JSON; every call other than GET carries the CSRF header. Answers the endpoint's response,
+ * or throws an `ApiError` with the failure's text form.
+ */
+export async function call<E extends EndpointDefinition>(
+  endpoint: E,
+  ...[input, options = {}]: CallArgs<E>
+): Promise<EndpointAnswer<E>> {
+  const given = (input ?? {}) as EndpointInput<E> & { body?: unknown };
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (endpoint.method !== 'GET') headers[csrfHeader] = csrfHeaderValue;
+  if (given.body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(urlOf(endpoint, given), {
+    method: endpoint.method,
+    headers,
+    credentials: 'same-origin',
+    body: given.body === undefined ? null : JSON.stringify(given.body),
+    signal: options.signal ?? null,
+    keepalive: options.keepalive ?? false,
+  });
+  return answer<EndpointAnswer<E>>(response);
 }
 
 type Query = Record<string, string | number | boolean | null | undefined>;

@@ -1,8 +1,6 @@
-import { downloadTaskPath, downloadsPath } from '../../../api/download_paths';
-import type { EnqueueDownloadsResponse } from '../../../api/downloads';
-import type { OkResponse } from '../../../api/common';
+import * as api from '../../../api/downloads';
 import type { ChapterDto, ChapterProgressDto } from '../../../api/library';
-import { apiSend } from '../../core/api_client';
+import { call } from '../../core/api_client';
 
 /**
  * Calls of the download queue. None of them updates a cache: each write announces the
@@ -13,21 +11,21 @@ import { apiSend } from '../../core/api_client';
 export type RunAction = (action: () => Promise<void>) => void;
 
 export async function pauseDownload(taskId: string): Promise<void> {
-  await apiSend<OkResponse>('POST', `${downloadTaskPath(taskId)}/pause`);
+  await call(api.pauseDownload, { params: { id: taskId } });
 }
 
 export async function resumeDownload(taskId: string): Promise<void> {
-  await apiSend<OkResponse>('POST', `${downloadTaskPath(taskId)}/resume`);
+  await call(api.resumeDownload, { params: { id: taskId } });
 }
 
 /** Cancels a queued task or removes a finished one; files already written stay. */
 export async function deleteDownload(taskId: string): Promise<void> {
-  await apiSend<OkResponse>('DELETE', downloadTaskPath(taskId));
+  await call(api.deleteDownload, { params: { id: taskId } });
 }
 
 /** Removes every done and failed task. */
 export async function clearFinishedDownloads(): Promise<void> {
-  await apiSend<OkResponse>('POST', `${downloadsPath}/clear-finished`);
+  await call(api.clearFinishedDownloads);
 }
 
 /** Queues the chapters of one series, one task each, in the order given. */
@@ -35,9 +33,8 @@ export async function enqueueDownloads(
   seriesId: string,
   chapterIds: readonly string[],
 ): Promise<string[]> {
-  const answer = await apiSend<EnqueueDownloadsResponse>('POST', downloadsPath, {
-    seriesId,
-    chapterIds,
+  const answer = await call(api.enqueueDownloads, {
+    body: { seriesId, chapterIds: [...chapterIds] },
   });
   return answer.taskIds;
 }

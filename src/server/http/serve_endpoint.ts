@@ -1,0 +1,85 @@
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
+import * as z from 'zod/mini';
+import type {
+  EndpointAnswer,
+  EndpointBody,
+  EndpointDefinition,
+  EndpointParams,
+  EndpointQuery,
+} from '../../api/endpoint';
+import { RequestValidationError } from './request_errors';
+
+/** The validated parts of a request, typed by the endpoint's schemas. */
+export interface EndpointInputOf<E extends EndpointDefinition> {
+  readonly params: EndpointParams<E>;
+  readonly query: EndpointQuery<E>;
+  readonly body: EndpointBody<E>;
+}
+
+/**
+ * A route handler: it gets the request already validated and answers what the response schema
+ * describes. Endpoints without a JSON response answer through `reply` themselves.
+ */
+export type EndpointHandler<E extends EndpointDefinition> = (
+  input: EndpointInputOf<E>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<AnswerOf<E>>;
+
+/** What a handler answers: the response schema's value, or anything it sent through `reply`. */
+type AnswerOf<E extends EndpointDefinition> = [EndpointAnswer<E>] extends [never]
+  ? unknown
+  : EndpointAnswer<E>;
+
+/** Field names as the API names them: "body.pageIndex", "query.filter", "params.id". */
+function partName(dataVar: string): string {
+  return dataVar === 'querystring' ? 'query' : dataVar;
+}
+
+function validationFailure(
+  errors: readonly FastifySchemaValidationError[],
+  dataVar: string,
+): RequestValidationError {
+  const problems = errors.map((error) => {
+    const path = error.instancePath.split('/').filter((segment) => segment !== '');
+    return `${[partName(dataVar), ...path].join('.')}: ${error.message ?? 'invalid'}`;
+  });
+  return new RequestValidationError(problems.join('; '));
+}
+
+/** Fastify options that make every route validate and serialise through its endpoint's schemas. */
+export const endpointServerOptions = { schemaErrorFormatter: validationFailure };
+
+/** Schema compilers of the endpoints' zod schemas; messages in English, as the API speaks. */
+export function useEndpointSchemas(app: FastifyInstance): void {
+  z.config(z.locales.en());
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+}
+
+/** Registers the route of `endpoint` on `app`, with `handler` answering it. */
+export function serveEndpoint<E extends EndpointDefinition, H extends EndpointHandler<E>>(
+  app: FastifyInstance,
+  endpoint: E,
+  handler: H,
+): void {
+  app.route({
+    method: endpoint.method,
+    url: endpoint.path,
+    schema: {
+      ...(endpoint.params && { params: endpoint.params }),
+      ...(endpoint.query && { querystring: endpoint.query }),
+      ...(endpoint.body && { body: endpoint.body }),
+      ...(endpoint.response && { response: { 200: endpoint.response } }),
+    },
+    config: { public: endpoint.public === true },
+    ...(endpoint.bodyLimit !== undefined && { bodyLimit: endpoint.bodyLimit }),
+    handler: (request, reply) => handler(request as unknown as EndpointInputOf<E>, request, reply),
+  });
+}
