@@ -18,5 +18,6 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 120_000,
     maxWorkers: idleWorkers(),
+    globalSetup: ['scripts/test_setup.ts'],
   },
 });

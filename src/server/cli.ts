@@ -1,9 +1,8 @@
 import { networkInterfaces } from 'node:os';
 import { cliLanguage, cliTextsFor } from './cli_texts';
 import { ConfigError, defaultHost, defaultPort, parseServeOptions } from './config';
-import { importUsage, runImportCommand } from './imports/import_command';
+import { importUsage } from './imports/import_usage';
 import { lanUrls } from './lan_urls';
-import { startServer } from './main';
 
 interface Command {
   readonly summary: string;
@@ -29,6 +28,8 @@ const commands: Record<string, Command> = {
     usage: serveUsage,
     async run(args) {
       const config = parseServeOptions(args);
+      // Each command loads its modules when it runs, so help and fast failures load nothing more.
+      const { startServer } = await import('./main');
       const server = await startServer({ ...config, logger: false });
       const texts = cliTextsFor(cliLanguage());
       console.log(texts.listening(server.url));
@@ -52,7 +53,10 @@ const commands: Record<string, Command> = {
   import: {
     summary: 'import comic files and folders: tovalo import [options] PATH...',
     usage: importUsage,
-    run: runImportCommand,
+    async run(args) {
+      const { runImportCommand } = await import('./imports/import_command');
+      await runImportCommand(args);
+    },
   },
 };
 

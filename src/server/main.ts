@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { projectRoot } from './runtime/project_root';
 import { assertSafeListening, defaultHost, defaultPort } from './config';
 import type { ServerConfig } from './config';
 import { CloudSync } from './data/cloud_sync';
@@ -20,7 +21,7 @@ import { buildServer } from './http/server';
 import { prepareDataFolder, recoverInterruptedWork } from './startup_recovery';
 
 /** Where `npm run build:web` puts the web client. */
-export const defaultWebRoot = fileURLToPath(new URL('../../dist/web', import.meta.url));
+export const defaultWebRoot = path.join(projectRoot, 'dist', 'web');
 
 export interface StartServerOptions {
   readonly dataDir: string;

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { projectRoot } from '../runtime/project_root';
 import { importArchivesSeparately } from './library_imports';
 import type { ImportContext } from './library_imports';
 
@@ -7,9 +8,7 @@ export const sampleImportedKey = 'sample.comic.imported';
 export const sampleArchiveName = 'Tovalo的阅读手册.cbz';
 
 /** The packaged guide, "assets/sample/tovalo-guide.cbz". */
-export const sampleAssetPath = fileURLToPath(
-  new URL('../../../assets/sample/tovalo-guide.cbz', import.meta.url),
-);
+export const sampleAssetPath = path.join(projectRoot, 'assets', 'sample', 'tovalo-guide.cbz');
 
 export function loadSampleAsset(): Promise<Uint8Array> {
   return readFile(sampleAssetPath);

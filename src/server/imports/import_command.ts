@@ -15,15 +15,6 @@ import { archiveImportTask, directoryImportTask, pickedFromPath } from './import
 import { importTokenHeader, readServerFile } from './server_handoff';
 import type { ServerFile } from './server_handoff';
 
-export const importUsage = `Arguments: PATH... comic files (ZIP, CBZ, RAR, CBR, PDF) and folders
-Options:
-  --data DIR        data folder (env TOVALO_DATA; default: the per-user data folder of the OS)
-  --reference       keep only a manifest pointing at the files instead of copying their pages
-  --series TITLE    put every file into one series named TITLE (default: one series per file)
-
-A folder becomes one series of its own. When a server is running on the data folder, it does
-the import, so open browsers show the new series at once.`;
-
 export interface ImportCommandOptions {
   readonly dataDir: string;
   readonly reference: boolean;

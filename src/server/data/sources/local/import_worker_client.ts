@@ -1,7 +1,8 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { ImportedChapter } from '../../../../domain/models';
 import type { ImportJob, ImportReply } from './import_worker_protocol';
 import { deserializeError } from './import_worker_protocol';
+import { startModuleWorker } from '../../../runtime/worker_start';
 
 interface Pending {
   resolve(chapters: ImportedChapter[]): void;
@@ -9,11 +10,7 @@ interface Pending {
 }
 
 function startWorker(): Worker {
-  // The worker is TypeScript; its boot file registers the tsx loader first.
-  const entry = new URL('./import_worker.ts', import.meta.url).href;
-  return new Worker(new URL('./import_worker_boot.mjs', import.meta.url), {
-    workerData: { entry },
-  });
+  return startModuleWorker('import_worker', new URL('./import_worker.ts', import.meta.url));
 }
 
 /**
