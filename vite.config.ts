@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import type { UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { tsImport } from 'tsx/esm/api';
 import type * as ColorSchemeModule from './src/web/app/color_scheme_builder';
 
@@ -13,11 +14,13 @@ export default defineConfig(async (): Promise<UserConfig> => {
     './src/web/app/color_scheme_builder.ts',
     import.meta.url,
   )) as typeof ColorSchemeModule;
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
   return {
     root: '.',
     publicDir: false,
     plugins: [react()],
     define: {
+      __TOVALO_VERSION__: JSON.stringify(version),
       __TOVALO_COLOR_SCHEMES__: JSON.stringify({
         light: buildColorScheme('light'),
         dark: buildColorScheme('dark'),

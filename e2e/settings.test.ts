@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp } from './harness';
 import type { TestApp } from './harness';
@@ -40,6 +41,37 @@ describe('settings', () => {
     await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
   });
 
+  it('offers what a browser can do: decode widths on their steps, a theme, the real version', async () => {
+    const page = await app.page({ width: 390, path: '/settings' });
+    await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+    expect(await page.getByText('Volume keys turn pages').count()).toBe(0);
+    const slider = page.getByRole('slider', { name: /^Decode width/ });
+    expect(await slider.getAttribute('aria-valuenow')).toBe('1600');
+    await slider.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.getByText('Decode width 1920').waitFor();
+    await expect
+      .poll(async () => {
+        const answer = (await (await fetch(`${app.url}/api/settings`)).json()) as {
+          settings: { maxDecodeWidth: number };
+        };
+        return answer.settings.maxDecodeWidth;
+      })
+      .toBe(1920);
+
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const light = await background();
+    await page.getByRole('button', { name: /^Theme/ }).click();
+    await page.getByRole('menuitemradio', { name: 'Dark' }).click();
+    await expect.poll(background).not.toBe(light);
+    await page.reload();
+    await page.getByRole('button', { name: /^Theme.*Dark/ }).waitFor();
+    expect(await background()).not.toBe(light);
+
+    const { version } = JSON.parse(await readFile('package.json', 'utf8')) as { version: string };
+    await page.getByText(`Tovalo Comics ${version}`, { exact: true }).waitFor();
+  });
+
   it('changes the default reading mode', async () => {
     const page = await app.page({ width: 390, path: '/settings' });
     await page.getByRole('button', { name: /^Default reading mode/ }).click();
@@ -51,18 +83,64 @@ describe('settings', () => {
     expect(answer.settings.defaultMode).toBe('webtoon');
   });
 
-  it('shows the backup document and reports a bad pasted one', async () => {
-    const page = await app.page({ width: 1280, path: '/settings' });
+  it('downloads, copies and re-imports a backup, and refuses documents that are not one', async () => {
+    const page = await app.page({ width: 390, path: '/settings' });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.getByRole('button', { name: 'Export backup' }).click();
     const shown = page.getByRole('dialog', { name: 'Backup JSON' });
-    expect(JSON.parse(await shown.locator('pre').innerText())).toHaveProperty('settings');
+    const text = await shown.locator('pre').innerText();
+    const box = await shown.locator('pre').boundingBox();
+    expect(box !== null && box.x >= 0 && box.x + box.width <= 390).toBe(true);
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      shown.getByRole('button', { name: 'Download' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^tovalo-backup-\d{4}-\d{2}-\d{2}\.json$/);
+    const saved = await readFile(await download.path(), 'utf8');
+    const document = JSON.parse(saved) as { series: { title: string }[]; settings: object };
+    expect(document.settings).toBeDefined();
+    expect(saved).toBe(text);
+    await shown.getByRole('button', { name: 'Copy' }).click();
+    await shown.getByRole('status').filter({ hasText: 'Backup copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
     await shown.getByRole('button', { name: 'Close' }).click();
 
+    const before = await app.repository.loadShelf();
+    const chooseFile = async (name: string, content: string) => {
+      await page.getByRole('button', { name: 'Import JSON backup' }).click();
+      await page
+        .getByTestId('backup-file')
+        .setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content) });
+    };
+    await chooseFile('other.json', '{"foo":1}');
+    await page
+      .getByRole('status')
+      .filter({ hasText: 'This is not a Tovalo backup. Nothing was changed.' })
+      .waitFor();
+    expect(await app.repository.loadShelf()).toEqual(before);
+
+    const renamed = {
+      ...document,
+      series: document.series.map((s) => ({ ...s, title: 'Restored' })),
+    };
+    await chooseFile(download.suggestedFilename(), JSON.stringify(renamed));
+    await page.getByRole('status').filter({ hasText: 'Backup imported' }).waitFor();
+    expect((await app.repository.loadShelf()).map((item) => item.series.title)).toEqual(
+      before.map(() => 'Restored'),
+    );
+
     await page.getByRole('button', { name: 'Import JSON backup' }).click();
-    await page.getByRole('textbox', { name: 'Paste backup JSON' }).fill('[]');
+    const chapters = [
+      { id: 'x', seriesId: 'nowhere', idx: 2.5, title: 'x', sourceKey: 'x', pageCount: 1 },
+    ];
+    await page
+      .getByRole('textbox', { name: 'Paste backup JSON' })
+      .fill(JSON.stringify({ version: 1, chapters }));
     await page.getByRole('dialog').getByRole('button', { name: 'Import' }).click();
     const notice = page.getByRole('status').filter({ hasText: /^Invalid backup: ./ });
     await notice.waitFor();
+    expect(await notice.textContent()).not.toMatch(/FormatException|Bad state/);
   });
 
   it('keeps a server password without ever showing it', async () => {

@@ -79,6 +79,50 @@ describe('shelf', () => {
     await card(page, 'Night Walk').waitFor();
   });
 
+  it('offers comic files and pictures on the device, and names merged files at a word boundary', async () => {
+    const page = await app.page(390);
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page.getByText('Import archive / PDF').click();
+    const input = page.getByTestId('device-files');
+    const accept = (await input.getAttribute('accept'))?.split(',') ?? [];
+    expect(accept).toEqual(
+      expect.arrayContaining(['.zip', '.cbz', '.rar', '.cbr', '.pdf', '.jpg', '.png']),
+    );
+    const strip = await cbz(1);
+    await input.setInputFiles([
+      { name: 'Webtoon Strip Ch01.cbz', mimeType: 'application/zip', buffer: strip },
+      { name: 'Webtoon Strip Ch02.cbz', mimeType: 'application/zip', buffer: strip },
+    ]);
+    await page.getByRole('button', { name: /^Merge into one comic/ }).click();
+    expect(await page.getByRole('textbox', { name: 'Comic title' }).inputValue()).toBe(
+      'Webtoon Strip',
+    );
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // The flow ends once its dialog's exit animation is over.
+    await page.waitForTimeout(400);
+
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page.getByText('Import archive / PDF').click();
+    const jpg = await solidImage(60, 84);
+    await page
+      .getByTestId('device-files')
+      .setInputFiles(
+        ['p1.jpg', 'p2.jpg', 'p3.jpg'].map((name) => ({
+          name,
+          mimeType: 'image/jpeg',
+          buffer: jpg,
+        })),
+      );
+    await page.getByRole('textbox', { name: 'Comic title' }).fill('Loose Pictures');
+    await page.getByRole('button', { name: 'Import', exact: true }).last().click();
+    await page.getByRole('status').filter({ hasText: 'Folder imported' }).waitFor();
+    await card(page, 'Loose Pictures').waitFor();
+    const [pictures] = await app.repository.loadShelf('all', 'Loose Pictures');
+    const [chapter] = await app.repository.chaptersOf(pictures?.series.id ?? '');
+    expect(chapter?.pageCount).toBe(3);
+  });
+
   it('adds a folder picked on this device as a new series', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'tovalo-e2e-folder-'));
     const jpg = await solidImage(60, 84);

@@ -15,6 +15,10 @@ describe('shelf against the server', () => {
       mkdirSync(path.join(folder, chapter), { recursive: true });
       writeFileSync(path.join(folder, chapter, '001.jpg'), await solidImage(60, 84));
     }
+    mkdirSync(path.join(disk.dir, 'Scans'));
+    for (const page of ['01.jpg', '02.jpg']) {
+      writeFileSync(path.join(disk.dir, 'Scans', page), await solidImage(60, 84));
+    }
     app = await startTestApp({ roots: [disk.dir], password: 'open sesame' });
   });
   afterAll(async () => {
@@ -41,6 +45,22 @@ describe('shelf against the server', () => {
     await page.getByRole('button', { name: 'Coastline', exact: true }).waitFor();
     const [coastline] = await app.repository.loadShelf('all', 'Coastline');
     expect(coastline?.chapterCount).toBe(2);
+  });
+
+  it('offers a server folder of images alone as one series', async () => {
+    const page = await app.page(390);
+    await page.getByLabel('Password').fill('open sesame');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page.getByText('Import archive / PDF').click();
+    await page.getByRole('button', { name: path.basename(disk.dir) }).click();
+    await page.getByRole('button', { name: 'Scans' }).click();
+    await page.getByText('Only 2 images here. The folder can be imported as one series.').waitFor();
+    expect(await page.getByText('No comics or folders here').count()).toBe(0);
+    await page.getByRole('button', { name: 'Import as one series' }).click();
+    await page.getByRole('status').filter({ hasText: 'Folder imported' }).waitFor();
+    const [scans] = await app.repository.loadShelf('all', 'Scans');
+    expect(scans?.chapterCount).toBe(1);
   });
 
   it('shows the failure view when the library cannot load, and recovers with “Try again”', async () => {

@@ -91,6 +91,8 @@ export const fsListingSchema = z.object({
   parent: z.nullable(z.string()),
   roots: z.array(z.string()),
   entries: z.array(fsEntrySchema),
+  /** Image files directly in the folder, which a folder import makes into one chapter. */
+  images: z.number().int().nonnegative(),
 });
 export type FsListing = z.infer<typeof fsListingSchema>;
 

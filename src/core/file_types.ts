@@ -18,6 +18,13 @@ const imageExtensions: ReadonlySet<string> = new Set([
 ]);
 const archiveExtensions: ReadonlySet<string> = new Set(['.zip', '.cbz', '.rar', '.cbr']);
 
+/** Extensions of the files an import takes: archives, PDF and images. */
+export const importableExtensions: readonly string[] = [
+  ...archiveExtensions,
+  '.pdf',
+  ...imageExtensions,
+];
+
 /**
  * Extension of the last path segment, dot included, lower-cased. A segment without a dot, or whose
  * only dot is its first character ('.DS_Store'), has none; 'page.' has '.'.
@@ -46,7 +53,9 @@ export function isPdfPath(path: string): boolean {
 export function isJunkEntry(path: string): boolean {
   return path
     .split('/')
-    .some((segment) => segment.startsWith('.') || segment === '__MACOSX' || segment === 'Thumbs.db');
+    .some(
+      (segment) => segment.startsWith('.') || segment === '__MACOSX' || segment === 'Thumbs.db',
+    );
 }
 
 /** `bytes` needs only its first five bytes; `name` is consulted only when the content says nothing. */

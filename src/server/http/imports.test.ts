@@ -71,6 +71,12 @@ describe('server folders', () => {
       ['Vol 1.cbz', 'archive'],
       ['Vol 2.cbr', 'archive'],
     ]);
+    expect(listing.body.images).toBe(0);
+    const images = await call(
+      'GET',
+      `/api/fs?path=${encodeURIComponent(path.join(root, 'Folder Series'))}`,
+    );
+    expect(images.body).toMatchObject({ entries: [], images: 1 });
     for (const denied of [
       outside,
       path.join(root, 'escape'),

@@ -3,7 +3,7 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import { NotFoundError, StateError } from '../../api/errors';
 import type { FsEntry, FsListing } from '../../api/imports';
-import { isArchivePath, isPdfPath } from '../../core/file_types';
+import { isArchivePath, isImagePath, isPdfPath } from '../../core/file_types';
 import { naturalCompare } from '../../core/natural_sort';
 
 export const outsideRootsMessage = '这个位置不在允许导入的文件夹里';
@@ -67,11 +67,12 @@ export class AllowedRoots {
         kind: 'folder',
         size: null,
       }));
-      return { path: null, parent: null, roots: [...this.roots], entries };
+      return { path: null, parent: null, roots: [...this.roots], entries, images: 0 };
     }
     const folder = await this.resolve(requested);
     if (!(await stat(folder)).isDirectory()) throw new StateError(`不是文件夹 ${requested}`);
     const entries: FsEntry[] = [];
+    let images = 0;
     const roots = await this._realRoots();
     for (const name of await readdir(folder)) {
       if (name.startsWith('.')) continue;
@@ -86,6 +87,8 @@ export class AllowedRoots {
         entries.push({ name, path: full, kind: 'archive', size: info.size });
       } else if (info.isFile() && isPdfPath(name)) {
         entries.push({ name, path: full, kind: 'pdf', size: info.size });
+      } else if (info.isFile() && isImagePath(name)) {
+        images += 1;
       }
     }
     entries.sort((a, b) =>
@@ -95,6 +98,7 @@ export class AllowedRoots {
           ? -1
           : 1,
     );
-    return { path: folder, parent: await this._parentOf(folder), roots: [...this.roots], entries };
+    const parent = await this._parentOf(folder);
+    return { path: folder, parent, roots: [...this.roots], entries, images };
   }
 }

@@ -11,16 +11,19 @@ import { useSettings } from '../providers';
 import { useAppLocalizations } from './app_locale';
 import { createAppRouter } from './router';
 import { buildTheme } from './theme';
+import { useThemeChoice } from './theme_choice';
 
 const router = createAppRouter();
 
 /**
- * The application: it follows the settings (a language change applies at once), the system's
- * light or dark mode, and shows the login page while the server wants its password.
+ * The application: it follows the settings (a language change applies at once), the theme
+ * chosen in this browser or the system's light or dark mode, and shows the login page while the server wants its password.
  */
 export function TovaloApp() {
   const settings = useSettings();
-  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const choice = useThemeChoice();
+  const dark = choice === 'system' ? systemDark : choice === 'dark';
   const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
   const l10n = useAppLocalizations(settings.data?.localeTag);
 

@@ -9,6 +9,9 @@ import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/
 import { knownServerMessage, withoutKindPrefix } from './server_messages';
 import type { KnownServerMessage } from './server_messages';
 
+/** The colour theme: the system's choice, or always light or dark. */
+export type ThemeChoice = 'system' | 'light' | 'dark';
+
 export interface AppLocale {
   readonly languageCode: string;
   readonly scriptCode?: string;
@@ -81,6 +84,8 @@ export abstract class AppLocalizations {
   abstract pickImportCount(n: number): string;
   abstract readonly pickParentFolder: string;
   abstract readonly pickEmptyFolder: string;
+  abstract pickImagesOnly(n: number): string;
+  abstract readonly pickImportAsOneSeries: string;
   abstract readonly pickNoRoots: string;
 
   // Settings
@@ -90,7 +95,6 @@ export abstract class AppLocalizations {
   abstract readonly background: string;
   abstract readonly keepScreenOn: string;
   abstract readonly pageTurnAnimation: string;
-  abstract readonly volumeKeys: string;
   abstract readonly mouseWheel: string;
   abstract readonly coverAlone: string;
   abstract tapZone(percent: number): string;
@@ -117,6 +121,18 @@ export abstract class AppLocalizations {
   abstract readonly backupImported: string;
   abstract readonly addWebDavFirst: string;
   abstract readonly uploadedToWebDav: string;
+  abstract readonly backupDownload: string;
+  abstract readonly backupCopy: string;
+  abstract readonly backupCopied: string;
+  abstract readonly backupCopyFailed: string;
+  abstract readonly backupChooseFile: string;
+  abstract readonly backupNotTovalo: string;
+  abstract readonly backupNotJson: string;
+  abstract backupNewerVersion(version: number): string;
+  abstract invalidBackup(reason: string): string;
+  abstract readonly iCloudUnavailable: string;
+  abstract readonly theme: string;
+  abstract themeLabel(theme: ThemeChoice): string;
   abstract readonly followSystem: string;
   abstract readonly languageSimplifiedChinese: string;
   abstract readonly languageTraditionalChinese: string;

@@ -1,6 +1,7 @@
 import { importTextsEn } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
+import type { ThemeChoice } from './app_localizations';
 import { serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
@@ -52,6 +53,12 @@ const serverMessages: ServerMessageTexts = {
   webdavWriteFailed: (detail) => `WebDAV write failed: ${detail}`,
   originalUnreadable: (detail) => `The original file cannot be read: ${detail}`,
   unknownSource: (detail) => `Unknown source ${detail}`,
+};
+
+const themeLabels: Record<ThemeChoice, string> = {
+  system: 'System default',
+  light: 'Light',
+  dark: 'Dark',
 };
 
 const modeLabels: Record<ReaderMode, string> = {
@@ -144,6 +151,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   readonly pickParentFolder = 'Up one folder';
   readonly pickEmptyFolder = 'No comics or folders here';
+  pickImagesOnly(n: number): string {
+    return `Only ${counted(n, 'image', 'images')} here. The folder can be imported as one series.`;
+  }
+  readonly pickImportAsOneSeries = 'Import as one series';
   readonly pickNoRoots = 'The server shares no folders. Start it with --root to browse its disk.';
 
   readonly settingsTitle = 'Settings';
@@ -152,7 +163,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly background = 'Background';
   readonly keepScreenOn = 'Keep screen on while reading';
   readonly pageTurnAnimation = 'Page-turn animation';
-  readonly volumeKeys = 'Volume keys turn pages';
   readonly mouseWheel = 'Mouse wheel turns pages';
   readonly coverAlone = 'Keep the cover alone in dual-page mode';
   tapZone(percent: number): string {
@@ -166,7 +176,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   readonly sectionImport = 'Import';
   readonly importByReference = 'Reference original files instead of copying';
-  readonly importByReferenceSubtitle = 'iOS bookmarks, Android SAF grants, or desktop paths';
+  readonly importByReferenceSubtitle =
+    'Files chosen on the server’s disk stay where they are; uploads are always copied';
   readonly sectionSources = 'Sources & sync';
   readonly servers = 'Servers';
   readonly exportBackup = 'Export backup';
@@ -176,7 +187,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly iCloudSyncSubtitle =
     'Backs up progress to iCloud on iOS / Mac; skipped when unavailable';
   readonly sectionLanguage = 'Language';
-  readonly aboutSubtitle = 'Local / NAS comic reader · plugin layer can be removed';
+  readonly aboutSubtitle = 'Local / NAS comic reader';
   readonly backupJson = 'Backup JSON';
   readonly close = 'Close';
   readonly pasteBackupJson = 'Paste backup JSON';
@@ -185,6 +196,24 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly backupImported = 'Backup imported';
   readonly addWebDavFirst = 'Add a WebDAV server first';
   readonly uploadedToWebDav = 'Uploaded to WebDAV';
+  readonly backupDownload = 'Download';
+  readonly backupCopy = 'Copy';
+  readonly backupCopied = 'Backup copied';
+  readonly backupCopyFailed = 'The browser did not allow copying; select the text instead';
+  readonly backupChooseFile = 'Choose file…';
+  readonly backupNotTovalo = 'This is not a Tovalo backup. Nothing was changed.';
+  readonly backupNotJson = 'Invalid backup: the text is not JSON. Nothing was changed.';
+  backupNewerVersion(version: number): string {
+    return `This backup was made by a newer Tovalo (version ${version}). Nothing was changed.`;
+  }
+  invalidBackup(reason: string): string {
+    return `Invalid backup: ${reason}`;
+  }
+  readonly iCloudUnavailable = 'iCloud is not available on this device';
+  readonly theme = 'Theme';
+  themeLabel(theme: ThemeChoice): string {
+    return themeLabels[theme];
+  }
   readonly followSystem = 'System default';
   readonly languageSimplifiedChinese = '简体中文';
   readonly languageTraditionalChinese = '繁體中文';

@@ -1,6 +1,7 @@
 import { importTextsJa } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
+import type { ThemeChoice } from './app_localizations';
 import { serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
@@ -45,6 +46,12 @@ const serverMessages: ServerMessageTexts = {
   webdavWriteFailed: (detail) => `WebDAV への書き込みに失敗しました：${detail}`,
   originalUnreadable: (detail) => `元ファイルを読めません：${detail}`,
   unknownSource: (detail) => `不明なソース ${detail}`,
+};
+
+const themeLabels: Record<ThemeChoice, string> = {
+  system: 'システムに従う',
+  light: 'ライト',
+  dark: 'ダーク',
 };
 
 const modeLabels: Record<ReaderMode, string> = {
@@ -137,6 +144,10 @@ export class AppLocalizationsJa extends AppLocalizations {
   }
   readonly pickParentFolder = '一つ上のフォルダー';
   readonly pickEmptyFolder = '漫画もフォルダーもありません';
+  pickImagesOnly(n: number): string {
+    return `ここには画像が ${n} 枚あるだけです。このフォルダーを一つの作品として取り込めます。`;
+  }
+  readonly pickImportAsOneSeries = '一つの作品として取り込む';
   readonly pickNoRoots =
     'サーバーは共有フォルダーを公開していません。--root を付けて起動するとディスクを参照できます。';
 
@@ -146,7 +157,6 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly background = '背景';
   readonly keepScreenOn = '読書中は画面を常にオン';
   readonly pageTurnAnimation = 'ページめくりアニメーション';
-  readonly volumeKeys = '音量キーでページ移動';
   readonly mouseWheel = 'マウスホイールでページ移動';
   readonly coverAlone = '見開き時に表紙を単独表示';
   tapZone(percent: number): string {
@@ -161,7 +171,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly sectionImport = '取り込み';
   readonly importByReference = '元ファイルをコピーせず参照';
   readonly importByReferenceSubtitle =
-    'iOS はブックマーク、Android は SAF 権限、デスクトップはパスを保存';
+    'サーバーのディスクで選んだファイルは元の場所のまま読みます。アップロードは常にコピーします';
   readonly sectionSources = 'ソースと同期';
   readonly servers = 'サーバー';
   readonly exportBackup = 'バックアップをエクスポート';
@@ -171,7 +181,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly iCloudSyncSubtitle =
     'iOS / Mac で進捗を iCloud に保存します。利用できない場合はスキップします';
   readonly sectionLanguage = '言語';
-  readonly aboutSubtitle = 'ローカル / NAS 漫画リーダー · プラグイン層は削除可能';
+  readonly aboutSubtitle = 'ローカル / NAS 漫画リーダー';
   readonly backupJson = 'バックアップ JSON';
   readonly close = '閉じる';
   readonly pasteBackupJson = 'バックアップ JSON を貼り付け';
@@ -180,6 +190,24 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly backupImported = 'バックアップを取り込みました';
   readonly addWebDavFirst = '先に WebDAV サーバーを追加してください';
   readonly uploadedToWebDav = 'WebDAV にアップロードしました';
+  readonly backupDownload = 'ダウンロード';
+  readonly backupCopy = 'コピー';
+  readonly backupCopied = 'バックアップをコピーしました';
+  readonly backupCopyFailed = 'ブラウザーがコピーを許可しませんでした。テキストを選択してください';
+  readonly backupChooseFile = 'ファイルを選択…';
+  readonly backupNotTovalo = 'Tovalo のバックアップではありません。何も変更していません。';
+  readonly backupNotJson = '無効なバックアップ：JSON ではありません。何も変更していません。';
+  backupNewerVersion(version: number): string {
+    return `新しい Tovalo（バージョン ${version}）で作られたバックアップです。何も変更していません。`;
+  }
+  invalidBackup(reason: string): string {
+    return `無効なバックアップ：${reason}`;
+  }
+  readonly iCloudUnavailable = 'この端末では iCloud を利用できません';
+  readonly theme = 'テーマ';
+  themeLabel(theme: ThemeChoice): string {
+    return themeLabels[theme];
+  }
   readonly followSystem = 'システムに従う';
   readonly languageSimplifiedChinese = '簡体字中国語';
   readonly languageTraditionalChinese = '繁体字中国語';

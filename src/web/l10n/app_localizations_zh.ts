@@ -2,6 +2,7 @@ import { importTextsZh } from '../../api/import_notices';
 import type { ImportTexts } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
+import type { ThemeChoice } from './app_localizations';
 import { serverMessageText, zhServerMessages } from './server_messages';
 import type { KnownServerMessage } from './server_messages';
 
@@ -19,6 +20,12 @@ const downloadLabels: Record<DownloadStatus, string> = {
   paused: '已暂停',
   done: '已完成',
   error: '失败',
+};
+
+const themeLabels: Record<ThemeChoice, string> = {
+  system: '跟随系统',
+  light: '浅色',
+  dark: '深色',
 };
 
 const modeLabels: Record<ReaderMode, string> = {
@@ -110,6 +117,10 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
   readonly pickParentFolder: string = '上一级文件夹';
   readonly pickEmptyFolder: string = '这里没有漫画或文件夹';
+  pickImagesOnly(n: number): string {
+    return `这里只有 ${n} 张图片，可以把这个文件夹导入为一部漫画。`;
+  }
+  readonly pickImportAsOneSeries: string = '导入为一部漫画';
   readonly pickNoRoots: string = '服务器没有开放任何文件夹。用 --root 启动后即可浏览它的磁盘。';
 
   readonly settingsTitle: string = '设置';
@@ -118,7 +129,6 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly background: string = '背景色';
   readonly keepScreenOn: string = '阅读时保持屏幕常亮';
   readonly pageTurnAnimation: string = '翻页动画';
-  readonly volumeKeys: string = '音量键翻页';
   readonly mouseWheel: string = '鼠标滚轮翻页';
   readonly coverAlone: string = '双页时封面单独成页';
   tapZone(percent: number): string {
@@ -132,7 +142,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
   readonly sectionImport: string = '导入';
   readonly importByReference: string = '引用原文件，不复制到沙盒';
-  readonly importByReferenceSubtitle: string = 'iOS 记 bookmark，Android 记 SAF 授权；桌面记路径';
+  readonly importByReferenceSubtitle: string = '在服务器磁盘上选的文件留在原处；上传的文件总是复制';
   readonly sectionSources: string = '来源与同步';
   readonly servers: string = '服务器';
   readonly exportBackup: string = '导出备份';
@@ -141,7 +151,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly iCloudSync: string = 'iCloud 自动同步';
   readonly iCloudSyncSubtitle: string = 'iOS / Mac 把进度备份写进 iCloud 容器；没登录会静默跳过';
   readonly sectionLanguage: string = '语言';
-  readonly aboutSubtitle: string = '本地 / NAS 漫画阅读器 · 插件层可裁剪';
+  readonly aboutSubtitle: string = '本地 / NAS 漫画阅读器';
   readonly backupJson: string = '备份 JSON';
   readonly close: string = '关闭';
   readonly pasteBackupJson: string = '粘贴备份 JSON';
@@ -150,6 +160,24 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly backupImported: string = '备份已导入';
   readonly addWebDavFirst: string = '先在服务器里加一个 WebDAV';
   readonly uploadedToWebDav: string = '已上传到 WebDAV';
+  readonly backupDownload: string = '下载';
+  readonly backupCopy: string = '复制';
+  readonly backupCopied: string = '备份已复制';
+  readonly backupCopyFailed: string = '浏览器不允许复制，请手动选中文本';
+  readonly backupChooseFile: string = '选择文件…';
+  readonly backupNotTovalo: string = '这不是 Tovalo 备份，没有做任何更改。';
+  readonly backupNotJson: string = '备份无效：这不是 JSON 文本，没有做任何更改。';
+  backupNewerVersion(version: number): string {
+    return `这个备份来自更新的 Tovalo（版本 ${version}），没有做任何更改。`;
+  }
+  invalidBackup(reason: string): string {
+    return `备份无效：${reason}`;
+  }
+  readonly iCloudUnavailable: string = '这台设备上没有 iCloud';
+  readonly theme: string = '主题';
+  themeLabel(theme: ThemeChoice): string {
+    return themeLabels[theme];
+  }
   readonly followSystem: string = '跟随系统';
   readonly languageSimplifiedChinese: string = '简体中文';
   readonly languageTraditionalChinese: string = '繁體中文';

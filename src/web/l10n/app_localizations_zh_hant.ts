@@ -1,5 +1,6 @@
 import { importTextsZhHant } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
+import type { ThemeChoice } from './app_localizations';
 import { AppLocalizationsZh } from './app_localizations_zh';
 import { serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
@@ -44,6 +45,12 @@ const serverMessages: ServerMessageTexts = {
   webdavWriteFailed: (detail) => `WebDAV 寫入失敗：${detail}`,
   originalUnreadable: (detail) => `讀不了原檔案 ${detail}`,
   unknownSource: (detail) => `未知來源 ${detail}`,
+};
+
+const themeLabels: Record<ThemeChoice, string> = {
+  system: '跟隨系統',
+  light: '淺色',
+  dark: '深色',
 };
 
 const modeLabels: Record<ReaderMode, string> = {
@@ -135,6 +142,10 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   }
   override readonly pickParentFolder = '上一層資料夾';
   override readonly pickEmptyFolder = '這裡沒有漫畫或資料夾';
+  override pickImagesOnly(n: number): string {
+    return `這裡只有 ${n} 張圖片，可以把這個資料夾匯入為一部漫畫。`;
+  }
+  override readonly pickImportAsOneSeries = '匯入為一部漫畫';
   override readonly pickNoRoots = '伺服器沒有開放任何資料夾。以 --root 啟動後即可瀏覽它的磁碟。';
 
   override readonly settingsTitle = '設定';
@@ -143,7 +154,6 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly background = '背景色';
   override readonly keepScreenOn = '閱讀時保持螢幕常亮';
   override readonly pageTurnAnimation = '翻頁動畫';
-  override readonly volumeKeys = '音量鍵翻頁';
   override readonly mouseWheel = '滑鼠滾輪翻頁';
   override readonly coverAlone = '雙頁時封面單獨成頁';
   override tapZone(percent: number): string {
@@ -157,7 +167,8 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   }
   override readonly sectionImport = '匯入';
   override readonly importByReference = '引用原檔案，不複製到沙盒';
-  override readonly importByReferenceSubtitle = 'iOS 記 bookmark、Android 記 SAF 授權；桌面記路徑';
+  override readonly importByReferenceSubtitle =
+    '在伺服器磁碟上選的檔案留在原處；上傳的檔案一律複製';
   override readonly sectionSources = '來源與同步';
   override readonly servers = '伺服器';
   override readonly exportBackup = '匯出備份';
@@ -166,7 +177,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly iCloudSync = 'iCloud 自動同步';
   override readonly iCloudSyncSubtitle = 'iOS / Mac 將進度備份寫入 iCloud 容器；無法使用時略過';
   override readonly sectionLanguage = '語言';
-  override readonly aboutSubtitle = '本機 / NAS 漫畫閱讀器 · 可裁剪外掛層';
+  override readonly aboutSubtitle = '本機 / NAS 漫畫閱讀器';
   override readonly backupJson = '備份 JSON';
   override readonly close = '關閉';
   override readonly pasteBackupJson = '貼上備份 JSON';
@@ -175,6 +186,24 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly backupImported = '備份已匯入';
   override readonly addWebDavFirst = '請先在伺服器新增 WebDAV';
   override readonly uploadedToWebDav = '已上傳到 WebDAV';
+  override readonly backupDownload = '下載';
+  override readonly backupCopy = '複製';
+  override readonly backupCopied = '備份已複製';
+  override readonly backupCopyFailed = '瀏覽器不允許複製，請手動選取文字';
+  override readonly backupChooseFile = '選擇檔案…';
+  override readonly backupNotTovalo = '這不是 Tovalo 備份，沒有做任何變更。';
+  override readonly backupNotJson = '備份無效：這不是 JSON 文字，沒有做任何變更。';
+  override backupNewerVersion(version: number): string {
+    return `這個備份來自較新的 Tovalo（版本 ${version}），沒有做任何變更。`;
+  }
+  override invalidBackup(reason: string): string {
+    return `備份無效：${reason}`;
+  }
+  override readonly iCloudUnavailable = '這台裝置上沒有 iCloud';
+  override readonly theme = '主題';
+  override themeLabel(theme: ThemeChoice): string {
+    return themeLabels[theme];
+  }
   override readonly followSystem = '跟隨系統';
   override readonly languageSimplifiedChinese = '簡體中文';
   override readonly languageTraditionalChinese = '繁體中文';

@@ -11,7 +11,9 @@ import type { LocaleTag } from '../../../api/settings';
 import { readerBackgrounds, readerModes } from '../../../domain/models';
 import type { ReaderBackground, ReaderMode } from '../../../domain/models';
 import { _localeLabel } from '../../l10n/app_localizations';
+import type { ThemeChoice } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
+import { themeChoices } from '../../app/theme_choice';
 import { BottomSheet } from '../common/bottom_sheet';
 
 /** The reading colour behind pages, as the reader paints it. */
@@ -95,6 +97,16 @@ export function BackgroundPicker(props: SheetProps<ReaderBackground>) {
 }
 
 const languageTags: ReadonlyArray<LocaleTag | null> = [null, 'zh', 'zh_Hant', 'en', 'ja'];
+
+export function ThemePicker(props: SheetProps<ThemeChoice>) {
+  const l10n = useL10n();
+  const choices = themeChoices.map((theme) => ({
+    value: theme,
+    label: l10n.themeLabel(theme),
+    icon: null,
+  }));
+  return <PickerSheet {...props} label={l10n.theme} choices={choices} />;
+}
 
 export function LanguagePicker(props: SheetProps<LocaleTag | null>) {
   const l10n = useL10n();

@@ -134,8 +134,9 @@ interface SliderRowProps {
   value: number;
   min: number;
   max: number;
+  /** null: only the marks' values can be chosen. */
   step: number | null;
-  marks?: boolean;
+  marks?: boolean | ReadonlyArray<{ value: number }>;
   onChange: (value: number) => void;
 }
 
@@ -162,7 +163,7 @@ export function SliderRow({
           min={min}
           max={max}
           step={step}
-          marks={marks}
+          marks={typeof marks === 'boolean' ? marks : [...marks]}
           onChange={(_event, next) => onChange(Array.isArray(next) ? (next[0] ?? min) : next)}
           slotProps={{ input: { 'aria-labelledby': id } }}
         />

@@ -1,4 +1,5 @@
 import AnimationOutlined from '@mui/icons-material/AnimationOutlined';
+import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
 import CloudOutlined from '@mui/icons-material/CloudOutlined';
 import Dns from '@mui/icons-material/Dns';
@@ -16,7 +17,6 @@ import TouchAppOutlined from '@mui/icons-material/TouchAppOutlined';
 import TranslateOutlined from '@mui/icons-material/TranslateOutlined';
 import VerticalSplitOutlined from '@mui/icons-material/VerticalSplitOutlined';
 import ViewDayOutlined from '@mui/icons-material/ViewDayOutlined';
-import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -24,8 +24,11 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { sourcesPath } from '../../app/router';
+import { setThemeChoice, useThemeChoice } from '../../app/theme_choice';
+import { checkBackupText } from '../../../api/backup_document';
 import { failureText } from '../../core/api_client';
-import { _localeLabel } from '../../l10n/app_localizations';
+import { _localeLabel, readableFailure } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { useSettings } from '../../providers';
 import { BrandLogo } from '../common/brand';
@@ -34,14 +37,31 @@ import { useNotice } from '../common/notices';
 import { ScreenScaffold, TopBar } from '../common/screen_scaffold';
 import { BackupTextDialog, PasteBackupDialog } from './backup_dialogs';
 import { exportBackupText, importBackupText } from './settings_api';
-import { BackgroundPicker, LanguagePicker, ModePicker } from './settings_pickers';
+import { BackgroundPicker, LanguagePicker, ModePicker, ThemePicker } from './settings_pickers';
 import { NavRow, SectionCard, SliderRow, SwitchRow } from './settings_rows';
 import { useSettingWriter } from './setting_writer';
 
-type Sheet = 'mode' | 'background' | 'language' | null;
+type Sheet = 'mode' | 'background' | 'language' | 'theme' | null;
 
-/** Range and steps of the decode width slider: 800 to 4096 in 8 steps of 412. */
-const decodeWidthStep = 412;
+/** The decode widths offered: common screen widths from 800 to 4096. */
+const decodeWidthMarks = [800, 1080, 1280, 1600, 1920, 2560, 3200, 4096].map((value) => ({
+  value,
+}));
+
+/** Why a text cannot be a backup, as a notice; null when it may be one. */
+function refusedBackupNotice(l10n: AppLocalizations, text: string): string | null {
+  const check = checkBackupText(text);
+  switch (check.kind) {
+    case 'backup':
+      return null;
+    case 'notJson':
+      return l10n.backupNotJson;
+    case 'notBackup':
+      return l10n.backupNotTovalo;
+    case 'newerVersion':
+      return l10n.backupNewerVersion(check.version);
+  }
+}
 
 /** Every setting as a row that writes at once, the backups, the servers and the language. */
 export function SettingsScreen() {
@@ -49,13 +69,14 @@ export function SettingsScreen() {
   const navigate = useNavigate();
   const notice = useNotice();
   const settings = useSettings();
-  const write = useSettingWriter((failure) => notice(failureText(failure)));
+  const write = useSettingWriter((failure) => notice(readableFailure(l10n, failureText(failure))));
   const [sheet, setSheet] = useState<Sheet>(null);
   const [backupText, setBackupText] = useState<string | null>(null);
   const [pasting, setPasting] = useState(false);
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const width = useElementWidth(bodyRef);
   const mounted = useMounted();
+  const theme = useThemeChoice();
 
   const exportBackup = async () => {
     // A failing export leaves the screen as it was.
@@ -65,17 +86,23 @@ export function SettingsScreen() {
   const importBackup = async (text: string | null) => {
     setPasting(false);
     if (text === null || text.trim() === '') return;
+    // A document that is not a backup is refused here, before anything is sent.
+    const refused = refusedBackupNotice(l10n, text);
+    if (refused !== null) {
+      notice(refused);
+      return;
+    }
     try {
       await importBackupText(text);
       if (mounted.current) notice(l10n.backupImported);
     } catch (failure) {
-      notice(`Invalid backup: ${failureText(failure)}`);
+      notice(l10n.invalidBackup(readableFailure(l10n, failureText(failure))));
     }
   };
   const setICloud = (on: boolean) => {
     write({ iCloudSync: on });
     // This edition has no cloud container: the switch stays on, and the user is told.
-    if (on) notice('iCloud is not available on this device', 4000);
+    if (on) notice(l10n.iCloudUnavailable, 4000);
   };
 
   const values = settings.data;
@@ -127,12 +154,6 @@ export function SettingsScreen() {
             onChange={(on) => write({ animatePageTurn: on })}
           />
           <SwitchRow
-            icon={<VolumeUpOutlined />}
-            title={l10n.volumeKeys}
-            checked={values.volumeKeys}
-            onChange={(on) => write({ volumeKeys: on })}
-          />
-          <SwitchRow
             icon={<MouseOutlined />}
             title={l10n.mouseWheel}
             checked={values.mouseWheel}
@@ -168,8 +189,8 @@ export function SettingsScreen() {
             value={values.maxDecodeWidth}
             min={800}
             max={4096}
-            step={decodeWidthStep}
-            marks
+            step={null}
+            marks={decodeWidthMarks}
             onChange={(value) => write({ maxDecodeWidth: Math.round(value) })}
           />
         </SectionCard>
@@ -219,12 +240,18 @@ export function SettingsScreen() {
             subtitle={_localeLabel(l10n, values.localeTag)}
             onClick={() => setSheet('language')}
           />
+          <NavRow
+            icon={<DarkModeOutlined />}
+            title={l10n.theme}
+            subtitle={l10n.themeLabel(theme)}
+            onClick={() => setSheet('theme')}
+          />
         </SectionCard>
 
         <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
           <BrandLogo size={36} />
           <Box sx={{ minWidth: 0 }}>
-            <Typography variant="titleMedium">{`${l10n.appTitle} 1.0.0`}</Typography>
+            <Typography variant="titleMedium">{`${l10n.appTitle} ${__TOVALO_VERSION__}`}</Typography>
             <Typography variant="bodyMedium" color="text.secondary">
               {l10n.aboutSubtitle}
             </Typography>
@@ -241,6 +268,12 @@ export function SettingsScreen() {
           open={sheet === 'background'}
           current={values.background}
           onPick={(background) => write({ background })}
+          onClose={() => setSheet(null)}
+        />
+        <ThemePicker
+          open={sheet === 'theme'}
+          current={theme}
+          onPick={setThemeChoice}
           onClose={() => setSheet(null)}
         />
         <LanguagePicker

@@ -17,14 +17,23 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
+import { importableExtensions } from '../../../core/file_types';
 import { failureText } from '../../core/api_client';
 import { useL10n } from '../../l10n/l10n_context';
 import { deviceFolderFiles, listServerFolder } from './import_api';
 import type { PickedFile, PickedFolder } from './import_api';
 
 type PickerProps =
-  | { mode: 'files'; onClose: (files: PickedFile[] | null) => void }
+  | {
+      mode: 'files';
+      onClose: (files: PickedFile[] | null) => void;
+      /** A server folder holding only images, chosen to be imported as one series. */
+      onImportFolder: (path: string) => void;
+    }
   | { mode: 'folder'; onClose: (folder: PickedFolder | null) => void };
+
+/** What the device picker offers when comic files are asked for. */
+const comicFileTypes = importableExtensions.join(',');
 
 /**
  * This edition's picker: files from the browser's device (uploaded), or files and folders on the
@@ -91,7 +100,9 @@ export function FilePickerDialog(props: PickerProps) {
           hidden
           data-testid={props.mode === 'files' ? 'device-files' : 'device-folder'}
           // `webkitdirectory` is not in React's typings; every current browser picks a folder with it.
-          {...(props.mode === 'files' ? { multiple: true } : { webkitdirectory: '' })}
+          {...(props.mode === 'files'
+            ? { multiple: true, accept: comicFileTypes }
+            : { webkitdirectory: '' })}
           onChange={(event) => pickedOnDevice(Array.from(event.target.files ?? []))}
         />
         <Typography variant="labelLarge" color="text.secondary" sx={{ mt: 1 }}>
@@ -132,10 +143,27 @@ export function FilePickerDialog(props: PickerProps) {
                   <ListItemText primary={l10n.pickParentFolder} />
                 </ListItemButton>
               )}
-              {entries.length === 0 && (
-                <Typography color="text.secondary" sx={{ p: 2 }}>
-                  {folder === null ? l10n.pickNoRoots : l10n.pickEmptyFolder}
-                </Typography>
+              {entries.length === 0 && folder !== null && (data?.images ?? 0) > 0 ? (
+                <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+                  <Typography color="text.secondary">
+                    {l10n.pickImagesOnly(data?.images ?? 0)}
+                  </Typography>
+                  {props.mode === 'files' && (
+                    <Button
+                      variant="outlined"
+                      sx={{ alignSelf: 'flex-start' }}
+                      onClick={() => props.onImportFolder(folder)}
+                    >
+                      {l10n.pickImportAsOneSeries}
+                    </Button>
+                  )}
+                </Box>
+              ) : (
+                entries.length === 0 && (
+                  <Typography color="text.secondary" sx={{ p: 2 }}>
+                    {folder === null ? l10n.pickNoRoots : l10n.pickEmptyFolder}
+                  </Typography>
+                )
               )}
               {entries.map((entry) =>
                 entry.kind === 'folder' ? (

@@ -184,13 +184,20 @@ export function deviceFolderFiles(files: readonly File[]): File[] {
   });
 }
 
-/** Uploads a folder of this device and imports it as one series (always copied). */
+/**
+ * Uploads a folder of this device and imports it as one series (always copied). Files picked
+ * one by one (images) have no folder path: they are sent as the contents of a folder named after
+ * the series.
+ */
 export function importDeviceFolder(
   folder: { name: string; files: readonly File[] },
   onLine: (line: ImportLine) => void,
 ): Promise<ImportResult> {
   const form = new FormData();
-  for (const file of folder.files) form.append('file', file, file.webkitRelativePath || file.name);
+  const folderName = folder.name.replace(/[/\\]/g, ' ').trim();
+  for (const file of folder.files) {
+    form.append('file', file, file.webkitRelativePath || `${folderName}/${file.name}`);
+  }
   return runJob(() => {
     onLine(uploadingLine(folder.name, folder.files.length, null));
     return postForm<ImportJobResponse>('/api/imports/upload-folder', form, (fraction) =>

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { importFailureNotice, importLineText, importNotice } from '../../../api/import_notices';
 import type { ImportResult } from '../../../api/imports';
 import { sourcesPath } from '../../app/router';
+import { isImagePath } from '../../../core/file_types';
 import { ApiError, failureText } from '../../core/api_client';
 import { readableFailure } from '../../l10n/app_localizations';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -28,6 +29,7 @@ type Step =
   | { kind: 'pickFolder' }
   | { kind: 'choice'; files: PickedFile[]; reference: boolean }
   | { kind: 'title'; files: PickedFile[]; reference: boolean }
+  | { kind: 'imagesTitle'; files: File[] }
   | { kind: 'running'; line: string }
   | { kind: 'closing' };
 
@@ -98,7 +100,15 @@ export function ImportFlow({ onDone }: { onDone: () => void }) {
   };
 
   const picked = (files: PickedFile[] | null, reference: boolean) => {
-    if (files === null || files.length === 0) finish();
+    const images = (files ?? []).flatMap((file) =>
+      file.source === 'device' && isImagePath(file.name) ? [file.file] : [],
+    );
+    if (files !== null && images.length > 0 && images.length === files.length) {
+      // Pictures picked on the device become the pages of one series.
+      setStep({ kind: 'imagesTitle', files: images });
+    } else if (images.length > 0) {
+      picked(files?.filter((file) => !isImagePath(file.name)) ?? null, reference);
+    } else if (files === null || files.length === 0) finish();
     else if (files.length === 1) importSeparately(files, reference);
     else setStep({ kind: 'choice', files, reference });
   };
@@ -114,7 +124,13 @@ export function ImportFlow({ onDone }: { onDone: () => void }) {
     case 'closing':
       return <ImportSheet open={step.kind === 'sheet'} onChoose={choose} onClose={finish} />;
     case 'pickFiles':
-      return <FilePickerDialog mode="files" onClose={(files) => picked(files, step.reference)} />;
+      return (
+        <FilePickerDialog
+          mode="files"
+          onClose={(files) => picked(files, step.reference)}
+          onImportFolder={(path) => void run((onLine) => importFolder(path, onLine))}
+        />
+      );
     case 'pickFolder':
       return (
         <FilePickerDialog
@@ -155,6 +171,25 @@ export function ImportFlow({ onDone }: { onDone: () => void }) {
                   onLine,
                 ),
               );
+          }}
+        />
+      );
+    case 'imagesTitle':
+      return (
+        <PromptDialog
+          title={l10n.comicName}
+          initial={_commonPrefix(
+            step.files.map((file) => file.name),
+            l10n.untitledComic,
+          )}
+          hint={l10n.comicNameHint}
+          cancelLabel={l10n.cancel}
+          confirmLabel={l10n.importAction}
+          submitOnEnter
+          onClose={(title) => {
+            if (title === null) finish();
+            else
+              void run((onLine) => importDeviceFolder({ name: title, files: step.files }, onLine));
           }}
         />
       );
