@@ -105,15 +105,13 @@ describe('shelf', () => {
     await page.getByRole('button', { name: 'Import', exact: true }).click();
     await page.getByText('Import archive / PDF').click();
     const jpg = await solidImage(60, 84);
-    await page
-      .getByTestId('device-files')
-      .setInputFiles(
-        ['p1.jpg', 'p2.jpg', 'p3.jpg'].map((name) => ({
-          name,
-          mimeType: 'image/jpeg',
-          buffer: jpg,
-        })),
-      );
+    await page.getByTestId('device-files').setInputFiles(
+      ['p1.jpg', 'p2.jpg', 'p3.jpg'].map((name) => ({
+        name,
+        mimeType: 'image/jpeg',
+        buffer: jpg,
+      })),
+    );
     await page.getByRole('textbox', { name: 'Comic title' }).fill('Loose Pictures');
     await page.getByRole('button', { name: 'Import', exact: true }).last().click();
     await page.getByRole('status').filter({ hasText: 'Folder imported' }).waitFor();
