@@ -104,7 +104,7 @@ describe('shelf', () => {
 
     await page.getByRole('button', { name: 'Import', exact: true }).click();
     await page.getByText('Import archive / PDF').click();
-    const jpg = await solidImage(60, 84);
+    const jpg = Buffer.from(await solidImage(60, 84));
     await page.getByTestId('device-files').setInputFiles(
       ['p1.jpg', 'p2.jpg', 'p3.jpg'].map((name) => ({
         name,

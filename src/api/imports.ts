@@ -92,7 +92,7 @@ export const fsListingSchema = z.object({
   roots: z.array(z.string()),
   entries: z.array(fsEntrySchema),
   /** Image files directly in the folder, which a folder import makes into one chapter. */
-  images: z.number().int().nonnegative(),
+  images: countSchema(),
 });
 export type FsListing = z.infer<typeof fsListingSchema>;
 
