@@ -15,6 +15,12 @@ export class StateError extends Error {
 /** The message of the failure for a series that does not exist (any more). */
 export const seriesMissingMessage = '这部漫画找不到了';
 
+/** The message of the failure for a chapter that does not exist (any more). */
+export const chapterMissingMessage = '这一话找不到了';
+
+/** The message of the failure for a chapter named together with a series it is not part of. */
+export const chapterOfOtherSeriesMessage = '这一话不属于这部漫画';
+
 /** A state error about a thing that does not exist; answered with status 404. */
 export class NotFoundError extends StateError {}
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NotFoundError, StateError } from '../../api/errors';
 import type { ChapterProgress } from '../../domain/models';
 import { openTempLibrary } from './testing/temp_library';
 import type { TempLibrary } from './testing/temp_library';
@@ -46,26 +47,33 @@ describe('saveProgress', () => {
     expect(item?.series.lastReadAt?.getTime()).toBe(now.getTime() - 750);
   });
 
-  it('fails for a missing chapter and leaves the series untouched', async () => {
-    await expect(
-      lib.repository.saveProgress({
-        seriesId: 's',
-        chapterId: 'nope',
-        pageIndex: 0,
-        completed: false,
-      }),
-    ).rejects.toThrow(/FOREIGN KEY/);
-    expect((await lib.repository.series('s'))?.lastReadAt).toBeUndefined();
-  });
-
-  it('writes progress for a series that has no row', async () => {
-    await lib.repository.saveProgress({
-      seriesId: 'gone',
-      chapterId: 'c',
-      pageIndex: 1,
-      completed: true,
+  it.each([
+    ['a chapter that does not exist', 's', 'nope', NotFoundError, 'Bad state: 这一话找不到了'],
+    [
+      "a series that is not the chapter's",
+      'other',
+      'c',
+      StateError,
+      'Bad state: 这一话不属于这部漫画',
+    ],
+    ['a series that has no row', 'gone', 'c', StateError, 'Bad state: 这一话不属于这部漫画'],
+  ])('refuses %s and writes nothing', async (_, seriesId, chapterId, kind, text) => {
+    lib.db.insert('series', {
+      id: 'other',
+      title: 'o',
+      source_id: 'local',
+      source_key: 'o',
+      added_at: 0,
     });
-    expect((await lib.repository.progressOf('s')).get('c')?.completed).toBe(true);
+    const failure: unknown = await lib.repository
+      .saveProgress({ seriesId, chapterId, pageIndex: 1, completed: true })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(kind);
+    expect(String(failure)).toBe(text);
+    expect(lib.db.count('progress')).toBe(0);
+    for (const id of ['s', 'other']) {
+      expect((await lib.repository.series(id))?.lastReadAt).toBeUndefined();
+    }
   });
 });
 

@@ -1,3 +1,9 @@
+import {
+  chapterMissingMessage,
+  chapterOfOtherSeriesMessage,
+  NotFoundError,
+  StateError,
+} from '../../api/errors';
 import type { ChapterProgress } from '../../domain/models';
 import type { AppDatabase } from './db/database';
 import { encodeBool, encodeDate, progressFromRow } from './db/rows';
@@ -14,12 +20,15 @@ export const progressTables = ['progress', 'chapters'] as const;
 
 /**
  * Writes the chapter's progress and stamps its series as read, in one transaction. A chapter that
- * does not exist fails the insert (foreign key) and nothing is written; a missing series is no
- * error.
+ * does not exist, or that belongs to another series than the one named, fails and nothing is
+ * written.
  */
 export function writeProgress(db: AppDatabase, args: SaveProgressArgs, now: Date): void {
   const at = encodeDate(now);
   db.transaction(() => {
+    const chapter = db.selectOne('chapters', { id: args.chapterId });
+    if (chapter === undefined) throw new NotFoundError(chapterMissingMessage);
+    if (chapter.series_id !== args.seriesId) throw new StateError(chapterOfOtherSeriesMessage);
     db.upsert('progress', {
       chapter_id: args.chapterId,
       page_index: args.pageIndex,

@@ -9,6 +9,8 @@ import {
 } from '../../api/errors';
 import { RequestValidationError } from './request_errors';
 
+const constraintMessage = '请求的条目不存在或与资料库不符';
+
 /** Status and text of a failure; unexpected failures hide their details. */
 export function failureAnswer(failure: unknown): { status: number; error: string } {
   if (failure instanceof NotFoundError) return { status: 404, error: errorText(failure) };
@@ -21,10 +23,13 @@ export function failureAnswer(failure: unknown): { status: number; error: string
   ) {
     return { status: 400, error: errorText(failure) };
   }
-  // A constraint failure comes from what the request named (a chapter that does not exist).
+  // A constraint failure comes from what the request named; the database's own words stay here.
   const code = (failure as { code?: unknown }).code;
   if (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT')) {
-    return { status: 400, error: (failure as Error).message };
+    return { status: 400, error: new StateError(constraintMessage).toString() };
+  }
+  if (typeof code === 'string' && code.startsWith('SQLITE')) {
+    return { status: 500, error: 'Internal server error' };
   }
   const status = (failure as Partial<FastifyError>).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {

@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import { eventStream } from '../../api/events';
 import type { ServerEvent } from '../../api/events';
 import type { RoutePlugin } from './route_plugin';
@@ -17,6 +18,8 @@ export const eventStreamRoutes: RoutePlugin = (app, deps) => {
     reply.hijack();
     const out = reply.raw;
     out.writeHead(200, {
+      // The security headers set on the reply before it was taken over.
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { NotFoundError } from '../../api/errors';
+import { chapterMissingMessage, NotFoundError } from '../../api/errors';
 import { getChapterPages, getImage } from '../../api/pages';
 import type { PageDto } from '../../api/pages';
 import { ImageAddressSigner } from '../images/image_address_signer';
@@ -61,7 +61,7 @@ export const imageRoutes: RoutePlugin = async (app, deps) => {
   serveEndpoint(app, getChapterPages, async ({ params: { chapterId } }) => {
     const chapter = await repository.chapter(chapterId);
     const seriesId = await repository.seriesIdOfChapter(chapterId);
-    if (!chapter || seriesId === undefined) throw new NotFoundError('这一话找不到了');
+    if (!chapter || seriesId === undefined) throw new NotFoundError(chapterMissingMessage);
     const series = await repository.getSeries(seriesId);
     // A finished download is read from the page store, without the series' server.
     const downloaded = await repository.downloadedPagesFor(series, chapter);

@@ -112,8 +112,9 @@ describe('library API', () => {
     expect((await server.repository.series('s1'))?.readerMode).toBeUndefined();
   });
 
-  it('saves progress and lists it per chapter; a bad page index writes nothing', async () => {
+  it('saves progress and lists it per chapter; a bad request writes nothing', async () => {
     addSeries('s1');
+    addSeries('s2');
     const bad = await call('PUT', '/api/progress', {
       seriesId: 's1',
       chapterId: 's1-c0',
@@ -137,9 +138,19 @@ describe('library API', () => {
       pageIndex: 0,
       completed: false,
     });
-    expect(missing).toMatchObject({
+    expect(missing).toMatchObject({ status: 404, body: { error: 'Bad state: 这一话找不到了' } });
+    const otherSeries = await call('PUT', '/api/progress', {
+      seriesId: 's2',
+      chapterId: 's1-c0',
+      pageIndex: 4,
+      completed: true,
+    });
+    expect(otherSeries).toMatchObject({
       status: 400,
-      body: { error: 'FOREIGN KEY constraint failed' },
+      body: { error: 'Bad state: 这一话不属于这部漫画' },
+    });
+    expect((await call('GET', '/api/series/s1/progress')).body.progress).toMatchObject({
+      's1-c0': { pageIndex: 3, completed: false },
     });
   });
 

@@ -14,6 +14,7 @@ import { progressRoutes } from './progress';
 import type { RoutePlugin, ServerDeps } from './route_plugin';
 import { allowedHostNames, installSecurityHooks, markRoutesPublic } from './security';
 import { seriesRoutes } from './series';
+import { useSecurityHeaders } from './security_headers';
 import { endpointServerOptions, useEndpointSchemas } from './serve_endpoint';
 import { sessionRoutes } from './session_routes';
 import { settingsRoutes } from './settings';
@@ -57,6 +58,7 @@ export async function buildServer(
     ...endpointServerOptions,
   });
   useEndpointSchemas(app);
+  await useSecurityHeaders(app);
   app.setErrorHandler(handleError);
   installSecurityHooks(app, {
     allowedHosts: allowedHostNames(deps.config.host, deps.config.allowedHosts),
