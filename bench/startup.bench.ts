@@ -1,32 +1,58 @@
+/**
+ * Start-up as a user meets it, each from process start: `tovalo --help` against `node -e 0`
+ * (goal: at most 2×), and `tovalo serve` to its listening line with a 10,000-series library
+ * (goal: at most 0.5 s) beside the same with an empty library (goal: at most 1.2×).
+ */
 import { rmSync } from 'node:fs';
-import { startServer } from '../src/server/main';
-import { largeLibrary, makeLibraryDataDir } from './shelf_library';
-import { median, timeMsAsync } from './support/timing';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { makeLibraryDataDir } from './shelf_library';
+import {
+  alternate,
+  reportLimit,
+  reportRatio,
+  startTovalo,
+  timeCommand,
+  tovaloBin,
+} from './support/processes';
+import { median } from './support/timing';
 
-const runs = 5;
+const rounds = 7;
 
-/** From calling startServer to listening, on a large library. */
+async function listeningMs(dataDir: string): Promise<number> {
+  const server = await startTovalo(['--data', dataDir]);
+  await server.stop();
+  return server.startMs;
+}
+
 export async function run(): Promise<void> {
-  const dataDir = makeLibraryDataDir(largeLibrary);
+  const [help, bare] = await alternate(rounds, [
+    () => timeCommand(process.execPath, [tovaloBin, '--help']),
+    () => timeCommand(process.execPath, ['-e', '0']),
+  ]);
+  reportRatio('tovalo --help', help ?? [], bare ?? [], 'node -e 0', 2);
+
+  const large = makeLibraryDataDir({ series: 10_000, chaptersPerSeries: 3, progress: 10_000 });
+  const empty = mkdtempSync(path.join(tmpdir(), 'tovalo-bench-empty-'));
   try {
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      let close: (() => Promise<void>) | undefined;
-      times.push(
-        await timeMsAsync(async () => {
-          const server = await startServer({ dataDir, port: 0 });
-          close = () => server.close();
-        }),
-      );
-      await close?.();
-    }
-    console.log(
-      `library: ${largeLibrary.series} series, ${largeLibrary.series * largeLibrary.chaptersPerSeries} chapters`,
-    );
-    console.log(
-      `start-up to listening: ${median(times).toFixed(0)} ms median of ${runs} (first ${times[0]?.toFixed(0)} ms; goal < 1000 ms)`,
+    // The first start of an empty folder imports the guide comic; time the starts after it.
+    await listeningMs(empty);
+    await listeningMs(large);
+    const [withLibrary, withoutLibrary] = await alternate(rounds, [
+      () => listeningMs(large),
+      () => listeningMs(empty),
+    ]);
+    reportLimit('serve to listening, 10,000 series', median(withLibrary ?? []), 500, 'ms');
+    reportRatio(
+      'serve to listening, 10,000 series',
+      withLibrary ?? [],
+      withoutLibrary ?? [],
+      'empty library',
+      1.2,
     );
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(large, { recursive: true, force: true });
+    rmSync(empty, { recursive: true, force: true });
   }
 }

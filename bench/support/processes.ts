@@ -1,0 +1,114 @@
+/**
+ * Running commands as a user does: a fresh process each time, timed from its start to its exit
+ * (or to the line that says the server listens), and results printed beside their reference.
+ */
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { median } from './timing';
+
+export const tovaloBin = fileURLToPath(new URL('../../bin/tovalo.mjs', import.meta.url));
+
+/** Milliseconds from spawning `command` to its exit; fails when it exits with an error. */
+export function timeCommand(command: string, args: readonly string[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      const ms = performance.now() - started;
+      if (code === 0) resolve(ms);
+      else reject(new Error(`${command} ${args.join(' ')} exited with ${code}: ${stderr}`));
+    });
+  });
+}
+
+/** Runs each action once per round, the actions alternating, and gives each one's timings. */
+export async function alternate(
+  rounds: number,
+  actions: readonly (() => Promise<number>)[],
+): Promise<number[][]> {
+  const times = actions.map(() => [] as number[]);
+  for (let round = 0; round < rounds; round++) {
+    for (const [index, action] of actions.entries()) times[index]?.push(await action());
+  }
+  return times;
+}
+
+export interface ServerProcess {
+  readonly child: ChildProcess;
+  readonly url: string;
+  /** From spawning the process to its "listening" line. */
+  readonly startMs: number;
+  /** The peak resident set of the process so far, in bytes. */
+  peakRss(): number;
+  stop(): Promise<void>;
+}
+
+/** `tovalo serve` in its own process, on a free port. */
+export function startTovalo(args: readonly string[]): Promise<ServerProcess> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const child = spawn(process.execPath, [tovaloBin, 'serve', '--port', '0', ...args], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, LANG: 'C' },
+    });
+    let output = '';
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`tovalo serve exited with ${code}: ${output}`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = /(http:\/\/\S+)/.exec(output)?.[1];
+      if (url === undefined) return;
+      const startMs = performance.now() - started;
+      child.stdout.removeAllListeners('data');
+      child.stdout.resume();
+      child.removeAllListeners('exit');
+      resolve({
+        child,
+        url,
+        startMs,
+        peakRss: () => peakRssOf(child.pid ?? 0),
+        stop: () =>
+          new Promise<void>((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
+
+/** The high-water mark of a process's resident set, from /proc. */
+export function peakRssOf(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmHWM:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
+}
+
+/** Prints a measured figure beside its reference and goal, and says plainly when it is missed. */
+export function reportRatio(
+  label: string,
+  ours: readonly number[],
+  reference: readonly number[],
+  referenceName: string,
+  goal: number,
+  unit = 'ms',
+): void {
+  const a = median(ours);
+  const b = median(reference);
+  const ratio = a / b;
+  const verdict = ratio <= goal ? 'goal met' : 'GOAL MISSED';
+  console.log(
+    `${label}: ${a.toFixed(0)} ${unit}; ${referenceName}: ${b.toFixed(0)} ${unit}; ` +
+      `ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×) — ${verdict}`,
+  );
+}
+
+/** Prints a measured figure against an absolute goal. */
+export function reportLimit(label: string, value: number, goal: number, unit: string): void {
+  const verdict = value <= goal ? 'goal met' : 'GOAL MISSED';
+  console.log(`${label}: ${value.toFixed(0)} ${unit} (goal ≤ ${goal} ${unit}) — ${verdict}`);
+}
