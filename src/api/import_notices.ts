@@ -1,5 +1,11 @@
 import type { ImportResult } from './imports';
 
+/** A file of a separate import that failed, with the failure's text form. */
+export interface ImportFailure {
+  readonly name: string;
+  readonly error: string;
+}
+
 /**
  * Texts of the import flow that the web client and the command line share, in the four interface
  * languages. Kept apart from the import schemas so that the client's script does not carry the
@@ -12,6 +18,8 @@ export interface ImportTexts {
   importedSeries(count: number): string;
   importedTitle(title: string): string;
   failed(errorText: string): string;
+  /** A notice of imported series followed by the files that failed, each with its failure. */
+  withFailures(imported: string, failures: readonly ImportFailure[]): string;
   /** The first progress text, before the import reports its own. */
   readonly preparing: string;
   importing(name: string): string;
@@ -29,6 +37,8 @@ export const importTextsEn: ImportTexts = {
     english.select(count) === 'one' ? `Imported ${count} comic` : `Imported ${count} comics`,
   importedTitle: (title) => `Imported “${title}”`,
   failed: (errorText) => `Import failed: ${errorText}`,
+  withFailures: (imported, failures) =>
+    `${imported}; ${failures.length} ${english.select(failures.length) === 'one' ? 'file' : 'files'} failed: ${failures.map((f) => `${f.name} (${f.error})`).join('; ')}`,
   preparing: 'Preparing import…',
   importing: (name) => `Importing ${name}`,
 };
@@ -40,6 +50,8 @@ export const importTextsJa: ImportTexts = {
   importedSeries: (count) => `${count} 作品を取り込みました`,
   importedTitle: (title) => `『${title}』を取り込みました`,
   failed: (errorText) => `取り込みに失敗しました：${errorText}`,
+  withFailures: (imported, failures) =>
+    `${imported}。${failures.length} 件のファイルは取り込めませんでした：${failures.map((f) => `${f.name}（${f.error}）`).join('、')}`,
   preparing: '取り込みの準備中…',
   importing: (name) => `${name} を取り込み中`,
 };
@@ -51,6 +63,8 @@ export const importTextsZh: ImportTexts = {
   importedSeries: (count) => `已导入 ${count} 部漫画`,
   importedTitle: (title) => `已导入《${title}》`,
   failed: (errorText) => `导入失败：${errorText}`,
+  withFailures: (imported, failures) =>
+    `${imported}，${failures.length} 个文件导入失败：${failures.map((f) => `${f.name}（${f.error}）`).join('；')}`,
   preparing: '准备导入…',
   importing: (name) => `正在导入 ${name}`,
 };
@@ -62,6 +76,8 @@ export const importTextsZhHant: ImportTexts = {
   importedSeries: (count) => `已匯入 ${count} 部漫畫`,
   importedTitle: (title) => `已匯入《${title}》`,
   failed: (errorText) => `匯入失敗：${errorText}`,
+  withFailures: (imported, failures) =>
+    `${imported}，${failures.length} 個檔案匯入失敗：${failures.map((f) => `${f.name}（${f.error}）`).join('；')}`,
   preparing: '準備匯入…',
   importing: (name) => `正在匯入 ${name}`,
 };
@@ -76,9 +92,17 @@ export const importTextsByLanguage: Readonly<Record<TextLanguage, ImportTexts>> 
 /** The notice that closes an import. */
 export function importNotice(texts: ImportTexts, result: ImportResult): string {
   switch (result.kind) {
-    case 'separate':
-      if (result.files === 1 && result.count < 1) return texts.noImagesInFile;
-      return texts.importedSeries(result.count);
+    case 'separate': {
+      const [only] = result.failures;
+      if (result.files === 1 && only !== undefined) return texts.failed(only.error);
+      const imported =
+        result.files === 1 && result.count < 1
+          ? texts.noImagesInFile
+          : texts.importedSeries(result.count);
+      return result.failures.length === 0
+        ? imported
+        : texts.withFailures(imported, result.failures);
+    }
     case 'oneSeries':
       return result.created ? texts.importedTitle(result.title) : texts.noImagesInFile;
     case 'directory':

@@ -50,7 +50,14 @@ export type ImportJobResponse = z.infer<typeof importJobResponseSchema>;
 
 /** What a finished import reports. */
 export const importResultSchema = z.discriminatedUnion('kind', [
-  z.object({ kind: z.literal('separate'), files: z.int(), count: z.int() }),
+  z.object({
+    kind: z.literal('separate'),
+    files: z.int(),
+    /** Series created. */
+    count: z.int(),
+    /** Each file that failed, with the failure's text form; the others were imported. */
+    failures: z.array(z.object({ name: z.string(), error: z.string() })),
+  }),
   z.object({ kind: z.literal('oneSeries'), title: z.string(), created: z.boolean() }),
   z.object({ kind: z.literal('directory'), created: z.boolean() }),
 ]);

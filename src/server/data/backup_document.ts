@@ -2,6 +2,7 @@ import { FormatException } from '../../api/errors';
 import type { AccountRow, ChapterRow, ProgressRow, SeriesRow } from './db/rows';
 import { decodeDate, encodeDate } from './db/rows';
 import { formatLocalDateTime, parseIsoDateTime } from './local_date_time';
+import { cleanTitle } from './titles';
 
 /** The library part of a backup: rows of the four tables, in table order. */
 export interface BackupRows {
@@ -83,6 +84,12 @@ class ElementReader {
     return typeof value === 'string' ? value : this._fail(key, 'a string or null');
   }
 
+  /** A title by the title rule; `required` refuses one that comes out empty. */
+  title(key: string, required: boolean): string {
+    const title = cleanTitle(this.text(key));
+    return title === '' && required ? this._fail(key, 'a title that is not empty') : title;
+  }
+
   integer(key: string): number {
     const value = this._object[key];
     return typeof value === 'number' && Number.isSafeInteger(value)
@@ -130,12 +137,15 @@ function elements(document: BackupDocument, key: string): ElementReader[] {
   });
 }
 
-/** Validates the library part of a document; the first element of a wrong shape raises. */
+/**
+ * Validates the library part of a document; the first element of a wrong shape raises. Titles
+ * follow the title rule (a series title must not come out empty; a chapter title may).
+ */
 export function readBackupRows(document: BackupDocument): BackupRows {
   return {
     series: elements(document, 'series').map((e) => ({
       id: e.text('id'),
-      title: e.text('title'),
+      title: e.title('title', true),
       source_id: e.text('sourceId'),
       source_key: e.text('sourceKey'),
       cover_uri: e.textOrNull('coverUri'),
@@ -149,7 +159,7 @@ export function readBackupRows(document: BackupDocument): BackupRows {
       id: e.text('id'),
       series_id: e.text('seriesId'),
       idx: e.integer('idx'),
-      title: e.text('title'),
+      title: e.title('title', false),
       source_key: e.text('sourceKey'),
       page_count: e.integer('pageCount'),
     })),

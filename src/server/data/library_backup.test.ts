@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RemoteAccount } from '../../domain/models';
 import type { ComicSource } from '../../domain/source';
 import { davBackupPath } from './backup_document';
+import { restoreBackup } from './backup_restore';
+import { PreferencesStore } from './settings/preferences_store';
+import { ReaderSettings } from './settings/reader_settings';
 import { openTempLibrary } from './testing/temp_library';
 import type { TempLibrary } from './testing/temp_library';
 
@@ -189,6 +192,59 @@ describe('importBackup', () => {
     const before = snapshot();
     await expect(lib.repository.importBackup(document)).rejects.toThrow(message);
     expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('restoreBackup', () => {
+  const series = {
+    id: 'new',
+    title: 'N',
+    sourceId: 'local',
+    sourceKey: 'new',
+    addedAt: '2024-01-01T00:00:00.000',
+  };
+  const goodSettings = { 'reader.keepScreenOn': false, 'shelf.sort': 'title' };
+
+  it.each([
+    [
+      'a good library with a bad setting',
+      { series: [series], settings: { ...goodSettings, 'reader.defaultMode': 'sideways' } },
+      'Invalid preference: reader.defaultMode',
+    ],
+    [
+      'a bad library with good settings',
+      { series: [{ ...series, title: 7 }], settings: goodSettings },
+      'series[0].title',
+    ],
+    [
+      'a library that breaks a constraint, with good settings',
+      {
+        series: [series],
+        chapters: [{ id: 'c', seriesId: 'zzz', idx: 0, title: 'c', sourceKey: 'k', pageCount: 1 }],
+        settings: goodSettings,
+      },
+      'chapters[0]: FOREIGN KEY',
+    ],
+  ])('changes nothing for %s', async (_case, document, message) => {
+    fill();
+    const settings = new ReaderSettings(await PreferencesStore.inDataDir(lib.dir));
+    const library = snapshot();
+    const before = settings.toBackup();
+    await expect(restoreBackup(document, lib.repository, settings)).rejects.toThrow(message);
+    expect(snapshot()).toEqual(library);
+    expect(settings.toBackup()).toEqual(before);
+  });
+
+  it('writes the library and then the settings of a good document', async () => {
+    const settings = new ReaderSettings(await PreferencesStore.inDataDir(lib.dir));
+    const applied = await restoreBackup(
+      { series: [series], settings: goodSettings },
+      lib.repository,
+      settings,
+    );
+    expect(applied).toBe(true);
+    expect(lib.db.selectOne('series', { id: 'new' })?.title).toBe('N');
+    expect(settings.toBackup()).toMatchObject(goodSettings);
   });
 });
 

@@ -1,6 +1,6 @@
 import { FormatException } from '../../api/errors';
-import type { BackupDocument } from './backup_document';
-import { buildBackupDocument, readBackupRows } from './backup_document';
+import type { BackupDocument, BackupRows } from './backup_document';
+import { buildBackupDocument } from './backup_document';
 import type { AppDatabase, RowValues } from './db/database';
 import type { Table } from './db/rows';
 import { encodeDate } from './db/rows';
@@ -15,11 +15,10 @@ export function exportLibrary(db: AppDatabase, now: Date): BackupDocument {
 }
 
 /**
- * Merges a document into the library by primary key, all or nothing: a wrong-shaped element or a
- * failed constraint rolls everything back and raises, naming the element.
+ * Merges the validated rows of a document (`readBackupRows`) into the library by primary key, all
+ * or nothing: a failed constraint rolls everything back and raises, naming the element.
  */
-export function importLibrary(db: AppDatabase, document: BackupDocument, now: Date): void {
-  const rows = readBackupRows(document);
+export function importLibrary(db: AppDatabase, rows: BackupRows, now: Date): void {
   const createdAt = encodeDate(now);
   db.transaction(() => {
     upsertAll(db, 'series', rows.series);

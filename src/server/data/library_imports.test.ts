@@ -44,14 +44,14 @@ async function twoFolderZip(): Promise<Uint8Array> {
 describe('separate imports', () => {
   it('creates one series per archive with pages and skips an archive without images', async () => {
     const lines: string[] = [];
-    const count = await repository.importArchivesSeparately(
+    const report = await repository.importArchivesSeparately(
       [
         picked('A.cbz', await twoFolderZip()),
         picked('B.cbz', makeZip({ 'r.txt': Buffer.from('x') })),
       ],
       (line) => lines.push(line),
     );
-    expect(count).toBe(1);
+    expect(report).toEqual({ count: 1, failures: [] });
     expect(lines).toEqual(['正在导入 A.cbz', '正在导入 B.cbz']);
     const [series] = seriesRows();
     expect(series).toMatchObject({ title: 'A', source_id: 'local', extra: '{"storage":"copy"}' });
@@ -87,21 +87,30 @@ describe('separate imports', () => {
   it.each([
     ['a garbage archive', picked('G.cbz', Buffer.from('not an archive'))],
     ['an unreadable reference', picked('Gone.cbz', Buffer.alloc(0), '/no/such/file.cbz')],
-  ])('fails on %s without rows or folders, keeping earlier series', async (_, bad) => {
+  ])('reports %s without rows or folders and imports the files after it', async (_, bad) => {
     await repository.importArchivesSeparately([picked('Keep.cbz', await twoFolderZip())]);
     const before = await seriesFolders();
-    await expect(repository.importArchivesSeparately([bad], undefined, true)).rejects.toThrow();
-    expect(seriesRows().map((s) => s.title)).toEqual(['Keep']);
-    expect(await seriesFolders()).toEqual(before);
+    const report = await repository.importArchivesSeparately(
+      [bad, picked('After.cbz', await twoFolderZip())],
+      undefined,
+      true,
+    );
+    expect(report).toEqual({
+      count: 1,
+      failures: [{ name: bad.name, failure: expect.any(Error) }],
+    });
+    expect(seriesRows().map((s) => s.title)).toEqual(['After', 'Keep']);
+    expect((await seriesFolders()).filter((f) => !before.includes(f))).toHaveLength(1);
   });
 
   it('removes the series folder when the rows cannot be written', async () => {
     db.customStatement(
       "CREATE TRIGGER no_series BEFORE INSERT ON series BEGIN SELECT RAISE(ABORT, 'full'); END",
     );
-    await expect(
-      repository.importArchivesSeparately([picked('A.cbz', await twoFolderZip())]),
-    ).rejects.toThrow('full');
+    const { failures } = await repository.importArchivesSeparately([
+      picked('A.cbz', await twoFolderZip()),
+    ]);
+    expect(String(failures[0]?.failure)).toContain('full');
     expect(await seriesFolders()).toEqual([]);
     expect(db.count('chapters')).toBe(0);
   });

@@ -5,6 +5,7 @@ import type { ImportedChapter, PickedArchive } from '../../domain/models';
 import type { AppDatabase } from './db/database';
 import { encodeDate, encodeMap } from './db/rows';
 import type { ArchiveData, PageStore } from './sources/local/page_store';
+import { cleanTitle, seriesTitle } from './titles';
 
 /** What the import operations need of the repository. */
 export interface ImportContext {
@@ -34,7 +35,7 @@ function lastSegment(folderPath: string): string {
   return trimmed.slice(Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\')) + 1);
 }
 
-/** The series row and its chapter rows, written in one transaction. */
+/** The series row and its chapter rows, written in one transaction; titles by the title rule. */
 export function insertSeriesWithChapters(
   context: ImportContext,
   chapters: readonly ChapterRecord[],
@@ -50,7 +51,7 @@ export function insertSeriesWithChapters(
   db.transaction(() => {
     db.insert('series', {
       id,
-      title,
+      title: seriesTitle(title),
       source_id: localSourceId,
       source_key: sourceKey,
       cover_uri: coverUri ?? null,
@@ -62,7 +63,7 @@ export function insertSeriesWithChapters(
         id: chapterIds[idx] ?? context.newId(),
         series_id: id,
         idx,
-        title: chapter.title,
+        title: cleanTitle(chapter.title),
         source_key: chapter.sourceKey,
         page_count: chapter.pageCount,
       });
@@ -81,6 +82,8 @@ async function importOneSeries(
   extra: SeriesExtra,
   build: (seriesFolder: string) => Promise<ImportedChapter[]>,
 ): Promise<boolean> {
+  // A title the library cannot take is refused before anything is written.
+  const name = seriesTitle(title);
   const id = context.newId();
   try {
     const chapters = await build(id);
@@ -93,7 +96,7 @@ async function importOneSeries(
       sourceKey: `${id}/${c.key}`,
       title: c.title,
     }));
-    insertSeriesWithChapters(context, records, chapters[0]?.coverUri, extra, id, id, title);
+    insertSeriesWithChapters(context, records, chapters[0]?.coverUri, extra, id, id, name);
     return true;
   } catch (failure) {
     await context.pageStore.deleteSeries(id);
@@ -124,27 +127,41 @@ async function importInto(
   return context.pageStore.importArchive(data, title, archive.name, seriesFolder, startIndex);
 }
 
-/** Each archive becomes a series of its own; returns how many were created. */
+/** What a separate import did: how many series it created, and each file that failed. */
+export interface SeparateImport {
+  readonly count: number;
+  readonly failures: ReadonlyArray<{ readonly name: string; readonly failure: unknown }>;
+}
+
+/**
+ * Each archive becomes a series of its own. A file that fails is reported and the next one is
+ * imported all the same; a file without images is neither counted nor a failure.
+ */
 export async function importArchivesSeparately(
   context: ImportContext,
   archives: readonly PickedArchive[],
   onProgress?: ProgressListener,
   reference = false,
-): Promise<number> {
+): Promise<SeparateImport> {
   let count = 0;
+  const failures: Array<SeparateImport['failures'][number]> = [];
   for (const archive of archives) {
     onProgress?.(`正在导入 ${archive.name}`);
     const byReference = reference && archive.token !== undefined;
     const extra = extraFor(byReference ? StorageMode.reference : StorageMode.copy, archive.token);
-    const created = await importOneSeries(
-      context,
-      withoutExtension(archive.name),
-      extra,
-      (folder) => importInto(context, archive, folder, 0, byReference),
-    );
-    if (created) count++;
+    try {
+      const created = await importOneSeries(
+        context,
+        withoutExtension(archive.name),
+        extra,
+        (folder) => importInto(context, archive, folder, 0, byReference),
+      );
+      if (created) count++;
+    } catch (failure) {
+      failures.push({ name: archive.name, failure });
+    }
   }
-  return count;
+  return { count, failures };
 }
 
 /** All archives, sorted by name in code-unit order, become the chapters of one series. */

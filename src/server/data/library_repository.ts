@@ -17,8 +17,8 @@ import type {
 } from '../../domain/models';
 import { localSourceId, networkImageSourceId } from '../../domain/source';
 import type { ComicSource, ImageHandle, RemoteChapterRecord } from '../../domain/source';
-import type { BackupDocument } from './backup_document';
-import { davBackupPath } from './backup_document';
+import type { BackupDocument, BackupRows } from './backup_document';
+import { davBackupPath, readBackupRows } from './backup_document';
 import type { ChangeStream } from './db/change_stream';
 import type { AppDatabase, RowValues } from './db/database';
 import { accountFromRow, accountToRow, chapterFromRow, encodeBool, seriesFromRow } from './db/rows';
@@ -34,6 +34,7 @@ import type { SaveProgressArgs } from './library_progress';
 import { assembleShelf, selectShelf, shelfTables } from './library_shelf';
 import * as sync from './library_sync';
 import { LocalSource } from './sources/local/local_source';
+import { seriesTitle } from './titles';
 import type { PageStore } from './sources/local/page_store';
 
 export interface LibraryRepositoryOptions {
@@ -194,8 +195,9 @@ export class LibraryRepository {
     }
   }
 
+  /** The title follows the title rule; an empty one is refused. */
   async renameSeries(seriesId: string, title: string): Promise<void> {
-    this.db.update('series', { title }, { id: seriesId });
+    this.db.update('series', { title: seriesTitle(title) }, { id: seriesId });
   }
 
   async setFavorite(seriesId: string, favorite: boolean): Promise<void> {
@@ -213,7 +215,7 @@ export class LibraryRepository {
     edits: { title?: string; favorite?: boolean; readerMode?: ReaderMode | null },
   ): Promise<void> {
     const values: RowValues<'series'> = {};
-    if (edits.title !== undefined) values.title = edits.title;
+    if (edits.title !== undefined) values.title = seriesTitle(edits.title);
     if (edits.favorite !== undefined) values.favorite = encodeBool(edits.favorite);
     if (edits.readerMode !== undefined) values.reader_mode = edits.readerMode;
     this.db.update('series', values, { id: seriesId });
@@ -266,7 +268,7 @@ export class LibraryRepository {
     archives: readonly PickedArchive[],
     onProgress?: ProgressListener,
     reference = false,
-  ): Promise<number> {
+  ): Promise<imports.SeparateImport> {
     return imports.importArchivesSeparately(this, archives, onProgress, reference);
   }
 
@@ -352,7 +354,12 @@ export class LibraryRepository {
 
   /** Merges the document's library part; then rebuilds the sources for imported accounts. */
   async importBackup(document: BackupDocument): Promise<void> {
-    importLibrary(this.db, document, this._now());
+    await this.importBackupRows(readBackupRows(document));
+  }
+
+  /** `importBackup` of a library part that was validated already. */
+  async importBackupRows(rows: BackupRows): Promise<void> {
+    importLibrary(this.db, rows, this._now());
     await this.init();
   }
 

@@ -33,9 +33,10 @@ export async function importSampleComicOnFirstLaunch(
   try {
     if (context.db.count('series') === 0) {
       const bytes = await loadBytes();
-      await importArchivesSeparately(context, [
+      const { failures } = await importArchivesSeparately(context, [
         { name: sampleArchiveName, read: async () => bytes },
       ]);
+      if (failures[0] !== undefined) throw failures[0].failure;
     }
   } finally {
     await preferences.set(sampleImportedKey, true);

@@ -1,6 +1,7 @@
 import { exportBackup, importBackup, uploadWebdavBackup } from '../../api/backup';
 import { FormatException, StateError } from '../../api/errors';
 import { AccountKind } from '../../domain/models';
+import { restoreBackup } from '../data/backup_restore';
 import { DavClient } from '../data/sources/http/dav_client';
 import type { ServerDeps } from './route_plugin';
 import type { RoutePlugin } from './route_plugin';
@@ -48,9 +49,6 @@ export const backupRoutes: RoutePlugin = (app, deps) => {
 
   serveEndpoint(app, importBackup, async ({ body }) => {
     const document = parseDocument(body.text);
-    await deps.repository.importBackup(document);
-    if (!isObject(document.settings)) return { settingsApplied: false };
-    await deps.settings.applyBackup(document.settings);
-    return { settingsApplied: true };
+    return { settingsApplied: await restoreBackup(document, deps.repository, deps.settings) };
   });
 };

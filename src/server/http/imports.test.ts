@@ -98,7 +98,7 @@ describe('import jobs', () => {
       reference: true,
     });
     const state = await finished(job.body.jobId as string);
-    expect(state.result).toEqual({ kind: 'separate', files: 2, count: 2 });
+    expect(state.result).toEqual({ kind: 'separate', files: 2, count: 2, failures: [] });
     const folder = await call('POST', '/api/imports/directory', {
       path: path.join(root, 'Folder Series'),
     });
@@ -169,14 +169,15 @@ describe('import jobs', () => {
       kind: 'separate',
       files: 1,
       count: 1,
+      failures: [],
     });
   });
 
   it('imports a folder uploaded from the device, and refuses paths that leave it', async () => {
     const jpg = await solidImage(10, 10);
-    const send = (files: Record<string, Uint8Array>) => {
+    const send = (files: Record<string, Uint8Array> | Array<[string, Uint8Array]>) => {
       const form = new FormData();
-      for (const [name, bytes] of Object.entries(files)) {
+      for (const [name, bytes] of Array.isArray(files) ? files : Object.entries(files)) {
         form.append('file', new Blob([Buffer.from(bytes)]), name);
       }
       return fetch(`${server.url}/api/imports/upload-folder`, {
@@ -186,7 +187,9 @@ describe('import jobs', () => {
       });
     };
     const temps = async () =>
-      (await readdir(os.tmpdir())).filter((name) => name.startsWith('tovalo_folder_'));
+      (await readdir(path.join(server.config.dataDir, 'temp'))).filter((name) =>
+        name.startsWith('tovalo_folder_'),
+      );
     const tempsBefore = await temps();
 
     const answer = await send({
@@ -206,16 +209,49 @@ describe('import jobs', () => {
     expect(await temps()).toEqual(tempsBefore);
 
     const before = await titles();
-    const unsafeFolders: Array<Record<string, Uint8Array>> = [
-      { 'Evil/../../escape.jpg': jpg },
-      { '/abs/1.jpg': jpg },
-      { 'loose.jpg': jpg },
-      { 'One/1.jpg': jpg, 'Two/1.jpg': jpg },
+    const refusedFolders: Array<[string, Array<[string, Uint8Array]>]> = [
+      ['a path that climbs out', [['Evil/../../escape.jpg', jpg]]],
+      ['an absolute path', [['/abs/1.jpg', jpg]]],
+      ['a file outside any folder', [['loose.jpg', jpg]]],
+      [
+        'two folders',
+        [
+          ['One/1.jpg', jpg],
+          ['Two/1.jpg', jpg],
+        ],
+      ],
+      ['a name of 300 characters', [[`Long/${'n'.repeat(296)}.jpg`, jpg]]],
+      ['a folder name of 300 characters', [[`${'f'.repeat(300)}/1.jpg`, jpg]]],
+      [
+        'the same path twice',
+        [
+          ['Twice/1.jpg', jpg],
+          ['Twice/1.jpg', jpg],
+        ],
+      ],
+      [
+        'a file that is also a folder',
+        [
+          ['Both/1.jpg', jpg],
+          ['Both/1.jpg/2.jpg', jpg],
+        ],
+      ],
+      [
+        'a folder that is also a file',
+        [
+          ['Both/a/2.jpg', jpg],
+          ['Both/a', jpg],
+        ],
+      ],
     ];
-    for (const files of unsafeFolders) {
+    for (const [what, files] of refusedFolders) {
       const refused = await send(files);
-      expect(refused.status).toBe(400);
-      expect(((await refused.json()) as { error: string }).error).toMatch(/^Bad state: /);
+      const { error } = (await refused.json()) as { error: string };
+      expect([what, refused.status, error]).toEqual([
+        what,
+        400,
+        expect.stringMatching(/^Bad state: /),
+      ]);
     }
     expect(await titles()).toEqual(before);
     expect(await temps()).toEqual(tempsBefore);
@@ -227,12 +263,34 @@ describe('import jobs', () => {
     await writeFile(bad, 'not a zip');
     const job = await call('POST', '/api/imports/archives', { paths: [bad] });
     const state = await finished(job.body.jobId as string);
-    expect(state.error).toMatch(/central directory/i);
+    expect(state.result).toEqual({
+      kind: 'separate',
+      files: 1,
+      count: 0,
+      failures: [{ name: 'bad.cbz', error: expect.stringMatching(/central directory/i) }],
+    });
     expect(await titles()).toEqual(before);
     const denied = await call('POST', '/api/imports/archives', {
       paths: [path.join(outside, 'secret.cbz')],
     });
     expect(denied.status).toBe(400);
     expect(await readdir(path.join(server.config.dataDir, 'library'))).toHaveLength(before.length);
+  });
+
+  it('imports each file of a separate import, a broken one among them, and reports each', async () => {
+    const before = await titles();
+    const broken = path.join(root, 'Broken.cbz');
+    await writeFile(broken, 'not a zip either');
+    const job = await call('POST', '/api/imports/archives', {
+      paths: [broken, path.join(root, 'Vol 1.cbz')],
+    });
+    const state = await finished(job.body.jobId as string);
+    expect(state.result).toEqual({
+      kind: 'separate',
+      files: 2,
+      count: 1,
+      failures: [{ name: 'Broken.cbz', error: expect.stringMatching(/central directory/i) }],
+    });
+    expect((await titles()).length).toBe(before.length + 1);
   });
 });

@@ -163,8 +163,11 @@ export async function runImportCommand(args: readonly string[]): Promise<void> {
   try {
     for (const job of jobs) {
       const outcome = await run(job);
-      if ('result' in outcome) console.log(importNotice(texts, outcome.result));
-      else {
+      if ('result' in outcome) {
+        console.log(importNotice(texts, outcome.result));
+        const { result } = outcome;
+        if (result.kind === 'separate' && result.failures.length > 0) process.exitCode = 1;
+      } else {
         console.log(importFailureNotice(texts, outcome.error));
         process.exitCode = 1;
       }

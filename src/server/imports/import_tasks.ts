@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { errorText } from '../../api/errors';
 import type { ImportResult } from '../../api/imports';
 import type { PickedArchive } from '../../domain/models';
 import type { LibraryRepository } from '../data/library_repository';
@@ -42,12 +43,17 @@ export function archiveImportTask(
       );
       return { kind: 'oneSeries', title, created };
     }
-    const count = await repository.importArchivesSeparately(
+    const { count, failures } = await repository.importArchivesSeparately(
       plan.archives,
       onProgress,
       plan.reference,
     );
-    return { kind: 'separate', files: plan.archives.length, count };
+    return {
+      kind: 'separate',
+      files: plan.archives.length,
+      count,
+      failures: failures.map(({ name, failure }) => ({ name, error: errorText(failure) })),
+    };
   };
 }
 
