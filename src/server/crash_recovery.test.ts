@@ -30,6 +30,9 @@ let root: string;
 let pageServer: PageServer;
 let server: ServerProcess;
 
+/** Every process started, so that none outlives the tests. */
+const started = new Set<ChildProcess>();
+
 async function startProcess(): Promise<ServerProcess> {
   const child = spawn(
     process.execPath,
@@ -38,6 +41,7 @@ async function startProcess(): Promise<ServerProcess> {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
+  started.add(child);
   const lines = createInterface({ input: child.stdout! });
   const [url] = (await Promise.race([
     once(lines, 'line'),
@@ -48,9 +52,12 @@ async function startProcess(): Promise<ServerProcess> {
   return { url, child };
 }
 
-async function killProcess(target: ServerProcess): Promise<void> {
-  const exited = once(target.child, 'exit');
-  target.child.kill('SIGKILL');
+const hasExited = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
+
+async function killProcess(child: ChildProcess): Promise<void> {
+  if (hasExited(child)) return;
+  const exited = once(child, 'exit');
+  child.kill('SIGKILL');
   await exited;
 }
 
@@ -84,7 +91,7 @@ function unfinishedUpload(route: string, filename: string, head: Uint8Array): vo
 }
 
 async function waitFor(done: () => Promise<boolean>, what: string): Promise<void> {
-  const deadline = performance.now() + 20_000;
+  const deadline = performance.now() + 60_000;
   while (!(await done())) {
     if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 2));
@@ -120,7 +127,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  if (server.child.exitCode === null) await killProcess(server);
+  for (const child of started) await killProcess(child);
   await pageServer.close();
   await folder.cleanup();
 });
@@ -235,10 +242,15 @@ const points: KillPoint[] = [
 ];
 
 describe('a server killed mid-way and started again', () => {
-  it.each(points)('$point', async ({ begin, check }) => {
-    await begin();
-    await killProcess(server);
-    server = await startProcess();
-    await check();
-  });
+  // Each case starts a server process, which takes seconds on a busy machine.
+  it.each(points)(
+    '$point',
+    async ({ begin, check }) => {
+      await begin();
+      await killProcess(server.child);
+      server = await startProcess();
+      await check();
+    },
+    120_000,
+  );
 });

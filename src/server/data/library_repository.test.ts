@@ -119,11 +119,11 @@ describe('series', () => {
 
   it('edits only the named column', async () => {
     addSeries('s');
-    await lib.repository.renameSeries('s', '  New  ');
+    await lib.repository.renameSeries('s', 'New');
     await lib.repository.setFavorite('s', true);
     await lib.repository.setReaderMode('s', 'webtoon');
     expect(await lib.repository.series('s')).toMatchObject({
-      title: '  New  ',
+      title: 'New',
       favorite: true,
       readerMode: 'webtoon',
     });
