@@ -7,11 +7,19 @@ import { chapterProgressSchema, chapterSchema, seriesSchema } from './library';
 export const shelfFilterSchema = z.enum(shelfFilters as [ShelfFilter, ...ShelfFilter[]]);
 export const shelfSortSchema = z.enum(shelfSorts as [ShelfSort, ...ShelfSort[]]);
 
-/** Each optional: all, empty, lastRead. */
+/** The most series one page of the shelf holds. */
+export const shelfPageLimit = 500;
+
+/**
+ * Each optional: all, empty, lastRead, from the first series. Without `limit` the answer holds
+ * every matching series; with it, one page of them.
+ */
 export const shelfQuerySchema = z.object({
   filter: z._default(shelfFilterSchema, 'all'),
   query: z._default(z.string(), ''),
   sort: z._default(shelfSortSchema, 'lastRead'),
+  offset: z._default(z.coerce.number().check(z.int(), z.minimum(0)), 0),
+  limit: z.optional(z.coerce.number().check(z.int(), z.minimum(1), z.maximum(shelfPageLimit))),
 });
 export type ShelfQuery = z.infer<typeof shelfQuerySchema>;
 
@@ -26,7 +34,20 @@ export const shelfItemSchema = z.object({
 });
 export type ShelfItemDto = z.infer<typeof shelfItemSchema>;
 
-export const shelfResponseSchema = z.object({ items: z.array(shelfItemSchema) });
+/** What the top bar counts, over the whole library whatever the search and filter. */
+export const shelfTotalsSchema = z.object({
+  series: z.int(),
+  unread: z.int(),
+  favorites: z.int(),
+});
+export type ShelfTotalsDto = z.infer<typeof shelfTotalsSchema>;
+
+export const shelfResponseSchema = z.object({
+  items: z.array(shelfItemSchema),
+  /** Series matching the search and filter, over all pages. */
+  total: z.int(),
+  totals: shelfTotalsSchema,
+});
 export type ShelfResponse = z.infer<typeof shelfResponseSchema>;
 
 export const checkUpdatesResponseSchema = z.object({ newChapters: z.int() });

@@ -11,10 +11,9 @@ import type {
   RemoteAccount,
   Series,
   SeriesExtra,
-  ShelfFilter,
   ShelfItem,
-  ShelfSort,
 } from '../../domain/models';
+import { ShelfFilter, ShelfSort } from '../../domain/models';
 import { localSourceId, networkImageSourceId } from '../../domain/source';
 import type { ComicSource, ImageHandle, RemoteChapterRecord } from '../../domain/source';
 import type { BackupDocument, BackupRows } from './backup_document';
@@ -31,7 +30,9 @@ import type { AccountInput, SourceFactories } from './library_accounts';
 import { exportLibrary, importLibrary } from './library_backup';
 import { progressOfSeries, progressTables, writeProgress } from './library_progress';
 import type { SaveProgressArgs } from './library_progress';
-import { assembleShelf, selectShelf, shelfTables } from './library_shelf';
+import { shelfTables } from './library_shelf';
+import { loadShelfPage, ShelfTotalsCache } from './library_shelf_page';
+import type { ShelfPage, ShelfPageRequest, ShelfTotals } from './library_shelf_page';
 import * as sync from './library_sync';
 import { LocalSource } from './sources/local/local_source';
 import { seriesTitle } from './titles';
@@ -54,6 +55,7 @@ export class LibraryRepository {
   private readonly _factories: SourceFactories;
   private readonly _now: () => Date;
   private readonly _newId: () => string;
+  private _totals: ShelfTotalsCache | undefined;
 
   constructor(
     readonly db: AppDatabase,
@@ -231,13 +233,38 @@ export class LibraryRepository {
 
   // Shelf
 
-  async loadShelf(filter?: ShelfFilter, query?: string, sort?: ShelfSort): Promise<ShelfItem[]> {
-    return selectShelf(assembleShelf(this.db), filter, query, sort);
+  /** The whole shelf, searched, filtered and sorted. */
+  async loadShelf(
+    filter: ShelfFilter = ShelfFilter.all,
+    query = '',
+    sort: ShelfSort = ShelfSort.lastRead,
+  ): Promise<ShelfItem[]> {
+    return loadShelfPage(this.db, { filter, query, sort, offset: 0 }).items;
+  }
+
+  /** One page of the shelf, with the number of series matching over all pages. */
+  async loadShelfPage(request: ShelfPageRequest): Promise<ShelfPage> {
+    return loadShelfPage(this.db, request);
+  }
+
+  /** The top bar's counts over the whole library. */
+  shelfTotals(): ShelfTotals {
+    this._totals ??= new ShelfTotalsCache(this.db);
+    return this._totals.get();
   }
 
   /** The whole shelf with default filter, query and sort, after every change of its tables. */
   watchShelf(): ChangeStream<ShelfItem[]> {
-    return this.db.watch(shelfTables, () => selectShelf(assembleShelf(this.db)));
+    return this.db.watch(shelfTables, () => this._wholeShelf());
+  }
+
+  private _wholeShelf(): ShelfItem[] {
+    return loadShelfPage(this.db, {
+      filter: ShelfFilter.all,
+      query: '',
+      sort: ShelfSort.lastRead,
+      offset: 0,
+    }).items;
   }
 
   // Progress

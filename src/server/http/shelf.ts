@@ -8,8 +8,12 @@ import { serveEndpoint } from './serve_endpoint';
 export const shelfRoutes: RoutePlugin = (app, deps) => {
   const coverUrl = coverUrlOf(deps);
   serveEndpoint(app, getShelf, async ({ query }) => {
-    const items = await deps.repository.loadShelf(query.filter, query.query, query.sort);
-    return { items: items.map((item) => shelfItemDto(item, coverUrl)) };
+    const page = await deps.repository.loadShelfPage(query);
+    return {
+      items: page.items.map((item) => shelfItemDto(item, coverUrl)),
+      total: page.total,
+      totals: deps.repository.shelfTotals(),
+    };
   });
 
   serveEndpoint(app, checkUpdates, async () => ({

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './database';
+import { createAll, schemaVersion } from './schema';
 import { decodeMap, downloadFromRow, encodeDate, seriesFromRow, seriesToRow } from './rows';
 import type { DownloadRow, SeriesRow } from './rows';
 import { loadSecretKey, SecretCipher, secretKeyFileName } from './secret_cipher';
@@ -40,15 +41,27 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+const shelfIndexes = ['chapters_series_idx', 'series_added', 'series_recent'];
+
+function indexNames(file: Database.Database): string[] {
+  return file
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+    )
+    .all()
+    .map((row) => (row as { name: string }).name);
+}
+
 function raw(): Database.Database {
   return new Database(db.file);
 }
 
 describe('schema', () => {
-  it('creates every table at version 2 with foreign keys on', () => {
+  it('creates every table and index at the current version with foreign keys on', () => {
     expect(db.count('series')).toBe(0);
     const file = raw();
-    expect(file.pragma('user_version', { simple: true })).toBe(2);
+    expect(file.pragma('user_version', { simple: true })).toBe(schemaVersion);
+    expect(indexNames(file)).toEqual(shelfIndexes);
     const tables = file
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
       .all()
@@ -116,11 +129,27 @@ describe('schema', () => {
     ]);
     expect([db.count('accounts'), db.count('downloads'), db.count('plugins')]).toEqual([0, 0, 0]);
     const file = raw();
-    expect(file.pragma('user_version', { simple: true })).toBe(2);
+    expect(file.pragma('user_version', { simple: true })).toBe(schemaVersion);
+    expect(indexNames(file)).toEqual(shelfIndexes);
     file.close();
     // The cascades work on the migrated file.
     db.delete('series', { id: 's1' });
     expect(db.count('progress')).toBe(0);
+  });
+
+  it('gives a version-2 file the shelf indexes and keeps its rows', () => {
+    const v2 = new Database(path.join(dir, 'tovalo.sqlite'));
+    for (const statement of createAll) v2.exec(statement);
+    v2.exec(`INSERT INTO series (id, title, source_id, source_key, added_at)
+      VALUES ('s1', 'One', 'local', 's1', 100); PRAGMA user_version = 2;`);
+    v2.close();
+
+    db = open();
+    expect(db.select('series').map((row) => row.title)).toEqual(['One']);
+    const file = raw();
+    expect(file.pragma('user_version', { simple: true })).toBe(schemaVersion);
+    expect(indexNames(file)).toEqual(shelfIndexes);
+    file.close();
   });
 });
 

@@ -6,7 +6,7 @@ import { StateError } from '../../../api/errors';
 import { changeStream } from './change_stream';
 import type { ChangeListener, ChangeStream } from './change_stream';
 import type { ProgressRow, Table, TableRows } from './rows';
-import { createAll, migrateFromVersion1, primaryKeys, schemaVersion, tableColumns } from './schema';
+import { migrationSteps, primaryKeys, schemaVersion, tableColumns } from './schema';
 import type { SecretCipher } from './secret_cipher';
 
 /** Name of the library database in the data folder. */
@@ -97,6 +97,14 @@ export class AppDatabase {
 
   selectOne<T extends Table>(table: T, where: RowValues<T>): TableRows[T] | undefined {
     return this.select(table, { where })[0];
+  }
+
+  /**
+   * Rows of a query written as fixed text by this program (never from input): its values are
+   * bound as parameters, so nothing a request carries becomes SQL.
+   */
+  queryRows<R>(sql: string, params: readonly (string | number)[] = []): R[] {
+    return this._statement(sql).all(...params) as R[];
   }
 
   /** Progress rows of the chapters of one series, joined on `chapters.id = progress.chapter_id`. */
@@ -224,13 +232,17 @@ export class AppDatabase {
       connection.pragma('journal_mode = WAL');
       const version = connection.pragma('user_version', { simple: true }) as number;
       if (version < schemaVersion) {
-        const steps = version === 0 ? createAll : migrateFromVersion1;
+        const steps = migrationSteps(version);
         connection.transaction(() => {
           for (const step of steps) connection.exec(step);
           connection.pragma(`user_version = ${schemaVersion}`);
         })();
       }
       connection.pragma('foreign_keys = ON');
+      // The shelf's search and title order fold case as the program does, beyond ASCII.
+      connection.function('tovalo_lower', { deterministic: true }, (text: unknown) =>
+        typeof text === 'string' ? text.toLowerCase() : text,
+      );
       return connection;
     } catch (failure) {
       connection.close();

@@ -3,7 +3,7 @@
  * existing databases and backups rely on them.
  */
 
-export const schemaVersion = 2;
+export const schemaVersion = 3;
 
 export const createSeries = `CREATE TABLE "series" (
   "id" TEXT NOT NULL,
@@ -83,6 +83,16 @@ export const createAll = [
   createPlugins,
 ];
 
+/**
+ * Indexes the shelf and the series screen read through: a series' chapters in order, and the
+ * series by recency and by date added, so that a page of the shelf costs its rows, not the library.
+ */
+export const createIndexes = [
+  `CREATE INDEX IF NOT EXISTS "chapters_series_idx" ON "chapters" ("series_id", "idx")`,
+  `CREATE INDEX IF NOT EXISTS "series_recent" ON "series" (coalesce("last_read_at", "added_at"))`,
+  `CREATE INDEX IF NOT EXISTS "series_added" ON "series" ("added_at")`,
+];
+
 /** A version-1 file holds `series` (without `extra`), `chapters` and `progress`. */
 export const migrateFromVersion1 = [
   `ALTER TABLE "series" ADD COLUMN "extra" TEXT NOT NULL DEFAULT '{}'`,
@@ -90,6 +100,13 @@ export const migrateFromVersion1 = [
   createDownloads,
   createPlugins,
 ];
+
+/** The steps that bring a file of the given version to `schemaVersion`; a version-2 file gains its indexes only. */
+export function migrationSteps(version: number): readonly string[] {
+  if (version === 0) return [...createAll, ...createIndexes];
+  if (version === 1) return [...migrateFromVersion1, ...createIndexes];
+  return createIndexes;
+}
 
 /** The columns of each table, in table order; the only identifiers statements are built from. */
 export const tableColumns = {

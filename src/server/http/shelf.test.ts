@@ -1,0 +1,74 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../main';
+import type { RunningServer } from '../main';
+
+let dir: string;
+let server: RunningServer;
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'tovalo-shelf-'));
+  server = await startServer({ dataDir: path.join(dir, 'data'), port: 0 });
+  const db = server.repository.db;
+  db.transaction(() => {
+    for (let i = 0; i < 12; i++) {
+      db.insert('series', {
+        id: `s${i}`,
+        title: `Series ${String(i).padStart(2, '0')}`,
+        source_id: 'local',
+        source_key: `s${i}`,
+        added_at: 1_000 + i,
+        favorite: i % 4 === 0 ? 1 : 0,
+      });
+      db.insert('chapters', {
+        id: `c${i}`,
+        series_id: `s${i}`,
+        idx: 0,
+        title: 'c',
+        source_key: `s${i}/c0000`,
+        page_count: 3,
+      });
+    }
+  });
+});
+afterAll(async () => {
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface ShelfAnswer {
+  items: Array<{ series: { title: string } }>;
+  total: number;
+  totals: { series: number; unread: number; favorites: number };
+}
+
+async function shelf(query: string): Promise<ShelfAnswer> {
+  const response = await fetch(`${server.url}/api/shelf?${query}`);
+  expect(response.status).toBe(200);
+  return (await response.json()) as ShelfAnswer;
+}
+
+describe('GET /api/shelf in pages', () => {
+  it('answers one page, the matching count and the whole library’s totals', async () => {
+    const page = await shelf('sort=title&query=series&offset=2&limit=3');
+    expect(page.items.map((item) => item.series.title)).toEqual([
+      'Series 02',
+      'Series 03',
+      'Series 04',
+    ]);
+    expect(page.total).toBe(12);
+    // The guide comic of the first start is on the shelf too.
+    expect(page.totals.series).toBe(13);
+    expect(page.totals.favorites).toBe(3);
+    const favourites = await shelf('filter=favorite&sort=title&limit=2');
+    expect(favourites.items).toHaveLength(2);
+    expect(favourites.total).toBe(3);
+  });
+
+  it.each(['limit=0', 'limit=501', 'offset=-1', 'limit=abc'])('refuses %s', async (query) => {
+    const response = await fetch(`${server.url}/api/shelf?${query}`);
+    expect(response.status).toBe(400);
+  });
+});
