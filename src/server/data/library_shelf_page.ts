@@ -70,19 +70,30 @@ type ProgressWithChapter = ProgressRow & { series_id: string; idx: number } & {
 export function loadShelfPage(db: AppDatabase, request: ShelfPageRequest): ShelfPage {
   const where = whereOf(request);
   const limit = request.limit ?? -1;
-  const rows = db.queryRows<SummaryRow>(
+  // The unread filter counts every series' chapters anyway: count the matches in the same pass.
+  // Otherwise a separate count is cheap and keeps the page from counting rows it does not send.
+  const countInline = request.filter === ShelfFilter.unread;
+  const rows = db.queryRows<SummaryRow & { matching?: number }>(
     `SELECT s.*, ${chapterCount} AS chapter_count, ${finishedCount} AS finished
+       ${countInline ? ', count(*) OVER () AS matching' : ''}
      FROM "series" s ${where.sql} ORDER BY ${orderBy[request.sort]} LIMIT ? OFFSET ?`,
     [...where.params, limit, request.offset],
   );
-  const total =
-    where.sql === '' && request.offset === 0 && request.limit === undefined
+  const total = countInline
+    ? (rows[0]?.matching ?? countOf(db, where))
+    : where.sql === '' && request.offset === 0 && request.limit === undefined
       ? rows.length
-      : (db.queryRows<{ n: number }>(
-          `SELECT count(*) AS n FROM "series" s ${where.sql}`,
-          where.params,
-        )[0]?.n ?? 0);
+      : countOf(db, where);
   return { items: withProgress(db, rows), total };
+}
+
+function countOf(db: AppDatabase, where: { sql: string; params: string[] }): number {
+  return (
+    db.queryRows<{ n: number }>(
+      `SELECT count(*) AS n FROM "series" s ${where.sql}`,
+      where.params,
+    )[0]?.n ?? 0
+  );
 }
 
 /** The latest progress of each series of the page, with the chapter it belongs to. */
