@@ -1,4 +1,5 @@
 import { readFile, writeFile } from 'node:fs/promises';
+import { crc32, deflateSync } from 'node:zlib';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -125,6 +126,20 @@ describe('images', () => {
     expect(Buffer.from(await repeat.arrayBuffer())).toEqual(Buffer.from(await first.arrayBuffer()));
   });
 
+  it('refuses to shrink an image past the pixel limit instead of sending the original', async () => {
+    const huge = onePixelDeepPng(30000, 30000);
+    await server.repository.importArchivesSeparately([
+      { name: 'Huge.cbz', read: async () => makeZip({ '1.png': huge }) },
+    ]);
+    const series = (await server.repository.loadShelf()).find((i) => i.series.title === 'Huge');
+    const [chapter] = await server.repository.chaptersOf(series!.series.id);
+    const listed = await get(`/api/chapters/${chapter!.id}/pages`);
+    const [page] = ((await listed.json()) as { pages: typeof pages }).pages;
+    const answer = await get(`${page!.url}&w=800`);
+    expect(answer.status).toBe(400);
+    expect(((await answer.json()) as { error: string }).error).toContain('30000×30000');
+  });
+
   it.each([
     ['a forged address', '/api/images?a=eyJ4Ijo.AAAA'],
     ['a tampered address', `${'/api/images?a='}${'W1wibG9jYWxcIixcImxvY2FsOi8vLy4uL3gifQ'}.x`],
@@ -132,3 +147,29 @@ describe('images', () => {
     expect((await get(url)).status).toBe(404);
   });
 });
+
+/** A valid black-and-white PNG of the given size: one bit per pixel, all white, tiny once deflated. */
+function onePixelDeepPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body) >>> 0);
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([1, 0, 0, 0, 0], 8); // bit depth 1, greyscale, deflate, no filter, no interlace
+  const row = Buffer.alloc(1 + Math.ceil(width / 8), 0xff);
+  row[0] = 0; // filter type of the row
+  const rows = Buffer.alloc(row.length * height);
+  for (let y = 0; y < height; y++) row.copy(rows, y * row.length);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
