@@ -117,25 +117,23 @@ describe('separate imports', () => {
 });
 
 describe('merged and folder imports', () => {
-  it('merges archives in code-unit order of their names, numbering chapters on', async () => {
+  it('merges archives in natural order of their names, numbering chapters on', async () => {
     const jpg = await solidImage(6, 6);
     const one = makeZip({ '1.jpg': jpg });
     const lines: string[] = [];
+    const names = ['Vol 10.cbz', 'vol2.cbz', 'Vol 2.cbz', 'Vol2.cbz', 'Vol 1.cbz'];
     const created = await repository.importArchivesAsSeries(
       'Merged',
-      [picked('vol10.cbz', one), picked('Vol2.cbz', one), picked('vol2.cbz', one)],
+      names.map((name) => picked(name, one)),
       (line) => lines.push(line),
       false,
     );
     expect(created).toBe(true);
-    expect(lines).toEqual(['正在导入 Vol2.cbz', '正在导入 vol10.cbz', '正在导入 vol2.cbz']);
+    const order = ['Vol 1', 'Vol 2', 'Vol 10', 'Vol2', 'vol2'];
+    expect(lines).toEqual(order.map((name) => `正在导入 ${name}.cbz`));
     expect(
       db.select('chapters', { orderBy: 'idx' }).map((c) => [c.title, c.source_key.split('/')[1]]),
-    ).toEqual([
-      ['Vol2', 'c0000'],
-      ['vol10', 'c0001'],
-      ['vol2', 'c0002'],
-    ]);
+    ).toEqual(order.map((title, i) => [title, `c000${i}`]));
   });
 
   it('writes nothing when no merged archive has images', async () => {

@@ -1,4 +1,5 @@
 import { extensionOf } from '../../core/file_types';
+import { naturalCompare } from '../../core/natural_sort';
 import { localSourceId } from '../../domain/source';
 import { SeriesExtra, StorageMode } from '../../domain/models';
 import type { ImportedChapter, PickedArchive } from '../../domain/models';
@@ -164,7 +165,12 @@ export async function importArchivesSeparately(
   return { count, failures };
 }
 
-/** All archives, sorted by name in code-unit order, become the chapters of one series. */
+/** Natural order of names ('Vol 2' before 'Vol 10'); names equal but for case in code-unit order. */
+function compareArchiveNames(a: PickedArchive, b: PickedArchive): number {
+  return naturalCompare(a.name, b.name) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+}
+
+/** All archives, in natural order of their names, become the chapters of one series. */
 export async function importArchivesAsSeries(
   context: ImportContext,
   title: string,
@@ -172,7 +178,7 @@ export async function importArchivesAsSeries(
   onProgress?: ProgressListener,
   reference = false,
 ): Promise<boolean> {
-  const sorted = [...archives].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const sorted = [...archives].sort(compareArchiveNames);
   const extra = extraFor(reference ? StorageMode.reference : StorageMode.copy, sorted[0]?.token);
   return importOneSeries(context, title, extra, async (folder) => {
     const chapters: ImportedChapter[] = [];
