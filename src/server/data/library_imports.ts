@@ -190,21 +190,22 @@ export async function importArchivesAsSeries(
   });
 }
 
-/** A folder of images, sub-folders and archives becomes one copied series. */
 /**
- * `recordOrigin` is off for a folder that exists only for the import (an uploaded folder in a
- * temporary place), whose path would mean nothing later.
+ * A folder of images, sub-folders and archives becomes one copied series. `recordOrigin` is off
+ * for a folder that exists only for the import (an uploaded folder in a temporary place), whose
+ * path would mean nothing later. Only files inside `roots` are read (default: the folder itself).
  */
 export async function importDirectory(
   context: ImportContext,
   folderPath: string,
   onProgress?: ProgressListener,
   recordOrigin = true,
+  roots?: readonly string[],
 ): Promise<boolean> {
   const title = withoutExtension(lastSegment(folderPath));
   onProgress?.(`正在导入 ${title}`);
   const extra = extraFor(StorageMode.copy, recordOrigin ? folderPath : undefined);
   return importOneSeries(context, title, extra, (folder) =>
-    context.pageStore.importDirectory(folderPath, folder),
+    context.pageStore.importDirectory(folderPath, folder, roots),
   );
 }

@@ -312,8 +312,9 @@ export class LibraryRepository {
     folderPath: string,
     onProgress?: ProgressListener,
     recordOrigin = true,
+    roots?: readonly string[],
   ): Promise<boolean> {
-    return imports.importDirectory(this, folderPath, onProgress, recordOrigin);
+    return imports.importDirectory(this, folderPath, onProgress, recordOrigin, roots);
   }
 
   async insertSeriesWithChapters(

@@ -28,6 +28,13 @@ beforeAll(async () => {
   await writeFile(path.join(root, 'Folder Series', '1.jpg'), jpg);
   await writeFile(path.join(outside, 'secret.cbz'), makeZip({ '1.jpg': jpg }));
   await symlink(outside, path.join(root, 'escape'));
+  await writeFile(path.join(outside, 'leak.jpg'), jpg);
+  // A page that is a link out of the roots must not become a page of the folder's series.
+  await symlink(path.join(outside, 'leak.jpg'), path.join(root, 'Folder Series', '2.jpg'));
+  await symlink(
+    path.join(root, 'Folder Series', '1.jpg'),
+    path.join(root, 'Folder Series', '3.jpg'),
+  );
   server = await startServer({ dataDir: path.join(temp.dir, 'data'), port: 0, roots: [root] });
 });
 afterAll(async () => {
@@ -107,6 +114,10 @@ describe('import jobs', () => {
       created: true,
     });
     expect(await titles()).toEqual(expect.arrayContaining(['Folder Series', 'Vol 1', 'Vol 2']));
+    const shelf = await server.repository.loadShelf();
+    const folderSeries = shelf.find((i) => i.series.title === 'Folder Series');
+    const [chapter] = await server.repository.chaptersOf(folderSeries!.series.id);
+    expect(chapter?.pageCount).toBe(2); // 1.jpg and the link to it; not the link out of the roots
     const vol1 = (await server.repository.loadShelf()).find((i) => i.series.title === 'Vol 1');
     expect(vol1?.series.extra.storage).toBe('reference');
   });

@@ -115,17 +115,24 @@ export const importRoutes: RoutePlugin = async (app, deps) => {
     return { jobId };
   }
 
+  /**
+   * `readable`: the folders whose files the import may read; a folder from a browser reads only
+   * inside the allowed roots, one named on the command line only inside itself.
+   */
   async function startDirectoryImport(
     request: EndpointBody<typeof importDirectory>,
     resolve: Resolve,
+    readable?: readonly string[],
   ): Promise<ImportJobResponse> {
     const folder = await resolve(request.path);
     if (!(await stat(folder)).isDirectory()) throw new StateError(`不是文件夹 ${request.path}`);
-    return { jobId: jobs.start(directoryImportTask(repository, folder)) };
+    return { jobId: jobs.start(directoryImportTask(repository, folder, true, readable)) };
   }
 
   serveEndpoint(app, importArchives, ({ body }) => startArchiveImport(body, underRoots));
-  serveEndpoint(app, importDirectory, ({ body }) => startDirectoryImport(body, underRoots));
+  serveEndpoint(app, importDirectory, ({ body }) =>
+    startDirectoryImport(body, underRoots, roots.roots),
+  );
 
   // The command line hands its imports to the running server, so open browsers update at once.
   const importToken = newImportToken();

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import type { Metadata } from 'sharp';
 import { UnsupportedError } from '../../api/errors';
 import type { ImageFormat } from './image_format';
 import { sniffImageFormat } from './image_format';
@@ -41,7 +42,7 @@ export async function resizeToWidth(
   if (format === undefined || format === 'bmp') return undefined;
   const animated = animatedFormats.has(format);
   const options = { animated, failOn: 'none', limitInputPixels: maxResizablePixels } as const;
-  let metadata: sharp.Metadata;
+  let metadata: Metadata;
   try {
     // Reading the header costs nothing however large the image is; the limit guards decoding.
     metadata = await sharp(input, { ...options, limitInputPixels: false }).metadata();

@@ -57,13 +57,15 @@ export function archiveImportTask(
   };
 }
 
+/** `roots`: the folders whose files the import may read (default: the folder itself). */
 export function directoryImportTask(
   repository: LibraryRepository,
   folderPath: string,
   recordOrigin = true,
+  roots?: readonly string[],
 ): ImportTask {
   return async (onProgress): Promise<ImportResult> => ({
     kind: 'directory',
-    created: await repository.importDirectory(folderPath, onProgress, recordOrigin),
+    created: await repository.importDirectory(folderPath, onProgress, recordOrigin, roots),
   });
 }

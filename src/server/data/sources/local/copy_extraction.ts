@@ -1,4 +1,4 @@
-import { copyFile, mkdir, readdir, stat } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { FileSystemException } from '../../../../api/errors';
 import { extensionOf, isArchivePath, isImagePath, isPdfPath } from '../../../../core/file_types';
@@ -78,12 +78,14 @@ async function copyImages(
   n: number,
   title: string,
   target: SeriesTarget,
+  onStep: () => void,
 ): Promise<ImportedChapter> {
   const key = chapterKeyFor(n);
   const dir = path.join(target.seriesDir, key);
   await mkdir(dir, { recursive: true });
   const names = images.map((image, j) => pageFileName(j, image));
   for (const [j, image] of images.entries()) {
+    onStep();
     const destination = path.join(dir, names[j] ?? '');
     try {
       await copyFile(image, destination);
@@ -94,67 +96,116 @@ async function copyImages(
   return importedChapter(target, key, title, names[0] ?? '', names.length);
 }
 
-async function isDirectory(filePath: string): Promise<boolean | undefined> {
-  try {
-    return (await stat(filePath)).isDirectory();
-  } catch {
-    return undefined; // a broken link is neither
-  }
-}
-
-/** The visible images directly inside a folder (links followed), in natural order. */
-async function imagesIn(folder: string): Promise<string[]> {
-  const images: string[] = [];
-  for (const name of await readdir(folder)) {
-    if (name.startsWith('.') || !isImagePath(name)) continue;
-    const full = path.join(folder, name);
-    if ((await isDirectory(full)) === false) images.push(full);
-  }
-  return images.sort(naturalCompare);
-}
-
 function withoutExtension(fileName: string): string {
   const extension = extensionOf(fileName);
   return extension === '' ? fileName : fileName.slice(0, -extension.length);
 }
 
+/** What a folder import may read, and how it reports progress. */
+export interface DirectoryOptions {
+  /**
+   * Real paths of the folders whose files may be read. A link that leads elsewhere is left out,
+   * as if it were not there. Without roots, only the imported folder itself is allowed.
+   */
+  readonly roots?: readonly string[];
+  readonly tools?: ToolEnvironment;
+  /** Called before each piece of work (a page copied, an archive opened). */
+  readonly onStep?: () => void;
+}
+
+function isWithin(root: string, candidate: string): boolean {
+  const relative = path.relative(root, candidate);
+  return relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative);
+}
+
+/** A visible item of a folder, resolved: its real path lies inside an allowed root. */
+interface FolderItem {
+  /** The path as it appears under the imported folder; orders and names the item. */
+  readonly shown: string;
+  /** Its real path, which is what gets read. */
+  readonly real: string;
+  readonly kind: 'folder' | 'image' | 'archive';
+}
+
+async function itemsOf(folder: string, roots: readonly string[]): Promise<FolderItem[]> {
+  const items: FolderItem[] = [];
+  for (const name of await readdir(folder)) {
+    if (name.startsWith('.')) continue;
+    const shown = path.join(folder, name);
+    const real = await realpath(shown).catch(() => undefined); // a broken link is nothing
+    if (real === undefined || !roots.some((root) => isWithin(root, real))) continue;
+    const info = await stat(real).catch(() => undefined);
+    if (info?.isDirectory()) items.push({ shown, real, kind: 'folder' });
+    else if (info?.isFile() && isImagePath(name)) items.push({ shown, real, kind: 'image' });
+    else if (info?.isFile() && (isArchivePath(name) || isPdfPath(name))) {
+      items.push({ shown, real, kind: 'archive' });
+    }
+  }
+  return items;
+}
+
+/** One chapter-to-be of a folder import, in the order of `shown` paths. */
+type Piece =
+  | {
+      readonly kind: 'images';
+      readonly shown: string;
+      readonly title: string;
+      readonly images: string[];
+    }
+  | { readonly kind: 'archive'; readonly shown: string; readonly real: string };
+
+const byShownPath = (a: { shown: string }, b: { shown: string }) =>
+  naturalCompare(a.shown, b.shown);
+
+function imagesPiece(shown: string, title: string, items: readonly FolderItem[]): Piece[] {
+  const images = items.filter((i) => i.kind === 'image').sort(byShownPath);
+  return images.length === 0
+    ? []
+    : [{ kind: 'images', shown, title, images: images.map((i) => i.real) }];
+}
+
+function archivePieces(items: readonly FolderItem[]): Piece[] {
+  return items
+    .filter((i) => i.kind === 'archive')
+    .map((i) => ({ kind: 'archive', shown: i.shown, real: i.real }) as const);
+}
+
 /**
- * A folder as one series: its loose images as the first chapter, then each sub-folder of images
- * and each archive or PDF, in natural order of their paths. Deeper folders are not visited.
+ * A folder as one series: its loose images as the first chapter, then, in natural order of their
+ * paths, each sub-folder of images, each folder of images one level further down (Series/Vol 1/
+ * Ch 3, titled "Vol 1 / Ch 3") and each archive or PDF at either level. Deeper folders are not
+ * visited.
  */
 export async function copyDirectory(
   folderPath: string,
   target: SeriesTarget,
-  tools: ToolEnvironment = {},
+  options: DirectoryOptions = {},
 ): Promise<ImportedChapter[]> {
+  const onStep = options.onStep ?? (() => undefined);
+  const roots = options.roots ?? [await realpath(folderPath)];
   await mkdir(target.seriesDir, { recursive: true });
-  const folders: string[] = [];
-  const images: string[] = [];
-  const archives: string[] = [];
-  for (const name of await readdir(folderPath)) {
-    if (name.startsWith('.')) continue;
-    const full = path.join(folderPath, name);
-    const directory = await isDirectory(full);
-    if (directory === true) folders.push(full);
-    else if (directory === false && isImagePath(name)) images.push(full);
-    else if (directory === false && (isArchivePath(name) || isPdfPath(name))) archives.push(full);
+  const top = await itemsOf(folderPath, roots);
+  const loose = imagesPiece(folderPath, path.basename(folderPath), top);
+  const pieces: Piece[] = archivePieces(top);
+  for (const folder of top.filter((i) => i.kind === 'folder')) {
+    const name = path.basename(folder.shown);
+    const inner = await itemsOf(folder.shown, roots);
+    pieces.push(...imagesPiece(folder.shown, name, inner), ...archivePieces(inner));
+    for (const deeper of inner.filter((i) => i.kind === 'folder')) {
+      const title = `${name} / ${path.basename(deeper.shown)}`;
+      pieces.push(...imagesPiece(deeper.shown, title, await itemsOf(deeper.shown, roots)));
+    }
   }
   const chapters: ImportedChapter[] = [];
-  if (images.length > 0) {
-    images.sort(naturalCompare);
-    chapters.push(await copyImages(images, 0, path.basename(folderPath), target));
-  }
-  const folderSet = new Set(folders);
-  for (const item of [...folders, ...archives].sort(naturalCompare)) {
-    if (folderSet.has(item)) {
-      const pages = await imagesIn(item);
-      if (pages.length > 0) {
-        chapters.push(await copyImages(pages, chapters.length, path.basename(item), target));
-      }
+  for (const piece of [...loose, ...pieces.sort(byShownPath)]) {
+    onStep();
+    if (piece.kind === 'images') {
+      chapters.push(await copyImages(piece.images, chapters.length, piece.title, target, onStep));
     } else {
-      const title = withoutExtension(path.basename(item));
+      const title = withoutExtension(path.basename(piece.shown));
+      const data = { filePath: piece.real };
       chapters.push(
-        ...(await copyArchive({ filePath: item }, title, item, target, chapters.length, tools)),
+        ...(await copyArchive(data, title, piece.real, target, chapters.length, options.tools)),
       );
     }
   }

@@ -12,7 +12,7 @@ if (port) {
     const work =
       job.kind === 'archive'
         ? copyArchive(job.data, job.title, job.name, job.target, job.startIndex)
-        : copyDirectory(job.folderPath, job.target);
+        : copyDirectory(job.folderPath, job.target, { roots: job.roots });
     work.then(
       (chapters) => port.postMessage({ id, ok: true, chapters } satisfies ImportReply),
       (failure: unknown) =>

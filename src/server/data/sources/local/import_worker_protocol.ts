@@ -18,7 +18,13 @@ export type ImportJob =
       readonly target: SeriesTarget;
       readonly startIndex: number;
     }
-  | { readonly kind: 'directory'; readonly folderPath: string; readonly target: SeriesTarget };
+  | {
+      readonly kind: 'directory';
+      readonly folderPath: string;
+      readonly target: SeriesTarget;
+      /** Real paths of the folders whose files may be read. */
+      readonly roots: readonly string[];
+    };
 
 export interface SerializedError {
   readonly name: string;

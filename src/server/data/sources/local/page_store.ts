@@ -34,8 +34,15 @@ export interface PageStore {
     seriesFolder: string,
     startIndex: number,
   ): Promise<ImportedChapter[]>;
-  /** Copies a folder of images, sub-folders of images and archives. */
-  importDirectory(folderPath: string, seriesFolder: string): Promise<ImportedChapter[]>;
+  /**
+   * Copies a folder of images, sub-folders of images and archives. Only files whose real path
+   * lies inside one of `roots` are read (default: the folder itself); links elsewhere are left out.
+   */
+  importDirectory(
+    folderPath: string,
+    seriesFolder: string,
+    roots?: readonly string[],
+  ): Promise<ImportedChapter[]>;
   /** Writes a downloaded chapter into {series folder}/{chapter folder}. */
   writeChapter(
     chapterFolder: string,

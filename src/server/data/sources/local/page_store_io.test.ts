@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -118,6 +118,60 @@ describe('copy imports', () => {
     await mkdir(path.join(empty, '.hidden'), { recursive: true });
     await writeFile(path.join(empty, 'notes.txt'), 'x');
     expect(await store.importDirectory(empty, 'g')).toEqual([]);
+  });
+
+  it('imports chapters two levels deep in natural path order, titled from their path', async () => {
+    const jpg = await solidImage(8, 8);
+    const folder = path.join(dir, 'Series');
+    const files = [
+      'Vol 10/Ch 1/1.jpg',
+      'Vol 2/Ch 10/1.jpg',
+      'Vol 2/Ch 9/1.jpg',
+      'Vol 2/Ch 9/2.jpg',
+      'Vol 2/cover.jpg',
+      'Vol 2/Extra.cbz',
+      'Vol 1/Deep/er/1.jpg',
+    ];
+    for (const file of files) {
+      await mkdir(path.dirname(path.join(folder, file)), { recursive: true });
+      const bytes = file.endsWith('.cbz') ? makeZip({ '1.jpg': jpg }) : jpg;
+      await writeFile(path.join(folder, file), bytes);
+    }
+    const chapters = await store.importDirectory(folder, 'deep');
+    expect(chapters.map((c) => [c.title, c.pageCount])).toEqual([
+      ['Vol 2', 1],
+      ['Vol 2 / Ch 9', 2],
+      ['Vol 2 / Ch 10', 1],
+      ['Extra', 1],
+      ['Vol 10 / Ch 1', 1],
+    ]);
+  });
+
+  it('leaves out links that lead out of the allowed folders', async () => {
+    const jpg = Buffer.from(await solidImage(8, 8));
+    const folder = path.join(dir, 'Linked');
+    const outside = path.join(dir, 'outside');
+    await mkdir(path.join(folder, 'Ch 1'), { recursive: true });
+    await mkdir(outside);
+    await writeFile(path.join(outside, 'secret.png'), 'not for the library');
+    await writeFile(path.join(outside, 'other.cbz'), makeZip({ '1.jpg': jpg }));
+    await writeFile(path.join(folder, '001.jpg'), jpg);
+    await symlink(path.join(outside, 'secret.png'), path.join(folder, '002.png'));
+    await symlink(path.join(folder, '001.jpg'), path.join(folder, '003.jpg'));
+    await symlink(outside, path.join(folder, 'Ch 2'));
+    await symlink(path.join(outside, 'secret.png'), path.join(folder, 'Ch 1', '1.png'));
+    await symlink(path.join(outside, 'other.cbz'), path.join(folder, 'Ch 3.cbz'));
+    const inside = await store.importDirectory(folder, 'l1');
+    expect(inside.map((c) => [c.title, c.pageCount])).toEqual([['Linked', 2]]);
+    expect(await tree('l1')).toEqual({ c0000: ['0000.jpg', '0001.jpg'] });
+    const wider = await store.importDirectory(folder, 'l2', [dir]);
+    expect(wider.map((c) => [c.title, c.pageCount])).toEqual([
+      ['Linked', 3],
+      ['Ch 1', 1],
+      ['Ch 2', 1],
+      ['other', 1],
+      ['Ch 3', 1],
+    ]);
   });
 
   it('notices a damaged stored page, in memory and in a file', async () => {

@@ -1,5 +1,5 @@
 import { constants } from 'node:fs';
-import { access, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { access, mkdir, readdir, readFile, realpath, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { StateError } from '../../../../api/errors';
 import { ComicFileKind, extensionOf, isImagePath } from '../../../../core/file_types';
@@ -118,11 +118,20 @@ export class IoPageStore implements PageStore {
     }
   }
 
-  async importDirectory(folderPath: string, seriesFolder: string): Promise<ImportedChapter[]> {
+  async importDirectory(
+    folderPath: string,
+    seriesFolder: string,
+    roots?: readonly string[],
+  ): Promise<ImportedChapter[]> {
+    const folder = path.resolve(folderPath);
+    const real = await Promise.all(
+      (roots ?? [folder]).map((root) => realpath(root).catch(() => undefined)), // gone: no root
+    );
     return this._worker.run({
       kind: 'directory',
-      folderPath: path.resolve(folderPath),
+      folderPath: folder,
       target: this._target(seriesFolder),
+      roots: real.filter((root): root is string => root !== undefined),
     });
   }
 
