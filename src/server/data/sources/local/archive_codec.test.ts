@@ -2,7 +2,7 @@ import { chmod, mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FormatException, UnsupportedError } from '../../../../api/errors';
+import { FormatException } from '../../../../api/errors';
 import {
   makeZip,
   pdfWithRawImages,
@@ -162,16 +162,25 @@ describe('RAR decoding', () => {
     expect(await rarTemps()).toBe(before);
   });
 
-  it('names the last failing tool, or none when no tool is present', async () => {
-    const env = {
-      PATH: await toolFolder('failing', { bsdtar: 'fail', unar: 'fail', unrar: 'fail' }),
-    };
+  it('names each tool tried and why it failed, and advises installing one only when none is', async () => {
+    const env = { PATH: await toolFolder('failing', { bsdtar: 'fail', unar: 'fail' }) };
+    const tried = 'bsdtar 退出 3：bsdtar-failed；unar 退出 3：unar-failed；unrar 未安装';
     await expect(decodeComicBytes(rar, 'x.cbr', { env })).rejects.toThrow(
-      new UnsupportedError(`${rarUnreadableMessage} unrar 退出 3: unrar-failed\n`),
+      `解不开这个 RAR/CBR（${tried}）。文件可能已损坏，可以转成 CBZ 再导入。`,
+    );
+    const garbage = Buffer.concat([Buffer.from('Rar!'), Buffer.alloc(100, 9)]);
+    await expect(decodeComicBytesAsync(garbage, native, 'g.cbr', { env })).rejects.toThrow(
+      `（${tried}；内置的 unrar 也读不了）`,
     );
     const none = { PATH: await toolFolder('none', {}) };
     const failure = decodeComicBytes(rar, 'x.cbr', { env: none });
-    await expect(failure).rejects.toThrow(new UnsupportedError(rarUnreadableMessage));
+    await expect(failure).rejects.toThrow(
+      expect.objectContaining({ message: rarUnreadableMessage }),
+    );
+    const noneAsync = decodeComicBytesAsync(garbage, native, 'g.cbr', { env: none });
+    await expect(noneAsync).rejects.toThrow(
+      expect.objectContaining({ message: rarUnreadableMessage }),
+    );
   });
 
   it('falls back to the WASM unrar on the async path only', async () => {

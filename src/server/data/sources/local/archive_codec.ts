@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { UnsupportedError } from '../../../../api/errors';
 import { ComicFileKind, detectFileKind } from '../../../../core/file_types';
 import type { ComicArchive } from './archive_plan';
-import { decodeRarBytes } from './archive_codec_io';
+import { decodeRarBytes, RarUnreadableError, rarFailureMessage } from './archive_codec_io';
 import type { ToolEnvironment } from './archive_codec_io';
 import { headOf } from './byte_source';
 import type { FileLease } from './file_lease';
@@ -61,8 +61,11 @@ export async function decodeComicBytesAsync(
       } catch (failure) {
         if (!(failure instanceof UnsupportedError)) throw failure;
         const zip = await lease.extractRar(await bytesOf(data));
-        if (zip === undefined || zip.length === 0) throw failure;
-        return openZipArchive(zip);
+        if (zip !== undefined && zip.length > 0) return openZipArchive(zip);
+        // With no tool installed, the advice to install one still stands.
+        const tried = failure instanceof RarUnreadableError ? failure.attempts : [];
+        if (tried.every((a) => a.outcome === 'absent')) throw failure;
+        throw new UnsupportedError(rarFailureMessage(tried, ['内置的 unrar 也读不了']));
       }
   }
 }

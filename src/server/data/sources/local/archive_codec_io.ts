@@ -69,24 +69,68 @@ async function isPresent(tool: string, env?: NodeJS.ProcessEnv): Promise<boolean
   }
 }
 
+/** How one unpacking tool fared. */
+export type ToolAttempt =
+  | { readonly tool: string; readonly outcome: 'absent' }
+  | { readonly tool: string; readonly outcome: 'failed'; readonly reason: string };
+
+/** The first lines of a tool's error output, on one line and short enough to show. */
+function shortReason(text: string): string {
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line.length > 160 ? `${line.slice(0, 157)}…` : line;
+}
+
+/**
+ * Why a RAR could not be unpacked. With no tool installed, the advice to install one; otherwise
+ * each tool tried and why it failed (and the ones missing), since installing is then no help.
+ */
+export function rarFailureMessage(
+  attempts: readonly ToolAttempt[],
+  extra: readonly string[] = [],
+): string {
+  const failed = attempts.filter((a) => a.outcome === 'failed');
+  if (failed.length === 0 && extra.length === 0) return rarUnreadableMessage;
+  const parts = attempts.map((a) =>
+    a.outcome === 'absent' ? `${a.tool} 未安装` : `${a.tool} ${a.reason}`,
+  );
+  return `解不开这个 RAR/CBR（${[...parts, ...extra].join('；')}）。文件可能已损坏，可以转成 CBZ 再导入。`;
+}
+
 /** Tries each present tool in turn; a later tool unpacks into the same folder. */
 async function unpackWithTools(
   archive: string,
   out: string,
   env?: NodeJS.ProcessEnv,
 ): Promise<void> {
-  let detail = '';
+  const attempts: ToolAttempt[] = [];
   for (const tool of rarTools) {
-    if (!(await isPresent(tool.name, env))) continue;
+    if (!(await isPresent(tool.name, env))) {
+      attempts.push({ tool: tool.name, outcome: 'absent' });
+      continue;
+    }
     try {
       const result = await run(tool.name, tool.args(archive, out), env);
       if (result.code === 0) return;
-      detail = ` ${tool.name} 退出 ${result.code ?? result.signal}: ${result.stderr}`;
+      const exit = result.code === null ? `被信号 ${result.signal} 终止` : `退出 ${result.code}`;
+      const said = shortReason(result.stderr);
+      attempts.push({
+        tool: tool.name,
+        outcome: 'failed',
+        reason: said ? `${exit}：${said}` : exit,
+      });
     } catch (failure) {
-      detail = failure instanceof Error ? failure.message : String(failure);
+      const reason = `启动失败：${failure instanceof Error ? failure.message : String(failure)}`;
+      attempts.push({ tool: tool.name, outcome: 'failed', reason });
     }
   }
-  throw new UnsupportedError(rarUnreadableMessage + detail);
+  throw new RarUnreadableError(attempts);
+}
+
+/** No tool could unpack the RAR; carries what each tool said, so a fallback can add its own. */
+export class RarUnreadableError extends UnsupportedError {
+  constructor(readonly attempts: readonly ToolAttempt[]) {
+    super(rarFailureMessage(attempts));
+  }
 }
 
 /** Regular files below `dir` (symbolic links are not followed), as '/'-separated relative names. */
