@@ -278,7 +278,7 @@ describe('import jobs', () => {
       kind: 'separate',
       files: 1,
       count: 0,
-      failures: [{ name: 'bad.cbz', error: expect.stringMatching(/central directory/i) }],
+      failures: [{ name: 'bad.cbz', error: 'FormatException: 这不是 ZIP 文件，或者文件不完整' }],
     });
     expect(await titles()).toEqual(before);
     const denied = await call('POST', '/api/imports/archives', {

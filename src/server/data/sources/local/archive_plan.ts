@@ -8,6 +8,8 @@ export interface ArchiveEntry {
   /** False for directory entries. */
   readonly isFile: boolean;
   readonly size: number;
+  /** Why the content cannot be read (a password, a compression method not supported), if so. */
+  readonly unreadable?: string;
   /** The complete decompressed content. */
   read(): Promise<Uint8Array>;
   /** Streams the content into a new file at `filePath`. */

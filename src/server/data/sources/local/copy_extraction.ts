@@ -9,6 +9,7 @@ import type { ToolEnvironment } from './archive_codec_io';
 import { chapterKeyFor, planArchive } from './archive_plan';
 import type { ComicArchive } from './archive_plan';
 import { localPageUri, paddedNumber } from './page_address';
+import { checkPlannedPages, freeBytesAt } from './page_limits';
 import type { ArchiveData } from './page_store';
 
 /** Where a copy import writes: {series dir} is {root}/{series folder}. */
@@ -42,8 +43,10 @@ export async function materialiseArchive(
   startIndex: number,
 ): Promise<ImportedChapter[]> {
   await mkdir(target.seriesDir, { recursive: true });
+  const plan = planArchive(archive.entries, title);
+  checkPlannedPages(plan, await freeBytesAt(target.seriesDir));
   const chapters: ImportedChapter[] = [];
-  for (const [i, planned] of planArchive(archive.entries, title).entries()) {
+  for (const [i, planned] of plan.entries()) {
     const key = chapterKeyFor(startIndex + i);
     const dir = path.join(target.seriesDir, key);
     await mkdir(dir, { recursive: true });

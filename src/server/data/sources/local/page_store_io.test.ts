@@ -9,6 +9,7 @@ import {
   zipWithRawName,
 } from '../../../test_support/fixtures';
 import { writeStoredRar } from '../../../test_support/rar_writer';
+import { FormatException } from '../../../../api/errors';
 import { IoPageStore } from './page_store_io';
 import { LocalSource } from './local_source';
 
@@ -179,7 +180,8 @@ describe('copy imports', () => {
     const zip = Buffer.from(makeZip({ '1.jpg': jpg }));
     const at = zip.indexOf(jpg) + 100;
     zip[at] = (zip[at] ?? 0) ^ 0xff;
-    await expect(store.importArchive(zip, 'D', 'D.cbz', 'd1', 0)).rejects.toThrow(/invalid CRC/);
+    const damaged = 'ZIP 里的 1.jpg 已损坏（校验和不符）';
+    await expect(store.importArchive(zip, 'D', 'D.cbz', 'd1', 0)).rejects.toThrow(damaged);
     await writeFile(path.join(dir, 'D.cbz'), zip);
     const fromFile = store.importArchive(
       { filePath: path.join(dir, 'D.cbz') },
@@ -188,12 +190,12 @@ describe('copy imports', () => {
       'd2',
       0,
     );
-    await expect(fromFile).rejects.toThrow(/invalid CRC/);
+    await expect(fromFile).rejects.toThrow(damaged);
   });
 
   it('keeps the class of a failure raised on the worker', async () => {
     const failure = store.importArchive(Buffer.from('garbage bytes'), 'G', 'G.cbz', 'g', 0);
-    await expect(failure).rejects.toThrow(/end of central directory/i);
+    await expect(failure).rejects.toThrow(new FormatException('这不是 ZIP 文件，或者文件不完整'));
   });
 });
 

@@ -15,6 +15,7 @@ import { FileLease, pathOfFileUri } from './file_lease';
 import { ImportWorkerClient } from './import_worker_client';
 import { addManifestChapters, readManifestChapter } from './manifest';
 import { InProcessNativeSide } from './native_side';
+import { checkPlannedPages } from './page_limits';
 import {
   assertSafeSegment,
   localPageUri,
@@ -98,6 +99,7 @@ export class IoPageStore implements PageStore {
     const archive = await this._openToken(token);
     try {
       const planned = planArchive(archive.entries, title);
+      checkPlannedPages(planned);
       await mkdir(seriesDir, { recursive: true });
       const members = planned.map((chapter, i) => {
         const entries = chapter.entries.map((e) => e.name);

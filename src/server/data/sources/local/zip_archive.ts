@@ -7,9 +7,14 @@ import yauzl from 'yauzl';
 import type { Entry, ZipFile } from 'yauzl';
 import type { ArchiveEntry, ComicArchive } from './archive_plan';
 import type { ArchiveData } from './page_store';
+import { decodeZipNames } from './zip_names';
+import { FormatException } from '../../../../api/errors';
+
+const unsafeNameMessage = 'ZIP 里有不安全的路径';
 
 function openZipFile(data: ArchiveData): Promise<ZipFile> {
-  const options = { lazyEntries: true, autoClose: false };
+  // Names come as bytes: their encoding is decided for the whole archive (zip_names).
+  const options = { lazyEntries: true, autoClose: false, decodeStrings: false };
   return new Promise((resolve, reject) => {
     const done = (error: Error | null, zip?: ZipFile) =>
       error || !zip ? reject(error ?? new Error('ZIP reader gave no file')) : resolve(zip);
@@ -21,7 +26,7 @@ function openZipFile(data: ArchiveData): Promise<ZipFile> {
   });
 }
 
-/** Every central-directory record, in directory order. Bad names ('..', absolute) fail here. */
+/** Every central-directory record, in directory order. */
 function readDirectory(zip: ZipFile): Promise<Entry[]> {
   return new Promise((resolve, reject) => {
     const entries: Entry[] = [];
@@ -35,6 +40,68 @@ function readDirectory(zip: ZipFile): Promise<Entry[]> {
   });
 }
 
+/** Decoded names, one per record; a name that could leave its folder ('..', absolute) fails. */
+function namesOf(records: readonly Entry[]): string[] {
+  const names = decodeZipNames(
+    records.map((record) => ({
+      bytes: record.fileNameRaw,
+      utf8Flag: (record.generalPurposeBitFlag & 0x800) !== 0,
+      extraFields: record.extraFields,
+    })),
+  );
+  for (const name of names) {
+    if (yauzl.validateFileName(name) !== null)
+      throw new FormatException(`${unsafeNameMessage} ${name}`);
+  }
+  return names;
+}
+
+const methodNames: Readonly<Record<number, string>> = {
+  9: 'Deflate64',
+  12: 'BZip2',
+  14: 'LZMA',
+  93: 'Zstandard',
+  95: 'XZ',
+  98: 'PPMd',
+  99: 'AES',
+};
+
+/** Why an entry cannot be read here, in the words shown to the user; undefined when it can. */
+function unreadableReason(record: Entry, name: string): string | undefined {
+  if (record.isEncrypted() || record.compressionMethod === 99) {
+    return `这个 ZIP 设了密码（${name}），读不了；请先解开密码再导入`;
+  }
+  if (record.compressionMethod !== storedMethod && record.compressionMethod !== deflatedMethod) {
+    const method = methodNames[record.compressionMethod] ?? `编号 ${record.compressionMethod}`;
+    return `这个 ZIP 用了读不了的压缩方式 ${method}（${name}）；能读的是不压缩（存储）和 Deflate，请重新打包`;
+  }
+  return undefined;
+}
+
+/**
+ * The ZIP reader's failures in this program's words. File-system failures (full disk, missing
+ * file) pass through unchanged.
+ */
+function zipFailure(failure: unknown, name?: string): unknown {
+  if (!(failure instanceof Error) || 'code' in failure || failure instanceof FormatException) {
+    return failure;
+  }
+  const text = failure.message;
+  if (name === undefined) {
+    if (/end of central directory record signature not found/i.test(text)) {
+      return new FormatException('这不是 ZIP 文件，或者文件不完整');
+    }
+    return new FormatException('ZIP 的目录已损坏，读不了这个文件');
+  }
+  if (/invalid CRC/i.test(text))
+    return new FormatException(`ZIP 里的 ${name} 已损坏（校验和不符）`);
+  if (/too many bytes|not enough bytes/i.test(text)) {
+    return new FormatException(`ZIP 里的 ${name} 已损坏（解压出的大小与记录不符）`);
+  }
+  if (/unexpected end/i.test(text)) return new FormatException(`ZIP 里的 ${name} 不完整`);
+  return new FormatException(`ZIP 里的 ${name} 读不出来（数据已损坏）`);
+}
+
 async function readAll(zip: ZipFile, entry: Entry): Promise<Uint8Array> {
   const stream = await zip.openReadStreamPromise(entry);
   const chunks: Buffer[] = [];
@@ -43,11 +110,12 @@ async function readAll(zip: ZipFile, entry: Entry): Promise<Uint8Array> {
 }
 
 const storedMethod = 0;
+const deflatedMethod = 8;
 const copyChunk = 8 << 20;
 const localHeaderLength = 30;
 
 function checkCrc(entry: Entry, crc: number): void {
-  if (crc >>> 0 !== entry.crc32 >>> 0) throw new Error(`invalid CRC in ${entry.fileName}`);
+  if (crc >>> 0 !== entry.crc32 >>> 0) throw new Error('invalid CRC');
 }
 
 function isPlainStored(entry: Entry): boolean {
@@ -62,7 +130,7 @@ function isPlainStored(entry: Entry): boolean {
 function dataStart(header: Uint8Array, entry: Entry): number {
   const view = Buffer.from(header.buffer, header.byteOffset, header.byteLength);
   if (view.length < localHeaderLength || view.readUInt32LE(0) !== 0x04034b50) {
-    throw new Error(`invalid local file header signature in ${entry.fileName}`);
+    throw new Error('invalid local file header signature');
   }
   return (
     entry.relativeOffsetOfLocalHeader +
@@ -110,7 +178,7 @@ function copyStoredSync(fd: number, entry: Entry, target: string, buffer: Buffer
     let crc = 0;
     for (let at = start; at < end;) {
       const n = readFully(fd, buffer, Math.min(buffer.length, end - at), at);
-      if (n === 0) throw new Error(`unexpected end of ZIP file in ${entry.fileName}`);
+      if (n === 0) throw new Error('unexpected end of ZIP file');
       const chunk = buffer.subarray(0, n);
       crc = crc32(chunk, crc);
       writeSync(out, chunk);
@@ -127,60 +195,80 @@ function copyStoredSync(fd: number, entry: Entry, target: string, buffer: Buffer
  * when it is read or streamed into a file.
  */
 export async function openZipArchive(data: ArchiveData): Promise<ComicArchive> {
-  const zip = await openZipFile(data);
+  const zip = await openZipFile(data).catch((failure: unknown) => {
+    throw zipFailure(failure);
+  });
   let records: Entry[];
+  let names: string[];
   try {
     records = await readDirectory(zip);
+    names = namesOf(records);
   } catch (failure) {
     zip.close();
-    throw failure;
+    throw zipFailure(failure);
   }
   // Stored entries (the usual case for CBZ pages) are copied in large reads instead of
   // through yauzl's small-chunked stream; compressed ones are inflated by yauzl.
   let fd: number | undefined;
   let copyBuffer: Buffer | undefined;
   const descriptor = (path: string) => (fd ??= openSync(path, 'r'));
-  const entries: ArchiveEntry[] = records.map((record) => ({
-    name: record.fileName,
-    isFile: !record.fileName.endsWith('/'),
-    size: record.uncompressedSize,
-    read: () => readAll(zip, record),
-    writeTo: async (filePath) => {
-      if (isPlainStored(record)) {
-        if (data instanceof Uint8Array) {
-          const start = dataStart(data.subarray(record.relativeOffsetOfLocalHeader), record);
-          const bytes = data.subarray(start, start + record.compressedSize);
-          if (bytes.length < record.compressedSize) {
-            throw new Error(`unexpected end of ZIP file in ${record.fileName}`);
-          }
-          checkCrc(record, crc32(bytes));
-          await writeFile(filePath, bytes, { flag: 'wx' });
-        } else {
-          copyBuffer ??= Buffer.allocUnsafe(copyChunk);
-          copyStoredSync(descriptor(data.filePath), record, filePath, copyBuffer);
-        }
-        return;
+  const writeStored = async (record: Entry, filePath: string) => {
+    if (data instanceof Uint8Array) {
+      const start = dataStart(data.subarray(record.relativeOffsetOfLocalHeader), record);
+      const bytes = data.subarray(start, start + record.compressedSize);
+      if (bytes.length < record.compressedSize) throw new Error('unexpected end of ZIP file');
+      checkCrc(record, crc32(bytes));
+      await writeFile(filePath, bytes, { flag: 'wx' });
+    } else {
+      copyBuffer ??= Buffer.allocUnsafe(copyChunk);
+      copyStoredSync(descriptor(data.filePath), record, filePath, copyBuffer);
+    }
+  };
+  const readHead = async (record: Entry, length: number) => {
+    if (isPlainStored(record) && !(data instanceof Uint8Array)) {
+      const fd = descriptor(data.filePath);
+      const header = await readAt(fd, localHeaderLength, record.relativeOffsetOfLocalHeader);
+      return readAt(fd, Math.min(length, record.compressedSize), dataStart(header, record));
+    }
+    // Inflates only as far as the head reaches; leaving the loop ends the stream.
+    const chunks: Buffer[] = [];
+    let got = 0;
+    for await (const chunk of await zip.openReadStreamPromise(record)) {
+      chunks.push(chunk as Buffer);
+      got += (chunk as Buffer).length;
+      if (got >= length) break;
+    }
+    return Buffer.concat(chunks).subarray(0, length);
+  };
+  const inOwnWords =
+    <A extends unknown[], R>(name: string, work: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      try {
+        return await work(...args);
+      } catch (failure) {
+        throw zipFailure(failure, name);
       }
-      const stream = await zip.openReadStreamPromise(record);
-      await pipeline(stream, createWriteStream(filePath, { flags: 'wx' }));
-    },
-    readHead: async (length) => {
-      if (isPlainStored(record) && !(data instanceof Uint8Array)) {
-        const fd = descriptor(data.filePath);
-        const header = await readAt(fd, localHeaderLength, record.relativeOffsetOfLocalHeader);
-        return readAt(fd, Math.min(length, record.compressedSize), dataStart(header, record));
-      }
-      // Inflates only as far as the head reaches; leaving the loop ends the stream.
-      const chunks: Buffer[] = [];
-      let got = 0;
-      for await (const chunk of await zip.openReadStreamPromise(record)) {
-        chunks.push(chunk as Buffer);
-        got += (chunk as Buffer).length;
-        if (got >= length) break;
-      }
-      return Buffer.concat(chunks).subarray(0, length);
-    },
-  }));
+    };
+  const entries: ArchiveEntry[] = records.map((record, i) => {
+    const name = names[i] ?? '';
+    const unreadable = unreadableReason(record, name);
+    return {
+      name,
+      isFile: !name.endsWith('/'),
+      size: record.uncompressedSize,
+      ...(unreadable !== undefined && { unreadable }),
+      read: inOwnWords(name, () => readAll(zip, record)),
+      writeTo: inOwnWords(name, async (filePath: string) => {
+        if (isPlainStored(record)) await writeStored(record, filePath);
+        else
+          await pipeline(
+            await zip.openReadStreamPromise(record),
+            createWriteStream(filePath, { flags: 'wx' }),
+          );
+      }),
+      readHead: inOwnWords(name, (length: number) => readHead(record, length)),
+    };
+  });
   return {
     entries,
     release: async () => {

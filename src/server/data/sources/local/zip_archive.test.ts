@@ -1,0 +1,143 @@
+import { execFileSync } from 'node:child_process';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import iconv from 'iconv-lite';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { solidImage, tempFolder } from '../../../test_support/fixtures';
+import { planArchive } from './archive_plan';
+import { checkPlannedPages, maxPageBytes } from './page_limits';
+import { IoPageStore } from './page_store_io';
+import { openZipArchive } from './zip_archive';
+
+let dir: string;
+let cleanup: () => Promise<void>;
+
+beforeEach(async () => {
+  ({ dir, cleanup } = await tempFolder());
+});
+afterEach(async () => {
+  await cleanup();
+});
+
+/**
+ * Zips files whose names are stored as the bytes of `encoding`, the way Info-ZIP does on a system
+ * whose file names are in that encoding: no UTF-8 flag, no Unicode Path field.
+ */
+async function infoZipWithNames(names: readonly string[], encoding: string): Promise<string> {
+  const source = path.join(dir, 'src');
+  const jpg = await solidImage(4, 4);
+  for (const name of names) {
+    const bytes = Buffer.concat([Buffer.from(`${source}/`), iconv.encode(name, encoding)]);
+    await mkdir(bytes.subarray(0, bytes.lastIndexOf(0x2f)), { recursive: true });
+    await writeFile(bytes, jpg);
+  }
+  const zip = path.join(dir, `${encoding}.zip`);
+  execFileSync('zip', ['-q', '-r', '-0', zip, '.'], { cwd: source, env: { LC_ALL: 'C' } });
+  return zip;
+}
+
+describe('entry names without the UTF-8 flag', () => {
+  it.each([
+    // 表, ソ and 能 end in the byte 0x5C, which must not split the name.
+    ['Shift_JIS', ['表紙/ソ01.jpg', '表紙/ソ02.jpg', '能力/10.jpg', '能力/9.jpg']],
+    ['GBK', ['第一卷/封面.jpg', '第一卷/第2页.jpg', '第二卷/1.jpg']],
+    ['Big5', ['第一卷/封面.jpg', '能力者/表.jpg', '能力者/功.jpg']],
+    ['UTF-8', ['中文/页1.jpg', '日本語/ページ2.jpg']],
+    ['CP437', ['Café/über.jpg', 'Ñandú/1.jpg']],
+  ])('decodes %s names before splitting folders', async (encoding, names) => {
+    const archive = await openZipArchive({ filePath: await infoZipWithNames(names, encoding) });
+    const files = archive.entries.filter((e) => e.isFile).map((e) => e.name);
+    expect(files.sort()).toEqual([...names].map((n) => `./${n}`.slice(2)).sort());
+    const plan = planArchive(archive.entries, 'T');
+    const folders = [...new Set(names.map((n) => n.slice(0, n.indexOf('/'))))];
+    expect(plan.map((c) => c.title).sort()).toEqual(folders.sort());
+    expect(plan.flatMap((c) => c.entries).length).toBe(names.length);
+    await archive.release();
+  });
+});
+
+describe('archives that cannot be read', () => {
+  let store: IoPageStore;
+  beforeEach(async () => {
+    store = new IoPageStore(path.join(dir, 'data'));
+    await store.init();
+  });
+  afterEach(async () => {
+    await store.close();
+  });
+
+  async function pageFolder(): Promise<string> {
+    const folder = path.join(dir, 'pages');
+    await mkdir(folder, { recursive: true });
+    await writeFile(path.join(folder, '001.jpg'), await solidImage(300, 300));
+    await writeFile(path.join(folder, '002.jpg'), Buffer.alloc(40_000, 'compressible '));
+    return folder;
+  }
+
+  const made: Record<string, (out: string, folder: string) => void> = {
+    'a password (ZipCrypto)': (out, folder) =>
+      execFileSync('zip', ['-q', '-P', 'secret', out, '001.jpg', '002.jpg'], { cwd: folder }),
+    'a password (AES)': (out, folder) =>
+      execFileSync('7z', ['a', '-tzip', '-mem=AES256', '-psecret', out, '.'], { cwd: folder }),
+    BZip2: (out, folder) =>
+      execFileSync('7z', ['a', '-tzip', '-mm=BZip2', out, '.'], { cwd: folder }),
+    LZMA: (out, folder) =>
+      execFileSync('7z', ['a', '-tzip', '-mm=LZMA', out, '.'], { cwd: folder }),
+    Deflate64: (out, folder) =>
+      execFileSync('7z', ['a', '-tzip', '-mm=Deflate64', out, '.'], { cwd: folder }),
+  };
+
+  it.each([
+    ['a password (ZipCrypto)', '设了密码'],
+    ['a password (AES)', '设了密码'],
+    ['BZip2', '压缩方式 BZip2'],
+    ['LZMA', '压缩方式 LZMA'],
+    ['Deflate64', '压缩方式 Deflate64'],
+  ])('refuses a ZIP with %s in copy and reference mode alike', async (kind, text) => {
+    const file = path.join(dir, 'x.cbz');
+    made[kind]?.(file, await pageFolder());
+    await expect(store.importArchive({ filePath: file }, 'X', 'x.cbz', 'c', 0)).rejects.toThrow(
+      text,
+    );
+    await expect(store.importArchiveReference('X', file, 'r', 0)).rejects.toThrow(text);
+    for (const series of ['c', 'r']) {
+      const left = await readdir(store.seriesPath(series)).catch(() => []);
+      expect(left).toEqual([]);
+    }
+  });
+
+  it('refuses a page that unpacks past the page limit before writing it', async () => {
+    const file = path.join(dir, 'bomb.cbz');
+    // 300 MiB of zeros, deflated to a few hundred KiB by Python's zipfile.
+    const script = [
+      'import sys, zipfile',
+      "with zipfile.ZipFile(sys.argv[1], 'w', zipfile.ZIP_DEFLATED) as z:",
+      "  with z.open('001.png', 'w', force_zip64=True) as f:",
+      '    for _ in range(300): f.write(bytes(1 << 20))',
+    ].join('\n');
+    execFileSync('python3', ['-c', script, file]);
+    const refused = '001.png 解开后有 300 MiB，超过一页的上限 256 MiB';
+    await expect(store.importArchive({ filePath: file }, 'B', 'b.cbz', 'b', 0)).rejects.toThrow(
+      refused,
+    );
+    await expect(store.importArchiveReference('B', file, 'rb', 0)).rejects.toThrow(refused);
+    expect(await readdir(store.seriesPath('b'))).toEqual([]);
+  });
+});
+
+describe('page limits', () => {
+  const page = (size: number) => ({ name: 'p.jpg', isFile: true, size });
+  const chapters = (...sizes: number[]) => [{ title: 'T', entries: sizes.map(page) }];
+
+  it('takes pages up to the limit and archives that fit the disk with a margin', () => {
+    expect(() => checkPlannedPages(chapters(maxPageBytes, 1), undefined)).not.toThrow();
+    expect(() => checkPlannedPages(chapters(maxPageBytes + 1))).toThrow('超过一页的上限');
+    const total = 3 * 100 * 1024 ** 2;
+    expect(() =>
+      checkPlannedPages(chapters(...Array(3).fill(100 * 1024 ** 2)), total * 2),
+    ).not.toThrow();
+    expect(() =>
+      checkPlannedPages(chapters(...Array(3).fill(100 * 1024 ** 2)), total + 1024),
+    ).toThrow('放不下');
+  });
+});
