@@ -87,13 +87,16 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
 
   const db = AppDatabase.inDataDir(config.dataDir, new SecretCipher(loadSecretKey(config.dataDir)));
   const preferences = await PreferencesStore.inDataDir(config.dataDir);
-  const pageStore = new IoPageStore(config.dataDir);
+  const settings = new ReaderSettings(preferences);
+  // PDF pages are rendered as wide as the reader decodes pages, no wider.
+  const pageStore = new IoPageStore(config.dataDir, {
+    renderWidth: () => settings.maxDecodeWidth,
+  });
   const repository = new LibraryRepository(db, pageStore, {
     sourceFactories: options.sourceFactories ?? serverSourceFactories,
   });
   await repository.init();
   await recoverInterruptedWork(dataFolder, db, pageStore);
-  const settings = new ReaderSettings(preferences);
   await new CloudSync(repository, settings).syncNow();
   await importSampleComicOnFirstLaunch(loadSampleAsset, preferences, repository);
 

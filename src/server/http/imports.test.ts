@@ -268,6 +268,30 @@ describe('import jobs', () => {
     expect(await temps()).toEqual(tempsBefore);
   });
 
+  it('keeps answering while a hostile PDF is imported, which fails in its own words', async () => {
+    const before = await titles();
+    const hostile = path.join(root, 'hostile.pdf');
+    await writeFile(
+      hostile,
+      Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(2 << 20, 0xff)]),
+    );
+    const job = await call('POST', '/api/imports/archives', { paths: [hostile] });
+    const jobId = job.body.jobId as string;
+    const latencies: number[] = [];
+    let state: ImportJobState | undefined;
+    // Requests go on one after another for as long as the import runs, and a few more.
+    for (let after = 0; after < 3;) {
+      const started = performance.now();
+      const answer = await fetch(`${server.url}/api/imports/${jobId}`);
+      latencies.push(performance.now() - started);
+      state = (await answer.json()) as ImportJobState;
+      if (state.done) after++;
+    }
+    expect(state?.error).toBe('FormatException: 读不了这个 PDF（文件已损坏，或者不是 PDF）');
+    expect(Math.max(...latencies)).toBeLessThan(3000);
+    expect(await titles()).toEqual(before);
+  });
+
   it('reports a failed import as its text form and writes nothing', async () => {
     const before = await titles();
     const bad = path.join(root, 'bad.cbz');

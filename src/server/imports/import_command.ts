@@ -9,6 +9,8 @@ import { ConfigError, defaultDataDir } from '../config';
 import { AppDatabase } from '../data/db/database';
 import { loadSecretKey, SecretCipher } from '../data/db/secret_cipher';
 import { LibraryRepository } from '../data/library_repository';
+import { PreferencesStore } from '../data/settings/preferences_store';
+import { ReaderSettings } from '../data/settings/reader_settings';
 import { IoPageStore } from '../data/sources/local/page_store_io';
 import type { ImportTask } from './import_jobs';
 import { archiveImportTask, directoryImportTask, pickedFromPath } from './import_tasks';
@@ -151,7 +153,10 @@ export async function runImportCommand(args: readonly string[]): Promise<void> {
       options.dataDir,
       new SecretCipher(loadSecretKey(options.dataDir)),
     );
-    const pageStore = new IoPageStore(options.dataDir);
+    const settings = new ReaderSettings(await PreferencesStore.inDataDir(options.dataDir));
+    const pageStore = new IoPageStore(options.dataDir, {
+      renderWidth: () => settings.maxDecodeWidth,
+    });
     const repository = new LibraryRepository(db, pageStore);
     await repository.init();
     run = (job) => runHere(repository, job, options, onProgress);

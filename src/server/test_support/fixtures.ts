@@ -73,10 +73,3 @@ export function vectorPdf(colors: readonly [number, number, number][]): Uint8Arr
   return Buffer.from(body, 'latin1');
 }
 
-/** A PDF-looking file with the given image streams standing raw between filler bytes. */
-export function pdfWithRawImages(images: readonly Uint8Array[]): Uint8Array {
-  const parts: Buffer[] = [Buffer.from('%PDF-1.4\n1 0 obj\n<< >>\nstream\n')];
-  for (const image of images) parts.push(Buffer.from(image), Buffer.from('\nendstream\n'));
-  parts.push(Buffer.from('%%EOF\n'));
-  return Buffer.concat(parts);
-}

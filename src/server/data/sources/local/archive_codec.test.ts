@@ -2,49 +2,21 @@ import { chmod, mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FormatException } from '../../../../api/errors';
-import {
-  makeZip,
-  pdfWithRawImages,
-  tempFolder,
-  vectorPdf,
-  zipWithRawName,
-} from '../../../test_support/fixtures';
+import { makeZip, tempFolder, zipWithRawName } from '../../../test_support/fixtures';
 import { writeStoredRar } from '../../../test_support/rar_writer';
 import { decodeComicBytes, decodeComicBytesAsync } from './archive_codec';
 import { rarUnreadableMessage } from './archive_codec_io';
 import type { ComicArchive } from './archive_plan';
 import { FileLease } from './file_lease';
 import { InProcessNativeSide } from './native_side';
-import { MethodNotImplemented } from './file_lease';
-import { openByteSource } from './byte_source';
-import { scanEmbeddedImages } from './pdf_images';
 
 const native = new FileLease(new InProcessNativeSide());
-const noNative = new FileLease({
-  invoke: (method) => Promise.reject(new MethodNotImplemented(method)),
-});
 
 async function contents(archive: ComicArchive): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   for (const entry of archive.entries) out[entry.name] = Buffer.from(await entry.read()).toString();
   await archive.release();
   return out;
-}
-
-/** A JPEG-shaped stream of exactly `length` bytes: SOI … EOI. */
-function jpegOf(length: number, fill = 0x11): Uint8Array {
-  const bytes = new Uint8Array(length).fill(fill);
-  bytes.set([0xff, 0xd8, 0xff], 0);
-  bytes.set([0xff, 0xd9], length - 2);
-  return bytes;
-}
-
-function pngOf(length: number, withEnd = true): Uint8Array {
-  const bytes = new Uint8Array(length).fill(0x22);
-  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 0);
-  if (withEnd) bytes.set([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 1, 2, 3, 4], length - 12);
-  return bytes;
 }
 
 describe('ZIP decoding', () => {
@@ -64,50 +36,6 @@ describe('ZIP decoding', () => {
   ])('rejects %s in both entry points', async (_, bytes) => {
     await expect(decodeComicBytes(bytes, 'bad.cbz')).rejects.toThrow();
     await expect(decodeComicBytesAsync(bytes, native, 'bad.cbz')).rejects.toThrow();
-  });
-});
-
-describe('PDF image scan', () => {
-  const scan = (bytes: Uint8Array) =>
-    scanEmbeddedImages(openByteSource(bytes)).map((i) => [i.end - i.start, i.isPng]);
-
-  it('cuts raw JPEG and PNG streams with their exact bytes', async () => {
-    const a = jpegOf(5000, 1);
-    const b = pngOf(5000);
-    const archive = await decodeComicBytes(pdfWithRawImages([a, b]), 'x.pdf');
-    expect(archive.entries.map((e) => e.name)).toEqual(['0001.jpg', '0002.png']);
-    expect(Buffer.from(await archive.entries[0]!.read()).equals(Buffer.from(a))).toBe(true);
-    expect(Buffer.from(await archive.entries[1]!.read()).equals(Buffer.from(b))).toBe(true);
-    await archive.release();
-  });
-
-  it('takes streams longer than 100 bytes only, and PNGs only with their IEND', () => {
-    expect(scan(pdfWithRawImages([jpegOf(100), jpegOf(101)]))).toEqual([[101, false]]);
-    expect(scan(pdfWithRawImages([pngOf(400, false)]))).toEqual([]);
-  });
-
-  it('reads the same streams from a file as from memory', async () => {
-    const { dir, cleanup } = await tempFolder();
-    const pdf = pdfWithRawImages([jpegOf(9000), pngOf(700), jpegOf(300)]);
-    await writeFile(path.join(dir, 'a.pdf'), pdf);
-    const fromFile = scanEmbeddedImages(openByteSource({ filePath: path.join(dir, 'a.pdf') }));
-    expect(fromFile).toEqual(scanEmbeddedImages(openByteSource(pdf)));
-    expect(fromFile).toHaveLength(3);
-    await cleanup();
-  });
-
-  it('renders a PDF without image streams only through the native side', async () => {
-    const pdf = vectorPdf([
-      [1, 0, 0],
-      [0, 0, 1],
-    ]);
-    await expect(decodeComicBytes(pdf)).rejects.toThrow(
-      new FormatException('这个 PDF 里没有抽出图片，请用异步栅格化。'),
-    );
-    const rendered = await decodeComicBytesAsync(pdf, native);
-    expect(rendered.entries.map((e) => e.name)).toEqual(['0001.png', '0002.png']);
-    await rendered.release();
-    await expect(decodeComicBytesAsync(pdf, noNative)).rejects.toThrow('这个 PDF 没有可渲染的页。');
   });
 });
 

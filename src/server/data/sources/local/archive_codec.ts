@@ -7,7 +7,7 @@ import type { ToolEnvironment } from './archive_codec_io';
 import { headOf } from './byte_source';
 import type { FileLease } from './file_lease';
 import type { ArchiveData } from './page_store';
-import { archiveFromPdf, archiveFromPdfAsync } from './pdf_images';
+import { archiveFromPdf } from './pdf_pages';
 import { openZipArchive } from './zip_archive';
 
 export async function comicKindOf(data: ArchiveData, name?: string): Promise<ComicFileKind> {
@@ -18,46 +18,46 @@ async function bytesOf(data: ArchiveData): Promise<Uint8Array> {
   return data instanceof Uint8Array ? data : readFile(data.filePath);
 }
 
+/** Where outside tools are found, and the width PDF pages are rendered at. */
+export interface DecodeOptions extends ToolEnvironment {
+  readonly renderWidth?: number;
+}
+
 /**
- * Decodes a comic file without the native side, so it can run on the import worker: ZIP (and
- * anything unrecognised, which then fails with the ZIP reader's error), RAR through outside
- * tools, PDF by its embedded images.
+ * Decodes a comic file without the native side: ZIP (and anything unrecognised, which then fails
+ * as a ZIP), RAR through outside tools, PDF by its page tree.
  */
 export async function decodeComicBytes(
   data: ArchiveData,
   name?: string,
-  tools: ToolEnvironment = {},
+  options: DecodeOptions = {},
 ): Promise<ComicArchive> {
   switch (await comicKindOf(data, name)) {
     case ComicFileKind.rar:
-      return decodeRarBytes(data, name ?? 'archive.rar', tools);
+      return decodeRarBytes(data, name ?? 'archive.rar', options);
     case ComicFileKind.pdf:
-      return archiveFromPdf(data);
+      return archiveFromPdf(data, options.renderWidth);
     case ComicFileKind.zip:
     case ComicFileKind.unknown:
       return openZipArchive(data);
   }
 }
 
-/**
- * As `decodeComicBytes`, with the native side's fallbacks: a RAR that no tool unpacks is converted
- * to a ZIP, and a PDF without embedded images has its pages rendered.
- */
+/** As `decodeComicBytes`, with the native side's fallback: a RAR no tool unpacks becomes a ZIP. */
 export async function decodeComicBytesAsync(
   data: ArchiveData,
   lease: FileLease,
   name?: string,
-  tools: ToolEnvironment = {},
+  options: DecodeOptions = {},
 ): Promise<ComicArchive> {
   switch (await comicKindOf(data, name)) {
     case ComicFileKind.pdf:
-      return archiveFromPdfAsync(data, async () => lease.rasterPdfPages(await bytesOf(data)));
     case ComicFileKind.zip:
     case ComicFileKind.unknown:
-      return decodeComicBytes(data, name, tools);
+      return decodeComicBytes(data, name, options);
     case ComicFileKind.rar:
       try {
-        return await decodeRarBytes(data, name ?? 'archive.rar', tools);
+        return await decodeRarBytes(data, name ?? 'archive.rar', options);
       } catch (failure) {
         if (!(failure instanceof UnsupportedError)) throw failure;
         const zip = await lease.extractRar(await bytesOf(data));

@@ -4,8 +4,9 @@ import { FileSystemException } from '../../../../api/errors';
 import { extensionOf, isArchivePath, isImagePath, isPdfPath } from '../../../../core/file_types';
 import { naturalCompare } from '../../../../core/natural_sort';
 import type { ImportedChapter } from '../../../../domain/models';
-import { decodeComicBytes } from './archive_codec';
-import type { ToolEnvironment } from './archive_codec_io';
+import { decodeComicBytes, decodeComicBytesAsync } from './archive_codec';
+import type { DecodeOptions } from './archive_codec';
+import type { FileLease } from './file_lease';
 import { chapterKeyFor, planArchive } from './archive_plan';
 import type { ComicArchive } from './archive_plan';
 import { localPageUri, paddedNumber } from './page_address';
@@ -41,6 +42,7 @@ export async function materialiseArchive(
   title: string,
   target: SeriesTarget,
   startIndex: number,
+  onStep: () => void = () => undefined,
 ): Promise<ImportedChapter[]> {
   await mkdir(target.seriesDir, { recursive: true });
   const plan = planArchive(archive.entries, title);
@@ -52,6 +54,7 @@ export async function materialiseArchive(
     await mkdir(dir, { recursive: true });
     const names = planned.entries.map((entry, j) => pageFileName(j, entry.name));
     for (const [j, entry] of planned.entries.entries()) {
+      onStep();
       await entry.writeTo(path.join(dir, names[j] ?? ''));
     }
     chapters.push(importedChapter(target, key, planned.title, names[0] ?? '', names.length));
@@ -59,18 +62,30 @@ export async function materialiseArchive(
   return chapters;
 }
 
-/** Decodes (without the native side) and copies one archive; used on the import worker. */
+/** How a copy decodes its files and reports progress. */
+export interface CopyOptions {
+  /** With a native side, a RAR that no outside tool unpacks gets its fallback. */
+  readonly lease?: FileLease;
+  readonly decode?: DecodeOptions;
+  /** Called before each piece of work (a page written, a file opened). */
+  readonly onStep?: () => void;
+}
+
+/** Decodes and copies one archive; runs on the archive worker. */
 export async function copyArchive(
   data: ArchiveData,
   title: string,
   name: string,
   target: SeriesTarget,
   startIndex: number,
-  tools: ToolEnvironment = {},
+  options: CopyOptions = {},
 ): Promise<ImportedChapter[]> {
-  const archive = await decodeComicBytes(data, name, tools);
+  options.onStep?.();
+  const archive = options.lease
+    ? await decodeComicBytesAsync(data, options.lease, name, options.decode)
+    : await decodeComicBytes(data, name, options.decode);
   try {
-    return await materialiseArchive(archive, title, target, startIndex);
+    return await materialiseArchive(archive, title, target, startIndex, options.onStep);
   } finally {
     await archive.release();
   }
@@ -104,16 +119,13 @@ function withoutExtension(fileName: string): string {
   return extension === '' ? fileName : fileName.slice(0, -extension.length);
 }
 
-/** What a folder import may read, and how it reports progress. */
-export interface DirectoryOptions {
+/** What a folder import may read, besides how it decodes and reports progress. */
+export interface DirectoryOptions extends CopyOptions {
   /**
    * Real paths of the folders whose files may be read. A link that leads elsewhere is left out,
    * as if it were not there. Without roots, only the imported folder itself is allowed.
    */
   readonly roots?: readonly string[];
-  readonly tools?: ToolEnvironment;
-  /** Called before each piece of work (a page copied, an archive opened). */
-  readonly onStep?: () => void;
 }
 
 function isWithin(root: string, candidate: string): boolean {
@@ -208,7 +220,7 @@ export async function copyDirectory(
       const title = withoutExtension(path.basename(piece.shown));
       const data = { filePath: piece.real };
       chapters.push(
-        ...(await copyArchive(data, title, piece.real, target, chapters.length, options.tools)),
+        ...(await copyArchive(data, title, piece.real, target, chapters.length, options)),
       );
     }
   }

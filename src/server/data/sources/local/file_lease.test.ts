@@ -42,11 +42,8 @@ describe('FileLease', () => {
     expect(await lease.persist('')).toBeUndefined();
     expect(await lease.persist('bookmark:abc')).toBe('bookmark:abc');
     expect(await lease.persist('/a/b.cbz')).toBe('/a/b.cbz');
-    expect(await lease.rasterPdfPages(new Uint8Array(1))).toEqual([]);
     expect(await lease.extractRar(new Uint8Array(1))).toBeUndefined();
     expect(await lease.iCloudAvailable()).toBe(false);
-    const answering = channel({ rasterPdf: () => [new Uint8Array(2), 'not bytes'] });
-    expect(await answering.lease.rasterPdfPages(new Uint8Array(1))).toEqual([new Uint8Array(2)]);
   });
 
   it('reads plain paths and file URIs through the in-process native side', async () => {

@@ -1,6 +1,6 @@
 /**
  * Platform services behind one channel: reading granted files, keeping grants, converting RAR to
- * ZIP, rendering PDF pages. Each call names a method and passes at most one argument.
+ * ZIP. Each call names a method and passes at most one argument.
  */
 export interface NativeChannel {
   /** Rejects with `MethodNotImplemented` when this platform lacks the method. */
@@ -73,12 +73,6 @@ export class FileLease {
 
   async extractRar(bytes: Uint8Array): Promise<Uint8Array | undefined> {
     return toBytes(await this._call('extractRar', bytes));
-  }
-
-  async rasterPdfPages(bytes: Uint8Array): Promise<Uint8Array[]> {
-    const answer = await this._call('rasterPdf', bytes);
-    if (!Array.isArray(answer)) return [];
-    return answer.filter((item): item is Uint8Array => item instanceof Uint8Array);
   }
 
   async iCloudAvailable(): Promise<boolean> {

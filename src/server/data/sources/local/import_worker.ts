@@ -1,22 +1,95 @@
 import { parentPort } from 'node:worker_threads';
+import type { TransferListItem } from 'node:worker_threads';
+import { StateError, UnsupportedError } from '../../../../api/errors';
+import { decodeComicBytesAsync } from './archive_codec';
+import { planArchive } from './archive_plan';
 import { copyArchive, copyDirectory } from './copy_extraction';
-import type { ImportJob, ImportReply } from './import_worker_protocol';
+import { FileLease } from './file_lease';
+import type { WorkerJob, WorkerReply, WorkerResults } from './import_worker_protocol';
 import { serializeError } from './import_worker_protocol';
+import { InProcessNativeSide } from './native_side';
+import { checkPlannedPages } from './page_limits';
+import { openZipArchive } from './zip_archive';
 
-// The import worker: runs copy imports of ZIP files and folder imports off the main thread. It
-// keeps no state and writes only inside the series folder of each job.
+// The archive worker: every job that parses a comic file runs here, off the server's event loop.
+// It keeps no state between jobs and writes only inside the series folder a job names.
+const lease = new FileLease(new InProcessNativeSide());
+
+async function perform(
+  job: WorkerJob,
+  onStep: () => void,
+): Promise<WorkerResults[WorkerJob['kind']]> {
+  switch (job.kind) {
+    case 'copyArchive':
+      return copyArchive(job.data, job.title, job.name, job.target, job.startIndex, {
+        lease,
+        decode: { renderWidth: job.renderWidth },
+        onStep,
+      });
+    case 'copyDirectory':
+      return copyDirectory(job.folderPath, job.target, {
+        roots: job.roots,
+        lease,
+        decode: { renderWidth: job.renderWidth },
+        onStep,
+      });
+    case 'planArchive': {
+      const archive = await decodeComicBytesAsync(job.data, lease, job.name, {
+        renderWidth: job.renderWidth,
+      });
+      try {
+        const plan = planArchive(archive.entries, job.title);
+        checkPlannedPages(plan);
+        return plan.map((c) => ({ title: c.title, entries: c.entries.map((e) => e.name) }));
+      } finally {
+        await archive.release();
+      }
+    }
+    case 'readEntry': {
+      const archive = await decodeComicBytesAsync(job.data, lease, job.name, {
+        renderWidth: job.renderWidth,
+      });
+      try {
+        const entry = archive.entries.find((e) => e.name === job.entry && e.isFile);
+        if (!entry) throw new StateError(`原文件里没有这一页 ${job.entry}`);
+        if (entry.unreadable !== undefined) throw new UnsupportedError(entry.unreadable);
+        return Uint8Array.prototype.slice.call(await entry.read());
+      } finally {
+        await archive.release();
+      }
+    }
+    case 'readHeads': {
+      const archive = await openZipArchive(job.data);
+      try {
+        const byName = new Map(archive.entries.map((entry) => [entry.name, entry]));
+        const heads: Array<Uint8Array | undefined> = [];
+        for (const name of job.entries) heads.push(await byName.get(name)?.readHead?.(job.length));
+        return heads;
+      } finally {
+        await archive.release();
+      }
+    }
+  }
+}
+
+/** Page bytes are handed over, not copied. */
+function transferOf(value: unknown): TransferListItem[] {
+  return value instanceof Uint8Array &&
+    value.byteOffset === 0 &&
+    value.buffer instanceof ArrayBuffer
+    ? [value.buffer]
+    : [];
+}
+
 const port = parentPort;
 if (port) {
-  port.on('message', (message: { id: number; job: ImportJob }) => {
+  port.on('message', (message: { id: number; job: WorkerJob }) => {
     const { id, job } = message;
-    const work =
-      job.kind === 'archive'
-        ? copyArchive(job.data, job.title, job.name, job.target, job.startIndex)
-        : copyDirectory(job.folderPath, job.target, { roots: job.roots });
-    work.then(
-      (chapters) => port.postMessage({ id, ok: true, chapters } satisfies ImportReply),
+    const onStep = () => port.postMessage({ id, step: true } satisfies WorkerReply);
+    perform(job, onStep).then(
+      (value) => port.postMessage({ id, ok: true, value } satisfies WorkerReply, transferOf(value)),
       (failure: unknown) =>
-        port.postMessage({ id, ok: false, error: serializeError(failure) } satisfies ImportReply),
+        port.postMessage({ id, ok: false, error: serializeError(failure) } satisfies WorkerReply),
     );
   });
 }

@@ -8,23 +8,66 @@ import type { ImportedChapter } from '../../../../domain/models';
 import type { SeriesTarget } from './copy_extraction';
 import type { ArchiveData } from './page_store';
 
-/** The jobs the import worker runs; each gets copies of its inputs. */
-export type ImportJob =
+/** A chapter as planned from an archive: its title and the names of its page entries. */
+export interface PlannedNames {
+  readonly title: string;
+  readonly entries: readonly string[];
+}
+
+/**
+ * The work done off the server's event loop: everything that parses a comic file. Each job gets
+ * copies of its inputs; `name` is the file's name or path (the kind hint), `renderWidth` the width
+ * PDF pages are rendered at.
+ */
+export type WorkerJob =
   | {
-      readonly kind: 'archive';
+      readonly kind: 'copyArchive';
       readonly data: ArchiveData;
       readonly title: string;
       readonly name: string;
       readonly target: SeriesTarget;
       readonly startIndex: number;
+      readonly renderWidth: number;
     }
   | {
-      readonly kind: 'directory';
+      readonly kind: 'copyDirectory';
       readonly folderPath: string;
       readonly target: SeriesTarget;
       /** Real paths of the folders whose files may be read. */
       readonly roots: readonly string[];
+      readonly renderWidth: number;
+    }
+  | {
+      readonly kind: 'planArchive';
+      readonly data: ArchiveData;
+      readonly title: string;
+      readonly name: string;
+      readonly renderWidth: number;
+    }
+  | {
+      readonly kind: 'readEntry';
+      readonly data: ArchiveData;
+      readonly name: string;
+      readonly entry: string;
+      readonly renderWidth: number;
+    }
+  | {
+      readonly kind: 'readHeads';
+      readonly data: ArchiveData;
+      readonly entries: readonly string[];
+      readonly length: number;
     };
+
+/** What each kind of job answers. */
+export interface WorkerResults {
+  readonly copyArchive: ImportedChapter[];
+  readonly copyDirectory: ImportedChapter[];
+  readonly planArchive: PlannedNames[];
+  readonly readEntry: Uint8Array;
+  readonly readHeads: Array<Uint8Array | undefined>;
+}
+
+export type WorkerResult<J extends WorkerJob> = WorkerResults[J['kind']];
 
 export interface SerializedError {
   readonly name: string;
@@ -32,8 +75,10 @@ export interface SerializedError {
   readonly path?: string;
 }
 
-export type ImportReply =
-  | { readonly id: number; readonly ok: true; readonly chapters: ImportedChapter[] }
+/** A job's answer, or a sign of progress that keeps its time budget from running out. */
+export type WorkerReply =
+  | { readonly id: number; readonly step: true }
+  | { readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly id: number; readonly ok: false; readonly error: SerializedError };
 
 export function serializeError(failure: unknown): SerializedError {

@@ -2,7 +2,6 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { MethodNotImplemented, pathOfFileUri } from './file_lease';
 import type { NativeChannel } from './file_lease';
-import { rasterPdf } from './pdf_raster';
 import { extractRarAsZip } from './rar_wasm';
 
 async function readPlainFile(token: string): Promise<Uint8Array | undefined> {
@@ -18,7 +17,8 @@ async function readPlainFile(token: string): Promise<Uint8Array | undefined> {
 
 /**
  * The native side of this server, in process: a server path (or "file:" URI) is already a lasting
- * token, RAR files open through a WASM unrar and PDF pages render through pdf.js.
+ * token and RAR files open through a WASM unrar. PDF pages are rendered by the decoder itself
+ * (pdf_pages), so this side offers no "rasterPdf".
  */
 export class InProcessNativeSide implements NativeChannel {
   async invoke(method: string, argument?: unknown): Promise<unknown> {
@@ -29,8 +29,6 @@ export class InProcessNativeSide implements NativeChannel {
         return typeof argument === 'string' ? argument : undefined;
       case 'extractRar':
         return argument instanceof Uint8Array ? extractRarAsZip(argument) : undefined;
-      case 'rasterPdf':
-        return argument instanceof Uint8Array ? rasterPdf(argument) : [];
       case 'iCloudAvailable':
         return false;
       default:

@@ -1,5 +1,6 @@
 import { mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   makeZip,
@@ -10,6 +11,7 @@ import {
 } from '../../../test_support/fixtures';
 import { writeStoredRar } from '../../../test_support/rar_writer';
 import { FormatException } from '../../../../api/errors';
+import { PdfMaker } from '../../../test_support/pdf_fixtures';
 import { IoPageStore } from './page_store_io';
 import { LocalSource } from './local_source';
 
@@ -60,15 +62,18 @@ describe('copy imports', () => {
     expect(Buffer.from((await store.readBytes('local:///s2/c0005/0000.jpg'))!)).toEqual(jpg);
   });
 
-  it('copies a CBR and a PDF on the main side', async () => {
+  it('copies a CBR, PDFs and a folder holding a PDF on the worker', async () => {
     const jpg = await solidImage(8, 8);
     const rar = writeStoredRar([{ name: 'x/001.jpg', bytes: jpg }]);
     const fromRar = await store.importArchive(rar, 'R', 'R.cbr', 'r', 0);
     expect(fromRar).toEqual([
       { key: 'c0000', title: 'R', pageCount: 1, coverUri: 'local:///r/c0000/0000.jpg' },
     ]);
-    const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), jpg, Buffer.from('\n%%EOF')]);
-    expect((await store.importArchive(pdf, 'P', 'P.pdf', 'p', 0))[0]?.pageCount).toBe(1);
+    const pdfs = new PdfMaker(dir);
+    const photo = await pdfs.fromImages([{ bytes: jpg, extension: '.jpg' }]);
+    const fromPhoto = await store.importArchive({ filePath: photo }, 'P', 'P.pdf', 'p', 0);
+    expect(fromPhoto[0]?.pageCount).toBe(1);
+    expect(Buffer.from((await store.readBytes('local:///p/c0000/0000.jpg'))!)).toEqual(jpg);
     const drawn = vectorPdf([
       [1, 0, 0],
       [0, 1, 0],
@@ -80,6 +85,20 @@ describe('copy imports', () => {
     await expect(store.importArchive(vectorPdf([]), 'E', 'E.pdf', 'e', 0)).rejects.toThrow(
       '这个 PDF 没有可渲染的页。',
     );
+    const folder = path.join(dir, 'With PDF');
+    await mkdir(folder);
+    await writeFile(path.join(folder, 'Vol 1.pdf'), drawn);
+    const fromFolder = await store.importDirectory(folder, 'w');
+    expect(fromFolder.map((c) => [c.title, c.pageCount])).toEqual([['Vol 1', 2]]);
+  });
+
+  it('stops a file whose parsing shows no progress within its budget', async () => {
+    const impatient = new IoPageStore(path.join(dir, 'data'), { stepBudgetMs: 20 });
+    await impatient.init();
+    const failure = impatient.importArchive(vectorPdf([[1, 0, 0]]), 'V', 'V.pdf', 'slow', 0);
+    await expect(failure).rejects.toThrow('处理 V.pdf 超过');
+    await expect(failure).rejects.toThrow('没有进展，已停止');
+    await impatient.close();
   });
 
   it('writes nothing outside the series folder for hostile entry names', async () => {
@@ -320,8 +339,7 @@ describe('reference imports', () => {
     const jpg = Buffer.from(await solidImage(8, 8));
     const cbr = path.join(dir, 'R.cbr');
     await writeFile(cbr, writeStoredRar([{ name: 'x/1.jpg', bytes: jpg }]));
-    const pdf = path.join(dir, 'P.pdf');
-    await writeFile(pdf, Buffer.concat([Buffer.from('%PDF-1.4\n'), jpg, Buffer.from('\n%%EOF')]));
+    const pdf = await new PdfMaker(dir).fromImages([{ bytes: jpg, extension: '.jpg' }]);
     for (const [file, folder] of [
       [cbr, 'rr'],
       [pdf, 'rp'],
@@ -330,6 +348,34 @@ describe('reference imports', () => {
       expect(chapter?.pageCount).toBe(1);
       expect(Buffer.from((await store.readBytes(`ref:///${folder}/c0000/0`))!)).toEqual(jpg);
     }
+  });
+
+  it('renders one page of a referenced PDF when it is read, and keeps it on disk', async () => {
+    const file = path.join(dir, 'Drawn.pdf');
+    await writeFile(
+      file,
+      vectorPdf([
+        [1, 0, 0],
+        [0, 1, 0],
+        [0, 0, 1],
+      ]),
+    );
+    const [chapter] = await store.importArchiveReference('Drawn', file, 'd', 0);
+    expect(chapter?.pageCount).toBe(3);
+    const cached = async () => {
+      const root = path.join(dir, 'data', 'cache', 'images');
+      const folders = await readdir(root).catch(() => [] as string[]);
+      return (await Promise.all(folders.map((f) => readdir(path.join(root, f))))).flat();
+    };
+    expect(await cached()).toEqual([]);
+    const page = Buffer.from((await store.readBytes('ref:///d/c0000/1'))!);
+    const { dominant } = await sharp(page).stats();
+    expect([dominant.r > 200, dominant.g > 200, dominant.b > 200]).toEqual([false, true, false]);
+    expect(await cached()).toHaveLength(1); // that page only
+    const later = new IoPageStore(path.join(dir, 'data'));
+    await later.init();
+    expect(Buffer.from((await later.readBytes('ref:///d/c0000/1'))!)).toEqual(page);
+    await later.close();
   });
 
   it('keeps at most 25 pages cached and trims the cache of a deleted series only', async () => {

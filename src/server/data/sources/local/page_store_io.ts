@@ -5,17 +5,16 @@ import { StateError } from '../../../../api/errors';
 import { ComicFileKind, extensionOf, isImagePath } from '../../../../core/file_types';
 import { sortNatural } from '../../../../core/natural_sort';
 import type { ImportedChapter, PageRef } from '../../../../domain/models';
-import { comicKindOf, decodeComicBytesAsync } from './archive_codec';
-import { chapterKeyFor, planArchive } from './archive_plan';
-import type { ComicArchive } from './archive_plan';
+import { sniffImageFormat } from '../../../images/image_format';
+import { ResizedImageCache } from '../../../images/resized_cache';
 import { moveIntoPlace, newWorkDir, workFolderOf } from '../../work_folder';
-import { materialiseArchive } from './copy_extraction';
+import { comicKindOf } from './archive_codec';
+import { chapterKeyFor } from './archive_plan';
 import type { SeriesTarget } from './copy_extraction';
 import { FileLease, pathOfFileUri } from './file_lease';
 import { ImportWorkerClient } from './import_worker_client';
 import { addManifestChapters, readManifestChapter } from './manifest';
 import { InProcessNativeSide } from './native_side';
-import { checkPlannedPages } from './page_limits';
 import {
   assertSafeSegment,
   localPageUri,
@@ -24,21 +23,44 @@ import {
   refPageUri,
 } from './page_address';
 import type { ArchiveData, PageFile, PageStore } from './page_store';
-import { openZipArchive } from './zip_archive';
+import { defaultPdfRenderWidth } from './pdf_pages';
 
 /** Pages of referenced chapters kept in memory; more than this empties the cache. */
 const pageCacheLimit = 25;
 
-/** The page store on the local disk, rooted at {data folder}/library. */
+export interface PageStoreOptions {
+  /** Reads tokens that are not files of this machine. */
+  readonly lease?: FileLease;
+  /** How long a file's parsing may go without progress before it is stopped. */
+  readonly stepBudgetMs?: number;
+  /** The width PDF pages are rendered at: the reader's decode width. */
+  readonly renderWidth?: () => number;
+}
+
+/**
+ * The page store on the local disk, rooted at {data folder}/library. Every comic file is parsed
+ * on a worker (one for imports, one for pages of referenced files), never on the event loop.
+ */
 export class IoPageStore implements PageStore {
   private _root: string | undefined;
   private readonly _pageCache = new Map<string, Uint8Array>();
-  private readonly _worker = new ImportWorkerClient();
+  private readonly _importWorker: ImportWorkerClient;
+  private readonly _pageWorker: ImportWorkerClient;
+  private readonly _lease: FileLease;
+  private readonly _renderWidth: () => number;
+  /** Rendered pages of referenced PDFs, kept with the resized page images. */
+  private readonly _renderedPages: ResizedImageCache;
 
   constructor(
     private readonly _rootParent: string,
-    private readonly _lease: FileLease = new FileLease(new InProcessNativeSide()),
-  ) {}
+    options: PageStoreOptions = {},
+  ) {
+    this._lease = options.lease ?? new FileLease(new InProcessNativeSide());
+    this._importWorker = new ImportWorkerClient(options.stepBudgetMs);
+    this._pageWorker = new ImportWorkerClient(options.stepBudgetMs);
+    this._renderWidth = options.renderWidth ?? (() => defaultPdfRenderWidth);
+    this._renderedPages = new ResizedImageCache(path.resolve(_rootParent));
+  }
 
   get root(): string {
     if (this._root === undefined) throw new StateError('IoPageStore.init() has not run');
@@ -56,9 +78,9 @@ export class IoPageStore implements PageStore {
     this._root = root;
   }
 
-  /** Stops the import worker; the store stays usable and starts a new one when needed. */
+  /** Stops the workers; the store stays usable and starts new ones when needed. */
   async close(): Promise<void> {
-    await this._worker.close();
+    await Promise.all([this._importWorker.close(), this._pageWorker.close()]);
   }
 
   seriesPath(seriesFolder: string): string {
@@ -76,17 +98,15 @@ export class IoPageStore implements PageStore {
     seriesFolder: string,
     startIndex: number,
   ): Promise<ImportedChapter[]> {
-    const target = this._target(seriesFolder);
-    const kind = await comicKindOf(data, name);
-    if (kind === ComicFileKind.zip || kind === ComicFileKind.unknown) {
-      return this._worker.run({ kind: 'archive', data, title, name, target, startIndex });
-    }
-    const archive = await decodeComicBytesAsync(data, this._lease, name);
-    try {
-      return await materialiseArchive(archive, title, target, startIndex);
-    } finally {
-      await archive.release();
-    }
+    return this._importWorker.run({
+      kind: 'copyArchive',
+      data,
+      title,
+      name,
+      target: this._target(seriesFolder),
+      startIndex,
+      renderWidth: this._renderWidth(),
+    });
   }
 
   async importArchiveReference(
@@ -96,28 +116,28 @@ export class IoPageStore implements PageStore {
     startIndex: number,
   ): Promise<ImportedChapter[]> {
     const seriesDir = this.seriesPath(seriesFolder);
-    const archive = await this._openToken(token);
-    try {
-      const planned = planArchive(archive.entries, title);
-      checkPlannedPages(planned);
-      await mkdir(seriesDir, { recursive: true });
-      const members = planned.map((chapter, i) => {
-        const entries = chapter.entries.map((e) => e.name);
-        return [
+    const planned = await this._importWorker.run({
+      kind: 'planArchive',
+      data: await this._tokenData(token),
+      title,
+      name: token,
+      renderWidth: this._renderWidth(),
+    });
+    await mkdir(seriesDir, { recursive: true });
+    const members = planned.map(
+      (chapter, i) =>
+        [
           chapterKeyFor(startIndex + i),
-          { title: chapter.title, archive: token, entries },
-        ] as const;
-      });
-      await addManifestChapters(seriesDir, members);
-      return members.map(([key, chapter]) => ({
-        key,
-        title: chapter.title,
-        pageCount: chapter.entries.length,
-        coverUri: refPageUri(seriesFolder, key, 0),
-      }));
-    } finally {
-      await archive.release();
-    }
+          { title: chapter.title, archive: token, entries: chapter.entries },
+        ] as const,
+    );
+    await addManifestChapters(seriesDir, members);
+    return members.map(([key, chapter]) => ({
+      key,
+      title: chapter.title,
+      pageCount: chapter.entries.length,
+      coverUri: refPageUri(seriesFolder, key, 0),
+    }));
   }
 
   async importDirectory(
@@ -129,11 +149,12 @@ export class IoPageStore implements PageStore {
     const real = await Promise.all(
       (roots ?? [folder]).map((root) => realpath(root).catch(() => undefined)), // gone: no root
     );
-    return this._worker.run({
-      kind: 'directory',
+    return this._importWorker.run({
+      kind: 'copyDirectory',
       folderPath: folder,
       target: this._target(seriesFolder),
       roots: real.filter((root): root is string => root !== undefined),
+      renderWidth: this._renderWidth(),
     });
   }
 
@@ -226,15 +247,7 @@ export class IoPageStore implements PageStore {
     }
     const data = { filePath };
     if ((await comicKindOf(data, filePath)) !== ComicFileKind.zip) return undefined;
-    const archive = await openZipArchive(data);
-    try {
-      const byName = new Map(archive.entries.map((entry) => [entry.name, entry]));
-      const heads: Array<Uint8Array | undefined> = [];
-      for (const name of member.entries) heads.push(await byName.get(name)?.readHead?.(length));
-      return heads;
-    } finally {
-      await archive.release();
-    }
+    return this._pageWorker.run({ kind: 'readHeads', data, entries: member.entries, length });
   }
 
   private async _readReferenced(
@@ -250,29 +263,54 @@ export class IoPageStore implements PageStore {
     const member = await readManifestChapter(this.seriesPath(series), chapter);
     if (!member) return undefined;
     const wanted = member.entries[p];
-    const archive = await this._openToken(member.archive);
-    let page: Uint8Array;
-    try {
-      const entry = archive.entries.find((e) => e.name === wanted);
-      if (wanted === undefined || !entry) throw new StateError(`原文件里没有这一页 ${wanted ?? p}`);
-      page = await entry.read();
-    } finally {
-      await archive.release();
-    }
+    if (wanted === undefined) throw new StateError(`原文件里没有这一页 ${p}`);
+    const page = await this._readEntry(member.archive, wanted);
     if (this._pageCache.size >= pageCacheLimit) this._pageCache.clear();
     this._pageCache.set(key, page);
     return page;
   }
 
   /**
-   * Opens the archive behind a file token. A file on this machine is read in place (a ZIP then
-   * costs its directory and one entry, not the whole file); other tokens go through the native
-   * side. A token that cannot be read fails with "读不了原文件 {token}".
+   * One page out of a referenced file, read on the page worker. A PDF page is rendered on its own
+   * (not the whole file) and kept on disk with the resized page images, keyed by the file's size
+   * and time, so it is rendered once.
    */
-  private async _openToken(token: string): Promise<ComicArchive> {
-    return decodeComicBytesAsync(await this._tokenData(token), this._lease, token);
+  private async _readEntry(token: string, entry: string): Promise<Uint8Array> {
+    const data = await this._tokenData(token);
+    const renderWidth = this._renderWidth();
+    const version =
+      'filePath' in data && (await comicKindOf(data, token)) === ComicFileKind.pdf
+        ? await stat(data.filePath).then((info) => `${info.size}-${info.mtimeMs}`)
+        : undefined;
+    const key =
+      version === undefined
+        ? undefined
+        : ResizedImageCache.keyOf(['pdf page', token, version, entry, renderWidth]);
+    const cached = key === undefined ? undefined : await this._renderedPages.get(key);
+    if (cached) return cached.bytes;
+    const page = await this._pageWorker.run({
+      kind: 'readEntry',
+      data,
+      name: token,
+      entry,
+      renderWidth,
+    });
+    const format = sniffImageFormat(page);
+    if (key !== undefined && format !== undefined) {
+      await this._renderedPages.put(
+        key,
+        Buffer.from(page.buffer, page.byteOffset, page.byteLength),
+        format,
+      );
+    }
+    return page;
   }
 
+  /**
+   * The bytes behind a file token: a file on this machine is read in place by the worker (a ZIP
+   * then costs its directory and one entry, not the whole file); other tokens go through the
+   * native side. A token that cannot be read fails with "读不了原文件 {token}".
+   */
   private async _tokenData(token: string): Promise<ArchiveData> {
     const filePath = pathOfFileUri(token) ?? token;
     if (path.isAbsolute(filePath) && (await isFile(filePath))) return { filePath };

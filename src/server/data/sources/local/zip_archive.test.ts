@@ -111,7 +111,7 @@ describe('archives that cannot be read', () => {
     // 300 MiB of zeros, deflated to a few hundred KiB by Python's zipfile.
     const script = [
       'import sys, zipfile',
-      "with zipfile.ZipFile(sys.argv[1], 'w', zipfile.ZIP_DEFLATED) as z:",
+      "with zipfile.ZipFile(sys.argv[1], 'w', zipfile.ZIP_DEFLATED, compresslevel=1) as z:",
       "  with z.open('001.png', 'w', force_zip64=True) as f:",
       '    for _ in range(300): f.write(bytes(1 << 20))',
     ].join('\n');
