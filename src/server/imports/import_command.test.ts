@@ -59,6 +59,10 @@ describe('tovalo import', () => {
     expect(empty.stdout).toBe('文件里没有找到图片\n');
     const missing = await tovalo('import', '--data', data, path.join(dir, 'nope.cbz'));
     expect(missing.code).toBe(1);
+    await writeFile(path.join(dir, 'broken.cbz'), 'not a zip');
+    const broken = await tovalo('import', '--data', data, path.join(dir, 'broken.cbz'));
+    expect(broken.code).toBe(1);
+    expect(broken.stdout).toContain('这不是 ZIP 文件，或者文件不完整');
   });
 
   it('speaks the language of the locale, English by default', async () => {

@@ -5,6 +5,8 @@ import { naturalCompare } from '../../../../core/natural_sort';
 export interface ArchiveEntry {
   /** Path inside the archive, "/"-separated ('Vol 1/003.jpg'). */
   readonly name: string;
+  /** The name earlier versions read for this entry, where it differs; old manifests hold it. */
+  readonly formerName?: string;
   /** False for directory entries. */
   readonly isFile: boolean;
   readonly size: number;

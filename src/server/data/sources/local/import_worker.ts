@@ -50,7 +50,9 @@ async function perform(
         renderWidth: job.renderWidth,
       });
       try {
-        const entry = archive.entries.find((e) => e.name === job.entry && e.isFile);
+        const entry =
+          archive.entries.find((e) => e.name === job.entry && e.isFile) ??
+          archive.entries.find((e) => e.formerName === job.entry && e.isFile);
         if (!entry) throw new StateError(`原文件里没有这一页 ${job.entry}`);
         if (entry.unreadable !== undefined) throw new UnsupportedError(entry.unreadable);
         return Uint8Array.prototype.slice.call(await entry.read());
@@ -61,7 +63,8 @@ async function perform(
     case 'readHeads': {
       const archive = await openZipArchive(job.data);
       try {
-        const byName = new Map(archive.entries.map((entry) => [entry.name, entry]));
+        const byName = new Map(archive.entries.map((entry) => [entry.formerName ?? '', entry]));
+        for (const entry of archive.entries) byName.set(entry.name, entry);
         const heads: Array<Uint8Array | undefined> = [];
         for (const name of job.entries) heads.push(await byName.get(name)?.readHead?.(job.length));
         return heads;

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import iconv from 'iconv-lite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -53,6 +53,25 @@ describe('entry names without the UTF-8 flag', () => {
     expect(plan.map((c) => c.title).sort()).toEqual(folders.sort());
     expect(plan.flatMap((c) => c.entries).length).toBe(names.length);
     await archive.release();
+  });
+});
+
+describe('referenced ZIPs', () => {
+  it('still reads pages a manifest names the way earlier versions decoded them', async () => {
+    const store = new IoPageStore(path.join(dir, 'data'));
+    await store.init();
+    const file = await infoZipWithNames(['中文/页1.jpg'], 'UTF-8');
+    await store.importArchiveReference('T', file, 'old', 0);
+    const manifestFile = path.join(store.seriesPath('old'), 'manifest.json');
+    const manifest = JSON.parse(await readFile(manifestFile, 'utf8')) as {
+      chapters: Record<string, { entries: string[] }>;
+    };
+    expect(manifest.chapters.c0000?.entries).toEqual(['中文/页1.jpg']);
+    manifest.chapters.c0000!.entries = [iconv.decode(Buffer.from('中文/页1.jpg'), 'cp437')];
+    await writeFile(manifestFile, JSON.stringify(manifest));
+    const page = await store.readBytes('ref:///old/c0000/0');
+    expect(Buffer.from(page!)).toEqual(Buffer.from(await solidImage(4, 4)));
+    await store.close();
   });
 });
 

@@ -7,7 +7,8 @@ import yauzl from 'yauzl';
 import type { Entry, ZipFile } from 'yauzl';
 import type { ArchiveEntry, ComicArchive } from './archive_plan';
 import type { ArchiveData } from './page_store';
-import { decodeZipNames } from './zip_names';
+import { decodeZipNames, formerZipName } from './zip_names';
+import type { RawZipName } from './zip_names';
 import { FormatException } from '../../../../api/errors';
 
 const unsafeNameMessage = 'ZIP 里有不安全的路径';
@@ -41,14 +42,16 @@ function readDirectory(zip: ZipFile): Promise<Entry[]> {
 }
 
 /** Decoded names, one per record; a name that could leave its folder ('..', absolute) fails. */
+function rawNameOf(record: Entry): RawZipName {
+  return {
+    bytes: record.fileNameRaw,
+    utf8Flag: (record.generalPurposeBitFlag & 0x800) !== 0,
+    extraFields: record.extraFields,
+  };
+}
+
 function namesOf(records: readonly Entry[]): string[] {
-  const names = decodeZipNames(
-    records.map((record) => ({
-      bytes: record.fileNameRaw,
-      utf8Flag: (record.generalPurposeBitFlag & 0x800) !== 0,
-      extraFields: record.extraFields,
-    })),
-  );
+  const names = decodeZipNames(records.map(rawNameOf));
   for (const name of names) {
     if (yauzl.validateFileName(name) !== null)
       throw new FormatException(`${unsafeNameMessage} ${name}`);
@@ -252,8 +255,10 @@ export async function openZipArchive(data: ArchiveData): Promise<ComicArchive> {
   const entries: ArchiveEntry[] = records.map((record, i) => {
     const name = names[i] ?? '';
     const unreadable = unreadableReason(record, name);
+    const formerName = formerZipName(rawNameOf(record));
     return {
       name,
+      ...(formerName !== name && { formerName }),
       isFile: !name.endsWith('/'),
       size: record.uncompressedSize,
       ...(unreadable !== undefined && { unreadable }),

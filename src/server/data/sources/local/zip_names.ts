@@ -113,3 +113,16 @@ export function decodeZipNames(raw: readonly RawZipName[]): string[] {
     (known[i] ?? iconv.decode(Buffer.from(name.bytes), encoding)).replace(/\\/g, '/'),
   );
 }
+
+/**
+ * The name as earlier versions of this program read it (the Unicode Path field or the UTF-8 flag,
+ * else CP437), which manifests written then still hold.
+ */
+export function formerZipName(name: RawZipName): string {
+  const decoded =
+    unicodePath(name) ??
+    (name.utf8Flag
+      ? Buffer.from(name.bytes).toString('utf8')
+      : iconv.decode(Buffer.from(name.bytes), zipDefaultEncoding));
+  return decoded.replace(/\\/g, '/');
+}
