@@ -83,7 +83,8 @@ describe('server folders', () => {
       'GET',
       `/api/fs?path=${encodeURIComponent(path.join(root, 'Folder Series'))}`,
     );
-    expect(images.body).toMatchObject({ entries: [], images: 1 });
+    // 1.jpg and 3.jpg, a link to it; 2.jpg links out of the roots and is not counted.
+    expect(images.body).toMatchObject({ entries: [], images: 2 });
     for (const denied of [
       outside,
       path.join(root, 'escape'),

@@ -92,7 +92,14 @@ export class ImportWorkerClient {
       if (reply.ok) pending.resolve(reply.value);
       else pending.reject(deserializeError(reply.error));
     });
-    worker.on('error', (failure) => this._fail(worker, failure));
+    worker.on('error', (failure: Error & { code?: string }) =>
+      this._fail(
+        worker,
+        failure.code === 'ERR_WORKER_OUT_OF_MEMORY'
+          ? new StateError('处理这个文件用尽了内存，已停止')
+          : failure,
+      ),
+    );
     worker.on('exit', (code) =>
       this._fail(worker, new StateError(`后台处理意外停止了（退出码 ${code}）`)),
     );
