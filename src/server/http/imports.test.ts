@@ -288,7 +288,15 @@ describe('import jobs', () => {
       state = (await answer.json()) as ImportJobState;
       if (state.done) after++;
     }
-    expect(state?.error).toBe('FormatException: 读不了这个 PDF（文件已损坏，或者不是 PDF）');
+    expect(state?.result).toMatchObject({
+      count: 0,
+      failures: [
+        {
+          name: 'hostile.pdf',
+          error: 'FormatException: 读不了这个 PDF（文件已损坏，或者不是 PDF）',
+        },
+      ],
+    });
     expect(Math.max(...latencies)).toBeLessThan(3000);
     expect(await titles()).toEqual(before);
   });
@@ -325,7 +333,7 @@ describe('import jobs', () => {
       kind: 'separate',
       files: 2,
       count: 1,
-      failures: [{ name: 'Broken.cbz', error: expect.stringMatching(/central directory/i) }],
+      failures: [{ name: 'Broken.cbz', error: 'FormatException: 这不是 ZIP 文件，或者文件不完整' }],
     });
     expect((await titles()).length).toBe(before.length + 1);
   });
