@@ -76,8 +76,6 @@ export const importJobStateSchema = z.object({
 });
 export type ImportJobState = z.infer<typeof importJobStateSchema>;
 
-export { importPreparingLine } from './import_notices';
-
 /** No path: the roots. */
 export const fsQuerySchema = z.object({ path: z.optional(nonEmptyText()) });
 

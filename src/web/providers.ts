@@ -1,56 +1,43 @@
 /**
- * The library's named observable values. Each is a query tagged with the tables it reads; the
- * change stream (core/server_events) re-runs it after every write to one of those tables, so a
- * change made anywhere shows everywhere without a reload.
+ * The library's named observable values. Each is the query of one endpoint, tagged with the tables
+ * its answer reads; the change stream (core/server_events) re-runs it after every write to one of
+ * those tables, so a change made anywhere shows everywhere without a reload.
  */
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import type { AccountsResponse } from '../api/accounts';
-import type { DownloadsResponse } from '../api/downloads';
+import { getAccounts } from '../api/accounts';
+import { getDownloads } from '../api/downloads';
 import type { ServerEvent } from '../api/events';
-import type { ChaptersResponse, ProgressResponse, SeriesResponse } from '../api/series';
+import { getChapters, getSeries, getSeriesProgress } from '../api/series';
+import { getSettings, updateSettings as updateSettingsEndpoint } from '../api/settings';
 import type { SettingsDto, SettingsPatch, SettingsResponse } from '../api/settings';
-import type { ShelfResponse } from '../api/shelf';
+import { getShelf } from '../api/shelf';
 import type { ShelfFilter, ShelfSort } from '../domain/models';
-import { apiGet, apiSend } from './core/api_client';
+import { call } from './core/api_client';
+import { endpointKey, endpointQuery } from './core/endpoint_query';
 import { onServerEvent } from './core/server_events';
-import type { QueryTablesMeta } from './core/server_events';
-
-const shelfTables = ['series', 'chapters', 'progress'] as const;
-
-function meta(tables: readonly string[]): QueryTablesMeta {
-  return { tables };
-}
 
 export const queryKeys = {
-  shelf: ['shelf'] as const,
+  shelf: endpointKey(getShelf),
   shelfQuery: (filter: ShelfFilter, query: string, sort: ShelfSort) =>
-    ['shelf', filter, query, sort] as const,
-  series: (id: string) => ['series', id] as const,
-  chapters: (id: string) => ['chapters', id] as const,
-  progress: (id: string) => ['progress', id] as const,
-  accounts: ['accounts'] as const,
-  settings: ['settings'] as const,
-  downloads: ['downloads'] as const,
+    endpointKey(getShelf, { query: { filter, query, sort } }),
+  series: (id: string) => endpointKey(getSeries, { params: { id } }),
+  chapters: (id: string) => endpointKey(getChapters, { params: { id } }),
+  progress: (id: string) => endpointKey(getSeriesProgress, { params: { id } }),
+  accounts: endpointKey(getAccounts),
+  settings: endpointKey(getSettings),
+  downloads: endpointKey(getDownloads),
 };
 
 /** shelfProvider: the whole shelf with no search, filter `all`, sort `lastRead`. */
 export function useShelf() {
-  return useQuery({
-    queryKey: queryKeys.shelf,
-    queryFn: ({ signal }) => apiGet<ShelfResponse>('/api/shelf', {}, signal),
-    select: (answer) => answer.items,
-    meta: meta(shelfTables),
-  });
+  return useQuery({ ...endpointQuery(getShelf), select: (answer) => answer.items });
 }
 
 export function shelfQueryOptions(filter: ShelfFilter, query: string, sort: ShelfSort) {
   return {
-    queryKey: queryKeys.shelfQuery(filter, query, sort),
-    queryFn: ({ signal }: { signal: AbortSignal }) =>
-      apiGet<ShelfResponse>('/api/shelf', { filter, query, sort }, signal),
-    meta: meta(shelfTables),
+    ...endpointQuery(getShelf, { query: { filter, query, sort } }),
     // A member is dropped as soon as nothing observes it.
     gcTime: 0,
   };
@@ -68,66 +55,43 @@ export function useShelfQuery(filter: ShelfFilter, query: string, sort: ShelfSor
   });
 }
 
+export function seriesQueryOptions(id: string) {
+  return endpointQuery(getSeries, { params: { id } });
+}
+
+export function chaptersQueryOptions(id: string) {
+  return endpointQuery(getChapters, { params: { id } });
+}
+
 /** seriesProvider(id). A missing series is a 404 failure, which is not retried. */
 export function useSeries(id: string) {
-  return useQuery({
-    queryKey: queryKeys.series(id),
-    queryFn: ({ signal }) =>
-      apiGet<SeriesResponse>(`/api/series/${encodeURIComponent(id)}`, {}, signal),
-    select: (answer) => answer.series,
-    meta: meta(['series']),
-  });
+  return useQuery({ ...seriesQueryOptions(id), select: (answer) => answer.series });
 }
 
 /** chaptersProvider(id). */
 export function useChapters(id: string) {
-  return useQuery({
-    queryKey: queryKeys.chapters(id),
-    queryFn: ({ signal }) =>
-      apiGet<ChaptersResponse>(`/api/series/${encodeURIComponent(id)}/chapters`, {}, signal),
-    select: (answer) => answer.chapters,
-    meta: meta(['chapters']),
-  });
+  return useQuery({ ...chaptersQueryOptions(id), select: (answer) => answer.chapters });
 }
 
 /** progressProvider(id): chapter id → progress. */
 export function useProgress(id: string) {
   return useQuery({
-    queryKey: queryKeys.progress(id),
-    queryFn: ({ signal }) =>
-      apiGet<ProgressResponse>(`/api/series/${encodeURIComponent(id)}/progress`, {}, signal),
+    ...endpointQuery(getSeriesProgress, { params: { id } }),
     select: (answer) => answer.progress,
-    meta: meta(['progress', 'chapters']),
   });
 }
 
 /** accountsProvider. The answers never carry secrets. */
 export function useAccounts() {
-  return useQuery({
-    queryKey: queryKeys.accounts,
-    queryFn: ({ signal }) => apiGet<AccountsResponse>('/api/accounts', {}, signal),
-    select: (answer) => answer.accounts,
-    meta: meta(['accounts']),
-  });
+  return useQuery({ ...endpointQuery(getAccounts), select: (answer) => answer.accounts });
 }
 
 /** downloadsProvider: every download task, most recently updated first. */
 export function useDownloads() {
-  return useQuery({
-    queryKey: queryKeys.downloads,
-    queryFn: ({ signal }) => apiGet<DownloadsResponse>('/api/downloads', {}, signal),
-    select: (answer) => answer.tasks,
-    meta: meta(['downloads']),
-  });
+  return useQuery({ ...endpointQuery(getDownloads), select: (answer) => answer.tasks });
 }
 
-export const settingsQueryOptions = {
-  queryKey: queryKeys.settings,
-  queryFn: ({ signal }: { signal: AbortSignal }) =>
-    apiGet<SettingsResponse>('/api/settings', {}, signal),
-  meta: { settings: true } satisfies QueryTablesMeta,
-  staleTime: Infinity,
-};
+export const settingsQueryOptions = { ...endpointQuery(getSettings), staleTime: Infinity };
 
 /** settingsProvider: every setting; re-read after each settings change. */
 export function useSettings() {
@@ -146,7 +110,7 @@ export async function updateSettings(
     old === undefined ? old : { settings: { ...old.settings, ...patch } },
   );
   try {
-    const answer = await apiSend<SettingsResponse>('PUT', '/api/settings', patch);
+    const answer = await call(updateSettingsEndpoint, { body: patch });
     client.setQueryData(queryKeys.settings, answer);
     return answer.settings;
   } catch (failure) {

@@ -1,4 +1,5 @@
-import type { AccountKind, JsonMap, RemoteAccount } from '../../domain/models';
+import type { SaveAccountRequest } from '../../api/accounts';
+import type { AccountKind, RemoteAccount } from '../../domain/models';
 import type { ComicSource } from '../../domain/source';
 import type { PageStore } from './sources/local/page_store';
 
@@ -11,21 +12,9 @@ export type SourceFactory = (account: RemoteAccount, pageStore: PageStore) => Co
  */
 export type SourceFactories = Partial<Record<AccountKind, SourceFactory>>;
 
-/** An account as the sources screen saves it; `secret` undefined keeps the stored one. */
-export interface AccountInput {
-  readonly id?: string;
-  readonly kind: AccountKind;
-  readonly name: string;
-  readonly baseUrl: string;
-  readonly username?: string | null;
-  /** Undefined keeps the stored secret; null or "" clears it; a text replaces it. */
-  readonly secret?: string | null;
-  readonly extra?: JsonMap;
-}
-
 /** The account value to store for `input`, given the stored account with the same id if any. */
 export function mergeAccountInput(
-  input: AccountInput,
+  input: SaveAccountRequest,
   stored: RemoteAccount | undefined,
 ): RemoteAccount {
   const secret = input.secret === undefined ? stored?.secret : input.secret || undefined;

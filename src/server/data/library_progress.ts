@@ -4,16 +4,10 @@ import {
   NotFoundError,
   StateError,
 } from '../../api/errors';
+import type { SaveProgressRequest } from '../../api/progress';
 import type { ChapterProgress } from '../../domain/models';
 import type { AppDatabase } from './db/database';
 import { encodeBool, encodeDate, progressFromRow } from './db/rows';
-
-export interface SaveProgressArgs {
-  readonly seriesId: string;
-  readonly chapterId: string;
-  readonly pageIndex: number;
-  readonly completed: boolean;
-}
 
 /** Tables the progress of a series is read from. */
 export const progressTables = ['progress', 'chapters'] as const;
@@ -23,7 +17,7 @@ export const progressTables = ['progress', 'chapters'] as const;
  * does not exist, or that belongs to another series than the one named, fails and nothing is
  * written.
  */
-export function writeProgress(db: AppDatabase, args: SaveProgressArgs, now: Date): void {
+export function writeProgress(db: AppDatabase, args: SaveProgressRequest, now: Date): void {
   const at = encodeDate(now);
   db.transaction(() => {
     const chapter = db.selectOne('chapters', { id: args.chapterId });

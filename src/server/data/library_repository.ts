@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import type { SaveAccountRequest } from '../../api/accounts';
 import { NotFoundError, StateError, seriesMissingMessage } from '../../api/errors';
+import type { SaveProgressRequest } from '../../api/progress';
 import type {
   Chapter,
   ChapterProgress,
@@ -15,7 +17,7 @@ import type {
 } from '../../domain/models';
 import { ShelfFilter, ShelfSort } from '../../domain/models';
 import { localSourceId, networkImageSourceId } from '../../domain/source';
-import type { ComicSource, ImageHandle, RemoteChapterRecord } from '../../domain/source';
+import type { ComicSource, ImageHandle } from '../../domain/source';
 import type { BackupDocument, BackupRows } from './backup_document';
 import { davBackupPath, readBackupRows } from './backup_document';
 import type { ChangeStream } from './db/change_stream';
@@ -25,11 +27,10 @@ import { mergeAccountInput } from './library_accounts';
 import * as downloads from './library_downloads';
 import type { DownloadUpdate } from './library_downloads';
 import * as imports from './library_imports';
-import type { ChapterRecord, ProgressListener } from './library_imports';
-import type { AccountInput, SourceFactories } from './library_accounts';
+import type { ProgressListener } from './library_imports';
+import type { SourceFactories } from './library_accounts';
 import { exportLibrary, importLibrary } from './library_backup';
 import { progressOfSeries, progressTables, writeProgress } from './library_progress';
-import type { SaveProgressArgs } from './library_progress';
 import { shelfTables } from './library_shelf';
 import { loadShelfPage, ShelfTotalsCache } from './library_shelf_page';
 import type { ShelfPage, ShelfPageRequest, ShelfTotals } from './library_shelf_page';
@@ -107,10 +108,6 @@ export class LibraryRepository {
     return this._accounts();
   }
 
-  watchAccounts(): ChangeStream<RemoteAccount[]> {
-    return this.db.watch(['accounts'], () => this._accounts());
-  }
-
   async account(id: string): Promise<RemoteAccount | undefined> {
     const row = this.db.selectOne('accounts', { id });
     return row && accountFromRow(row);
@@ -125,7 +122,7 @@ export class LibraryRepository {
   }
 
   /** Saves an account from the sources screen; an absent secret keeps the stored one. */
-  async saveAccount(input: AccountInput): Promise<string> {
+  async saveAccount(input: SaveAccountRequest): Promise<string> {
     const stored = input.id ? await this.account(input.id) : undefined;
     return this.upsertAccount(mergeAccountInput(input, stored));
   }
@@ -148,10 +145,6 @@ export class LibraryRepository {
     return series;
   }
 
-  watchSeries(id: string): ChangeStream<Series | undefined> {
-    return this.db.watch(['series'], () => this._series(id));
-  }
-
   async chapter(id: string): Promise<Chapter | undefined> {
     const row = this.db.selectOne('chapters', { id });
     return row && chapterFromRow(row);
@@ -165,14 +158,6 @@ export class LibraryRepository {
   /** Chapters of the series by ascending index. */
   async chaptersOf(seriesId: string): Promise<Chapter[]> {
     return this._chaptersOf(seriesId);
-  }
-
-  async getChapters(seriesId: string): Promise<Chapter[]> {
-    return this._chaptersOf(seriesId);
-  }
-
-  watchChapters(seriesId: string): ChangeStream<Chapter[]> {
-    return this.db.watch(['chapters'], () => this._chaptersOf(seriesId));
   }
 
   pagesOf(series: Series, chapter: Chapter): Promise<PageRef[]> {
@@ -270,7 +255,7 @@ export class LibraryRepository {
   // Progress
 
   /** Saves locally, then offers the position to the series' server without waiting for it. */
-  async saveProgress(args: SaveProgressArgs): Promise<void> {
+  async saveProgress(args: SaveProgressRequest): Promise<void> {
     writeProgress(this.db, args, this._now());
     void sync.pushRemoteProgress(
       this,
@@ -317,17 +302,6 @@ export class LibraryRepository {
     return imports.importDirectory(this, folderPath, onProgress, recordOrigin, roots);
   }
 
-  async insertSeriesWithChapters(
-    chapters: readonly ChapterRecord[],
-    coverUri: string | undefined,
-    extra: SeriesExtra,
-    id: string,
-    sourceKey: string,
-    title: string,
-  ): Promise<string> {
-    return imports.insertSeriesWithChapters(this, chapters, coverUri, extra, id, sourceKey, title);
-  }
-
   // Downloads
 
   enqueueDownload(series: Series, chapter: Chapter): Promise<string> {
@@ -364,10 +338,6 @@ export class LibraryRepository {
   /** Appends new server chapters and pulls server positions; the total of chapters added. */
   checkUpdates(): Promise<number> {
     return sync.checkUpdates(this);
-  }
-
-  syncRemoteChapters(seriesId: string, remote: readonly RemoteChapterRecord[]): Promise<number> {
-    return sync.syncRemoteChapters(this, seriesId, remote);
   }
 
   updateExtra(seriesId: string, extra: SeriesExtra): Promise<void> {

@@ -1,16 +1,27 @@
-import type { Series, SeriesExtra } from '../../domain/models';
+import type { Chapter, Series, SeriesExtra } from '../../domain/models';
 import { SeriesExtra as Extra } from '../../domain/models';
 import { localSourceId } from '../../domain/source';
-import type { RemoteChapterRecord, SyncingSource } from '../../domain/source';
-import type { LibraryRepository } from './library_repository';
+import type { ComicSource, RemoteChapterRecord, SyncingSource } from '../../domain/source';
+import type { AppDatabase } from './db/database';
 import { encodeBool, encodeDate, encodeMap } from './db/rows';
+
+/** What the server sync reads and writes of the library. */
+export interface SyncLibrary {
+  readonly db: AppDatabase;
+  newId(): string;
+  now(): Date;
+  series(id: string): Promise<Series | undefined>;
+  chapter(id: string): Promise<Chapter | undefined>;
+  chaptersOf(seriesId: string): Promise<Chapter[]>;
+  sourceFor(series: Series): ComicSource;
+}
 
 /**
  * Appends the records whose key no existing chapter has, after the last existing index, in the
  * server's order, in one batch. Returns how many were added.
  */
 export async function syncRemoteChapters(
-  repository: LibraryRepository,
+  repository: SyncLibrary,
   seriesId: string,
   remote: readonly RemoteChapterRecord[],
 ): Promise<number> {
@@ -37,7 +48,7 @@ export async function syncRemoteChapters(
 
 /** Rewrites only the series' `extra` column. */
 export async function updateExtra(
-  repository: LibraryRepository,
+  repository: SyncLibrary,
   seriesId: string,
   extra: SeriesExtra,
 ): Promise<void> {
@@ -46,7 +57,7 @@ export async function updateExtra(
 
 /** Copies the server's positions into the local table; the server wins. Per-chapter failures are skipped. */
 export async function pullRemoteProgress(
-  repository: LibraryRepository,
+  repository: SyncLibrary,
   series: Series,
   source: SyncingSource,
 ): Promise<void> {
@@ -70,7 +81,7 @@ export async function pullRemoteProgress(
 
 /** The series' chapter list on its server, or undefined when it has none to offer. */
 async function remoteChaptersOf(
-  repository: LibraryRepository,
+  repository: SyncLibrary,
   series: Series,
 ): Promise<{ source: SyncingSource; chapters: RemoteChapterRecord[] } | undefined> {
   try {
@@ -87,7 +98,7 @@ async function remoteChaptersOf(
  * Walks every server series: pulls its positions, appends new chapters and marks the series with
  * how many were added. Returns the total added. Database failures end the run.
  */
-export async function checkUpdates(repository: LibraryRepository): Promise<number> {
+export async function checkUpdates(repository: SyncLibrary): Promise<number> {
   let total = 0;
   for (const row of repository.db.select('series')) {
     if (row.source_id === localSourceId) continue;
@@ -106,7 +117,7 @@ export async function checkUpdates(repository: LibraryRepository): Promise<numbe
 
 /** Sends one saved position to the series' server; every failure is dropped (the save stands). */
 export async function pushRemoteProgress(
-  repository: LibraryRepository,
+  repository: SyncLibrary,
   seriesId: string,
   chapterId: string,
   pageIndex: number,

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { errorText } from '../../api/errors';
-import { importPreparingLine } from '../../api/imports';
+import { importPreparingLine } from '../../api/import_notices';
 import type { ImportJobState, ImportResult } from '../../api/imports';
 import type { ServerEvent } from '../../api/events';
 

@@ -1,4 +1,4 @@
-import { urlOf } from '../../api/endpoint';
+import { pathOf, urlOf } from '../../api/endpoint';
 import type { EndpointAnswer, EndpointDefinition, EndpointInput } from '../../api/endpoint';
 import { csrfHeader, csrfHeaderValue } from '../../api/security';
 
@@ -22,22 +22,19 @@ export function failureText(failure: unknown): string {
   return String(failure);
 }
 
+function errorTextOf(body: unknown, status: number): string {
+  return body !== null &&
+    typeof body === 'object' &&
+    'error' in body &&
+    typeof body.error === 'string'
+    ? body.error
+    : `HTTP ${status}`;
+}
+
 async function errorOf(response: Response): Promise<ApiError> {
-  let text = `HTTP ${response.status}`;
-  try {
-    const body: unknown = await response.json();
-    if (
-      body !== null &&
-      typeof body === 'object' &&
-      'error' in body &&
-      typeof body.error === 'string'
-    ) {
-      text = body.error;
-    }
-  } catch {
-    // A body that is not JSON keeps the status text.
-  }
-  return new ApiError(text, response.status);
+  // A body that is not JSON keeps the status text.
+  const body: unknown = await response.json().catch(() => null);
+  return new ApiError(errorTextOf(body, response.status), response.status);
 }
 
 async function answer<T>(response: Response): Promise<T> {
@@ -82,59 +79,37 @@ export async function call<E extends EndpointDefinition>(
   return answer<EndpointAnswer<E>>(response);
 }
 
-type Query = Record<string, string | number | boolean | null | undefined>;
+/** The failure of an upload the browser could not send; its text is chosen by the screen. */
+export const uploadFailedStatus = 0;
 
-/** `path` with the query's present values appended. */
-export function withQuery(path: string, query: Query = {}): string {
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(query)) {
-    if (value !== undefined && value !== null) params.set(key, String(value));
-  }
-  const text = params.toString();
-  return text === '' ? path : `${path}?${text}`;
-}
-
-/** GET an API path and answer its JSON body, typed by the schema the caller names. */
-export async function apiGet<T>(path: string, query?: Query, signal?: AbortSignal): Promise<T> {
-  const response = await fetch(withQuery(path, query), {
-    headers: { accept: 'application/json' },
-    credentials: 'same-origin',
-    signal: signal ?? null,
+/**
+ * Sends the files of `form` to a multipart endpoint, reporting the share sent (fetch cannot report
+ * upload progress); it carries the CSRF header.
+ */
+export function upload<E extends EndpointDefinition & { readonly request: 'multipart' }>(
+  endpoint: E,
+  form: FormData,
+  onProgress: (fraction: number) => void,
+): Promise<EndpointAnswer<E>> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open(endpoint.method, pathOf(endpoint));
+    request.setRequestHeader(csrfHeader, csrfHeaderValue);
+    request.setRequestHeader('accept', 'application/json');
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+    };
+    request.onerror = () => reject(new ApiError('upload failed', uploadFailedStatus));
+    request.onload = () => {
+      let body: unknown = null;
+      try {
+        body = JSON.parse(request.responseText);
+      } catch {
+        // Not JSON: reported by status below.
+      }
+      if (request.status >= 200 && request.status < 300) resolve(body as EndpointAnswer<E>);
+      else reject(new ApiError(errorTextOf(body, request.status), request.status));
+    };
+    request.send(form);
   });
-  return answer<T>(response);
-}
-
-export type SendMethod = 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
-/** A state-changing call with a JSON body (or none); it carries the CSRF header. */
-export async function apiSend<T>(
-  method: SendMethod,
-  path: string,
-  body?: unknown,
-  init: { keepalive?: boolean } = {},
-): Promise<T> {
-  const headers: Record<string, string> = {
-    accept: 'application/json',
-    [csrfHeader]: csrfHeaderValue,
-  };
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(path, {
-    method,
-    headers,
-    credentials: 'same-origin',
-    body: body === undefined ? null : JSON.stringify(body),
-    keepalive: init.keepalive ?? false,
-  });
-  return answer<T>(response);
-}
-
-/** A multipart upload (files from the browser's device); it carries the CSRF header. */
-export async function apiUpload<T>(path: string, form: FormData): Promise<T> {
-  const response = await fetch(path, {
-    method: 'POST',
-    headers: { accept: 'application/json', [csrfHeader]: csrfHeaderValue },
-    credentials: 'same-origin',
-    body: form,
-  });
-  return answer<T>(response);
 }

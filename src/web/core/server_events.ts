@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { eventStream } from '../../api/events';
 import type { ServerEvent } from '../../api/events';
 
 type Listener = (event: ServerEvent) => void;
@@ -78,7 +79,7 @@ function parseEvent(data: unknown): ServerEvent | null {
  * every "settings" message the settings query; after the stream drops and comes back, everything
  * is refreshed, since writes made meanwhile were never announced.
  */
-export function startServerEvents(client: QueryClient, url = '/api/events'): () => void {
+export function startServerEvents(client: QueryClient, url = eventStream.path): () => void {
   let source: EventSource | null = null;
   let retry: ReturnType<typeof setTimeout> | null = null;
   let wasOpen = false;

@@ -6,7 +6,8 @@ import Typography from '@mui/material/Typography';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { FormEvent } from 'react';
-import { apiSend, failureText } from '../../core/api_client';
+import { login } from '../../../api/session';
+import { call, failureText } from '../../core/api_client';
 import { reconnectServerEvents } from '../../core/server_events';
 import { useL10n } from '../../l10n/l10n_context';
 import { BrandLogo } from './brand';
@@ -24,7 +25,7 @@ export function LoginScreen() {
     setBusy(true);
     setError(null);
     try {
-      await apiSend('POST', '/api/login', { password });
+      await call(login, { body: { password } });
       reconnectServerEvents();
       await client.invalidateQueries();
     } catch (failure) {

@@ -15,13 +15,7 @@ interface TopBarProps {
 }
 
 /** A top bar on the surface colour: no elevation, left-aligned bold title. */
-export function TopBar({
-  title,
-  actions,
-  onBack,
-  height = 64,
-  titleSpacing = 16,
-}: TopBarProps) {
+export function TopBar({ title, actions, onBack, height = 64, titleSpacing = 16 }: TopBarProps) {
   const l10n = useL10n();
   return (
     <Box

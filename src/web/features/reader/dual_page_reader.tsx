@@ -4,11 +4,11 @@ import { pairIndexForPage, pairs } from './navigation';
 import type { Spread } from './navigation';
 import { FittedPageImage } from './page_image';
 import type { DualViewProps } from './reader_views';
-import type { PageEntry } from './reader_types';
+import type { PageDto } from './reader_types';
 import { coverOverFit } from './zoom';
 
 /** The spread's size side by side: summed widths at a common height. */
-function spreadSize(spread: Spread, pages: readonly PageEntry[]): [number | null, number | null] {
+function spreadSize(spread: Spread, pages: readonly PageDto[]): [number | null, number | null] {
   let width = 0;
   let height = 0;
   for (const index of spread) {

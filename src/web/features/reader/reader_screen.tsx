@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import type { SettingsDto } from '../../../api/settings';
-import { apiGet, failureText } from '../../core/api_client';
+import { failureText } from '../../core/api_client';
 import { preloadImage } from '../../core/image_cache';
-import { queryKeys, useSettings } from '../../providers';
-import type { ChaptersResponse, SeriesResponse } from '../../../api/series';
+import { chaptersQueryOptions, seriesQueryOptions, useSettings } from '../../providers';
+import { setReaderMode } from '../series/series_api';
 import {
   holdWakeLock,
   leaveImmersive,
@@ -12,7 +12,7 @@ import {
   setImmersive,
   volumeKeyService,
 } from './device_bindings';
-import { fetchPages, patchReaderMode, putProgress } from './reader_api';
+import { fetchPages, putProgress } from './reader_api';
 import { ReaderErrorPage, ReaderLoadingPage } from './reader_pages';
 import { ReaderSession } from './reader_session';
 import { ReadingSurface } from './reading_surface';
@@ -72,24 +72,15 @@ function ReaderSessionScreen({
       // The series screen usually has these already; the change stream keeps them current.
       fetchSeries: (id) =>
         client
-          .fetchQuery({
-            queryKey: queryKeys.series(id),
-            queryFn: () => apiGet<SeriesResponse>(`/api/series/${encodeURIComponent(id)}`),
-            staleTime: 30_000,
-          })
+          .fetchQuery({ ...seriesQueryOptions(id), staleTime: 30_000 })
           .then((answer) => answer.series),
       fetchChapters: (id) =>
         client
-          .fetchQuery({
-            queryKey: queryKeys.chapters(id),
-            queryFn: () =>
-              apiGet<ChaptersResponse>(`/api/series/${encodeURIComponent(id)}/chapters`),
-            staleTime: 30_000,
-          })
+          .fetchQuery({ ...chaptersQueryOptions(id), staleTime: 30_000 })
           .then((answer) => answer.chapters),
       fetchPages,
       saveProgress: putProgress,
-      setReaderMode: patchReaderMode,
+      setReaderMode,
       settings: () => latest.current.settings,
       preload: preloadImage,
       reducedMotion: prefersReducedMotion,

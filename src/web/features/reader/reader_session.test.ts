@@ -4,7 +4,7 @@ import type { SettingsDto } from '../../../api/settings';
 import { ReaderMode } from '../../../domain/models';
 import { ReaderSession, viewKey } from './reader_session';
 import type { PagerControl, ReaderSessionDeps } from './reader_session';
-import type { ChapterDto, PageEntry, SeriesDto } from './reader_types';
+import type { ChapterDto, PageDto, SeriesDto } from './reader_types';
 
 const settings: SettingsDto = {
   defaultMode: 'pagedLtr',
@@ -46,7 +46,7 @@ function chapter(index: number, pageCount: number): ChapterDto {
   };
 }
 
-function pagesOf(count: number, chapterId: string): PageEntry[] {
+function pagesOf(count: number, chapterId: string): PageDto[] {
   return Array.from({ length: count }, (_, i) => ({
     url: `/api/images?a=${chapterId}-${i}`,
     width: 1000,
@@ -60,7 +60,7 @@ interface Harness {
   preloads: string[];
   modes: string[];
   pager: PagerControl & { moves: string[] };
-  resolvePages: Map<string, (pages: PageEntry[]) => void>;
+  resolvePages: Map<string, (pages: PageDto[]) => void>;
 }
 
 function harness(options: {
@@ -74,7 +74,7 @@ function harness(options: {
   const saves: SaveProgressRequest[] = [];
   const preloads: string[] = [];
   const modes: string[] = [];
-  const resolvePages = new Map<string, (pages: PageEntry[]) => void>();
+  const resolvePages = new Map<string, (pages: PageDto[]) => void>();
   const current = { ...settings, ...options.overrides };
   const deps: ReaderSessionDeps = {
     fetchSeries: () => Promise.resolve({ ...series, readerMode: options.seriesMode ?? null }),

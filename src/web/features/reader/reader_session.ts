@@ -13,7 +13,7 @@ import { constrainedImage, preloadCandidates } from '../../core/image_cache';
 import { TapZone, isRtlMode, readerStepTarget, readerViewportIndex } from './navigation';
 import { openingPage, progressToSave } from './progress_rules';
 import { WheelBurst, commandStep, keyCommand, wheelStep } from './reader_input';
-import type { ChapterDto, PageEntry, SeriesDto } from './reader_types';
+import type { ChapterDto, PageDto, SeriesDto } from './reader_types';
 
 export const saveDelayMs = 400;
 
@@ -21,7 +21,7 @@ export const saveDelayMs = 400;
 export interface ReaderSessionDeps {
   fetchSeries(seriesId: string): Promise<SeriesDto>;
   fetchChapters(seriesId: string): Promise<ChapterDto[]>;
-  fetchPages(chapterId: string): Promise<PageEntry[]>;
+  fetchPages(chapterId: string): Promise<PageDto[]>;
   saveProgress(request: SaveProgressRequest): Promise<unknown>;
   setReaderMode(seriesId: string, mode: ReaderMode): Promise<unknown>;
   settings(): SettingsDto;
@@ -46,7 +46,7 @@ export interface ReaderState {
   readonly series: SeriesDto | null;
   readonly chapters: readonly ChapterDto[];
   readonly chapter: ChapterDto | null;
-  readonly pages: readonly PageEntry[];
+  readonly pages: readonly PageDto[];
   readonly mode: ReaderMode;
   /** 0 … pages.length; the length itself is the chapter end card. */
   readonly index: number;
@@ -80,7 +80,7 @@ export class ReaderSession {
   private _strip: StripControl | null = null;
   private _lastVolume: number | null = null;
   private readonly _wheelBurst = new WheelBurst();
-  private _earlyPages: { chapterId: string; pages: Promise<PageEntry[]> } | null = null;
+  private _earlyPages: { chapterId: string; pages: Promise<PageDto[]> } | null = null;
 
   constructor(
     private readonly _seriesId: string,
@@ -173,7 +173,7 @@ export class ReaderSession {
     }
   };
 
-  private _pagesOf(chapter: ChapterDto): Promise<PageEntry[]> {
+  private _pagesOf(chapter: ChapterDto): Promise<PageDto[]> {
     const early = this._earlyPages;
     this._earlyPages = null;
     if (early && early.chapterId === chapter.id) return early.pages;
@@ -287,7 +287,7 @@ export class ReaderSession {
   }
 
   /** The URL of a page decoded no wider than the "reader.maxDecodeWidth" setting. */
-  imageFor = (page: PageEntry): string =>
+  imageFor = (page: PageDto): string =>
     constrainedImage(page.url, this._deps.settings().maxDecodeWidth);
 
   changeMode = (mode: ReaderMode): void => {

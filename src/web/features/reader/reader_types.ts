@@ -1,10 +1,4 @@
 import type { ChapterDto, SeriesDto } from '../../../api/library';
+import type { PageDto } from '../../../api/pages';
 
-export type { ChapterDto, SeriesDto };
-
-/** One page of a chapter as the page list gives it; the size is known when the server could read it. */
-export interface PageEntry {
-  readonly url: string;
-  readonly width: number | null;
-  readonly height: number | null;
-}
+export type { ChapterDto, PageDto, SeriesDto };

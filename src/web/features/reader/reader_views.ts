@@ -2,12 +2,12 @@
 import type { ReactNode } from 'react';
 import type { TapZone } from './navigation';
 import type { PagerControl, StripControl } from './reader_session';
-import type { PageEntry } from './reader_types';
+import type { PageDto } from './reader_types';
 
 export interface ReaderViewProps {
-  pages: readonly PageEntry[];
+  pages: readonly PageDto[];
   /** The URL a page is shown from (bounded decode width). */
-  imageFor: (page: PageEntry) => string;
+  imageFor: (page: PageDto) => string;
   /** Position to start at: a page index, or the page count for the end card. */
   initialIndex: number;
   onPageChanged: (index: number) => void;

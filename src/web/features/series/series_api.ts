@@ -1,13 +1,10 @@
+import * as api from '../../../api/series';
 import type { SeriesPatch } from '../../../api/series';
 import type { ReaderMode } from '../../../domain/models';
-import { apiSend } from '../../core/api_client';
-
-function seriesUrl(seriesId: string): string {
-  return `/api/series/${encodeURIComponent(seriesId)}`;
-}
+import { call } from '../../core/api_client';
 
 async function patchSeries(seriesId: string, patch: SeriesPatch): Promise<void> {
-  await apiSend('PATCH', seriesUrl(seriesId), patch);
+  await call(api.patchSeries, { params: { id: seriesId }, body: patch });
 }
 
 export function setFavorite(seriesId: string, favorite: boolean): Promise<void> {
@@ -25,5 +22,5 @@ export function setReaderMode(seriesId: string, readerMode: ReaderMode | null): 
 
 /** Removes the series and the pages stored for it. */
 export async function deleteSeries(seriesId: string): Promise<void> {
-  await apiSend('DELETE', seriesUrl(seriesId));
+  await call(api.deleteSeries, { params: { id: seriesId } });
 }

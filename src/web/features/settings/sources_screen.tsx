@@ -9,8 +9,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { AccountDto, SaveAccountResponse } from '../../../api/accounts';
-import { apiSend, failureText } from '../../core/api_client';
+import * as api from '../../../api/accounts';
+import type { AccountDto } from '../../../api/accounts';
+import { call, failureText } from '../../core/api_client';
 import { readableFailure } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { useAccounts } from '../../providers';
@@ -23,11 +24,11 @@ import type { AccountForm } from './account_form';
 import { accountKindInfo } from './account_kinds';
 
 async function saveAccount(form: AccountForm, account: AccountDto | null): Promise<void> {
-  await apiSend<SaveAccountResponse>('POST', '/api/accounts', saveRequestOf(form, account));
+  await call(api.saveAccount, { body: saveRequestOf(form, account) });
 }
 
 async function deleteAccount(id: string): Promise<void> {
-  await apiSend('DELETE', `/api/accounts/${encodeURIComponent(id)}`);
+  await call(api.deleteAccount, { params: { id } });
 }
 
 /** The stored server accounts, added, edited and deleted here. */

@@ -1,15 +1,14 @@
 import type { ServerEvent } from '../../../api/events';
+import * as api from '../../../api/imports';
 import type {
   ArchiveImportRequest,
   FsListing,
   ImportJobResponse,
-  ImportJobState,
   ImportResult,
   UploadResponse,
 } from '../../../api/imports';
-import { csrfHeader, csrfHeaderValue } from '../../../api/security';
 import { isArchivePath, isImagePath, isJunkEntry, isPdfPath } from '../../../core/file_types';
-import { ApiError, apiGet, apiSend } from '../../core/api_client';
+import { ApiError, call, upload, uploadFailedStatus } from '../../core/api_client';
 import { isStreamOpen, onServerEvent, onStreamOpen } from '../../core/server_events';
 
 /**
@@ -24,54 +23,14 @@ function uploadingLine(name: string | null, files: number, percent: number | nul
   return { kind: 'uploading', name, files, percent };
 }
 
-/** The failure of an upload the browser could not send; its text is chosen by the screen. */
-export const uploadFailedStatus = 0;
+export { uploadFailedStatus };
 
 /** A file picked for import: uploaded from this device, or a path on the server's disk. */
 export type PickedFile =
   { source: 'device'; name: string; file: File } | { source: 'server'; name: string; path: string };
 
 export function listServerFolder(path: string | null, signal?: AbortSignal): Promise<FsListing> {
-  return apiGet<FsListing>('/api/fs', path === null ? {} : { path }, signal);
-}
-
-/** Sends a multipart form, reporting the share sent (fetch cannot report upload progress). */
-function postForm<T>(
-  url: string,
-  form: FormData,
-  onProgress: (fraction: number) => void,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const request = new XMLHttpRequest();
-    request.open('POST', url);
-    request.setRequestHeader(csrfHeader, csrfHeaderValue);
-    request.setRequestHeader('accept', 'application/json');
-    request.upload.onprogress = (event) => {
-      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
-    };
-    request.onerror = () => reject(new ApiError('upload failed', uploadFailedStatus));
-    request.onload = () => {
-      let body: unknown = null;
-      try {
-        body = JSON.parse(request.responseText);
-      } catch {
-        // Not JSON: reported by status below.
-      }
-      if (request.status >= 200 && request.status < 300) {
-        resolve(body as T);
-        return;
-      }
-      const text =
-        body !== null &&
-        typeof body === 'object' &&
-        'error' in body &&
-        typeof body.error === 'string'
-          ? body.error
-          : `HTTP ${request.status}`;
-      reject(new ApiError(text, request.status));
-    };
-    request.send(form);
-  });
+  return call(api.listServerFolder, { query: path === null ? {} : { path } }, { signal });
 }
 
 /** Uploads files from this device into temporary files on the server, reporting the share sent. */
@@ -81,7 +40,7 @@ export function uploadFiles(
 ): Promise<UploadResponse> {
   const form = new FormData();
   for (const file of files) form.append('file', file, file.name);
-  return postForm<UploadResponse>('/api/imports/upload', form, onProgress);
+  return upload(api.uploadFiles, form, onProgress);
 }
 
 type ImportEvent = Extract<ServerEvent, { type: 'importProgress' | 'importDone' }>;
@@ -115,7 +74,7 @@ async function runJob(
     jobId = id;
     for (const event of seen) if (event.jobId === id) handler.settle(event);
     const askState = async () => {
-      const state = await apiGet<ImportJobState>(`/api/imports/${encodeURIComponent(id)}`);
+      const state = await call(api.getImportJob, { params: { jobId: id } });
       if (!state.done) return;
       handler.settle({ type: 'importDone', jobId: id, result: state.result, error: state.error });
     };
@@ -165,7 +124,7 @@ export async function importArchives(
     reference: request.reference,
     ...(request.title === undefined ? {} : { title: request.title }),
   };
-  return runJob(() => apiSend<ImportJobResponse>('POST', '/api/imports/archives', body), onLine);
+  return runJob(() => call(api.importArchives, { body }), onLine);
 }
 
 /** A folder picked for import: on this device (its files uploaded) or on the server's disk. */
@@ -200,7 +159,7 @@ export function importDeviceFolder(
   }
   return runJob(() => {
     onLine(uploadingLine(folder.name, folder.files.length, null));
-    return postForm<ImportJobResponse>('/api/imports/upload-folder', form, (fraction) =>
+    return upload(api.uploadFolder, form, (fraction) =>
       onLine(uploadingLine(folder.name, folder.files.length, Math.round(fraction * 100))),
     );
   }, onLine);
@@ -211,8 +170,5 @@ export function importFolder(
   path: string,
   onLine: (line: ImportLine) => void,
 ): Promise<ImportResult> {
-  return runJob(
-    () => apiSend<ImportJobResponse>('POST', '/api/imports/directory', { path }),
-    onLine,
-  );
+  return runJob(() => call(api.importDirectory, { body: { path } }), onLine);
 }
