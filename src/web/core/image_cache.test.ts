@@ -1,3 +1,4 @@
+import { imageUrlOf } from '../../api/pages';
 import { describe, expect, it } from 'vitest';
 import { ImageCache, LruByteCache, constrainedImage, preloadCandidates } from './image_cache';
 
@@ -84,11 +85,11 @@ describe('ImageCache', () => {
 
 describe('constrainedImage', () => {
   it.each([
-    ['/api/images?a=x.y', 1600, '/api/images?a=x.y&w=1600'],
-    ['/api/images/p', 1200.7, '/api/images/p?w=1200'],
-    ['/api/images?a=x', 0, '/api/images?a=x'],
-    ['/api/images?a=x', 0.5, '/api/images?a=x'],
-    ['/api/images?a=x', -1, '/api/images?a=x'],
+    [imageUrlOf('x.y'), 1600, `${imageUrlOf('x.y')}&w=1600`],
+    ['/pages/p', 1200.7, '/pages/p?w=1200'],
+    [imageUrlOf('x'), 0, imageUrlOf('x')],
+    [imageUrlOf('x'), 0.5, imageUrlOf('x')],
+    [imageUrlOf('x'), -1, imageUrlOf('x')],
   ])('%s at %d → %s', (url, width, expected) => {
     expect(constrainedImage(url, width)).toBe(expected);
   });

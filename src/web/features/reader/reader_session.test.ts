@@ -1,3 +1,4 @@
+import { imageUrlOf } from '../../../api/pages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SaveProgressRequest } from '../../../api/progress';
 import type { SettingsDto } from '../../../api/settings';
@@ -48,7 +49,7 @@ function chapter(index: number, pageCount: number): ChapterDto {
 
 function pagesOf(count: number, chapterId: string): PageDto[] {
   return Array.from({ length: count }, (_, i) => ({
-    url: `/api/images?a=${chapterId}-${i}`,
+    url: imageUrlOf(`${chapterId}-${i}`),
     width: 1000,
     height: 1500,
   }));
@@ -128,7 +129,7 @@ describe('ReaderSession', () => {
     await settle();
     expect(h.session.state).toMatchObject({ loading: false, index: 9, viewStart: 9 });
     expect(viewKey(h.session.state)).toBe('c0-pagedLtr-1');
-    expect(h.preloads).toEqual(['/api/images?a=c0-8&w=1600']);
+    expect(h.preloads).toEqual([`${imageUrlOf('c0-8')}&w=1600`]);
     vi.advanceTimersByTime(399);
     expect(h.saves).toEqual([]);
     vi.advanceTimersByTime(1);
