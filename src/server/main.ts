@@ -5,7 +5,7 @@ import { assertSafeListening, defaultHost, defaultPort } from './config';
 import type { ServerConfig } from './config';
 import { CloudSync } from './data/cloud_sync';
 import { AppDatabase } from './data/db/database';
-import { startDownloadQueue, stopDownloadQueue } from './data/download/download_queue_provider';
+import { DownloadQueue } from './data/download/download_queue';
 import { loadSecretKey, SecretCipher } from './data/db/secret_cipher';
 import { LibraryRepository } from './data/library_repository';
 import { serverSourceFactories } from './data/source_factories';
@@ -15,6 +15,8 @@ import { ReaderSettings } from './data/settings/reader_settings';
 import { IoPageStore } from './data/sources/local/page_store_io';
 import { importSampleComicOnFirstLaunch, loadSampleAsset } from './data/sample_comic';
 import { ImageAddressSigner } from './images/image_address_signer';
+import { PageImageService } from './images/page_image_service';
+import type { ServerDeps } from './http/route_plugin';
 import { announceChanges, EventHub } from './http/events';
 import { SessionStore } from './http/security';
 import { buildServer } from './http/server';
@@ -49,15 +51,53 @@ export interface RunningServer {
 /** What a running server closes, in this order. */
 export interface ServerParts {
   readonly app: FastifyInstance;
-  readonly repository: LibraryRepository;
+  readonly downloads: DownloadQueue;
   readonly pageStore: IoPageStore;
   readonly db: AppDatabase;
   stopAnnouncing(): void;
 }
 
+/** The opened library a server is built around. */
+export interface OpenLibrary {
+  readonly db: AppDatabase;
+  readonly pageStore: IoPageStore;
+  readonly repository: LibraryRepository;
+  readonly settings: ReaderSettings;
+}
+
+/**
+ * The composition root: every service the routes use, each built once here — the image address
+ * signer, the image service, the download queue, the event hub and the login sessions — and the
+ * announcement of committed writes and settings changes on the hub.
+ */
+export async function composeServices(
+  config: ServerConfig,
+  library: OpenLibrary,
+): Promise<{ deps: ServerDeps; stopAnnouncing: () => void }> {
+  const { db, pageStore, repository, settings } = library;
+  const events = new EventHub();
+  const deps: ServerDeps = {
+    config,
+    repository,
+    settings,
+    events,
+    pageStore,
+    sessions: new SessionStore(),
+    signer: await ImageAddressSigner.open(config.dataDir),
+    images: new PageImageService(repository, pageStore, config.dataDir),
+    downloads: new DownloadQueue(repository),
+  };
+  return { deps, stopAnnouncing: announceChanges(db, settings, events) };
+}
+
+/** Once the server listens: tasks left queued by an earlier run go on. */
+export function startDownloads(downloads: DownloadQueue): void {
+  downloads.pump().catch((failure: unknown) => console.error('download queue stopped:', failure));
+}
+
 /** Stops the download queue, lets running requests finish, then closes the worker and database. */
 export async function closeServerParts(parts: ServerParts): Promise<void> {
-  stopDownloadQueue(parts.repository);
+  parts.downloads.stop();
   await parts.app.close();
   parts.stopAnnouncing();
   await parts.pageStore.close();
@@ -100,22 +140,17 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   await new CloudSync(repository, settings).syncNow();
   await importSampleComicOnFirstLaunch(loadSampleAsset, preferences, repository);
 
-  const imageSigner = await ImageAddressSigner.open(config.dataDir);
-  const events = new EventHub();
-  const stopAnnouncing = announceChanges(db, settings, events);
-  const app = await buildServer(
-    {
-      repository,
-      settings,
-      events,
-      config,
-      pageStore,
-      sessions: new SessionStore(),
-      imageUrl: (handle) => imageSigner.urlFor(handle),
-    },
-    { webRoot: options.webRoot ?? defaultWebRoot, logger: options.logger ?? false },
-  );
-  const parts = { app, repository, pageStore, db, stopAnnouncing };
+  const { deps, stopAnnouncing } = await composeServices(config, {
+    db,
+    pageStore,
+    repository,
+    settings,
+  });
+  const app = await buildServer(deps, {
+    webRoot: options.webRoot ?? defaultWebRoot,
+    logger: options.logger ?? false,
+  });
+  const parts = { app, downloads: deps.downloads, pageStore, db, stopAnnouncing };
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (failure) {
@@ -125,7 +160,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  startDownloadQueue(repository);
+  startDownloads(deps.downloads);
 
   return {
     url: urlOf(config.host, port),

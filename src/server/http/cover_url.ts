@@ -6,6 +6,6 @@ import type { ServerDeps } from './route_plugin';
 export function coverUrlOf(deps: ServerDeps): CoverUrl {
   return (series: Series) => {
     const handle = deps.repository.coverOf(series);
-    return handle === undefined ? null : deps.imageUrl(handle);
+    return handle === undefined ? null : deps.signer.urlFor(handle);
   };
 }

@@ -3,8 +3,6 @@ import { stat } from 'node:fs/promises';
 import { chapterMissingMessage, NotFoundError } from '../../api/errors';
 import { getChapterPages, getImage } from '../../api/pages';
 import type { PageDto } from '../../api/pages';
-import { ImageAddressSigner } from '../images/image_address_signer';
-import { PageImageService } from '../images/page_image_service';
 import { headBytes, PageSizeCache } from '../images/page_sizes';
 import { parsePageUri } from '../data/sources/local/page_address';
 import type { PageSize } from '../images/page_sizes';
@@ -17,9 +15,7 @@ const cacheControl = 'private, max-age=604800';
 
 /** A chapter's page list, and page and cover bytes by signed address, resized on request. */
 export const imageRoutes: RoutePlugin = async (app, deps) => {
-  const { repository, pageStore } = deps;
-  const signer = await ImageAddressSigner.open(deps.config.dataDir);
-  const images = new PageImageService(repository, pageStore, deps.config.dataDir);
+  const { repository, pageStore, signer, images } = deps;
   const sizes = new PageSizeCache();
 
   /**

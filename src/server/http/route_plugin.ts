@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import type { ImageHandle } from '../../domain/source';
 import type { ServerConfig } from '../config';
+import type { DownloadQueue } from '../data/download/download_queue';
 import type { LibraryRepository } from '../data/library_repository';
 import type { ReaderSettings } from '../data/settings/reader_settings';
 import type { PageStore } from '../data/sources/local/page_store';
+import type { ImageAddressSigner } from '../images/image_address_signer';
+import type { PageImageService } from '../images/page_image_service';
 import type { EventHub } from './events';
 import type { SessionStore } from './security';
 
-/** What route modules are given. */
+/** What route modules are given: the services the composition root built, each once. */
 export interface ServerDeps {
   readonly repository: LibraryRepository;
   readonly settings: ReaderSettings;
@@ -15,8 +17,10 @@ export interface ServerDeps {
   readonly config: ServerConfig;
   readonly pageStore: PageStore;
   readonly sessions: SessionStore;
-  /** A URL the browser can load for an image handle (a cover or a page), or null. */
-  readonly imageUrl: (handle: ImageHandle) => string | null;
+  /** Signs image handles into the addresses of the URLs the browser loads. */
+  readonly signer: ImageAddressSigner;
+  readonly images: PageImageService;
+  readonly downloads: DownloadQueue;
 }
 
 /** One resource's routes. */

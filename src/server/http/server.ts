@@ -21,7 +21,6 @@ import { settingsRoutes } from './settings';
 import { shelfRoutes } from './shelf';
 import { opdsRoutes } from '../opds/opds_routes';
 import type { SendImage } from '../opds/opds_routes';
-import { PageImageService } from '../images/page_image_service';
 import { createReadStream as streamFile } from 'node:fs';
 
 /** Every resource's routes; each module adds its plugin here. */
@@ -66,7 +65,7 @@ export async function buildServer(
     sessions: deps.sessions,
   });
   for (const plugin of routes) await plugin(app, deps);
-  const images = new PageImageService(deps.repository, deps.pageStore, deps.config.dataDir);
+  const { images } = deps;
   const sendImage: SendImage = async (reply, handle, width) => {
     const answer = await images.answer(handle, await images.original(handle), width);
     reply.type(answer.contentType).header('etag', answer.etag);

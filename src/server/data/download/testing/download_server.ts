@@ -11,11 +11,8 @@ import { LibraryRepository } from '../../library_repository';
 import { PreferencesStore } from '../../settings/preferences_store';
 import { ReaderSettings } from '../../settings/reader_settings';
 import { IoPageStore } from '../../sources/local/page_store_io';
-import { announceChanges, EventHub } from '../../../http/events';
-import { SessionStore } from '../../../http/security';
 import { buildServer } from '../../../http/server';
-import { closeServerParts } from '../../../main';
-import { startDownloadQueue } from '../download_queue_provider';
+import { closeServerParts, composeServices, startDownloads } from '../../../main';
 import { PageServerSource } from './page_server';
 import type { PageServer } from './page_server';
 
@@ -41,26 +38,23 @@ export async function startDownloadServer(
   });
   await repository.init();
   const settings = new ReaderSettings(await PreferencesStore.inDataDir(dataDir));
-  const events = new EventHub();
-  const stopAnnouncing = announceChanges(db, settings, events);
-  const app = await buildServer({
+  const config = {
+    dataDir,
+    host: '127.0.0.1',
+    port: 0,
+    password: undefined,
+    roots: [],
+    allowedHosts: [],
+  };
+  const { deps, stopAnnouncing } = await composeServices(config, {
+    db,
+    pageStore,
     repository,
     settings,
-    events,
-    config: {
-      dataDir,
-      host: '127.0.0.1',
-      port: 0,
-      password: undefined,
-      roots: [],
-      allowedHosts: [],
-    },
-    pageStore,
-    sessions: new SessionStore(),
-    imageUrl: () => null,
   });
+  const app = await buildServer(deps);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  startDownloadQueue(repository);
+  startDownloads(deps.downloads);
 
   return {
     url,
@@ -77,6 +71,7 @@ export async function startDownloadServer(
       });
       return { status: response.status, body: await response.json() };
     },
-    close: () => closeServerParts({ app, repository, pageStore, db, stopAnnouncing }),
+    close: () =>
+      closeServerParts({ app, downloads: deps.downloads, pageStore, db, stopAnnouncing }),
   };
 }

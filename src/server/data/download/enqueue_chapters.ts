@@ -1,0 +1,31 @@
+import { NotFoundError } from '../../../api/errors';
+import type { Chapter, Series } from '../../../domain/models';
+import type { DownloadQueue } from './download_queue';
+
+/** What queueing reads of the library. */
+export interface ChapterLookup {
+  getSeries(seriesId: string): Promise<Series>;
+  chaptersOf(seriesId: string): Promise<Chapter[]>;
+}
+
+/**
+ * Queues the named chapters of one series, one task each in the order given; answers the task
+ * ids. Every chapter is checked before the first is queued, so a bad request queues nothing.
+ */
+export async function enqueueChapters(
+  library: ChapterLookup,
+  queue: Pick<DownloadQueue, 'enqueue'>,
+  seriesId: string,
+  chapterIds: readonly string[],
+): Promise<string[]> {
+  const series = await library.getSeries(seriesId);
+  const chapters = new Map((await library.chaptersOf(series.id)).map((c) => [c.id, c]));
+  const queued = chapterIds.map((id) => {
+    const chapter = chapters.get(id);
+    if (chapter === undefined) throw new NotFoundError('条目已删除');
+    return chapter;
+  });
+  const taskIds: string[] = [];
+  for (const chapter of queued) taskIds.push(await queue.enqueue(series, chapter));
+  return taskIds;
+}
