@@ -1,0 +1,30 @@
+/**
+ * What the share sources (WebDAV, SMB) need of a file share, whatever its protocol. Paths are the
+ * share's own keys: for WebDAV a path under the account's base URL, for SMB '/share/folder/…'.
+ */
+export interface ShareEntry {
+  readonly path: string;
+  /** The file or folder name (the last segment of `path`). */
+  readonly name: string;
+  readonly isDir: boolean;
+  readonly size?: number;
+  readonly etag?: string;
+  readonly modified?: string;
+}
+
+export interface RemoteShare {
+  /** The folder's children, in the server's order, the folder itself left out. */
+  list(path: string): Promise<ShareEntry[]>;
+  /** One item's own entry (for its size, ETag and modified date). */
+  stat(path: string): Promise<ShareEntry>;
+  /** A file's bytes (pages). */
+  read(path: string): Promise<Uint8Array>;
+  /** Streams a file into `filePath`; a failed transfer leaves no file there. */
+  download(path: string, filePath: string): Promise<void>;
+}
+
+/** What tells one version of a file from the next: the ETag, else its size and modified date. */
+export function versionOf(entry: ShareEntry): string {
+  if (entry.etag !== undefined) return `etag ${entry.etag}`;
+  return `size ${entry.size ?? '?'} modified ${entry.modified ?? '?'}`;
+}
