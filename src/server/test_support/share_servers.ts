@@ -101,7 +101,8 @@ export async function startRcloneWebdav(
 ): Promise<RunningShare & { readonly pid: number }> {
   const username = options.username ?? 'reader';
   const password = options.password ?? 'rclone-pass';
-  const args = ['serve', 'webdav', root, '--addr', '127.0.0.1:0', '--config', ''];
+  // No listing cache: tests change files on the share while it runs.
+  const args = ['serve', 'webdav', root, '--addr', '127.0.0.1:0', '--config', '', '--dir-cache-time', '0s'];
   args.push('--user', username, '--pass', password);
   if (options.baseurl) args.push('--baseurl', options.baseurl);
   const child = spawn('rclone', args, { stdio: ['ignore', 'pipe', 'pipe'] });

@@ -31,6 +31,9 @@ export class RecordingPageStore implements PageStore {
     this.onDelete(seriesFolder);
     this.deleted.push(seriesFolder);
   }
+  seriesPath(seriesFolder: string): string {
+    return path.join(tmpdir(), 'tovalo-recording-store', seriesFolder);
+  }
   async listPages(): Promise<PageRef[]> {
     return [];
   }

@@ -1,41 +1,150 @@
 import { StateError } from '../../../../api/errors';
-import { basicAuth } from './auth_image';
+import type { DavEntry } from './dav_listing';
+import { parseMultistatus, propfindBody } from './dav_listing';
+import { basePathOf, davParentKey, davUrl, normalDavKey } from './dav_paths';
+import { basicAuthOf, HttpClient, HttpFetchError } from './http_client';
+import type { HttpLimits } from './http_client';
 
-/** A WebDAV server reached with the account's address and credentials. */
+export type { DavEntry } from './dav_listing';
+
+/** Files of any size are streamed to disk; only the listing and page reads keep the default cap. */
+const downloadLimits: Partial<HttpLimits> = { maxBodyBytes: 64 * 1024 ** 3 };
+
+/** The failure for a refused login, so that a screen can say the user name or password is wrong. */
+export class DavLoginError extends StateError {}
+
+function loginFailure(status: number): DavLoginError {
+  return new DavLoginError(`WebDAV 登录失败：${status}（用户名或密码不对）`);
+}
+
+/**
+ * A WebDAV share reached with the account's base URL and credentials. Keys are paths relative to
+ * the base URL (see dav_paths), so a base with a path of its own ('http://nas:5005/dav',
+ * 'https://cloud/remote.php/dav/files/me/') is never doubled.
+ */
 export class DavClient {
+  readonly http: HttpClient;
+  private readonly _basePath: string;
+
   constructor(
     readonly baseUrl: string,
     readonly username?: string,
-    private readonly _secret?: string,
-  ) {}
-
-  get headers(): Record<string, string> {
-    return basicAuth(this.username, this._secret);
+    secret?: string,
+    limits?: Partial<HttpLimits>,
+  ) {
+    this.http = new HttpClient(baseUrl, { auth: basicAuthOf(username, secret), limits });
+    this._basePath = basePathOf(this.http.baseUrl);
   }
 
-  /** A full URL stays as it is; a path is joined to the base (less one trailing "/"). */
-  private _uri(path: string): URL {
-    if (path.startsWith('http')) return new URL(path);
-    const base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
-    return new URL(base + (path.startsWith('/') ? path : `/${path}`));
+  /** The absolute URL of a key (a folder's with a trailing "/"). */
+  urlOf(key: string, folder = false): URL {
+    return davUrl(this.http.baseUrl, key, folder);
   }
 
-  /** PUTs the bytes; the target folder must already exist on the server. */
-  async write(path: string, bytes: Uint8Array): Promise<void> {
-    let response: Response;
-    try {
-      response = await fetch(this._uri(path), {
-        method: 'PUT',
-        headers: this.headers,
-        body: new Uint8Array(bytes),
-      });
-    } catch (failure) {
-      // An unreachable server: name the cause (refused, unknown host) rather than "fetch failed".
-      const cause = (failure as { cause?: unknown }).cause;
-      const reason = cause instanceof Error ? cause.message : (failure as Error).message;
-      throw new StateError(`WebDAV 写入失败：${reason}`);
+  /** The key of a URL of this share, or undefined when it is another server's or outside the base. */
+  keyOfUrl(url: string): string | undefined {
+    if (!this.http.serves(url)) return undefined;
+    const path = new URL(url).pathname;
+    const base = this.http.baseUrl.pathname.replace(/\/+$/, '');
+    if (path !== base && !path.startsWith(`${base}/`)) return undefined;
+    return normalDavKey(
+      path
+        .slice(base.length)
+        .split('/')
+        .map((segment) => decodeURIComponent(segment))
+        .join('/'),
+    );
+  }
+
+  /** The folder's children in document order, the folder itself left out. */
+  async list(key: string): Promise<DavEntry[]> {
+    const text = await this._propfind(key, '1', 'WebDAV 列表失败');
+    return parseMultistatus(text, this._basePath, normalDavKey(key));
+  }
+
+  /** One item's own properties (size, ETag, modified date), by a depth-0 PROPFIND. */
+  async stat(key: string): Promise<DavEntry> {
+    const text = await this._propfind(key, '0', 'WebDAV 读取失败');
+    const [entry] = parseMultistatus(text, this._basePath);
+    if (entry === undefined) throw new StateError(`WebDAV 读取失败：${normalDavKey(key)} 不存在`);
+    return entry;
+  }
+
+  /** A file's bytes (pages; the body is capped). */
+  async read(key: string): Promise<Uint8Array> {
+    return this._loginChecked(() => this.http.bytes(this.urlOf(key)));
+  }
+
+  /** Streams a file into `filePath` (a partial file never stays behind). */
+  async download(key: string, filePath: string): Promise<void> {
+    await this._loginChecked(() =>
+      this.http.download(this.urlOf(key), filePath, { limits: downloadLimits }),
+    );
+  }
+
+  /**
+   * PUTs the bytes. When the target folder does not exist (404 or 409), its missing folders are
+   * made (MKCOL) and the PUT is tried once more.
+   */
+  async write(key: string, bytes: Uint8Array): Promise<void> {
+    const put = async (): Promise<number> =>
+      (await this._send(this.urlOf(key), 'PUT', { body: bytes }, 'WebDAV 写入失败')).status;
+    let status = await put();
+    if (status === 404 || status === 409) {
+      await this._makeFolders(davParentKey(key));
+      status = await put();
     }
-    await response.body?.cancel();
-    if (response.status >= 400) throw new StateError(`WebDAV 写入失败：${response.status}`);
+    if (status === 401) throw loginFailure(status);
+    if (status >= 400) throw new StateError(`WebDAV 写入失败：${status}`);
+  }
+
+  private async _makeFolders(key: string): Promise<void> {
+    const segments = normalDavKey(key).split('/').filter((segment) => segment !== '');
+    for (let depth = 1; depth <= segments.length; depth++) {
+      const folder = `/${segments.slice(0, depth).join('/')}`;
+      const answer = await this._send(this.urlOf(folder, true), 'MKCOL', {}, 'WebDAV 写入失败');
+      // 405: the folder is already there.
+      if (answer.status === 401) throw loginFailure(answer.status);
+      if (answer.status >= 400 && answer.status !== 405)
+        throw new StateError(`WebDAV 建立文件夹失败：${answer.status} ${folder}`);
+    }
+  }
+
+  private async _propfind(key: string, depth: '0' | '1', failure: string): Promise<string> {
+    const answer = await this._send(
+      this.urlOf(key, depth === '1'),
+      'PROPFIND',
+      {
+        body: propfindBody,
+        headers: { depth, 'content-type': 'application/xml; charset=utf-8' },
+      },
+      failure,
+    );
+    if (answer.status === 401) throw loginFailure(answer.status);
+    if (answer.status >= 400) throw new StateError(`${failure}：${answer.status}`);
+    return new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes);
+  }
+
+  private async _send(
+    url: URL,
+    method: string,
+    init: { body?: Uint8Array | string; headers?: Record<string, string> },
+    failure: string,
+  ): Promise<{ status: number; bytes: Buffer }> {
+    try {
+      return await this.http.send(url, { method, ...init });
+    } catch (error) {
+      if (error instanceof HttpFetchError) throw new StateError(`${failure}：${error.message}`);
+      throw error;
+    }
+  }
+
+  private async _loginChecked<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof HttpFetchError && error.status === 401) throw loginFailure(401);
+      throw error;
+    }
   }
 }

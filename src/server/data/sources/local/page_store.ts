@@ -51,6 +51,8 @@ export interface PageStore {
     title: string,
   ): Promise<ImportedChapter>;
   deleteSeries(seriesFolder: string): Promise<void>;
+  /** The folder on disk that holds the series folder (it may not exist yet). */
+  seriesPath(seriesFolder: string): string;
   /** The chapter's pages in reading order ("local" or "ref" addresses). */
   listPages(seriesFolder: string, chapterKey: string): Promise<PageRef[]>;
   /** The page's bytes, or undefined when it does not exist. */

@@ -1,0 +1,187 @@
+/**
+ * Archives and PDFs read from a share, unpacked once into their own page-store folder and reused
+ * until the file on the share changes. The folder is keyed by the source and the file's path, so
+ * two archives never share one; beside the chapters it holds `remote.json`, which records the path,
+ * the version of the file it came from (ETag, else size and modified date) and the chapters.
+ *
+ * An archive is streamed to a temporary file, unpacked into a staging folder and only then moved
+ * into place, so a failed download or a broken archive leaves the earlier copy (or nothing) and
+ * never a half-unpacked folder.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { StateError } from '../../../../api/errors';
+import { extensionOf } from '../../../../core/file_types';
+import type { PageRef } from '../../../../domain/models';
+import type { PageStore } from '../local/page_store';
+import type { RemoteShare } from './remote_share';
+import { versionOf } from './remote_share';
+
+/** One planned chapter of an unpacked archive. */
+export interface UnpackedChapter {
+  /** Its folder inside the archive's page-store folder ('c0000', …). */
+  readonly key: string;
+  readonly title: string;
+  readonly pageCount: number;
+}
+
+interface Record {
+  readonly path: string;
+  readonly version: string;
+  readonly chapters: readonly UnpackedChapter[];
+}
+
+/** What the cache needs of the page store. */
+export type ArchiveStore = Pick<
+  PageStore,
+  'importArchive' | 'listPages' | 'deleteSeries' | 'seriesPath'
+>;
+
+const recordName = 'remote.json';
+
+function nameOf(filePath: string): string {
+  return filePath.slice(filePath.lastIndexOf('/') + 1);
+}
+
+function titleOf(filePath: string): string {
+  const name = nameOf(filePath);
+  const extension = extensionOf(name);
+  return extension === '' ? name : name.slice(0, name.length - extension.length);
+}
+
+export class RemoteArchiveCache {
+  private readonly _inFlight = new Map<string, Promise<Record>>();
+
+  constructor(
+    private readonly _store: ArchiveStore,
+    /** The source id, e.g. "webdav:{account id}"; it starts every folder name. */
+    private readonly _sourceId: string,
+  ) {}
+
+  /** The page-store folder of the archive at `filePath`. */
+  folderOf(filePath: string): string {
+    const digest = createHash('sha256').update(filePath).digest('hex').slice(0, 24);
+    return `${this._sourceId}~${digest}`;
+  }
+
+  /**
+   * The archive's planned chapters, unpacking it when it is not here or changed on the share.
+   * With `offline` a copy already here is used when the share cannot be asked.
+   */
+  async chapters(
+    share: RemoteShare,
+    filePath: string,
+    options: { offline?: boolean } = {},
+  ): Promise<readonly UnpackedChapter[]> {
+    return (await this._current(share, filePath, options.offline ?? false)).chapters;
+  }
+
+  /**
+   * The pages of one chapter of the archive: the one titled `title`, or the first. None when
+   * the archive holds no images or no chapter of that title.
+   */
+  async pages(
+    share: RemoteShare,
+    filePath: string,
+    title?: string,
+    options: { offline?: boolean } = {},
+  ): Promise<PageRef[]> {
+    const record = await this._current(share, filePath, options.offline ?? false);
+    const chapter =
+      title === undefined
+        ? record.chapters[0]
+        : record.chapters.find((candidate) => candidate.title === title);
+    if (chapter === undefined) return [];
+    return this._store.listPages(this.folderOf(filePath), chapter.key);
+  }
+
+  /** Drops the unpacked copy of the archive. */
+  async forget(filePath: string): Promise<void> {
+    await this._store.deleteSeries(this.folderOf(filePath));
+  }
+
+  private async _current(share: RemoteShare, filePath: string, offline: boolean): Promise<Record> {
+    const running = this._inFlight.get(filePath);
+    if (running !== undefined) return running;
+    const work = this._refresh(share, filePath, offline);
+    this._inFlight.set(filePath, work);
+    try {
+      return await work;
+    } finally {
+      this._inFlight.delete(filePath);
+    }
+  }
+
+  private async _refresh(share: RemoteShare, filePath: string, offline: boolean): Promise<Record> {
+    const folder = this.folderOf(filePath);
+    const kept = await this._read(folder, filePath);
+    let version: string;
+    try {
+      version = versionOf(await share.stat(filePath));
+    } catch (failure) {
+      // Reading on with the share down: the copy already here is the best there is.
+      if (offline && kept !== undefined) return kept;
+      throw failure;
+    }
+    if (kept?.version === version) return kept;
+    return this._unpack(share, filePath, folder, version);
+  }
+
+  private async _read(folder: string, filePath: string): Promise<Record | undefined> {
+    try {
+      const text = await readFile(path.join(this._store.seriesPath(folder), recordName), 'utf8');
+      const record = JSON.parse(text) as Record;
+      return record.path === filePath && Array.isArray(record.chapters) ? record : undefined;
+    } catch {
+      return undefined; // nothing unpacked yet (or an unreadable record: unpack again)
+    }
+  }
+
+  private async _unpack(
+    share: RemoteShare,
+    filePath: string,
+    folder: string,
+    version: string,
+  ): Promise<Record> {
+    const download = await mkdtemp(path.join(tmpdir(), 'tovalo-remote-'));
+    const staging = `${folder}.staging-${randomBytes(6).toString('hex')}`;
+    try {
+      const local = path.join(download, `archive${extensionOf(nameOf(filePath))}`);
+      await share.download(filePath, local);
+      const imported = await this._store.importArchive(
+        { filePath: local },
+        titleOf(filePath),
+        nameOf(filePath),
+        staging,
+        0,
+      );
+      const record: Record = {
+        path: filePath,
+        version,
+        chapters: imported.map(({ key, title, pageCount }) => ({ key, title, pageCount })),
+      };
+      const stagingDir = this._store.seriesPath(staging);
+      await mkdir(stagingDir, { recursive: true });
+      await writeFile(path.join(stagingDir, recordName), JSON.stringify(record));
+      // The old copy moves aside before the new one takes its name, so a reader between the two
+      // steps finds one whole copy or the other.
+      const target = this._store.seriesPath(folder);
+      const old = `${target}.old-${randomBytes(6).toString('hex')}`;
+      const moved = await rename(target, old).then(
+        () => true,
+        () => false, // nothing was unpacked before
+      );
+      await rename(stagingDir, target);
+      if (moved) await rm(old, { recursive: true, force: true });
+      return record;
+    } catch (failure) {
+      await this._store.deleteSeries(staging).catch(() => undefined); // best effort: the failure matters
+      if (failure instanceof Error) throw failure;
+      throw new StateError(String(failure));
+    } finally {
+      await rm(download, { recursive: true, force: true });
+    }
+  }
+}

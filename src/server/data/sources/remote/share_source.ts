@@ -1,0 +1,160 @@
+import { StateError } from '../../../../api/errors';
+import { isImagePath, isJunkEntry } from '../../../../core/file_types';
+import { naturalCompare } from '../../../../core/natural_sort';
+import type { Chapter, PageRef, Series } from '../../../../domain/models';
+import type { ImageHandle, RemoteChapterRecord, SyncingSource } from '../../../../domain/source';
+import type { PageStore } from '../local/page_store';
+import { RemoteArchiveCache } from './remote_archive_cache';
+import type { RemoteShare, ShareEntry } from './remote_share';
+import { isArchiveKey, shareChapters, splitArchiveChapterKey } from './share_chapters';
+
+/** What a folder browser shows of one item of a share. */
+export type ShareItemKind = 'folder' | 'archive' | 'pdf' | 'image' | 'file';
+
+export interface ShareBrowseEntry {
+  readonly name: string;
+  readonly path: string;
+  readonly kind: ShareItemKind;
+  /** For a folder: how many images it holds itself (0 for a folder of folders or archives). */
+  readonly imageCount?: number;
+}
+
+/** The scheme of a cover address: the first image of a folder or the first page of an archive. */
+const coverScheme = 'cover:';
+
+const browseConcurrency = 4;
+
+function kindOf(entry: ShareEntry): ShareItemKind {
+  if (entry.isDir) return 'folder';
+  if (isArchiveKey(entry.name)) return /\.pdf$/i.test(entry.name) ? 'pdf' : 'archive';
+  if (isImagePath(entry.name)) return 'image';
+  return 'file';
+}
+
+function byName(a: { name: string }, b: { name: string }): number {
+  return naturalCompare(a.name, b.name);
+}
+
+async function mapLimited<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  const lanes = Array.from({ length: Math.min(limit, items.length) }, async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index] as T);
+    }
+  });
+  await Promise.all(lanes);
+  return results;
+}
+
+/**
+ * A comic source over a file share (WebDAV, SMB): a series is a folder or an archive on the share,
+ * its chapters follow `shareChapters`; pages of a folder are read from the share each time, pages
+ * of an archive come from its unpacked copy in the page store (see RemoteArchiveCache).
+ */
+export abstract class ShareSource implements SyncingSource {
+  readonly archives: RemoteArchiveCache;
+
+  constructor(
+    readonly id: string,
+    protected readonly store: PageStore,
+  ) {
+    this.archives = new RemoteArchiveCache(store, id);
+  }
+
+  /** The share, built for each use from the account. */
+  protected abstract share(): RemoteShare;
+  /** Where the browser starts: the share's top (or the account's start folder). */
+  abstract readonly startPath: string;
+  /** The address of a page file on the share, and back. */
+  protected abstract pageUriOf(path: string): string;
+  protected abstract pathOfPageUri(uri: string): string | undefined;
+
+  /** The chapters of the series at `path` on the share. */
+  chaptersAt(path: string): Promise<RemoteChapterRecord[]> {
+    return shareChapters(this.share(), this.archives, path);
+  }
+
+  async pages(chapter: Chapter): Promise<PageRef[]> {
+    const inArchive = splitArchiveChapterKey(chapter.sourceKey);
+    if (inArchive !== undefined)
+      return this.archives.pages(this.share(), inArchive.archivePath, inArchive.title, {
+        offline: true,
+      });
+    if (isArchiveKey(chapter.sourceKey))
+      return this.archives.pages(this.share(), chapter.sourceKey, undefined, { offline: true });
+    const images = (await this.share().list(chapter.sourceKey))
+      .filter((entry) => !entry.isDir && isImagePath(entry.name) && !isJunkEntry(entry.name))
+      .sort(byName);
+    return images.map((entry) => ({ uri: this.pageUriOf(entry.path) }));
+  }
+
+  async readPage(page: PageRef): Promise<Uint8Array> {
+    if (page.uri.startsWith(coverScheme)) return this._cover(this._coverPath(page.uri));
+    const path = this.pathOfPageUri(page.uri);
+    if (path !== undefined) return this.share().read(path);
+    if (/^(local|ref):/.test(page.uri)) return (await this.store.readBytes(page.uri)) ?? new Uint8Array();
+    throw new StateError(`不是这个服务器的页面：${page.uri}`);
+  }
+
+  imageFor(page: PageRef): ImageHandle {
+    return { sourceId: this.id, uri: page.uri };
+  }
+
+  /** The archive's unpacked copy goes with the series; a folder series keeps nothing here. */
+  async deleteSeries(series: Series): Promise<void> {
+    if (isArchiveKey(series.sourceKey)) await this.archives.forget(series.sourceKey);
+  }
+
+  /** The address of the cover of a folder or archive: its first image or first page. */
+  coverUriOf(path: string): string {
+    return `${coverScheme}${encodeURIComponent(path)}`;
+  }
+
+  /** A folder's items for the folder browser: folders first, then files, in natural order. */
+  async browse(path: string): Promise<ShareBrowseEntry[]> {
+    const entries = (await this.share().list(path)).filter((entry) => !isJunkEntry(entry.name));
+    const folders = entries.filter((entry) => entry.isDir).sort(byName);
+    const files = entries.filter((entry) => !entry.isDir).sort(byName);
+    const counted = await mapLimited(folders, browseConcurrency, async (folder) => {
+      const inside = await this.share()
+        .list(folder.path)
+        .catch(() => []); // an unreadable sub-folder is still shown, unmarked
+      const imageCount = inside.filter((item) => !item.isDir && isImagePath(item.name)).length;
+      return { name: folder.name, path: folder.path, kind: 'folder' as const, imageCount };
+    });
+    return [
+      ...counted,
+      ...files.map((file) => ({ name: file.name, path: file.path, kind: kindOf(file) })),
+    ];
+  }
+
+  private _coverPath(uri: string): string {
+    try {
+      return decodeURIComponent(uri.slice(coverScheme.length));
+    } catch {
+      throw new StateError(`封面地址无效：${uri}`);
+    }
+  }
+
+  /** The first image of a folder (or of its first sub-folder), or the first page of an archive. */
+  private async _cover(path: string, depth = 0): Promise<Uint8Array> {
+    if (isArchiveKey(path)) {
+      const [first] = await this.archives.pages(this.share(), path, undefined, { offline: true });
+      return first === undefined ? new Uint8Array() : this.readPage(first);
+    }
+    const entries = (await this.share().list(path)).filter((entry) => !isJunkEntry(entry.name));
+    const image = entries.filter((entry) => !entry.isDir && isImagePath(entry.name)).sort(byName)[0];
+    if (image !== undefined) return this.share().read(image.path);
+    if (depth > 0) return new Uint8Array();
+    const next =
+      entries.filter((entry) => entry.isDir).sort(byName)[0] ??
+      entries.filter((entry) => !entry.isDir && isArchiveKey(entry.name)).sort(byName)[0];
+    return next === undefined ? new Uint8Array() : this._cover(next.path, depth + 1);
+  }
+}
