@@ -7,6 +7,7 @@
 import { execFile, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import type { Server as HttpServer } from 'node:http';
 import { createServer, connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -81,8 +82,8 @@ export async function startWebdavServer(
     rootFileSystem: new webdav.PhysicalFileSystem(root),
     hostname: '127.0.0.1',
   });
-  const httpServer = await new Promise<import('node:http').Server>((resolve) =>
-    server.start(0, (started) => resolve(started as import('node:http').Server)),
+  const httpServer = await new Promise<HttpServer>((resolve) =>
+    server.start(0, (started) => resolve(started as HttpServer)),
   );
   const { port } = httpServer.address() as AddressInfo;
   return {
@@ -102,7 +103,17 @@ export async function startRcloneWebdav(
   const username = options.username ?? 'reader';
   const password = options.password ?? 'rclone-pass';
   // No listing cache: tests change files on the share while it runs.
-  const args = ['serve', 'webdav', root, '--addr', '127.0.0.1:0', '--config', '', '--dir-cache-time', '0s'];
+  const args = [
+    'serve',
+    'webdav',
+    root,
+    '--addr',
+    '127.0.0.1:0',
+    '--config',
+    '',
+    '--dir-cache-time',
+    '0s',
+  ];
   args.push('--user', username, '--pass', password);
   if (options.baseurl) args.push('--baseurl', options.baseurl);
   const child = spawn('rclone', args, { stdio: ['ignore', 'pipe', 'pipe'] });

@@ -49,7 +49,9 @@ describe.each(servers)('DavClient against %s', (_, start) => {
     for (const folder of folders) {
       const [file] = await client.list(folder.path);
       expect(file?.path).toBe(`/comics/${folder.name}/${folder.name}.jpg`);
-      expect(Buffer.from(await client.read(file?.path ?? '')).toString()).toBe(`page ${folder.name}`);
+      expect(Buffer.from(await client.read(file?.path ?? '')).toString()).toBe(
+        `page ${folder.name}`,
+      );
       expect(client.keyOfUrl(client.urlOf(file?.path ?? '').href)).toBe(file?.path);
     }
   });

@@ -99,7 +99,9 @@ export class DavClient {
   }
 
   private async _makeFolders(key: string): Promise<void> {
-    const segments = normalDavKey(key).split('/').filter((segment) => segment !== '');
+    const segments = normalDavKey(key)
+      .split('/')
+      .filter((segment) => segment !== '');
     for (let depth = 1; depth <= segments.length; depth++) {
       const folder = `/${segments.slice(0, depth).join('/')}`;
       const answer = await this._send(this.urlOf(folder, true), 'MKCOL', {}, 'WebDAV 写入失败');

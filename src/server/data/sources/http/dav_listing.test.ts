@@ -67,7 +67,9 @@ describe('parseMultistatus', () => {
   });
 
   it('fails with a format error on text that is not a multi-status document', () => {
-    expect(() => parseMultistatus('<html><body>502 Bad gateway', '', '/')).toThrow(/FormatException|无法解析/);
+    expect(() => parseMultistatus('<html><body>502 Bad gateway', '', '/')).toThrow(
+      /FormatException|无法解析/,
+    );
     expect(() => parseMultistatus('<html></html>', '', '/')).toThrow(/multistatus/);
   });
 });

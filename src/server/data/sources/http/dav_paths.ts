@@ -33,7 +33,9 @@ export function davUrl(baseUrl: URL, key: string, folder = false): URL {
   url.search = '';
   url.hash = '';
   const base = url.pathname.replace(/\/+$/, '');
-  const segments = normalDavKey(key).split('/').filter((segment) => segment !== '');
+  const segments = normalDavKey(key)
+    .split('/')
+    .filter((segment) => segment !== '');
   const tail = segments.map(encodeURIComponent).join('/');
   url.pathname = `${base}/${tail}${folder && tail !== '' ? '/' : ''}`;
   return url;

@@ -5,7 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountKind } from '../../../../domain/models';
 import type { Chapter, RemoteAccount } from '../../../../domain/models';
 import { makeZip, solidImage } from '../../../test_support/fixtures';
-import { startRcloneWebdav, startSamba, startWebdavServer } from '../../../test_support/share_servers';
+import {
+  startRcloneWebdav,
+  startSamba,
+  startWebdavServer,
+} from '../../../test_support/share_servers';
 import type { RunningShare } from '../../../test_support/share_servers';
 import { IoPageStore } from '../local/page_store_io';
 import { SmbSource } from '../smb/smb_source_io';

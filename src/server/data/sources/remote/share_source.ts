@@ -75,6 +75,11 @@ export abstract class ShareSource implements SyncingSource {
   protected abstract pageUriOf(path: string): string;
   protected abstract pathOfPageUri(uri: string): string | undefined;
 
+  /** Lists the start folder, failing with what went wrong (login, missing share, no answer). */
+  async checkConnection(): Promise<void> {
+    await this.share().list(this.startPath);
+  }
+
   /** The chapters of the series at `path` on the share. */
   chaptersAt(path: string): Promise<RemoteChapterRecord[]> {
     return shareChapters(this.share(), this.archives, path);
@@ -98,7 +103,8 @@ export abstract class ShareSource implements SyncingSource {
     if (page.uri.startsWith(coverScheme)) return this._cover(this._coverPath(page.uri));
     const path = this.pathOfPageUri(page.uri);
     if (path !== undefined) return this.share().read(path);
-    if (/^(local|ref):/.test(page.uri)) return (await this.store.readBytes(page.uri)) ?? new Uint8Array();
+    if (/^(local|ref):/.test(page.uri))
+      return (await this.store.readBytes(page.uri)) ?? new Uint8Array();
     throw new StateError(`不是这个服务器的页面：${page.uri}`);
   }
 
@@ -149,7 +155,9 @@ export abstract class ShareSource implements SyncingSource {
       return first === undefined ? new Uint8Array() : this.readPage(first);
     }
     const entries = (await this.share().list(path)).filter((entry) => !isJunkEntry(entry.name));
-    const image = entries.filter((entry) => !entry.isDir && isImagePath(entry.name)).sort(byName)[0];
+    const image = entries
+      .filter((entry) => !entry.isDir && isImagePath(entry.name))
+      .sort(byName)[0];
     if (image !== undefined) return this.share().read(image.path);
     if (depth > 0) return new Uint8Array();
     const next =

@@ -64,7 +64,11 @@ export interface SmbLocation {
  * Characters that cannot occur in a name on an SMB share, and that the smbclient command line
  * could not carry: quotes and control characters (line breaks among them).
  */
-const unsafeCharacter = /["\u0000-\u001f\u007f]/;
+function hasUnsafeCharacter(segment: string): boolean {
+  return [...segment].some(
+    (char) => char === '"' || char.charCodeAt(0) < 0x20 || char === '\u007f',
+  );
+}
 
 /** Splits '/share/a/b' into share 'share', folder 'a', name 'b'; refuses names no share has. */
 export function smbLocationOf(path: string): SmbLocation {
@@ -72,7 +76,7 @@ export function smbLocationOf(path: string): SmbLocation {
   const [share, ...rest] = segments;
   if (share === undefined || share === '') throw new StateError('SMB 路径缺少共享名');
   for (const segment of segments) {
-    if (segment === '.' || segment === '..' || unsafeCharacter.test(segment))
+    if (segment === '.' || segment === '..' || hasUnsafeCharacter(segment))
       throw new StateError(`SMB 路径无效：${path}`);
   }
   const name = rest.length === 0 ? '' : (rest[rest.length - 1] ?? '');

@@ -67,7 +67,10 @@ describe('SmbClient against a real Samba (signing required, SMB 2.1+)', () => {
     await expect(client.list(`/${samba.share}/nope`)).rejects.toThrow(/路径不存在/);
     await expect(client.read(`/${samba.share}/comics/none.jpg`)).rejects.toThrow(/路径不存在/);
     await expect(client.read(`/${samba.share}/a"b.jpg`)).rejects.toThrow(/路径无效/);
-    const closed = new SmbClient({ host: '127.0.0.1', port: 1 }, { username: 'x', password: 'y', domain: '' });
+    const closed = new SmbClient(
+      { host: '127.0.0.1', port: 1 },
+      { username: 'x', password: 'y', domain: '' },
+    );
     await expect(closed.list('/share')).rejects.toThrow(/无法连接/);
   });
 });

@@ -152,7 +152,9 @@ export class SmbClient implements RemoteShare {
         throw failureOf(status, result.output, normalSmbPath(filePath));
       const written = await stat(partial);
       if (written.size !== Number(announced))
-        throw new StateError(`SMB 读取中断：${normalSmbPath(filePath)}（${written.size}/${announced}）`);
+        throw new StateError(
+          `SMB 读取中断：${normalSmbPath(filePath)}（${written.size}/${announced}）`,
+        );
       await rename(partial, target);
     } catch (failure) {
       await rm(partial, { force: true });

@@ -50,7 +50,9 @@ export class SmbSource extends ShareSource {
   protected pathOfPageUri(uri: string): string | undefined {
     if (!uri.startsWith(pageScheme)) return undefined;
     try {
-      return normalSmbPath(uri.slice(pageScheme.length).split('/').map(decodeURIComponent).join('/'));
+      return normalSmbPath(
+        uri.slice(pageScheme.length).split('/').map(decodeURIComponent).join('/'),
+      );
     } catch {
       return undefined; // a malformed address names no page
     }

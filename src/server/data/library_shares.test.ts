@@ -1,0 +1,172 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AccountKind, DownloadStatus } from '../../domain/models';
+import { makeZip, solidImage } from '../test_support/fixtures';
+import { startRcloneWebdav, startSamba } from '../test_support/share_servers';
+import type { RunningSamba, RunningShare } from '../test_support/share_servers';
+import { AppDatabase } from './db/database';
+import { SecretCipher } from './db/secret_cipher';
+import { DownloadQueue } from './download/download_queue';
+import { LibraryRepository } from './library_repository';
+import { addShareSeries, browseShare, checkShareAccount } from './library_shares';
+import { serverSourceFactories } from './source_factories';
+import { IoPageStore } from './sources/local/page_store_io';
+
+describe('shares on the shelf: browse, add, update check, download', () => {
+  let root: string;
+  let data: string;
+  let dav: RunningShare;
+  let samba: RunningSamba;
+  let db: AppDatabase;
+  let pageStore: IoPageStore;
+  let repository: LibraryRepository;
+  let davId: string;
+  let smbId: string;
+
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(tmpdir(), 'tovalo-shelf-share-'));
+    data = await mkdtemp(path.join(tmpdir(), 'tovalo-shelf-data-'));
+    const series = path.join(root, 'comics', 'Saga');
+    await mkdir(path.join(series, 'Ch 1'), { recursive: true });
+    for (const name of ['2.jpg', '10.jpg', '1.jpg'])
+      await writeFile(path.join(series, 'Ch 1', name), await solidImage(20 + name.length, 10));
+    await writeFile(
+      path.join(root, 'comics', 'Tome.cbz'),
+      makeZip({ '1.jpg': await solidImage(30, 10), '2.jpg': await solidImage(31, 10) }),
+    );
+    dav = await startRcloneWebdav(root, { baseurl: '/dav' });
+    samba = await startSamba(root);
+    db = AppDatabase.inDataDir(data, new SecretCipher(Buffer.alloc(32, 7)));
+    pageStore = new IoPageStore(data);
+    repository = new LibraryRepository(db, pageStore, { sourceFactories: serverSourceFactories });
+    await repository.init();
+    davId = await repository.upsertAccount({
+      id: '',
+      kind: AccountKind.webdav,
+      name: 'NAS',
+      baseUrl: dav.baseUrl,
+      username: dav.username,
+      secret: dav.password,
+      extra: { root: '' },
+    });
+    smbId = await repository.upsertAccount({
+      id: '',
+      kind: AccountKind.smb,
+      name: 'Samba',
+      baseUrl: samba.baseUrl,
+      username: samba.username,
+      secret: samba.password,
+      extra: { share: `${samba.share}/comics` },
+    });
+  });
+
+  afterAll(async () => {
+    await dav?.stop();
+    await samba?.stop();
+    await pageStore?.close();
+    db?.close();
+    await rm(root, { recursive: true, force: true });
+    await rm(data, { recursive: true, force: true });
+  });
+
+  it('browses from the start folder and marks what is already on the shelf', async () => {
+    const start = await browseShare(repository, smbId);
+    expect(start.path).toBe(`/${samba.share}/comics`);
+    expect(start.items.map((item) => [item.name, item.kind])).toEqual([
+      ['Saga', 'folder'],
+      ['Tome.cbz', 'archive'],
+    ]);
+    const { seriesId, added } = await addShareSeries(
+      repository,
+      smbId,
+      `/${samba.share}/comics/Tome.cbz`,
+    );
+    expect(added).toBe(true);
+    const again = await browseShare(repository, smbId);
+    expect(again.items.find((item) => item.name === 'Tome.cbz')?.seriesId).toBe(seriesId);
+    expect(await addShareSeries(repository, smbId, `/${samba.share}/comics/Tome.cbz`)).toEqual({
+      seriesId,
+      added: false,
+    });
+    const [chapter] = await repository.chaptersOf(seriesId);
+    const series = await repository.getSeries(seriesId);
+    expect(await repository.pagesOf(series, chapter!)).toHaveLength(2);
+  });
+
+  it('adds a WebDAV folder series whose update check appends a new chapter folder', async () => {
+    const { seriesId } = await addShareSeries(repository, davId, '/comics/Saga');
+    expect((await repository.chaptersOf(seriesId)).map((c) => [c.title, c.pageCount])).toEqual([
+      ['Ch 1', 3],
+    ]);
+    await mkdir(path.join(root, 'comics', 'Saga', 'Ch 2'));
+    await writeFile(path.join(root, 'comics', 'Saga', 'Ch 2', '1.jpg'), await solidImage(9, 9));
+    expect(await repository.checkUpdates()).toBe(1);
+    const chapters = await repository.chaptersOf(seriesId);
+    expect(chapters.map((c) => c.title)).toEqual(['Ch 1', 'Ch 2']);
+    expect((await repository.getSeries(seriesId)).extra.unreadRemote).toBe(1);
+  });
+
+  it('downloads a chapter that is then read with the share stopped', async () => {
+    const { seriesId } = await addShareSeries(repository, davId, '/comics/Saga');
+    const series = await repository.getSeries(seriesId);
+    const [chapter] = await repository.chaptersOf(seriesId);
+    const queue = new DownloadQueue(repository);
+    await queue.enqueue(series, chapter!);
+    let [task] = await repository.listDownloads();
+    for (let wait = 0; wait < 200 && task?.status !== DownloadStatus.done; wait++) {
+      if (task?.status === DownloadStatus.error) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      [task] = await repository.listDownloads();
+    }
+    expect(task).toMatchObject({ status: DownloadStatus.done, progress: 1 });
+    await dav.stop();
+    const pages = await repository.downloadedPagesFor(series, chapter!);
+    expect(pages).toHaveLength(3);
+    const first = await pageStore.readBytes(pages![0]!.uri);
+    expect(first).toEqual(await solidImage(25, 10)); // '1.jpg' first, natural order
+    dav = await startRcloneWebdav(root, { baseurl: '/dav' });
+  });
+
+  it('checks an account at once and names what failed', async () => {
+    const base = { id: 'x', name: 'x', extra: {} };
+    await expect(
+      checkShareAccount(
+        {
+          ...base,
+          kind: AccountKind.webdav,
+          baseUrl: dav.baseUrl,
+          username: dav.username,
+          secret: 'no',
+        },
+        pageStore,
+      ),
+    ).rejects.toThrow(/登录失败/);
+    await expect(
+      checkShareAccount(
+        {
+          ...base,
+          kind: AccountKind.smb,
+          baseUrl: samba.baseUrl,
+          username: samba.username,
+          secret: samba.password,
+        },
+        pageStore,
+      ),
+    ).rejects.toThrow(/共享名/);
+    await expect(
+      checkShareAccount(
+        {
+          ...base,
+          kind: AccountKind.smb,
+          baseUrl: samba.baseUrl,
+          username: samba.username,
+          secret: samba.password,
+          extra: { share: 'comics/nope' },
+        },
+        pageStore,
+      ),
+    ).rejects.toThrow(/路径不存在/);
+  });
+});

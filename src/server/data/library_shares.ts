@@ -1,0 +1,157 @@
+/**
+ * The repository's use cases for file shares (WebDAV and SMB accounts): browse a folder of the
+ * share, put a folder or an archive on the shelf as a series, and check that an account works.
+ */
+import { NotFoundError, StateError } from '../../api/errors';
+import { AccountKind, SeriesExtra } from '../../domain/models';
+import type { RemoteAccount } from '../../domain/models';
+import { remoteSourceId } from '../../domain/source';
+import type { ImageHandle } from '../../domain/source';
+import type { AppDatabase } from './db/database';
+import { encodeDate, encodeMap } from './db/rows';
+import type { ShareBrowseEntry } from './sources/remote/share_source';
+import { ShareSource } from './sources/remote/share_source';
+import { isArchiveKey } from './sources/remote/share_chapters';
+import type { PageStore } from './sources/local/page_store';
+import { SmbSource } from './sources/smb/smb_source_io';
+import { WebDavSource } from './sources/webdav/webdav_source';
+
+/** What these use cases need of the repository. */
+export interface ShareLibrary {
+  readonly db: AppDatabase;
+  readonly pageStore: PageStore;
+  account(id: string): Promise<RemoteAccount | undefined>;
+  sourceFor(sourceId: string): unknown;
+  newId(): string;
+  now(): Date;
+}
+
+/** One item of a browsed folder, with its cover and the series it already is on the shelf. */
+export interface BrowsedItem extends ShareBrowseEntry {
+  /** The first image of a folder or the first page of an archive; none for other files. */
+  readonly cover?: ImageHandle;
+  /** The series made from this folder or archive, when it is on the shelf. */
+  readonly seriesId?: string;
+}
+
+export interface BrowsedFolder {
+  readonly path: string;
+  /** Where browsing of this account starts (the breadcrumbs' first step). */
+  readonly startPath: string;
+  readonly items: readonly BrowsedItem[];
+}
+
+export function isShareKind(kind: AccountKind): boolean {
+  return kind === AccountKind.webdav || kind === AccountKind.smb;
+}
+
+/** A share source for an account, stored or not (to check it before it is saved). */
+export function shareSourceFor(account: RemoteAccount, pageStore: PageStore): ShareSource {
+  if (account.kind === AccountKind.webdav) return new WebDavSource(account, pageStore);
+  if (account.kind === AccountKind.smb) return new SmbSource(account, pageStore);
+  throw new StateError(`不是 WebDAV 或 SMB 服务器：${account.kind}`);
+}
+
+async function sourceOfAccount(library: ShareLibrary, accountId: string): Promise<ShareSource> {
+  const account = await library.account(accountId);
+  if (account === undefined) throw new NotFoundError('这个服务器找不到了');
+  if (!isShareKind(account.kind))
+    throw new StateError(`不是 WebDAV 或 SMB 服务器：${account.kind}`);
+  const source = library.sourceFor(remoteSourceId(account.kind, account.id));
+  if (!(source instanceof ShareSource))
+    throw new StateError(`未知来源 ${account.kind}:${account.id}`);
+  return source;
+}
+
+/** The series of the source already on the shelf, by their key on the share. */
+function seriesByKey(db: AppDatabase, sourceId: string): Map<string, string> {
+  return new Map(
+    db.select('series', { where: { source_id: sourceId } }).map((row) => [row.source_key, row.id]),
+  );
+}
+
+/** A folder of the share (its start folder when no path is given). */
+export async function browseShare(
+  library: ShareLibrary,
+  accountId: string,
+  path?: string,
+): Promise<BrowsedFolder> {
+  const source = await sourceOfAccount(library, accountId);
+  const folder = path === undefined || path === '' ? source.startPath : path;
+  const entries = await source.browse(folder);
+  const added = seriesByKey(library.db, source.id);
+  return {
+    path: folder,
+    startPath: source.startPath,
+    items: entries.map((entry) => {
+      const seriesId = added.get(entry.path);
+      const coverable = entry.kind === 'folder' || entry.kind === 'archive' || entry.kind === 'pdf';
+      return {
+        ...entry,
+        ...(coverable && { cover: source.imageFor({ uri: source.coverUriOf(entry.path) }) }),
+        ...(seriesId !== undefined && { seriesId }),
+      };
+    }),
+  };
+}
+
+function titleOf(path: string): string {
+  const name = path.replace(/\/+$/, '').split('/').pop() ?? '';
+  if (!isArchiveKey(name)) return name || '/';
+  return name.slice(0, name.lastIndexOf('.'));
+}
+
+/**
+ * Puts the folder or archive at `path` on the shelf with its chapters. One already there is not
+ * added again: its id comes back with `added` false.
+ */
+export async function addShareSeries(
+  library: ShareLibrary,
+  accountId: string,
+  path: string,
+): Promise<{ readonly seriesId: string; readonly added: boolean }> {
+  const source = await sourceOfAccount(library, accountId);
+  const existing = seriesByKey(library.db, source.id).get(path);
+  if (existing !== undefined) return { seriesId: existing, added: false };
+  const chapters = await source.chaptersAt(path);
+  if (chapters.length === 0) throw new StateError('这里没有可读的图片、压缩包或 PDF');
+  const { db } = library;
+  const id = library.newId();
+  const extra = { ...SeriesExtra.empty(), accountId };
+  db.transaction(() => {
+    db.insert('series', {
+      id,
+      title: titleOf(path),
+      source_id: source.id,
+      source_key: path,
+      cover_uri: source.coverUriOf(path),
+      added_at: encodeDate(library.now()),
+      extra: encodeMap(SeriesExtra.toMap(extra)),
+    });
+    for (const [idx, chapter] of chapters.entries()) {
+      db.insert('chapters', {
+        id: library.newId(),
+        series_id: id,
+        idx,
+        title: chapter.title,
+        source_key: chapter.sourceKey,
+        page_count: chapter.pageCount,
+      });
+    }
+  });
+  return { seriesId: id, added: true };
+}
+
+/**
+ * Checks that the account's share answers: it lists the start folder with the account's
+ * credentials and fails with what went wrong (login refused, no such share or folder, no answer).
+ */
+export async function checkShareAccount(
+  account: RemoteAccount,
+  pageStore: PageStore,
+): Promise<void> {
+  const source = shareSourceFor(account, pageStore);
+  if (account.kind === AccountKind.smb && source.startPath === '/')
+    throw new StateError('SMB 需要共享名（例如 comics 或 comics/漫画）');
+  await source.checkConnection();
+}
