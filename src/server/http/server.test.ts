@@ -338,7 +338,7 @@ describe('WebDAV backup', () => {
           auth: request.headers.authorization,
           body,
         });
-        response.writeHead(status).end();
+        response.writeHead(request.method === 'MKCOL' ? 201 : status).end();
       });
     });
     await new Promise<void>((resolve) => dav.listen(0, '127.0.0.1', resolve));
@@ -373,11 +373,26 @@ describe('WebDAV backup', () => {
         settings: { 'reader.defaultMode': 'pagedLtr' },
       });
 
+      // A missing folder (409): its folders are made and the PUT is tried once more.
       status = 409;
+      received.length = 0;
+      const retried = await call('POST', '/api/backup/webdav');
+      expect(received.map((r) => `${r.method} ${r.url}`)).toEqual([
+        'PUT /media/tovalo/backup.json',
+        'MKCOL /media/',
+        'MKCOL /media/tovalo/',
+        'PUT /media/tovalo/backup.json',
+      ]);
+      expect(retried).toMatchObject({
+        status: 400,
+        body: { error: 'Bad state: WebDAV 写入失败：409' },
+      });
+
+      status = 403;
       const refused = await call('POST', '/api/backup/webdav');
       expect(refused).toMatchObject({
         status: 400,
-        body: { error: 'Bad state: WebDAV 写入失败：409' },
+        body: { error: 'Bad state: WebDAV 写入失败：403' },
       });
     } finally {
       dav.close();
