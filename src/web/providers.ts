@@ -17,6 +17,7 @@ import type { ShelfFilter, ShelfSort } from '../domain/models';
 import { call } from './core/api_client';
 import { endpointKey, endpointQuery } from './core/endpoint_query';
 import { onServerEvent } from './core/server_events';
+import { useScreenShown } from './core/screen_visibility';
 
 export const queryKeys = {
   shelf: endpointKey(getShelf),
@@ -32,7 +33,11 @@ export const queryKeys = {
 
 /** shelfProvider: the whole shelf with no search, filter `all`, sort `lastRead`. */
 export function useShelf() {
-  return useQuery({ ...endpointQuery(getShelf), select: (answer) => answer.items });
+  return useQuery({
+    ...endpointQuery(getShelf),
+    subscribed: useScreenShown(),
+    select: (answer) => answer.items,
+  });
 }
 
 export function shelfQueryOptions(filter: ShelfFilter, query: string, sort: ShelfSort) {
@@ -48,8 +53,12 @@ export function shelfQueryOptions(filter: ShelfFilter, query: string, sort: Shel
  * list stays on screen instead of a spinner.
  */
 export function useShelfQuery(filter: ShelfFilter, query: string, sort: ShelfSort) {
+  const shown = useScreenShown();
   return useQuery({
     ...shelfQueryOptions(filter, query, sort),
+    // Hidden, nothing observes the list; it is kept all the same to show again at once.
+    subscribed: shown,
+    ...(!shown && { gcTime: 5 * 60_000 }),
     select: (answer) => answer.items,
     placeholderData: keepPreviousData,
   });

@@ -3,6 +3,7 @@ import { lazy, Suspense, useRef } from 'react';
 import type { ComponentType } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { branchOf, branchPaths } from '../../app/router';
+import { ScreenShownContext } from '../../core/screen_visibility';
 import { ShelfScreen } from '../shelf/shelf_screen';
 import { HomeShell } from './home_shell';
 
@@ -60,9 +61,11 @@ export function RootLayout() {
                     visibility: index === shown ? 'visible' : 'hidden',
                   }}
                 >
-                  <Suspense fallback={null}>
-                    <Screen />
-                  </Suspense>
+                  <ScreenShownContext.Provider value={!fullScreen && index === shown}>
+                    <Suspense fallback={null}>
+                      <Screen />
+                    </Suspense>
+                  </ScreenShownContext.Provider>
                 </Box>
               ) : null,
             )}

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeZip, solidImage } from '../src/server/test_support/fixtures';
+import { startTestApp } from './harness';
+import type { TestApp } from './harness';
+
+let app: TestApp;
+
+beforeAll(async () => {
+  app = await startTestApp();
+  const files: Record<string, Uint8Array> = {};
+  for (let i = 0; i < 6; i++) {
+    files[`Ch 1/${i + 1}.jpg`] = await solidImage(600, 900, 'jpeg', i % 2 ? '#1f618d' : '#b03a2e');
+  }
+  const bytes = makeZip(files);
+  await app.repository.importArchivesSeparately([
+    { name: 'Quiet Shelf.cbz', read: async () => bytes },
+  ]);
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('the shelf under the reader', () => {
+  it('asks nothing of the server while pages turn, and catches up once shown again', async () => {
+    const page = await app.page({ width: 1280, locale: 'en-US', path: '/' });
+    const card = page.getByRole('button', { name: 'Quiet Shelf', exact: true });
+    await card.click();
+    await page.getByRole('button', { name: /^Start reading/ }).click();
+    await page.waitForSelector('[data-testid="reader"]');
+
+    const shelfRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/shelf') shelfRequests.push(request.url());
+    });
+    for (let turn = 0; turn < 3; turn++) {
+      await page.keyboard.press('ArrowRight');
+      // Longer than the reader's save delay, so each position reaches the server.
+      await page.waitForTimeout(700);
+    }
+    await expect.poll(async () => (await app.repository.progressOf(await seriesId())).size).toBe(1);
+    expect(shelfRequests).toEqual([]);
+
+    // Back on the shelf (the same page, no reload), it asks for what changed meanwhile.
+    await page.goBack();
+    await page.goBack();
+    await card.waitFor();
+    await expect.poll(() => shelfRequests.length).toBeGreaterThan(0);
+  });
+});
+
+async function seriesId(): Promise<string> {
+  const item = (await app.repository.loadShelf()).find(
+    (entry) => entry.series.title === 'Quiet Shelf',
+  );
+  if (!item) throw new Error('the fixture series is missing');
+  return item.series.id;
+}
