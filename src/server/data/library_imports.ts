@@ -1,12 +1,14 @@
 import { extensionOf } from '../../core/file_types';
 import { naturalCompare } from '../../core/natural_sort';
 import { localSourceId } from '../../domain/source';
-import { SeriesExtra, StorageMode } from '../../domain/models';
+import { ReaderMode, SeriesExtra, StorageMode } from '../../domain/models';
 import type { ImportedChapter, PickedArchive } from '../../domain/models';
 import type { AppDatabase } from './db/database';
 import { encodeDate, encodeMap } from './db/rows';
 import type { ArchiveData, PageStore } from './sources/local/page_store';
 import { cleanTitle, seriesTitle } from './titles';
+import { chapterTitleFrom, metadataOrder } from '../metadata/comic_info';
+import type { ComicInfo } from '../metadata/comic_info';
 
 /** What the import operations need of the repository. */
 export interface ImportContext {
@@ -82,6 +84,7 @@ async function importOneSeries(
   title: string,
   extra: SeriesExtra,
   build: (seriesFolder: string) => Promise<ImportedChapter[]>,
+  readerMode?: ReaderMode,
 ): Promise<boolean> {
   // A title the library cannot take is refused before anything is written.
   const name = seriesTitle(title);
@@ -98,12 +101,56 @@ async function importOneSeries(
       title: c.title,
     }));
     insertSeriesWithChapters(context, records, chapters[0]?.coverUri, extra, id, id, name);
+    if (readerMode !== undefined) context.db.update('series', { reader_mode: readerMode }, { id });
     return true;
   } catch (failure) {
     await context.pageStore.deleteSeries(id);
     throw failure;
   }
 }
+
+/**
+ * What the archive's ComicInfo.xml says. A missing file gives nothing; a broken or hostile one is
+ * left out with a line in the log, and never fails the import.
+ */
+async function comicInfoOf(
+  context: ImportContext,
+  archive: PickedArchive,
+): Promise<ComicInfo | undefined> {
+  const read = context.pageStore.readComicInfo?.bind(context.pageStore);
+  if (read === undefined) return undefined;
+  try {
+    const data = archive.filePath ?? archive.token;
+    const result = await read(
+      data !== undefined ? { filePath: data } : await archive.read(),
+      archive.name,
+    );
+    if (result === undefined) return undefined;
+    if (!result.ok) {
+      console.warn(`${archive.name}: ComicInfo.xml left out: ${result.reason}`);
+      return undefined;
+    }
+    return result.info;
+  } catch (failure) {
+    // The import itself reads the archive next and reports what is wrong with it.
+    console.warn(`${archive.name}: ComicInfo.xml left out: ${String(failure)}`);
+    return undefined;
+  }
+}
+
+/** A single-chapter archive's chapter takes its title from the metadata. */
+function titledFrom(chapters: ImportedChapter[], info: ComicInfo | undefined): ImportedChapter[] {
+  const title = info && chapterTitleFrom(info);
+  const [only] = chapters;
+  return title !== undefined && only !== undefined && chapters.length === 1
+    ? [{ ...only, title }]
+    : chapters;
+}
+
+const rightToLeft = (infos: readonly (ComicInfo | undefined)[]): ReaderMode | undefined =>
+  infos.length > 0 && infos.every((info) => info?.rightToLeft === true)
+    ? ReaderMode.pagedRtl
+    : undefined;
 
 async function dataOf(archive: PickedArchive): Promise<ArchiveData> {
   return archive.filePath !== undefined ? { filePath: archive.filePath } : archive.read();
@@ -151,11 +198,14 @@ export async function importArchivesSeparately(
     const byReference = reference && archive.token !== undefined;
     const extra = extraFor(byReference ? StorageMode.reference : StorageMode.copy, archive.token);
     try {
+      const info = await comicInfoOf(context, archive);
       const created = await importOneSeries(
         context,
-        withoutExtension(archive.name),
+        info?.series ?? withoutExtension(archive.name),
         extra,
-        (folder) => importInto(context, archive, folder, 0, byReference),
+        async (folder) =>
+          titledFrom(await importInto(context, archive, folder, 0, byReference), info),
+        rightToLeft([info]),
       );
       if (created) count++;
     } catch (failure) {
@@ -178,16 +228,28 @@ export async function importArchivesAsSeries(
   onProgress?: ProgressListener,
   reference = false,
 ): Promise<boolean> {
-  const sorted = [...archives].sort(compareArchiveNames);
-  const extra = extraFor(reference ? StorageMode.reference : StorageMode.copy, sorted[0]?.token);
-  return importOneSeries(context, title, extra, async (folder) => {
-    const chapters: ImportedChapter[] = [];
-    for (const archive of sorted) {
-      onProgress?.(`正在导入 ${archive.name}`);
-      chapters.push(...(await importInto(context, archive, folder, chapters.length, reference)));
-    }
-    return chapters;
-  });
+  const byName = [...archives].sort(compareArchiveNames);
+  const infos = await Promise.all(byName.map((archive) => comicInfoOf(context, archive)));
+  // Volume and number order the files when every one of them has them; else their names do.
+  const order = metadataOrder(infos) ?? byName.map((_, index) => index);
+  const extra = extraFor(reference ? StorageMode.reference : StorageMode.copy, byName[0]?.token);
+  return importOneSeries(
+    context,
+    title,
+    extra,
+    async (folder) => {
+      const chapters: ImportedChapter[] = [];
+      for (const index of order) {
+        const archive = byName[index];
+        if (archive === undefined) continue;
+        onProgress?.(`正在导入 ${archive.name}`);
+        const imported = await importInto(context, archive, folder, chapters.length, reference);
+        chapters.push(...titledFrom(imported, infos[index]));
+      }
+      return chapters;
+    },
+    rightToLeft(infos),
+  );
 }
 
 /**

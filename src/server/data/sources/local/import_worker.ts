@@ -10,6 +10,7 @@ import { serializeError } from './import_worker_protocol';
 import { InProcessNativeSide } from './native_side';
 import { checkPlannedPages } from './page_limits';
 import { openZipArchive } from './zip_archive';
+import { comicInfoFileName, comicInfoMaxBytes, parseComicInfo } from '../../../metadata/comic_info';
 
 // The archive worker: every job that parses a comic file runs here, off the server's event loop.
 // It keeps no state between jobs and writes only inside the series folder a job names.
@@ -56,6 +57,23 @@ async function perform(
         if (!entry) throw new StateError(`原文件里没有这一页 ${job.entry}`);
         if (entry.unreadable !== undefined) throw new UnsupportedError(entry.unreadable);
         return Uint8Array.prototype.slice.call(await entry.read());
+      } finally {
+        await archive.release();
+      }
+    }
+    case 'comicInfo': {
+      const archive = await decodeComicBytesAsync(job.data, lease, job.name, {
+        renderWidth: job.renderWidth,
+      });
+      try {
+        const entry = archive.entries.find(
+          (e) => e.isFile && e.name.toLowerCase() === comicInfoFileName.toLowerCase(),
+        );
+        if (entry === undefined) return undefined;
+        if (entry.unreadable !== undefined || entry.size > comicInfoMaxBytes) {
+          return { ok: false, reason: `${comicInfoFileName} is unreadable or too large` };
+        }
+        return parseComicInfo(await entry.read());
       } finally {
         await archive.release();
       }

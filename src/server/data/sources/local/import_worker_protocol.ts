@@ -5,6 +5,7 @@ import {
   UnsupportedError,
 } from '../../../../api/errors';
 import type { ImportedChapter } from '../../../../domain/models';
+import type { ComicInfoResult } from '../../../metadata/comic_info';
 import type { SeriesTarget } from './copy_extraction';
 import type { ArchiveData } from './page_store';
 
@@ -56,6 +57,12 @@ export type WorkerJob =
       readonly data: ArchiveData;
       readonly entries: readonly string[];
       readonly length: number;
+    }
+  | {
+      readonly kind: 'comicInfo';
+      readonly data: ArchiveData;
+      readonly name: string;
+      readonly renderWidth: number;
     };
 
 /** What each kind of job answers. */
@@ -65,6 +72,8 @@ export interface WorkerResults {
   readonly planArchive: PlannedNames[];
   readonly readEntry: Uint8Array;
   readonly readHeads: Array<Uint8Array | undefined>;
+  /** Absent when the archive holds no ComicInfo.xml. */
+  readonly comicInfo: ComicInfoResult | undefined;
 }
 
 export type WorkerResult<J extends WorkerJob> = WorkerResults[J['kind']];

@@ -1,3 +1,4 @@
+import type { ComicInfoResult } from '../../../metadata/comic_info';
 import type { ImportedChapter, PageRef } from '../../../../domain/models';
 
 /**
@@ -59,6 +60,11 @@ export interface PageStore {
   readBytes(uri: string): Promise<Uint8Array | undefined>;
   /** The file that holds a stored ("local") page, so that it can be streamed; undefined otherwise. */
   filePathOf(uri: string): string | undefined;
+  /**
+   * What the archive's ComicInfo.xml says, read off the server's event loop; undefined when the
+   * archive has none or its kind cannot hold one. Stores without metadata support leave it out.
+   */
+  readComicInfo?(data: ArchiveData, name: string): Promise<ComicInfoResult | undefined>;
   /**
    * The first `length` bytes of each page of a referenced chapter, in page order, where its
    * archive gives them without unpacking the rest (a ZIP file on this machine); else undefined.

@@ -1,6 +1,7 @@
 import { constants } from 'node:fs';
 import { access, mkdir, readdir, readFile, realpath, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { ComicInfoResult } from '../../../metadata/comic_info';
 import { StateError } from '../../../../api/errors';
 import { ComicFileKind, extensionOf, isImagePath } from '../../../../core/file_types';
 import { sortNatural } from '../../../../core/natural_sort';
@@ -304,6 +305,17 @@ export class IoPageStore implements PageStore {
       );
     }
     return page;
+  }
+
+  async readComicInfo(data: ArchiveData, name: string): Promise<ComicInfoResult | undefined> {
+    // Only ZIP and RAR files carry the tagging file; a PDF would be rendered to look for it.
+    if (!/\.(zip|cbz|rar|cbr)$/i.test(name)) return undefined;
+    return this._importWorker.run({
+      kind: 'comicInfo',
+      data,
+      name,
+      renderWidth: this._renderWidth(),
+    });
   }
 
   /**
