@@ -48,7 +48,28 @@ export const saveAccountSchema = z.strictObject({
 });
 export type SaveAccountRequest = z.infer<typeof saveAccountSchema>;
 
-export const saveAccountResponseSchema = z.object({ id: z.string() });
+/** Why a server could not be used; `failed` for any other failure. */
+export const connectionReasons = [
+  'unreachable',
+  'notServer',
+  'badCredentials',
+  'locked',
+  'failed',
+] as const;
+export type ConnectionReason = (typeof connectionReasons)[number];
+
+/** The outcome of checking an account's address and credentials. */
+export const connectionCheckSchema = z.discriminatedUnion('ok', [
+  z.object({ ok: z.literal(true) }),
+  z.object({ ok: z.literal(false), reason: z.enum(connectionReasons), message: z.string() }),
+]);
+export type ConnectionCheck = z.infer<typeof connectionCheckSchema>;
+
+/** The saved account's id, and how its server answered (when its kind can be checked). */
+export const saveAccountResponseSchema = z.object({
+  id: z.string(),
+  check: z.optional(connectionCheckSchema),
+});
 export type SaveAccountResponse = z.infer<typeof saveAccountResponseSchema>;
 
 /** Every server account, without secrets. */

@@ -10,6 +10,7 @@ export const tableNames = [
   'accounts',
   'downloads',
   'plugins',
+  'unpushed_progress',
 ] as const;
 export type TableName = (typeof tableNames)[number];
 
@@ -37,12 +38,20 @@ export const importDoneEventSchema = z.object({
   error: z.optional(z.string()),
 });
 
+/** A running update check: series checked of all server series. */
+export const updateCheckEventSchema = z.object({
+  type: z.literal('updateCheck'),
+  checked: z.int(),
+  total: z.int(),
+});
+
 /** One message of GET /api/events (server-sent events, `data:` holds the JSON). */
 export const serverEventSchema = z.discriminatedUnion('type', [
   tablesEventSchema,
   settingsEventSchema,
   importProgressEventSchema,
   importDoneEventSchema,
+  updateCheckEventSchema,
 ]);
 export type ServerEvent = z.infer<typeof serverEventSchema>;
 

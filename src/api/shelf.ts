@@ -50,7 +50,14 @@ export const shelfResponseSchema = z.object({
 });
 export type ShelfResponse = z.infer<typeof shelfResponseSchema>;
 
-export const checkUpdatesResponseSchema = z.object({ newChapters: z.int() });
+/**
+ * POST /api/shelf/check-updates: chapters added over all server series by the check, and how many
+ * series were skipped because their server failed. Progress goes out as `updateCheck` events.
+ */
+export const checkUpdatesResponseSchema = z.object({
+  newChapters: z.int(),
+  failedSeries: z.int(),
+});
 export type CheckUpdatesResponse = z.infer<typeof checkUpdatesResponseSchema>;
 
 /** The shelf, searched, filtered and sorted. */
@@ -62,7 +69,10 @@ export const getShelf = defineEndpoint({
   tables: ['series', 'chapters', 'progress'],
 });
 
-/** Asks every server series for new chapters; answers how many were added over all of them. */
+/**
+ * Asks every server series for new chapters; answers how many were added over all of them and how
+ * many series were skipped because their server failed.
+ */
 export const checkUpdates = defineEndpoint({
   method: 'POST',
   path: '/api/shelf/check-updates',

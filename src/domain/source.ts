@@ -60,3 +60,53 @@ export interface SyncingSource extends ComicSource {
   pullProgress?(chapterKey: string): Promise<RemoteProgressRecord | undefined>;
   pushProgress?(chapterKey: string, pageIndex: number, completed: boolean): Promise<void>;
 }
+
+/** A library (a top-level collection) of a comic server. */
+export interface RemoteLibrary {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** A series as a server's listing shows it. */
+export interface RemoteSeries {
+  readonly key: string;
+  readonly title: string;
+  /** Its books or chapters on the server. */
+  readonly chapterCount: number;
+  /** The cover as a location of the source (resolved through `imageFor`), if it has one. */
+  readonly coverUri?: string;
+}
+
+/** One page (0-based `page`) of a server's series listing. */
+export interface RemoteSeriesPage {
+  readonly items: readonly RemoteSeries[];
+  readonly page: number;
+  /** No page follows this one. */
+  readonly last: boolean;
+}
+
+export interface RemoteSeriesQuery {
+  readonly libraryId: string;
+  readonly search: string;
+  /** 0-based. */
+  readonly page: number;
+  readonly size: number;
+}
+
+/** Why a server could not be used with the account's address and credentials. */
+export type ConnectionFailureReason = 'unreachable' | 'notServer' | 'badCredentials' | 'locked';
+
+/** A server source whose libraries can be browsed and whose series can be added to the shelf. */
+export interface BrowsableSource extends SyncingSource {
+  /** Checks address and credentials at once; fails with a `ConnectionFailure` that says why. */
+  checkConnection(): Promise<void>;
+  remoteChapters(seriesKey: string): Promise<RemoteChapterRecord[]>;
+  libraries(): Promise<RemoteLibrary[]>;
+  browseSeries(query: RemoteSeriesQuery): Promise<RemoteSeriesPage>;
+  /** One series by its key, as the listing shows it. */
+  seriesOf(seriesKey: string): Promise<RemoteSeries>;
+}
+
+export function isBrowsable(source: ComicSource): source is BrowsableSource {
+  return 'browseSeries' in source && 'checkConnection' in source;
+}

@@ -16,7 +16,9 @@ import type {
   ShelfItem,
 } from '../../domain/models';
 import { ShelfFilter, ShelfSort } from '../../domain/models';
-import { localSourceId, networkImageSourceId } from '../../domain/source';
+import { localSourceId, networkImageSourceId, remoteSourceId } from '../../domain/source';
+import type { ConnectionCheck } from '../../api/accounts';
+import { checkSource, isCheckable } from './library_connection';
 import type { ComicSource, ImageHandle } from '../../domain/source';
 import type { BackupDocument, BackupRows } from './backup_document';
 import { davBackupPath, readBackupRows } from './backup_document';
@@ -34,6 +36,7 @@ import { progressOfSeries, progressTables, writeProgress } from './library_progr
 import { shelfTables } from './library_shelf';
 import { loadShelfPage, ShelfTotalsCache } from './library_shelf_page';
 import type { ShelfPage, ShelfPageRequest, ShelfTotals } from './library_shelf_page';
+import * as remoteSeries from './library_remote_series';
 import * as sync from './library_sync';
 import { LocalSource } from './sources/local/local_source';
 import { seriesTitle } from './titles';
@@ -127,6 +130,29 @@ export class LibraryRepository {
     return this.upsertAccount(mergeAccountInput(input, stored));
   }
 
+  /**
+   * Saves the account and asks its server at once whether address and credentials work; the
+   * answer says what failed. Kinds that cannot be checked answer no check.
+   */
+  async saveAndCheckAccount(
+    input: SaveAccountRequest,
+  ): Promise<{ id: string; check?: ConnectionCheck }> {
+    const id = await this.saveAccount(input);
+    const source = this._sources.get(remoteSourceId(input.kind, id));
+    return source && isCheckable(source) ? { id, check: await checkSource(source) } : { id };
+  }
+
+  /** Checks an account as a form holds it (an absent secret is the stored one); saves nothing. */
+  async checkAccount(input: SaveAccountRequest): Promise<ConnectionCheck | undefined> {
+    const stored = input.id ? await this.account(input.id) : undefined;
+    const account = mergeAccountInput(input, stored);
+    const source = this._factories[account.kind]?.(
+      { ...account, id: account.id || 'check' },
+      this.pageStore,
+    );
+    return source && isCheckable(source) ? checkSource(source) : undefined;
+  }
+
   async deleteAccount(id: string): Promise<void> {
     this.db.delete('accounts', { id });
     await this.init();
@@ -171,8 +197,9 @@ export class LibraryRepository {
    */
   coverOf(series: Series): ImageHandle | undefined {
     const uri = series.coverUri;
-    if (uri === undefined || !URL.canParse(uri)) return undefined;
-    const scheme = new URL(uri).protocol;
+    // A server source keeps its covers as paths on its server, read with the account's credentials.
+    if (uri === undefined || (!URL.canParse(uri) && !uri.startsWith('/'))) return undefined;
+    const scheme = uri.startsWith('/') ? undefined : new URL(uri).protocol;
     if (scheme === 'http:' || scheme === 'https:') return { sourceId: networkImageSourceId, uri };
     try {
       return this.sourceFor(series).imageFor({ uri });
@@ -256,7 +283,20 @@ export class LibraryRepository {
 
   /** Saves locally, then offers the position to the series' server without waiting for it. */
   async saveProgress(args: SaveProgressRequest): Promise<void> {
-    writeProgress(this.db, args, this._now());
+    const series = this._series(args.seriesId);
+    const pushes = series !== undefined && sync.pushesProgress(this, series);
+    this.db.transaction(() => {
+      writeProgress(this.db, args, this._now());
+      // Marked until the server has it, so neither a failed push nor a pull can lose it.
+      if (pushes) {
+        this.db.upsert('unpushed_progress', {
+          chapter_id: args.chapterId,
+          page_index: args.pageIndex,
+          completed: encodeBool(args.completed),
+        });
+      }
+    });
+    if (!pushes) return;
     void sync.pushRemoteProgress(
       this,
       args.seriesId,
@@ -335,9 +375,16 @@ export class LibraryRepository {
 
   // Server sync
 
-  /** Appends new server chapters and pulls server positions; the total of chapters added. */
-  checkUpdates(): Promise<number> {
-    return sync.checkUpdates(this);
+  /** Pushes waiting positions, pulls the server's, appends new chapters; counts added and failed. */
+  checkUpdates(
+    onProgress?: (progress: sync.UpdateCheckProgress) => void,
+  ): Promise<sync.UpdateCheckResult> {
+    return sync.checkUpdates(this, onProgress);
+  }
+
+  /** Adds a series of a browsable server with its chapters and positions; answers its id. */
+  addRemoteSeries(sourceId: string, seriesKey: string): Promise<string> {
+    return remoteSeries.addRemoteSeries(this, sourceId, seriesKey);
   }
 
   updateExtra(seriesId: string, extra: SeriesExtra): Promise<void> {

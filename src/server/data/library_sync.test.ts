@@ -10,6 +10,8 @@ class FakeServer {
   chapters = new Map<string, RemoteChapterRecord[] | Error>();
   progress = new Map<string, RemoteProgressRecord | Error>();
   pushes: Array<[string, number, boolean]> = [];
+  /** Every push fails, as with a server that is down. */
+  unreachable = false;
 
   source(account: RemoteAccount): SyncingSource {
     return {
@@ -30,7 +32,7 @@ class FakeServer {
         return answer;
       },
       pushProgress: async (key, page, completed) => {
-        if (key === 'offline') throw new Error('unreachable');
+        if (key === 'offline' || this.unreachable) throw new Error('unreachable');
         this.pushes.push([key, page, completed]);
       },
     };
@@ -74,7 +76,7 @@ describe('checkUpdates', () => {
     await setUp();
     addSeries('local', 'local');
     addSeries('smb', 'smb:x');
-    expect(await lib.repository.checkUpdates()).toBe(0);
+    expect(await lib.repository.checkUpdates()).toEqual({ added: 0, failed: 0 });
     expect(server.calls).toEqual([]);
   });
 
@@ -84,14 +86,17 @@ describe('checkUpdates', () => {
     addSeries('b', 'komga:k');
     server.chapters.set('key-a', new Error('Komga 500: boom'));
     server.chapters.set('key-b', [record('b1')]);
-    expect(await lib.repository.checkUpdates()).toBe(1);
+    const seen: string[] = [];
+    const result = await lib.repository.checkUpdates((p) => seen.push(`${p.checked}/${p.total}`));
+    expect(result).toEqual({ added: 1, failed: 1 });
+    expect(seen).toEqual(['0/2', '1/2', '2/2']);
   });
 
   it('appends new chapters after the last index in server order and marks the series', async () => {
     await setUp();
     addSeries('s', 'komga:k', [0, 1, 5]);
     server.chapters.set('key-s', [record('n1'), record('s/1'), record('n2'), record('n3')]);
-    expect(await lib.repository.checkUpdates()).toBe(3);
+    expect((await lib.repository.checkUpdates()).added).toBe(3);
     const chapters = await lib.repository.chaptersOf('s');
     expect(chapters.slice(3).map((c) => [c.index, c.sourceKey])).toEqual([
       [6, 'n1'],
@@ -118,7 +123,7 @@ describe('checkUpdates', () => {
     server.chapters.set('key-s', [record('s/0'), record('s/1')]);
     server.progress.set('s/0', { pageIndex: 3, completed: false });
     server.progress.set('s/1', new Error('404'));
-    expect(await lib.repository.checkUpdates()).toBe(0);
+    expect((await lib.repository.checkUpdates()).added).toBe(0);
     expect((await lib.repository.progressOf('s')).get('s-0')?.pageIndex).toBe(3);
     expect((await lib.repository.progressOf('s')).has('s-1')).toBe(false);
     expect((await lib.repository.series('s'))?.extra.unreadRemote).toBe(4);
@@ -152,5 +157,64 @@ describe('progress push', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.pushes).toEqual([['s/0', 2, true]]);
     expect((await lib.repository.progressOf('s')).get('off')?.pageIndex).toBe(1);
+  });
+});
+
+describe('positions not yet pushed', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('are pushed by the next check and never overwritten by a pull while they wait', async () => {
+    await setUp();
+    addSeries('s', 'komga:k', [0, 1]);
+    server.chapters.set('key-s', [record('s/0'), record('s/1')]);
+    server.progress.set('s/0', { pageIndex: 2, completed: false });
+    server.progress.set('s/1', { pageIndex: 5, completed: true });
+    server.unreachable = true;
+    await lib.repository.saveProgress({
+      seriesId: 's',
+      chapterId: 's-0',
+      pageIndex: 7,
+      completed: false,
+    });
+    await settle();
+
+    // The server is still down for pushes: the waiting position stays, the other chapter is pulled.
+    await lib.repository.checkUpdates();
+    const progress = await lib.repository.progressOf('s');
+    expect(progress.get('s-0')?.pageIndex).toBe(7);
+    expect(progress.get('s-1')).toMatchObject({ pageIndex: 5, completed: true });
+    expect(server.pushes).toEqual([]);
+
+    // Back up: the check sends it first, then the server wins again as before.
+    server.unreachable = false;
+    server.progress.set('s/0', { pageIndex: 7, completed: false });
+    await lib.repository.checkUpdates();
+    expect(server.pushes).toEqual([['s/0', 7, false]]);
+    expect(lib.db.count('unpushed_progress')).toBe(0);
+    server.progress.set('s/0', { pageIndex: 9, completed: false });
+    await lib.repository.checkUpdates();
+    expect((await lib.repository.progressOf('s')).get('s-0')?.pageIndex).toBe(9);
+  });
+
+  it('lose their mark once pushed, and a local series never gets one', async () => {
+    await setUp();
+    addSeries('s', 'komga:k', [0]);
+    await lib.repository.saveProgress({
+      seriesId: 's',
+      chapterId: 's-0',
+      pageIndex: 1,
+      completed: false,
+    });
+    await settle();
+    expect(lib.db.count('unpushed_progress')).toBe(0);
+    // A local series is never marked: it has no server to wait for.
+    addSeries('l', 'local', [0]);
+    await lib.repository.saveProgress({
+      seriesId: 'l',
+      chapterId: 'l-0',
+      pageIndex: 1,
+      completed: false,
+    });
+    expect(lib.db.count('unpushed_progress')).toBe(0);
   });
 });

@@ -55,22 +55,43 @@ export async function updateExtra(
   repository.db.update('series', { extra: encodeMap(Extra.toMap(extra)) }, { id: seriesId });
 }
 
-/** Copies the server's positions into the local table; the server wins. Per-chapter failures are skipped. */
+/** The chapters of the series whose saved position the server has not taken yet. */
+function unpushedOf(repository: SyncLibrary, chapters: readonly Chapter[]): Set<string> {
+  const ids = new Set(chapters.map((chapter) => chapter.id));
+  return new Set(
+    repository.db
+      .select('unpushed_progress')
+      .map((row) => row.chapter_id)
+      .filter((id) => ids.has(id)),
+  );
+}
+
+/**
+ * Copies the server's positions into the local table; the server wins, except over a position
+ * that is still waiting to be pushed. Per-chapter failures are skipped.
+ */
 export async function pullRemoteProgress(
   repository: SyncLibrary,
   series: Series,
   source: SyncingSource,
 ): Promise<void> {
   if (source.pullProgress === undefined) return;
-  for (const chapter of await repository.chaptersOf(series.id)) {
+  const chapters = await repository.chaptersOf(series.id);
+  const waiting = unpushedOf(repository, chapters);
+  for (const chapter of chapters) {
+    if (waiting.has(chapter.id)) continue;
     try {
       const remote = await source.pullProgress(chapter.sourceKey);
       if (remote === undefined) continue;
-      repository.db.upsert('progress', {
-        chapter_id: chapter.id,
-        page_index: remote.pageIndex,
-        completed: encodeBool(remote.completed),
-        updated_at: encodeDate(repository.now()),
+      repository.db.transaction(() => {
+        // A save made while the answer was on its way is newer than the answer.
+        if (repository.db.selectOne('unpushed_progress', { chapter_id: chapter.id })) return;
+        repository.db.upsert('progress', {
+          chapter_id: chapter.id,
+          page_index: remote.pageIndex,
+          completed: encodeBool(remote.completed),
+          updated_at: encodeDate(repository.now()),
+        });
       });
     } catch {
       // One chapter the server cannot answer for keeps its local position.
@@ -79,43 +100,106 @@ export async function pullRemoteProgress(
   }
 }
 
-/** The series' chapter list on its server, or undefined when it has none to offer. */
-async function remoteChaptersOf(
+/** Sends again the series' positions whose push failed; those the server takes lose their mark. */
+async function pushWaiting(
   repository: SyncLibrary,
   series: Series,
-): Promise<{ source: SyncingSource; chapters: RemoteChapterRecord[] } | undefined> {
+  source: SyncingSource,
+): Promise<void> {
+  if (source.pushProgress === undefined) return;
+  const chapters = await repository.chaptersOf(series.id);
+  const waiting = unpushedOf(repository, chapters);
+  for (const chapter of chapters) {
+    if (!waiting.has(chapter.id)) continue;
+    const mark = repository.db.selectOne('unpushed_progress', { chapter_id: chapter.id });
+    if (mark === undefined) continue;
+    try {
+      await source.pushProgress(chapter.sourceKey, mark.page_index, mark.completed === 1);
+      repository.db.delete('unpushed_progress', { ...mark });
+    } catch {
+      // Still unreachable: the mark stays for the next check, and the pull leaves the row alone.
+      continue;
+    }
+  }
+}
+
+/** The series' chapter list on its server; undefined when it has none to offer. */
+async function remoteChaptersOf(
+  source: SyncingSource,
+  series: Series,
+): Promise<RemoteChapterRecord[] | undefined> {
+  if (source.remoteChapters === undefined) return undefined;
+  return source.remoteChapters(series.sourceKey);
+}
+
+/** How far a running update check is: series checked of all server series. */
+export interface UpdateCheckProgress {
+  readonly checked: number;
+  readonly total: number;
+}
+
+export interface UpdateCheckResult {
+  /** Chapters added over all series. */
+  readonly added: number;
+  /** Series whose server could not be read (skipped). */
+  readonly failed: number;
+}
+
+function sourceOrUndefined(repository: SyncLibrary, series: Series) {
   try {
-    const source: SyncingSource = repository.sourceFor(series);
-    if (source.remoteChapters === undefined) return undefined;
-    return { source, chapters: await source.remoteChapters(series.sourceKey) };
+    return repository.sourceFor(series) as SyncingSource;
   } catch {
-    // An unknown source or a failed listing skips this series; the run goes on.
-    return undefined;
+    return undefined; // an account that was deleted: its series are skipped
   }
 }
 
 /**
- * Walks every server series: pulls its positions, appends new chapters and marks the series with
- * how many were added. Returns the total added. Database failures end the run.
+ * Walks every server series: sends the positions still waiting to be pushed, pulls the server's
+ * positions, appends new chapters and marks the series with how many were added. A series whose
+ * server fails is skipped and counted; database failures end the run.
  */
-export async function checkUpdates(repository: SyncLibrary): Promise<number> {
-  let total = 0;
-  for (const row of repository.db.select('series')) {
-    if (row.source_id === localSourceId) continue;
+export async function checkUpdates(
+  repository: SyncLibrary,
+  onProgress: (progress: UpdateCheckProgress) => void = () => undefined,
+): Promise<UpdateCheckResult> {
+  const rows = repository.db.select('series').filter((row) => row.source_id !== localSourceId);
+  let added = 0;
+  let failed = 0;
+  onProgress({ checked: 0, total: rows.length });
+  for (const [at, row] of rows.entries()) {
     const series = await repository.series(row.id);
-    if (series === undefined) continue;
-    const remote = await remoteChaptersOf(repository, series);
-    if (remote === undefined || remote.chapters.length === 0) continue;
-    await pullRemoteProgress(repository, series, remote.source);
-    const added = await syncRemoteChapters(repository, series.id, remote.chapters);
-    total += added;
-    if (added > 0)
-      await updateExtra(repository, series.id, { ...series.extra, unreadRemote: added });
+    const source = series && sourceOrUndefined(repository, series);
+    if (series !== undefined && source !== undefined) {
+      let remote: RemoteChapterRecord[] | undefined;
+      try {
+        await pushWaiting(repository, series, source);
+        remote = await remoteChaptersOf(source, series);
+      } catch {
+        failed++; // the listing failed: this series is skipped, the run goes on
+      }
+      if (remote !== undefined && remote.length > 0) {
+        await pullRemoteProgress(repository, series, source);
+        const fresh = await syncRemoteChapters(repository, series.id, remote);
+        added += fresh;
+        if (fresh > 0) {
+          await updateExtra(repository, series.id, { ...series.extra, unreadRemote: fresh });
+        }
+      }
+    }
+    onProgress({ checked: at + 1, total: rows.length });
   }
-  return total;
+  return { added, failed };
 }
 
-/** Sends one saved position to the series' server; every failure is dropped (the save stands). */
+/** Whether saved positions of the series are sent to its server. */
+export function pushesProgress(repository: SyncLibrary, series: Series): boolean {
+  return sourceOrUndefined(repository, series)?.pushProgress !== undefined;
+}
+
+/**
+ * Sends one saved position to the series' server. A failure is not shown (the save stands), but
+ * the position keeps its "not yet pushed" mark, so the next update check sends it again.
+ */
 export async function pushRemoteProgress(
   repository: SyncLibrary,
   seriesId: string,
@@ -128,8 +212,15 @@ export async function pushRemoteProgress(
     const chapter = await repository.chapter(chapterId);
     if (series === undefined || chapter === undefined) return;
     const source: SyncingSource = repository.sourceFor(series);
-    await source.pushProgress?.(chapter.sourceKey, pageIndex, completed);
+    if (source.pushProgress === undefined) return;
+    await source.pushProgress(chapter.sourceKey, pageIndex, completed);
+    // Only this position's mark goes: a newer save keeps its own until it is pushed.
+    repository.db.delete('unpushed_progress', {
+      chapter_id: chapterId,
+      page_index: pageIndex,
+      completed: encodeBool(completed),
+    });
   } catch {
-    return; // a progress push that fails is dropped: the local progress is already saved
+    return; // the mark stays; the next update check pushes the position again
   }
 }

@@ -1,4 +1,6 @@
 import type { SourceFactories } from './library_accounts';
+import { KavitaSource } from './sources/kavita/kavita_source';
+import { KomgaSource } from './sources/komga/komga_source';
 import { SmbSource } from './sources/smb/smb_source_io';
 import { WebDavSource } from './sources/webdav/webdav_source';
 
@@ -10,4 +12,6 @@ import { WebDavSource } from './sources/webdav/webdav_source';
 export const serverSourceFactories: SourceFactories = {
   webdav: (account, pageStore) => new WebDavSource(account, pageStore),
   smb: (account, pageStore) => new SmbSource(account, pageStore),
+  komga: (account) => new KomgaSource(account),
+  kavita: (account) => new KavitaSource(account),
 };

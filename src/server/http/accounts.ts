@@ -9,9 +9,7 @@ export const accountRoutes: RoutePlugin = (app, { repository }) => {
     accounts: (await repository.accounts()).map(accountDto),
   }));
 
-  serveEndpoint(app, saveAccount, async ({ body }) => ({
-    id: await repository.saveAccount(body),
-  }));
+  serveEndpoint(app, saveAccount, ({ body }) => repository.saveAndCheckAccount(body));
 
   serveEndpoint(app, deleteAccount, async ({ params }) => {
     await repository.deleteAccount(params.id);

@@ -11,6 +11,7 @@ import { eventStreamRoutes } from './event_stream';
 import { imageRoutes } from './images';
 import { importRoutes } from './imports';
 import { progressRoutes } from './progress';
+import { remoteSourceRoutes } from './remote_sources';
 import type { RoutePlugin, ServerDeps } from './route_plugin';
 import { allowedHostNames, installSecurityHooks, markRoutesPublic } from './security';
 import { seriesRoutes } from './series';
@@ -31,6 +32,7 @@ const routes: readonly RoutePlugin[] = [
   seriesRoutes,
   progressRoutes,
   accountRoutes,
+  remoteSourceRoutes,
   settingsRoutes,
   backupRoutes,
   downloadRoutes,

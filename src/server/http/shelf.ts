@@ -1,4 +1,5 @@
 import { checkUpdates, getShelf } from '../../api/shelf';
+import type { CheckUpdatesResponse } from '../../api/shelf';
 import { shelfItemDto } from './dto';
 import { coverUrlOf } from './cover_url';
 import type { RoutePlugin } from './route_plugin';
@@ -16,7 +17,18 @@ export const shelfRoutes: RoutePlugin = (app, deps) => {
     };
   });
 
-  serveEndpoint(app, checkUpdates, async () => ({
-    newChapters: await deps.repository.checkUpdates(),
-  }));
+  // A second press while a check runs (another tab) waits for that check instead of starting one.
+  let running: Promise<CheckUpdatesResponse> | undefined;
+  const check = async (): Promise<CheckUpdatesResponse> => {
+    const result = await deps.repository.checkUpdates((progress) =>
+      deps.events.publish({ type: 'updateCheck', ...progress }),
+    );
+    return { newChapters: result.added, failedSeries: result.failed };
+  };
+  serveEndpoint(app, checkUpdates, async () => {
+    running ??= check().finally(() => {
+      running = undefined;
+    });
+    return running;
+  });
 };

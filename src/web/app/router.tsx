@@ -15,6 +15,11 @@ export function readerPath(seriesId: string, chapterId: string, page: number): s
 }
 
 export const sourcesPath = '/sources';
+
+/** "/sources/{accountId}": the browser of a Komga or Kavita account's server. */
+export function serverBrowserPath(accountId: string): string {
+  return `/sources/${accountId}`;
+}
 export const pluginsPath = '/plugins';
 
 /** The `page` query as a decimal integer; absent or not a number gives 0. */
@@ -43,6 +48,9 @@ const SeriesScreen = lazy(async () => ({
 const SourcesScreen = lazy(async () => ({
   default: (await import('../features/settings/sources_screen')).SourcesScreen,
 }));
+const ServerBrowserScreen = lazy(async () => ({
+  default: (await import('../features/settings/server_browser_screen')).ServerBrowserScreen,
+}));
 const PluginsScreen = lazy(async () => ({
   default: (await import('../features/settings/plugins_screen')).PluginsScreen,
 }));
@@ -56,6 +64,15 @@ function SeriesRoute() {
   return (
     <Loading>
       <SeriesScreen seriesId={seriesId} />
+    </Loading>
+  );
+}
+
+function ServerBrowserRoute() {
+  const { accountId = '' } = useParams();
+  return (
+    <Loading>
+      <ServerBrowserScreen accountId={accountId} />
     </Loading>
   );
 }
@@ -99,6 +116,7 @@ export function createAppRouter() {
             </Loading>
           ),
         },
+        { path: 'sources/:accountId', element: <ServerBrowserRoute /> },
         {
           path: 'plugins',
           element: (

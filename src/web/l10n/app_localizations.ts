@@ -3,6 +3,7 @@
  * Chinese derives from simplified Chinese, so a message it does not answer itself falls back to
  * the simplified wording.
  */
+import type { ConnectionReason } from '../../api/accounts';
 import type { LocaleTag } from '../../api/settings';
 import type { ImportTexts } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
@@ -59,6 +60,24 @@ export abstract class AppLocalizations {
   abstract readonly emptyShelfButton: string;
   abstract updateFound(n: number): string;
   abstract readonly updateNone: string;
+
+  // Server browser and connection checks
+  abstract readonly browseServer: string;
+  abstract readonly testConnection: string;
+  abstract readonly connectionOk: string;
+  abstract connectionFailure(reason: ConnectionReason, kind: string, message: string): string;
+  abstract readonly serverLibraries: string;
+  abstract readonly serverSeriesLabel: string;
+  abstract readonly searchServer: string;
+  abstract readonly addSeriesToShelf: string;
+  abstract readonly onShelf: string;
+  abstract addedToShelf(title: string): string;
+  abstract remoteChapterCount(n: number): string;
+  abstract readonly noServerSeries: string;
+  abstract readonly noServerLibraries: string;
+  abstract readonly komgaApiKeyHint: string;
+  abstract updateChecking(checked: number, total: number): string;
+  abstract updateFailedSeries(n: number): string;
 
   // Shelf card
   abstract readonly unreadWord: string;

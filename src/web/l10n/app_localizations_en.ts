@@ -1,3 +1,4 @@
+import type { ConnectionReason } from '../../api/accounts';
 import { importTextsEn } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
@@ -333,6 +334,44 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly smbShareField = 'Share path / domain';
   readonly optionalField = 'Optional';
   readonly pluginsTitle = 'Plugins';
+
+  readonly browseServer = 'Browse';
+  readonly testConnection = 'Test connection';
+  readonly connectionOk = 'Connected';
+  connectionFailure(reason: ConnectionReason, kind: string, message: string): string {
+    switch (reason) {
+      case 'unreachable':
+        return `Can’t reach the server: ${message}`;
+      case 'notServer':
+        return `This is not a ${kind} server`;
+      case 'badCredentials':
+        return 'Wrong user name or password';
+      case 'locked':
+        return 'The account is locked; try again in a few minutes';
+      case 'failed':
+        return message;
+    }
+  }
+  readonly serverLibraries = 'Libraries';
+  readonly serverSeriesLabel = 'Series on the server';
+  readonly searchServer = 'Search this server';
+  readonly addSeriesToShelf = 'Add to shelf';
+  readonly onShelf = 'On shelf';
+  addedToShelf(title: string): string {
+    return `Added “${title}” to the shelf`;
+  }
+  remoteChapterCount(n: number): string {
+    return counted(n, 'chapter', 'chapters');
+  }
+  readonly noServerSeries = 'Nothing found on this server';
+  readonly noServerLibraries = 'This server has no libraries';
+  readonly komgaApiKeyHint = 'Leave empty to sign in with an API key';
+  updateChecking(checked: number, total: number): string {
+    return `Checking ${checked} of ${total}`;
+  }
+  updateFailedSeries(n: number): string {
+    return `${counted(n, 'series', 'series')} could not be checked`;
+  }
 
   serverMessage(message: KnownServerMessage): string {
     return serverMessageText(serverMessages, message);

@@ -1,3 +1,4 @@
+import type { ConnectionReason } from '../../api/accounts';
 import { importTextsJa } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
@@ -329,6 +330,44 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly smbShareField = '共有パス / ドメイン';
   readonly optionalField = '空欄でも可';
   readonly pluginsTitle = 'プラグイン';
+
+  readonly browseServer = 'ブラウズ';
+  readonly testConnection = '接続をテスト';
+  readonly connectionOk = '接続できました';
+  connectionFailure(reason: ConnectionReason, kind: string, message: string): string {
+    switch (reason) {
+      case 'unreachable':
+        return `サーバーに接続できません：${message}`;
+      case 'notServer':
+        return `${kind} サーバーではありません`;
+      case 'badCredentials':
+        return 'ユーザー名またはパスワードが違います';
+      case 'locked':
+        return 'アカウントがロックされています。数分後にもう一度お試しください';
+      case 'failed':
+        return message;
+    }
+  }
+  readonly serverLibraries = 'ライブラリ';
+  readonly serverSeriesLabel = 'サーバーの作品';
+  readonly searchServer = 'このサーバーを検索';
+  readonly addSeriesToShelf = '本棚に追加';
+  readonly onShelf = '本棚にあります';
+  addedToShelf(title: string): string {
+    return `「${title}」を本棚に追加しました`;
+  }
+  remoteChapterCount(n: number): string {
+    return `${n} 話`;
+  }
+  readonly noServerSeries = 'このサーバーには見つかりません';
+  readonly noServerLibraries = 'このサーバーにはライブラリがありません';
+  readonly komgaApiKeyHint = 'API キーで接続するときは空のままに';
+  updateChecking(checked: number, total: number): string {
+    return `確認中 ${checked}/${total}`;
+  }
+  updateFailedSeries(n: number): string {
+    return `${n} 作品は確認できませんでした`;
+  }
 
   serverMessage(message: KnownServerMessage): string {
     return serverMessageText(serverMessages, message);

@@ -1,3 +1,4 @@
+import type { ConnectionReason } from '../../api/accounts';
 import { importTextsZh } from '../../api/import_notices';
 import type { ImportTexts } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
@@ -297,6 +298,44 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly smbShareField: string = '共享路径 / 域名';
   readonly optionalField: string = '可留空';
   readonly pluginsTitle: string = '插件';
+
+  readonly browseServer: string = '浏览';
+  readonly testConnection: string = '测试连接';
+  readonly connectionOk: string = '连接成功';
+  connectionFailure(reason: ConnectionReason, kind: string, message: string): string {
+    switch (reason) {
+      case 'unreachable':
+        return `无法连接服务器：${message}`;
+      case 'notServer':
+        return `这不是 ${kind} 服务器`;
+      case 'badCredentials':
+        return '用户名或密码不对';
+      case 'locked':
+        return '账号已被锁定，请过几分钟再试';
+      case 'failed':
+        return message;
+    }
+  }
+  readonly serverLibraries: string = '书库';
+  readonly serverSeriesLabel: string = '服务器上的漫画';
+  readonly searchServer: string = '搜索这个服务器';
+  readonly addSeriesToShelf: string = '加入书架';
+  readonly onShelf: string = '已在书架';
+  addedToShelf(title: string): string {
+    return `已把《${title}》加入书架`;
+  }
+  remoteChapterCount(n: number): string {
+    return `${n} 话`;
+  }
+  readonly noServerSeries: string = '这个服务器上没有找到';
+  readonly noServerLibraries: string = '这个服务器没有书库';
+  readonly komgaApiKeyHint: string = '用 API Key 登录时留空';
+  updateChecking(checked: number, total: number): string {
+    return `正在检查 ${checked}/${total}`;
+  }
+  updateFailedSeries(n: number): string {
+    return `${n} 部没能检查`;
+  }
 
   serverMessage(message: KnownServerMessage): string {
     return serverMessageText(zhServerMessages, message);

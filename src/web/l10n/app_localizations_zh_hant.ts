@@ -1,3 +1,4 @@
+import type { ConnectionReason } from '../../api/accounts';
 import { importTextsZhHant } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import type { ThemeChoice } from './app_localizations';
@@ -323,6 +324,44 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly smbShareField = '共用路徑 / 網域';
   override readonly optionalField = '可留空';
   override readonly pluginsTitle = '外掛';
+
+  override readonly browseServer = '瀏覽';
+  override readonly testConnection = '測試連線';
+  override readonly connectionOk = '連線成功';
+  override connectionFailure(reason: ConnectionReason, kind: string, message: string): string {
+    switch (reason) {
+      case 'unreachable':
+        return `無法連線伺服器：${message}`;
+      case 'notServer':
+        return `這不是 ${kind} 伺服器`;
+      case 'badCredentials':
+        return '使用者名稱或密碼不正確';
+      case 'locked':
+        return '帳號已被鎖定，請過幾分鐘再試';
+      case 'failed':
+        return message;
+    }
+  }
+  override readonly serverLibraries = '書庫';
+  override readonly serverSeriesLabel = '伺服器上的漫畫';
+  override readonly searchServer = '搜尋這個伺服器';
+  override readonly addSeriesToShelf = '加入書架';
+  override readonly onShelf = '已在書架';
+  override addedToShelf(title: string): string {
+    return `已把《${title}》加入書架`;
+  }
+  override remoteChapterCount(n: number): string {
+    return `${n} 話`;
+  }
+  override readonly noServerSeries = '這個伺服器上沒有找到';
+  override readonly noServerLibraries = '這個伺服器沒有書庫';
+  override readonly komgaApiKeyHint = '用 API Key 登入時留空';
+  override updateChecking(checked: number, total: number): string {
+    return `正在檢查 ${checked}/${total}`;
+  }
+  override updateFailedSeries(n: number): string {
+    return `${n} 部沒能檢查`;
+  }
 
   override serverMessage(message: KnownServerMessage): string {
     return serverMessageText(serverMessages, message);

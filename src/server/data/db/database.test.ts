@@ -66,7 +66,15 @@ describe('schema', () => {
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
       .all()
       .map((row) => (row as { name: string }).name);
-    expect(tables).toEqual(['series', 'chapters', 'progress', 'accounts', 'downloads', 'plugins']);
+    expect(tables).toEqual([
+      'series',
+      'chapters',
+      'progress',
+      'accounts',
+      'downloads',
+      'plugins',
+      'unpushed_progress',
+    ]);
     const columns = file
       .prepare('SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)')
       .all('series');

@@ -6,7 +6,13 @@ import { StateError } from '../../../api/errors';
 import { changeStream } from './change_stream';
 import type { ChangeListener, ChangeStream } from './change_stream';
 import type { ProgressRow, Table, TableRows } from './rows';
-import { migrationSteps, primaryKeys, schemaVersion, tableColumns } from './schema';
+import {
+  createUnpushedProgress,
+  migrationSteps,
+  primaryKeys,
+  schemaVersion,
+  tableColumns,
+} from './schema';
 import type { SecretCipher } from './secret_cipher';
 
 /** Name of the library database in the data folder. */
@@ -167,8 +173,8 @@ export class AppDatabase {
       ...condition.values,
     );
     // Cascades reach further tables.
-    if (table === 'series') this._touched('series', 'chapters', 'progress');
-    else if (table === 'chapters') this._touched('chapters', 'progress');
+    if (table === 'series') this._touched('series', 'chapters', 'progress', 'unpushed_progress');
+    else if (table === 'chapters') this._touched('chapters', 'progress', 'unpushed_progress');
     else this._touched(table);
     return result.changes;
   }
@@ -238,6 +244,7 @@ export class AppDatabase {
           connection.pragma(`user_version = ${schemaVersion}`);
         })();
       }
+      connection.exec(createUnpushedProgress);
       connection.pragma('foreign_keys = ON');
       // The shelf's search and title order fold case as the program does, beyond ASCII.
       connection.function('tovalo_lower', { deterministic: true }, (text: unknown) =>

@@ -76,6 +76,12 @@ export interface PluginRow {
   last_checked: number | null;
 }
 
+export interface UnpushedProgressRow {
+  chapter_id: string;
+  page_index: number;
+  completed: number;
+}
+
 export interface TableRows {
   series: SeriesRow;
   chapters: ChapterRow;
@@ -83,6 +89,7 @@ export interface TableRows {
   accounts: AccountRow;
   downloads: DownloadRow;
   plugins: PluginRow;
+  unpushed_progress: UnpushedProgressRow;
 }
 export type Table = keyof TableRows;
 

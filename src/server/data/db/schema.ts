@@ -73,6 +73,18 @@ export const createPlugins = `CREATE TABLE "plugins" (
   PRIMARY KEY ("id")
 )`;
 
+/**
+ * Positions saved locally that the series' server has not taken yet: a failed push (offline, the
+ * server down) is sent again by the next update check, and no pull overwrites such a position.
+ * Not part of the file format's versions: it is added to any file when it is opened.
+ */
+export const createUnpushedProgress = `CREATE TABLE IF NOT EXISTS "unpushed_progress" (
+  "chapter_id" TEXT NOT NULL REFERENCES chapters (id) ON DELETE CASCADE,
+  "page_index" INTEGER NOT NULL,
+  "completed" INTEGER NOT NULL DEFAULT 0 CHECK ("completed" IN (0, 1)),
+  PRIMARY KEY ("chapter_id")
+)`;
+
 /** A fresh file: every table, in this order. */
 export const createAll = [
   createSeries,
@@ -137,6 +149,7 @@ export const tableColumns = {
     'updated_at',
   ],
   plugins: ['id', 'name', 'version', 'source_url', 'script', 'enabled', 'last_checked'],
+  unpushed_progress: ['chapter_id', 'page_index', 'completed'],
 } as const;
 
 export const primaryKeys = {
@@ -146,4 +159,5 @@ export const primaryKeys = {
   accounts: 'id',
   downloads: 'id',
   plugins: 'id',
+  unpushed_progress: 'chapter_id',
 } as const;

@@ -6,13 +6,17 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { AccountDto } from '../../../api/accounts';
+import { checkAccount } from '../../../api/remote_sources';
+import { call, failureText } from '../../core/api_client';
+import { readableFailure } from '../../l10n/app_localizations';
 import { accountKinds } from '../../../domain/models';
 import type { AccountKind } from '../../../domain/models';
 import { useL10n } from '../../l10n/l10n_context';
 import { accountKindInfo } from './account_kinds';
-import { formOf } from './account_form';
+import { formOf, saveRequestOf } from './account_form';
 import type { AccountForm } from './account_form';
 
 interface AccountDialogProps {
@@ -27,6 +31,30 @@ export function AccountDialog({ account, onClose }: AccountDialogProps) {
   const [form, setForm] = useState<AccountForm>(() => formOf(account));
   const update = (patch: Partial<AccountForm>) => setForm((old) => ({ ...old, ...patch }));
   const secretKept = account?.hasSecret === true && !form.secretCleared;
+  // The answer of the last connection test: null before any, 'testing' while one runs.
+  const [tested, setTested] = useState<{ ok: boolean; text: string } | 'testing' | null>(null);
+  const checkable = form.kind === 'komga' || form.kind === 'kavita';
+  const testConnection = async () => {
+    setTested('testing');
+    try {
+      const { check } = await call(checkAccount, { body: saveRequestOf(form, account) });
+      const kind = accountKindInfo[form.kind].label;
+      setTested(
+        check.ok
+          ? { ok: true, text: l10n.connectionOk }
+          : {
+              ok: false,
+              text: l10n.connectionFailure(
+                check.reason,
+                kind,
+                readableFailure(l10n, check.message),
+              ),
+            },
+      );
+    } catch (failure) {
+      setTested({ ok: false, text: readableFailure(l10n, failureText(failure)) });
+    }
+  };
   const field = (label: string, key: 'name' | 'baseUrl' | 'username' | 'field', extra = {}) => (
     <TextField
       label={label}
@@ -57,7 +85,10 @@ export function AccountDialog({ account, onClose }: AccountDialogProps) {
         </TextField>
         {field(l10n.accountName, 'name')}
         {field(l10n.accountAddress, 'baseUrl', { inputMode: 'url' })}
-        {field(l10n.accountUsername, 'username', { autoComplete: 'off' })}
+        {field(l10n.accountUsername, 'username', {
+          autoComplete: 'off',
+          ...(form.kind === 'komga' && { helperText: l10n.komgaApiKeyHint }),
+        })}
         <TextField
           label={l10n.accountSecret}
           type="password"
@@ -86,8 +117,26 @@ export function AccountDialog({ account, onClose }: AccountDialogProps) {
           }}
         />
         {field(accountKindInfo[form.kind].fieldLabel(l10n), 'field')}
+        {tested !== null && tested !== 'testing' && (
+          <Typography
+            role="status"
+            variant="bodyMedium"
+            color={tested.ok ? 'success.main' : 'error'}
+          >
+            {tested.text}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions>
+        {checkable && (
+          <Button
+            onClick={() => void testConnection()}
+            disabled={tested === 'testing'}
+            sx={{ mr: 'auto' }}
+          >
+            {l10n.testConnection}
+          </Button>
+        )}
         <Button onClick={() => onClose(null)}>{l10n.cancel}</Button>
         <Button variant="contained" onClick={() => onClose(form)}>
           {l10n.save}

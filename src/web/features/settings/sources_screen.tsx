@@ -1,6 +1,7 @@
 import Add from '@mui/icons-material/Add';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DnsOutlined from '@mui/icons-material/DnsOutlined';
+import TravelExplore from '@mui/icons-material/TravelExplore';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -9,8 +10,10 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import * as api from '../../../api/accounts';
-import type { AccountDto } from '../../../api/accounts';
+import { useNavigate } from 'react-router';
+import * as accountsApi from '../../../api/accounts';
+import type { AccountDto, ConnectionCheck } from '../../../api/accounts';
+import { serverBrowserPath } from '../../app/router';
 import { call, failureText } from '../../core/api_client';
 import { readableFailure } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
@@ -23,12 +26,20 @@ import { saveRequestOf } from './account_form';
 import type { AccountForm } from './account_form';
 import { accountKindInfo } from './account_kinds';
 
-async function saveAccount(form: AccountForm, account: AccountDto | null): Promise<void> {
-  await call(api.saveAccount, { body: saveRequestOf(form, account) });
+/** Saves the account; answers how its server answered, when its kind can be checked. */
+async function saveAccount(
+  form: AccountForm,
+  account: AccountDto | null,
+): Promise<ConnectionCheck | undefined> {
+  const request = saveRequestOf(form, account);
+  return (await call(accountsApi.saveAccount, { body: request })).check;
 }
 
+/** Kinds whose server can be browsed from here. */
+const browsableKinds = new Set(['komga', 'kavita']);
+
 async function deleteAccount(id: string): Promise<void> {
-  await call(api.deleteAccount, { params: { id } });
+  await call(accountsApi.deleteAccount, { params: { id } });
 }
 
 /** The stored server accounts, added, edited and deleted here. */
@@ -37,6 +48,7 @@ export function SourcesScreen() {
   const back = useBack();
   const notice = useNotice();
   const accounts = useAccounts();
+  const navigate = useNavigate();
   // undefined: no dialog; null: a new account.
   const [editing, setEditing] = useState<AccountDto | null | undefined>(undefined);
   const report = (failure: unknown) => notice(readableFailure(l10n, failureText(failure)));
@@ -88,6 +100,19 @@ export function SourcesScreen() {
                       {`${info.label} · ${account.baseUrl}`}
                     </Typography>
                   </Box>
+                  {browsableKinds.has(account.kind) && (
+                    <Tooltip title={l10n.browseServer}>
+                      <IconButton
+                        aria-label={`${l10n.browseServer} ${account.name}`}
+                        onClick={(event) => {
+                          event.stopPropagation();
+                          void navigate(serverBrowserPath(account.id));
+                        }}
+                      >
+                        <TravelExplore />
+                      </IconButton>
+                    </Tooltip>
+                  )}
                   <Tooltip title={l10n.deleteAction}>
                     <IconButton
                       aria-label={l10n.deleteAction}
@@ -111,7 +136,22 @@ export function SourcesScreen() {
           onClose={(form) => {
             const account = editing;
             setEditing(undefined);
-            if (form !== null) saveAccount(form, account).catch(report);
+            if (form === null) return;
+            saveAccount(form, account)
+              .then((check) => {
+                if (check !== undefined && !check.ok) {
+                  const kind = accountKindInfo[form.kind].label;
+                  notice(
+                    l10n.connectionFailure(
+                      check.reason,
+                      kind,
+                      readableFailure(l10n, check.message),
+                    ),
+                    8000,
+                  );
+                }
+              })
+              .catch(report);
           }}
         />
       )}

@@ -17,6 +17,7 @@ import {
   useSettings,
   useShelf,
   useShelfQuery,
+  useServerEvent,
   useUpdateSettings,
 } from '../../providers';
 import { useElementWidth, useMounted, useTextScale } from '../common/layout_hooks';
@@ -51,6 +52,12 @@ export function ShelfScreen() {
   const [filter, setFilter] = useState<ShelfFilter>('all');
   const [searching, setSearching] = useState(false);
   const [checking, setChecking] = useState(false);
+  const [checkProgress, setCheckProgress] = useState<{ checked: number; total: number } | null>(
+    null,
+  );
+  useServerEvent('updateCheck', (event) => {
+    setCheckProgress({ checked: event.checked, total: event.total });
+  });
   const [fieldText, setFieldText] = useState('');
   const [importing, setImporting] = useState(false);
   // Each opening gets its own sheet; a late close of an earlier one leaves a newer one open.
@@ -112,13 +119,19 @@ export function ShelfScreen() {
   const runUpdateCheck = async () => {
     setChecking(true);
     try {
-      const found = await checkUpdates();
-      if (mounted.current) notice(found > 0 ? l10n.updateFound(found) : l10n.updateNone);
+      const { newChapters: found, failedSeries } = await checkUpdates();
+      const text = found > 0 ? l10n.updateFound(found) : l10n.updateNone;
+      if (mounted.current) {
+        notice(failedSeries > 0 ? `${text} · ${l10n.updateFailedSeries(failedSeries)}` : text);
+      }
     } catch (failure) {
       if (mounted.current)
         notice(l10n.updateCheckFailed(readableFailure(l10n, failureText(failure))));
     } finally {
-      if (mounted.current) setChecking(false);
+      if (mounted.current) {
+        setChecking(false);
+        setCheckProgress(null);
+      }
     }
   };
   const retry = () => {
@@ -167,6 +180,7 @@ export function ShelfScreen() {
           actions={
             <ShelfActions
               checking={checking}
+              checkProgress={checking ? checkProgress : null}
               searching={searching}
               sort={sort}
               onCheck={() => void runUpdateCheck()}

@@ -91,6 +91,8 @@ const sortItems: ReadonlyArray<{ sort: ShelfSort; label: (l10n: AppLocalizations
 
 interface ShelfActionsProps {
   checking: boolean;
+  /** Series checked of all server series, while a check runs and has said so. */
+  checkProgress?: { checked: number; total: number } | null;
   searching: boolean;
   sort: ShelfSort;
   onCheck: () => void;
@@ -101,6 +103,7 @@ interface ShelfActionsProps {
 /** Update check, search toggle and sort menu, then a gap of 8. */
 export function ShelfActions({
   checking,
+  checkProgress = null,
   searching,
   sort,
   onCheck,
@@ -112,6 +115,17 @@ export function ShelfActions({
   const searchLabel = searching ? l10n.closeSearch : l10n.searchLibrary;
   return (
     <>
+      {checkProgress !== null && checkProgress.total > 0 && (
+        <Typography
+          role="status"
+          aria-label={l10n.updateChecking(checkProgress.checked, checkProgress.total)}
+          variant="labelMedium"
+          color="text.secondary"
+          sx={{ whiteSpace: 'nowrap' }}
+        >
+          {`${checkProgress.checked}/${checkProgress.total}`}
+        </Typography>
+      )}
       <Tooltip title={l10n.checkForUpdates}>
         <span>
           <IconButton aria-label={l10n.checkForUpdates} disabled={checking} onClick={onCheck}>

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeKomga } from '../src/server/data/sources/komga/testing/fake_komga';
+import type { FakeKomgaBook } from '../src/server/data/sources/komga/testing/fake_komga';
+import { startTestApp } from './harness';
+import type { TestApp } from './harness';
+
+describe('a Komga server', () => {
+  let app: TestApp;
+  let komga: FakeKomga;
+  let books: FakeKomgaBook[];
+  beforeAll(async () => {
+    komga = await new FakeKomga().start();
+    ({ books } = await komga.addSeries('Harbor Lights', [4, 3]));
+    await komga.addSeries('Quiet Orchard', [2]);
+    app = await startTestApp();
+  });
+  afterAll(async () => {
+    await app.close();
+    await komga.close();
+  });
+
+  it('is added as an account, browsed, read, and kept in step both ways', async () => {
+    const page = await app.page({ path: '/sources' });
+    await page.getByRole('button', { name: 'Add server' }).click();
+    await page.getByLabel('Type').click();
+    await page.getByRole('option', { name: 'Komga' }).click();
+    await page.getByLabel('Name', { exact: true }).fill('Home Komga');
+    await page.getByLabel('Address').fill(komga.url);
+    await page.getByLabel('User name').fill(komga.email);
+    await page.getByLabel('Password / API key').fill('not it');
+    await page.getByRole('button', { name: 'Test connection' }).click();
+    await page.getByRole('status').filter({ hasText: 'Wrong user name or password' }).waitFor();
+    await page.getByLabel('Password / API key').fill(komga.password);
+    await page.getByRole('button', { name: 'Test connection' }).click();
+    await page.getByRole('status').filter({ hasText: 'Connected' }).waitFor();
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    await page.getByRole('button', { name: 'Browse Home Komga', exact: true }).click();
+    const harbor = page.getByRole('listitem').filter({ hasText: 'Harbor Lights' });
+    await harbor.getByText('2 chapters').waitFor();
+    await page.getByRole('textbox', { name: 'Search this server' }).fill('orch');
+    await page
+      .getByRole('listitem')
+      .filter({ hasText: 'Harbor Lights' })
+      .waitFor({ state: 'detached' });
+    await page.getByRole('textbox', { name: 'Search this server' }).fill('');
+    await harbor.getByRole('button', { name: 'Add to shelf' }).click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: 'Added “Harbor Lights” to the shelf' })
+      .waitFor();
+    await harbor.getByRole('button', { name: 'On shelf' }).click();
+
+    // The series screen of the added series: read its first chapter two pages far.
+    const [item] = await app.repository.loadShelf('all', 'Harbor Lights');
+    const seriesId = item!.series.id;
+    const [first] = await app.repository.chaptersOf(seriesId);
+    await page.waitForURL(`**/series/${seriesId}`);
+    await page.goto(`/read/${seriesId}/${first!.id}?page=0`);
+    await page.waitForSelector('[data-item="0"] img[data-page-status="ready"]');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForSelector('[data-item="1"] img[data-page-status="ready"]');
+    await expect
+      .poll(() => books[0]!.progress, { timeout: 10_000 })
+      .toEqual({
+        page: 2,
+        completed: false,
+      });
+
+    // Leaving the reader saves once more; wait until the server has every local position.
+    await page.goto('/shelf');
+    await page.waitForTimeout(500);
+    await expect.poll(() => app.repository.db.count('unpushed_progress')).toBe(0);
+    // Read further on another device; the update check brings it here.
+    books[0]!.progress = { page: 4, completed: true };
+    await page.getByRole('button', { name: 'Check for updates' }).click();
+    await page.getByRole('status').filter({ hasText: 'You’re all caught up' }).waitFor();
+    const progress = (await app.repository.progressOf(seriesId)).get(first!.id);
+    expect(progress).toMatchObject({ pageIndex: 3, completed: true });
+    await page.goto(`/series/${seriesId}`);
+    await page.getByLabel('Finished').first().waitFor();
+  });
+
+  it('shows the browser at phone width with the series already added', async () => {
+    const page = await app.page({ width: 390, path: '/sources' });
+    await page.getByRole('button', { name: 'Browse Home Komga', exact: true }).click();
+    const harbor = page.getByRole('listitem').filter({ hasText: 'Harbor Lights' });
+    await harbor.getByRole('button', { name: 'On shelf' }).waitFor();
+    const box = await harbor.boundingBox();
+    expect(box!.width).toBeLessThan(200);
+  });
+});
