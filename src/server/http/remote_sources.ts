@@ -49,7 +49,7 @@ export const remoteSourceRoutes: RoutePlugin = (app, deps) => {
         coverUrl:
           series.coverUri === undefined
             ? null
-            : deps.imageUrl(source.imageFor({ uri: series.coverUri })),
+            : deps.signer.urlFor(source.imageFor({ uri: series.coverUri })),
         seriesId: onShelf.get(series.key) ?? null,
       })),
     };
