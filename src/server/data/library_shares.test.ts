@@ -102,7 +102,7 @@ describe('shares on the shelf: browse, add, update check, download', () => {
     ]);
     await mkdir(path.join(root, 'comics', 'Saga', 'Ch 2'));
     await writeFile(path.join(root, 'comics', 'Saga', 'Ch 2', '1.jpg'), await solidImage(9, 9));
-    expect(await repository.checkUpdates()).toBe(1);
+    expect(await repository.checkUpdates()).toEqual({ added: 1, failed: 0 });
     const chapters = await repository.chaptersOf(seriesId);
     expect(chapters.map((c) => c.title)).toEqual(['Ch 1', 'Ch 2']);
     expect((await repository.getSeries(seriesId)).extra.unreadRemote).toBe(1);
