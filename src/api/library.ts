@@ -1,9 +1,28 @@
 import * as z from 'zod/mini';
-import { readerModes, StorageMode } from '../domain/models';
-import type { ReaderMode } from '../domain/models';
+import {
+  dualPagesChoices,
+  maxSeriesPageGap,
+  maxStripWidth,
+  pageFits,
+  readerBackgrounds,
+  readerModes,
+  StorageMode,
+} from '../domain/models';
+import type { DualPages, PageFit, ReaderBackground, ReaderMode } from '../domain/models';
 import { isoDateSchema } from './common';
 
 export const readerModeSchema = z.enum(readerModes as [ReaderMode, ...ReaderMode[]]);
+
+/** A series' own reading settings; each field absent follows the default. */
+export const seriesReaderSettingsSchema = z.strictObject({
+  fit: z.optional(z.enum(pageFits as [PageFit, ...PageFit[]])),
+  stripMaxWidth: z.optional(z.int().check(z.gte(0), z.lte(maxStripWidth))),
+  pageGap: z.optional(z.int().check(z.gte(0), z.lte(maxSeriesPageGap))),
+  background: z.optional(z.enum(readerBackgrounds as [ReaderBackground, ...ReaderBackground[]])),
+  shiftSpreads: z.optional(z.boolean()),
+  dualPages: z.optional(z.enum(dualPagesChoices as [DualPages, ...DualPages[]])),
+});
+export type SeriesReaderSettingsDto = z.infer<typeof seriesReaderSettingsSchema>;
 
 export const seriesExtraSchema = z.object({
   storage: z.enum([StorageMode.copy, StorageMode.reference]),
@@ -12,6 +31,7 @@ export const seriesExtraSchema = z.object({
   remoteKey: z.optional(z.string()),
   unreadRemote: z.int(),
   pluginId: z.optional(z.string()),
+  reader: z.optional(seriesReaderSettingsSchema),
 });
 
 /**

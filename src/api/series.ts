@@ -1,7 +1,13 @@
 import * as z from 'zod/mini';
 import { idParamsSchema, okResponseSchema } from './common';
 import { defineEndpoint } from './endpoint';
-import { chapterProgressSchema, chapterSchema, readerModeSchema, seriesSchema } from './library';
+import {
+  chapterProgressSchema,
+  chapterSchema,
+  readerModeSchema,
+  seriesReaderSettingsSchema,
+  seriesSchema,
+} from './library';
 
 export const seriesResponseSchema = z.object({ series: seriesSchema });
 export type SeriesResponse = z.infer<typeof seriesResponseSchema>;
@@ -19,6 +25,8 @@ export const seriesPatchSchema = z.strictObject({
   title: z.optional(z.string()),
   favorite: z.optional(z.boolean()),
   readerMode: z.optional(z.nullable(readerModeSchema)),
+  /** Replaces the series' own reading settings (kept in its extra map); null clears them. */
+  readerSettings: z.optional(z.nullable(seriesReaderSettingsSchema)),
 });
 export type SeriesPatch = z.infer<typeof seriesPatchSchema>;
 

@@ -72,13 +72,86 @@ export const storageModeFromName = enumFromName(StorageMode, StorageMode.copy);
 
 /** A JSON value as held in `extra` maps. */
 export type JsonValue =
-  | string
-  | number
-  | boolean
-  | null
-  | JsonValue[]
-  | { [key: string]: JsonValue };
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
+
+/** How pages are sized on the screen in the paged and dual-page modes. */
+export const PageFit = {
+  screen: 'screen',
+  width: 'width',
+  height: 'height',
+  original: 'original',
+} as const;
+export type PageFit = EnumOf<typeof PageFit>;
+export const pageFits: readonly PageFit[] = Object.values(PageFit);
+
+/** Whether the dual-page modes always show two pages or only on a landscape screen. */
+export const DualPages = { always: 'always', auto: 'auto' } as const;
+export type DualPages = EnumOf<typeof DualPages>;
+export const dualPagesChoices: readonly DualPages[] = Object.values(DualPages);
+
+/** Largest page gap and strip width a series may ask for, in logical pixels. */
+export const maxSeriesPageGap = 24;
+export const maxStripWidth = 4096;
+
+/**
+ * Reading settings of one series, kept in its extra map under "reader". An absent field follows
+ * the global setting (page gap, background) or the built-in default (fit to the screen, the strip
+ * at full width, no shift, two pages always).
+ */
+export interface SeriesReaderSettings {
+  readonly fit?: PageFit;
+  /** Widest the webtoon strip is laid out; 0 or absent is the full width. */
+  readonly stripMaxWidth?: number;
+  readonly pageGap?: number;
+  readonly background?: ReaderBackground;
+  readonly shiftSpreads?: boolean;
+  readonly dualPages?: DualPages;
+}
+
+function memberOf<T extends string>(
+  members: readonly T[],
+  value: JsonValue | undefined,
+): T | undefined {
+  return typeof value === 'string' && (members as readonly string[]).includes(value)
+    ? (value as T)
+    : undefined;
+}
+
+function numberIn(value: JsonValue | undefined, max: number): number | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+  return Math.min(Math.max(Math.round(value), 0), max);
+}
+
+export const SeriesReaderSettings = {
+  /** Fields of the wrong type or out of their choices are dropped, so they follow the default. */
+  fromJson(value: JsonValue | undefined): SeriesReaderSettings {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
+    const result: {
+      -readonly [K in keyof SeriesReaderSettings]: SeriesReaderSettings[K];
+    } = {};
+    const fit = memberOf(pageFits, value.fit);
+    const stripMaxWidth = numberIn(value.stripMaxWidth, maxStripWidth);
+    const pageGap = numberIn(value.pageGap, maxSeriesPageGap);
+    const background = memberOf(readerBackgrounds, value.background);
+    const dualPages = memberOf(dualPagesChoices, value.dualPages);
+    if (fit !== undefined) result.fit = fit;
+    if (stripMaxWidth !== undefined) result.stripMaxWidth = stripMaxWidth;
+    if (pageGap !== undefined) result.pageGap = pageGap;
+    if (background !== undefined) result.background = background;
+    if (typeof value.shiftSpreads === 'boolean') result.shiftSpreads = value.shiftSpreads;
+    if (dualPages !== undefined) result.dualPages = dualPages;
+    return result;
+  },
+
+  toJson(settings: SeriesReaderSettings): JsonMap {
+    const map: JsonMap = {};
+    for (const [key, value] of Object.entries(settings)) {
+      if (value !== undefined) map[key] = value as JsonValue;
+    }
+    return map;
+  },
+};
 
 export interface SeriesExtra {
   readonly storage: StorageMode;
@@ -87,6 +160,8 @@ export interface SeriesExtra {
   readonly remoteKey?: string;
   readonly unreadRemote: number;
   readonly pluginId?: string;
+  /** The series' own reading settings; absent when it follows the defaults in everything. */
+  readonly reader?: SeriesReaderSettings;
 }
 
 function textOf(map: JsonMap, key: string): string | undefined {
@@ -109,6 +184,7 @@ export const SeriesExtra = {
       accountId?: string;
       remoteKey?: string;
       pluginId?: string;
+      reader?: SeriesReaderSettings;
     } = {
       storage: storageModeFromName(textOf(map, 'storage')),
       unreadRemote: typeof unread === 'number' && Number.isFinite(unread) ? Math.trunc(unread) : 0,
@@ -121,10 +197,12 @@ export const SeriesExtra = {
     if (accountId !== undefined) extra.accountId = accountId;
     if (remoteKey !== undefined) extra.remoteKey = remoteKey;
     if (pluginId !== undefined) extra.pluginId = pluginId;
+    const reader = SeriesReaderSettings.fromJson(map.reader);
+    if (Object.keys(reader).length > 0) extra.reader = reader;
     return extra;
   },
 
-  /** Keys in this order: storage, originPath, accountId, remoteKey, unreadRemote, pluginId. */
+  /** Keys in this order: storage, originPath, accountId, remoteKey, unreadRemote, pluginId, reader. */
   toMap(extra: SeriesExtra): JsonMap {
     const map: JsonMap = { storage: extra.storage };
     if (extra.originPath !== undefined) map.originPath = extra.originPath;
@@ -132,6 +210,9 @@ export const SeriesExtra = {
     if (extra.remoteKey !== undefined) map.remoteKey = extra.remoteKey;
     if (extra.unreadRemote !== 0) map.unreadRemote = extra.unreadRemote;
     if (extra.pluginId !== undefined) map.pluginId = extra.pluginId;
+    if (extra.reader !== undefined && Object.keys(extra.reader).length > 0) {
+      map.reader = SeriesReaderSettings.toJson(extra.reader);
+    }
     return map;
   },
 };

@@ -102,6 +102,59 @@ describe('exportBackup', () => {
   });
 });
 
+describe('per-series reading settings', () => {
+  it('are kept in the extra map beside its other keys and travel through a backup', async () => {
+    fill();
+    lib.db.update(
+      'series',
+      { extra: '{"storage":"reference","originPath":"/comics/one.cbz"}' },
+      { id: 's1' },
+    );
+    await lib.repository.editSeries('s1', {
+      readerSettings: { fit: 'width', stripMaxWidth: 800, shiftSpreads: true },
+    });
+    const document = JSON.parse(JSON.stringify(await lib.repository.exportBackup()));
+    expect(JSON.parse((document.series as Array<{ extra: string }>)[0]?.extra ?? '')).toEqual({
+      storage: 'reference',
+      originPath: '/comics/one.cbz',
+      reader: { fit: 'width', stripMaxWidth: 800, shiftSpreads: true },
+    });
+
+    const restored = await openTempLibrary();
+    try {
+      await restored.repository.importBackup(document);
+      expect((await restored.repository.getSeries('s1')).extra.reader).toEqual({
+        fit: 'width',
+        stripMaxWidth: 800,
+        shiftSpreads: true,
+      });
+    } finally {
+      restored.dispose();
+    }
+
+    await lib.repository.editSeries('s1', { readerSettings: null });
+    expect(lib.db.selectOne('series', { id: 's1' })?.extra).toBe(
+      '{"storage":"reference","originPath":"/comics/one.cbz"}',
+    );
+  });
+
+  it('drop values of the wrong kind from a hand-edited backup, so they follow the defaults', async () => {
+    fill();
+    lib.db.update(
+      'series',
+      {
+        extra:
+          '{"storage":"copy","reader":{"fit":"zoom","pageGap":-5,"background":"sepia","shiftSpreads":"yes"}}',
+      },
+      { id: 's1' },
+    );
+    expect((await lib.repository.getSeries('s1')).extra.reader).toEqual({
+      pageGap: 0,
+      background: 'sepia',
+    });
+  });
+});
+
 describe('importBackup', () => {
   it('changes nothing but account stamps when re-importing its own export', async () => {
     fill();

@@ -12,10 +12,9 @@ import type {
   ReaderMode,
   RemoteAccount,
   Series,
-  SeriesExtra,
   ShelfItem,
 } from '../../domain/models';
-import { ShelfFilter, ShelfSort } from '../../domain/models';
+import { SeriesExtra, SeriesReaderSettings, ShelfFilter, ShelfSort } from '../../domain/models';
 import { localSourceId, networkImageSourceId, remoteSourceId } from '../../domain/source';
 import type { ConnectionCheck } from '../../api/accounts';
 import { checkSource, isCheckable } from './library_connection';
@@ -24,7 +23,14 @@ import type { BackupDocument, BackupRows } from './backup_document';
 import { davBackupPath, readBackupRows } from './backup_document';
 import type { ChangeStream } from './db/change_stream';
 import type { AppDatabase, RowValues } from './db/database';
-import { accountFromRow, accountToRow, chapterFromRow, encodeBool, seriesFromRow } from './db/rows';
+import {
+  accountFromRow,
+  accountToRow,
+  chapterFromRow,
+  encodeBool,
+  encodeMap,
+  seriesFromRow,
+} from './db/rows';
 import { mergeAccountInput } from './library_accounts';
 import * as downloads from './library_downloads';
 import type { DownloadUpdate } from './library_downloads';
@@ -226,12 +232,27 @@ export class LibraryRepository {
   /** Several edits of one series in one write; a field left undefined is not touched. */
   async editSeries(
     seriesId: string,
-    edits: { title?: string; favorite?: boolean; readerMode?: ReaderMode | null },
+    edits: {
+      title?: string;
+      favorite?: boolean;
+      readerMode?: ReaderMode | null;
+      /** Replaces the series' own reading settings; null clears them. */
+      readerSettings?: SeriesReaderSettings | null;
+    },
   ): Promise<void> {
     const values: RowValues<'series'> = {};
     if (edits.title !== undefined) values.title = seriesTitle(edits.title);
     if (edits.favorite !== undefined) values.favorite = encodeBool(edits.favorite);
     if (edits.readerMode !== undefined) values.reader_mode = edits.readerMode;
+    const series = edits.readerSettings === undefined ? undefined : this._series(seriesId);
+    if (series !== undefined && edits.readerSettings !== undefined) {
+      const { reader: _old, ...rest } = series.extra;
+      const reader = SeriesReaderSettings.fromJson(
+        SeriesReaderSettings.toJson(edits.readerSettings ?? {}),
+      );
+      const extra: SeriesExtra = Object.keys(reader).length > 0 ? { ...rest, reader } : rest;
+      values.extra = encodeMap(SeriesExtra.toMap(extra));
+    }
     this.db.update('series', values, { id: seriesId });
   }
 
