@@ -40,7 +40,23 @@ describe('resume point', () => {
     });
   });
 
-  it('reopens a completed chapter from page 0 and skips removed chapters', () => {
+  it('goes on after a finished chapter to the next one not finished, at its saved page', () => {
+    const chapters = [chapter(0), chapter(1), chapter(2), chapter(3)];
+    expect(resumePoint(chapters, { c0: progress(0, 19, true, 1) })).toMatchObject({
+      progress: { chapterId: 'c0' },
+      chapter: { id: 'c1' },
+      page: 0,
+    });
+    // A later chapter read ahead of time is skipped when finished, resumed when not.
+    const map = {
+      c0: progress(0, 19, true, 9),
+      c1: progress(1, 19, true, 2),
+      c2: progress(2, 6, false, 1),
+    };
+    expect(resumePoint(chapters, map)).toMatchObject({ chapter: { id: 'c2' }, page: 6 });
+  });
+
+  it('reopens the last finished chapter from page 0 when nothing after it is left, skipping removed chapters', () => {
     const map = { c0: progress(0, 19, true, 1), c9: progress(9, 2, false, 30) };
     expect(resumePoint([chapter(0)], map)).toMatchObject({ chapter: { id: 'c0' }, page: 0 });
     expect(completedCount(map)).toBe(1);

@@ -33,19 +33,26 @@ export function latestProgress(
 export interface ResumePoint {
   /** The most recent progress, or null when nothing was read. */
   progress: ChapterProgressDto | null;
-  /** That progress's chapter, else the first chapter; null for an empty list. */
+  /**
+   * Where reading goes on: the chapter of the most recent progress, or, when that chapter is
+   * finished, the next chapter after it not yet finished (the finished one itself when every
+   * later chapter is finished too); the first chapter when nothing was read; null for an empty
+   * list.
+   */
   chapter: ChapterDto | null;
-  /** Saved page, or 0 when there is no progress or it is completed. */
+  /** That chapter's saved page, or 0 when it has no progress or is completed. */
   page: number;
 }
 
 export function resumePoint(chapters: readonly ChapterDto[], progress: ProgressMap): ResumePoint {
   const latest = latestProgress(Object.values(progress), chapters);
-  const chapter =
-    latest === null
-      ? (chapters[0] ?? null)
-      : (chapters.find((item) => item.id === latest.chapterId) ?? null);
-  return { progress: latest, chapter, page: startPageOf(latest) };
+  if (latest === null) return { progress: null, chapter: chapters[0] ?? null, page: 0 };
+  const at = chapters.findIndex((item) => item.id === latest.chapterId);
+  const read = chapters[at] ?? null;
+  if (!latest.completed) return { progress: latest, chapter: read, page: startPageOf(latest) };
+  const next = chapters.slice(at + 1).find((item) => progress[item.id]?.completed !== true);
+  if (next === undefined) return { progress: latest, chapter: read, page: 0 };
+  return { progress: latest, chapter: next, page: startPageOf(progress[next.id]) };
 }
 
 /** Where the reader opens a chapter: its saved page, or 0 when unread or completed. */

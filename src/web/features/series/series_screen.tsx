@@ -199,7 +199,7 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
           <ChapterList
             chapters={chapters}
             progress={progress}
-            resumeChapterId={resume.progress?.chapterId ?? null}
+            resumeChapterId={resume.progress === null ? null : (resume.chapter?.id ?? null)}
             onOpen={open}
           />
         </Box>
