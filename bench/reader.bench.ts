@@ -1,17 +1,33 @@
 /**
- * The reader in Chromium on a chapter of 200 large pages (2400 × 3600) served on loopback: time from
- * opening the reader to its first page painted, from a page turn to the next page painted (with
- * preloading), and the browser's memory while reading through the chapter.
+ * The reader in Chromium on loopback, on chapters of large pages (2400 × 3600, decoded at 1600
+ * wide). "Painted" means: the page's element is in place (its box at the viewport's left edge, no
+ * turn running) and its image is decoded, and then one more frame has been drawn.
+ *
+ * - turn → painted for preloaded pages at 390 and 1280 px, page turns without animation (reduced
+ *   motion); reference: an <img> swapped to an already decoded image in a bare page;
+ * - turn from a chapter's end card → the next chapter's first page painted, after reading to the
+ *   end (its list and first pages fetched ahead); reference: a turn inside the chapter;
+ * - series screen → first page painted, on pages never shown; reference: fetching and decoding
+ *   that page's image alone;
+ * - cold load of a reader address → first page painted; reference: loading the page's image alone
+ *   as the document;
+ * - the browser's memory while reading through 200 pages.
+ * Rounds of the reader and of its reference alternate.
  */
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { makeZip } from '../src/server/test_support/fixtures';
 import { startTestApp } from '../e2e/harness';
+import type { TestApp } from '../e2e/harness';
+import { median } from './support/timing';
 
-const pageCount = 200;
+const longPages = 200;
 const distinctImages = 10;
 const readingPaceMs = 250;
+const turnGoalMs = 50;
+const openGoalMs = 300;
+const coldGoalMs = 600;
 
 async function largePage(n: number): Promise<Uint8Array> {
   const hue = (n * 37) % 360;
@@ -54,29 +70,69 @@ async function rendererMemoryMiB(browser: Browser): Promise<number> {
 // Scripts that run in the page are plain text: the TypeScript loader would wrap named functions
 // in helpers that do not exist there.
 
-/** Records in `__firstPaint` when the reader's first page has painted, from `__watchFrom`. */
-const firstPaintWatcher = `(() => {
-  const poll = () => {
-    const image = document.querySelector(
-      '[data-testid="pager"] [aria-hidden="false"] img[data-page-status="ready"]');
-    if (image && image.complete && image.naturalWidth > 0) {
-      requestAnimationFrame(() => { window.__firstPaint = performance.now() - (window.__watchFrom || 0); });
-      return;
-    }
-    requestAnimationFrame(poll);
+/**
+ * `window.__painted(test)`: resolves with the time of the first frame drawn after the page the
+ * test names is in place and decoded. The test gets the chapter id and page index wanted.
+ */
+const paintedHelper = `(() => {
+  window.__pageInPlace = (chapterId, index) => {
+    const reader = document.querySelector('[data-testid="reader"]');
+    if (!reader || reader.dataset.chapterId !== chapterId || reader.dataset.status !== 'loaded') return false;
+    const pager = document.querySelector('[data-testid="pager"][data-animating="false"]');
+    if (!pager) return false;
+    const item = pager.querySelector('[data-item="' + pager.dataset.currentItem + '"]');
+    const image = item && item.querySelector('img[data-page-status="ready"]');
+    if (!image || !image.complete || image.naturalWidth === 0) return false;
+    if (Number(reader.dataset.index) !== index) return false;
+    const box = item.getBoundingClientRect();
+    const frame = pager.getBoundingClientRect();
+    return Math.abs(box.left - frame.left) < 1 && Math.abs(box.width - frame.width) < 1;
   };
-  requestAnimationFrame(poll);
+  window.__painted = (chapterId, index) => new Promise((resolve) => {
+    const poll = () => {
+      if (window.__pageInPlace(chapterId, index)) {
+        requestAnimationFrame(() => resolve(performance.now()));
+        return;
+      }
+      requestAnimationFrame(poll);
+    };
+    poll();
+  });
 })()`;
 
-/** One turn: the arrow key, then frames until the next page's image is in place and decoded. */
-const turnScript = `new Promise((resolve) => {
-  const reader = document.querySelector('[data-testid="reader"]');
-  const target = Number(reader ? reader.dataset.index : 0) + 1;
+function turnScript(key: string, chapterId: string, index: number): string {
+  return `(async () => {
+    const start = performance.now();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: ${JSON.stringify(key)}, bubbles: true }));
+    return (await window.__painted(${JSON.stringify(chapterId)}, ${index})) - start;
+  })()`;
+}
+
+/** The floor of a turn: a bare page swapping an <img> to an image that is already decoded. */
+async function referencePage(context: BrowserContext, urls: readonly string[]): Promise<Page> {
+  const page = await context.newPage();
+  await page.setContent(`<body style="margin:0;background:#000">
+    <img id="shown" style="width:100vw;height:100vh;object-fit:contain;display:block"></body>`);
+  await page.evaluate(`(async () => {
+    window.__decoded = [];
+    for (const url of ${JSON.stringify(urls)}) {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      window.__decoded.push(image);
+    }
+    window.__at = 0;
+  })()`);
+  return page;
+}
+
+const referenceTurn = `new Promise((resolve) => {
+  const shown = document.getElementById('shown');
   const start = performance.now();
-  window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+  window.__at = (window.__at + 1) % window.__decoded.length;
+  shown.src = window.__decoded[window.__at].src;
   const poll = () => {
-    const image = document.querySelector('[data-testid="pager"] [data-item="' + target + '"] img');
-    if (image && image.complete && image.naturalWidth > 0) {
+    if (shown.complete && shown.naturalWidth > 0) {
       requestAnimationFrame(() => resolve(performance.now() - start));
       return;
     }
@@ -85,97 +141,242 @@ const turnScript = `new Promise((resolve) => {
   poll();
 })`;
 
-function turn(page: Page): Promise<number> {
-  return page.evaluate(turnScript) as Promise<number>;
+function verdict(name: string, value: number, goal: number, reference: number): string {
+  const ratio = value / reference;
+  const met = value <= goal ? 'goal met' : 'GOAL MISSED';
+  return `${name}: median ${value.toFixed(1)} ms (goal ≤ ${goal} ms, ${met}); reference ${reference.toFixed(1)} ms, ratio ${ratio.toFixed(2)}`;
 }
 
-const firstPaint = (page: Page) =>
-  page.evaluate('window.__firstPaint') as Promise<number | undefined>;
+interface Fixture {
+  seriesId: string;
+  long: string;
+  short: string;
+  next: string;
+  imageUrl: (chapterId: string, index: number) => Promise<string>;
+}
+
+async function fixture(app: TestApp): Promise<Fixture> {
+  const images = await Promise.all(Array.from({ length: distinctImages }, (_, n) => largePage(n)));
+  const files: Record<string, Uint8Array> = {};
+  for (let i = 0; i < longPages; i++) {
+    files[`A Long/${String(i).padStart(4, '0')}.jpg`] = images[i % distinctImages] as Uint8Array;
+  }
+  for (let i = 0; i < 6; i++) {
+    files[`B Short/${String(i).padStart(4, '0')}.jpg`] = images[
+      (i + 3) % distinctImages
+    ] as Uint8Array;
+    files[`C Next/${String(i).padStart(4, '0')}.jpg`] = images[
+      (i + 7) % distinctImages
+    ] as Uint8Array;
+  }
+  const zip = makeZip(files);
+  await app.repository.importArchivesSeparately([
+    { name: 'Bench Long.cbz', read: async () => zip },
+  ]);
+  const item = (await app.repository.loadShelf()).find((i) => i.series.title === 'Bench Long');
+  if (!item) throw new Error('bench comic not imported');
+  const [long, short, next] = await app.repository.chaptersOf(item.series.id);
+  if (!long || !short || !next) throw new Error('bench comic has too few chapters');
+  await app.repository.setReaderMode(item.series.id, 'pagedLtr');
+  return {
+    seriesId: item.series.id,
+    long: long.id,
+    short: short.id,
+    next: next.id,
+    imageUrl: async (chapterId, index) => {
+      const answer = (await (await fetch(`${app.url}/api/chapters/${chapterId}/pages`)).json()) as {
+        pages: Array<{ url: string }>;
+      };
+      return `${app.url}${answer.pages[index]?.url ?? ''}&w=1600`;
+    },
+  };
+}
+
+async function newContext(app: TestApp, width: number): Promise<BrowserContext> {
+  const context = await app.browser.newContext({
+    viewport: { width, height: width < 600 ? 844 : 800 },
+    reducedMotion: 'reduce',
+    baseURL: app.url,
+  });
+  await context.addInitScript({ content: paintedHelper });
+  return context;
+}
+
+async function openReader(context: BrowserContext, f: Fixture, chapterId: string, page: number) {
+  const reader = await context.newPage();
+  await reader.goto(`/read/${f.seriesId}/${chapterId}?page=${page}`);
+  await reader.evaluate(`window.__painted(${JSON.stringify(chapterId)}, ${page})`);
+  return reader;
+}
+
+/** Preloaded turns at one width, alternating with the reference in rounds of ten. */
+async function turns(app: TestApp, f: Fixture, width: number): Promise<[number[], number[]]> {
+  const context = await newContext(app, width);
+  const reader = await openReader(context, f, f.long, 0);
+  const reference = await referencePage(
+    context,
+    await Promise.all([0, 1, 2].map((i) => f.imageUrl(f.long, i))),
+  );
+  const readerTimes: number[] = [];
+  const referenceTimes: number[] = [];
+  let index = 0;
+  for (let round = 0; round < 4; round++) {
+    for (let i = 0; i < 10; i++) {
+      await reader.waitForTimeout(readingPaceMs);
+      index += 1;
+      readerTimes.push((await reader.evaluate(turnScript('ArrowRight', f.long, index))) as number);
+    }
+    for (let i = 0; i < 10; i++) {
+      await reference.waitForTimeout(readingPaceMs);
+      referenceTimes.push((await reference.evaluate(referenceTurn)) as number);
+    }
+  }
+  await context.close();
+  return [readerTimes, referenceTimes];
+}
+
+/** From the end card of a short chapter into the next one, read to its end at a steady pace. */
+async function chapterCrossings(app: TestApp, f: Fixture): Promise<[number[], number[]]> {
+  const crossings: number[] = [];
+  const inside: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const context = await newContext(app, 1280);
+    const reader = await openReader(context, f, f.short, 2);
+    for (let index = 3; index <= 5; index++) {
+      await reader.waitForTimeout(readingPaceMs);
+      inside.push((await reader.evaluate(turnScript('ArrowRight', f.short, index))) as number);
+    }
+    await reader.waitForTimeout(readingPaceMs);
+    await reader.keyboard.press('ArrowRight');
+    await reader.waitForSelector('[data-testid="chapter-end-card"]');
+    await reader.waitForTimeout(readingPaceMs);
+    crossings.push((await reader.evaluate(turnScript('ArrowRight', f.next, 0))) as number);
+    await context.close();
+  }
+  return [crossings, inside];
+}
+
+/** Series screen → the chapter's row → first page painted, on pages never shown before. */
+async function opensFromSeries(app: TestApp, f: Fixture): Promise<[number[], number[]]> {
+  const context = await newContext(app, 1280);
+  const page = await context.newPage();
+  const opens: number[] = [];
+  const references: number[] = [];
+  for (const [round, start] of [40, 80, 120, 160, 60].entries()) {
+    await app.repository.saveProgress({
+      seriesId: f.seriesId,
+      chapterId: f.long,
+      pageIndex: start,
+      completed: false,
+    });
+    await page.goto(`/series/${f.seriesId}`);
+    await page.waitForSelector(`text=${start + 1} / ${longPages} 页`);
+    await page.waitForTimeout(1000);
+    opens.push(
+      (await page.evaluate(`(async () => {
+        const row = document.querySelector('[data-chapter-id="${f.long}"]');
+        const clicked = performance.now();
+        row.click();
+        return (await window.__painted(${JSON.stringify(f.long)}, ${start})) - clicked;
+      })()`)) as number,
+    );
+    // The reference decodes a page this run has not shown yet.
+    const url = await f.imageUrl(f.long, start + 20 + round);
+    references.push(
+      (await page.evaluate(`(async () => {
+        const start = performance.now();
+        const image = new Image();
+        image.src = ${JSON.stringify(url)};
+        await image.decode();
+        return performance.now() - start;
+      })()`)) as number,
+    );
+  }
+  await context.close();
+  return [opens, references];
+}
+
+/** A reader address loaded in a fresh browser window, against its first page's image alone. */
+async function coldLoads(app: TestApp, f: Fixture): Promise<[number[], number[]]> {
+  const loads: number[] = [];
+  const references: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const start = 100 + round * 7;
+    const context = await newContext(app, 1280);
+    const reader = await context.newPage();
+    await reader.goto(`/read/${f.seriesId}/${f.long}?page=${start}`);
+    loads.push(
+      (await reader.evaluate(`window.__painted(${JSON.stringify(f.long)}, ${start})`)) as number,
+    );
+    await context.close();
+
+    const bare = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const image = await bare.newPage();
+    await image.goto(await f.imageUrl(f.long, start + 1));
+    references.push(
+      (await image.evaluate(
+        `(async () => { await document.images[0].decode(); return performance.now(); })()`,
+      )) as number,
+    );
+    await bare.close();
+  }
+  return [loads, references];
+}
+
+/** Reads the long chapter from start to end; the browser's memory after 20 pages and at the end. */
+async function readThrough(app: TestApp, f: Fixture): Promise<string> {
+  const context = await newContext(app, 1280);
+  const reader = await openReader(context, f, f.long, 0);
+  const heap = () =>
+    reader.evaluate(
+      'performance.memory ? performance.memory.usedJSHeapSize / 1048576 : 0',
+    ) as Promise<number>;
+  const times: number[] = [];
+  let memoryAt20 = 0;
+  let heapAt20 = 0;
+  for (let i = 1; i < longPages; i++) {
+    await reader.waitForTimeout(readingPaceMs);
+    times.push((await reader.evaluate(turnScript('ArrowRight', f.long, i))) as number);
+    if (i === 20) {
+      memoryAt20 = await rendererMemoryMiB(app.browser);
+      heapAt20 = await heap();
+    }
+  }
+  await reader.waitForTimeout(1000);
+  const memoryAtEnd = await rendererMemoryMiB(app.browser);
+  const heapAtEnd = await heap();
+  const imagesInPage = await reader.$$eval('img', (all) => all.length);
+  await context.close();
+  return [
+    `reading through ${longPages} pages: turn → painted median ${median(times).toFixed(1)} ms, p95 ${quantile(times, 0.95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`,
+    `renderer + GPU memory: ${memoryAt20.toFixed(0)} MiB after 20 pages, ${memoryAtEnd.toFixed(0)} MiB after ${longPages} (ratio ${(memoryAtEnd / memoryAt20).toFixed(2)}); <img> elements in the page: ${imagesInPage}; JS heap ${heapAt20.toFixed(0)} → ${heapAtEnd.toFixed(0)} MiB`,
+  ].join('\n');
+}
 
 export async function run(): Promise<void> {
   const app = await startTestApp();
   try {
-    const images = await Promise.all(
-      Array.from({ length: distinctImages }, (_, n) => largePage(n)),
-    );
-    const files: Record<string, Uint8Array> = {};
-    for (let i = 0; i < pageCount; i++) {
-      files[`Long/${String(i).padStart(4, '0')}.jpg`] = images[i % distinctImages] as Uint8Array;
+    const f = await fixture(app);
+    console.log(`chapters of 2400 × 3600 pages, decoded at 1600 wide; turns without animation`);
+    for (const width of [390, 1280]) {
+      const [reader, reference] = await turns(app, f, width);
+      console.log(
+        `${verdict(`turn → painted at ${width} px`, median(reader), turnGoalMs, median(reference))}; p95 ${quantile(reader, 0.95).toFixed(1)} ms over ${reader.length} turns`,
+      );
     }
-    const zip = makeZip(files);
-    await app.repository.importArchivesSeparately([
-      { name: 'Bench Long.cbz', read: async () => zip },
-    ]);
-    const series = (await app.repository.loadShelf()).find((i) => i.series.title === 'Bench Long');
-    if (!series) throw new Error('bench comic not imported');
-    const [chapter] = await app.repository.chaptersOf(series.series.id);
-    if (!chapter) throw new Error('bench comic has no chapter');
-    const readerUrl = (start: number) => `/read/${series.series.id}/${chapter.id}?page=${start}`;
-
-    // Opening: a full page load of the reader, then an in-app navigation from the shelf.
-    const cold = await app.page({ width: 1280, path: '/shelf' });
-    await cold.addInitScript({ content: firstPaintWatcher });
-    await cold.goto(readerUrl(0));
-    await cold.waitForFunction('window.__firstPaint !== undefined');
-    const loadOpen = await firstPaint(cold);
-
-    const inApp: number[] = [];
-    // Three chapters positions never opened before, then the first one again (coming back).
-    for (const start of [40, 80, 120, 40]) {
-      await cold.goto('/shelf');
-      await cold.waitForTimeout(1500);
-      await cold.evaluate(`(() => {
-        window.__firstPaint = undefined;
-        window.__watchFrom = performance.now();
-        history.pushState({ idx: 1 }, '', ${JSON.stringify(readerUrl(start))});
-        dispatchEvent(new PopStateEvent('popstate', { state: { idx: 1 } }));
-        ${firstPaintWatcher};
-      })()`);
-      await cold.waitForFunction('window.__firstPaint !== undefined');
-      inApp.push((await firstPaint(cold)) ?? 0);
-    }
-
-    // Reading through the whole chapter at a steady pace.
-    const reader = await app.page({ width: 1280, path: readerUrl(0) });
-    await reader.waitForSelector('[data-testid="pager"] img[data-page-status="ready"]');
-    const turns: number[] = [];
-    let memoryAt20 = 0;
-    let heapAt20 = 0;
-    const heap = () =>
-      reader.evaluate(
-        'performance.memory ? performance.memory.usedJSHeapSize / 1048576 : 0',
-      ) as Promise<number>;
-    for (let i = 1; i < pageCount; i++) {
-      await reader.waitForTimeout(readingPaceMs);
-      turns.push(await turn(reader));
-      if (i === 20) {
-        memoryAt20 = await rendererMemoryMiB(app.browser);
-        heapAt20 = await heap();
-      }
-    }
-    await reader.waitForTimeout(1000);
-    const memoryAtEnd = await rendererMemoryMiB(app.browser);
-    const heapAtEnd = await heap();
-    const imagesInPage = await reader.$$eval('img', (all) => all.length);
-
-    console.log(`chapter: ${pageCount} pages of 2400 × 3600, decoded at 1600 wide`);
+    const [crossings, inside] = await chapterCrossings(app, f);
     console.log(
-      `open → first page painted, full page load: ${loadOpen?.toFixed(0)} ms (goal < 300 ms)`,
+      `${verdict('end card → next chapter first page painted', median(crossings), turnGoalMs, median(inside))} (reference: turns inside the chapter); max ${Math.max(...crossings).toFixed(1)} ms`,
     );
+    const [opens, decodes] = await opensFromSeries(app, f);
     console.log(
-      `open → first page painted, from the shelf: ${inApp
-        .slice(0, 3)
-        .map((t) => t.toFixed(0))
-        .join(
-          ' / ',
-        )} ms on pages never shown, ${inApp[3]?.toFixed(0)} ms coming back (goal < 300 ms)`,
+      `${verdict('series screen → first page painted', median(opens), openGoalMs, median(decodes))} (reference: that page's image fetched and decoded alone); rounds ${opens.map((t) => t.toFixed(0)).join(' / ')} ms`,
     );
+    const [loads, images] = await coldLoads(app, f);
     console.log(
-      `turn → next page painted: median ${quantile(turns, 0.5).toFixed(1)} ms, p95 ${quantile(turns, 0.95).toFixed(1)} ms, max ${Math.max(...turns).toFixed(1)} ms over ${turns.length} turns (goal < 50 ms)`,
+      `${verdict('cold load of a reader address → first page painted', median(loads), coldGoalMs, median(images))} (reference: the page's image loaded alone as the document)`,
     );
-    console.log(
-      `renderer + GPU memory: ${memoryAt20.toFixed(0)} MiB after 20 pages, ${memoryAtEnd.toFixed(0)} MiB after ${pageCount} (ratio ${(memoryAtEnd / memoryAt20).toFixed(2)}); <img> elements in the page: ${imagesInPage}; JS heap ${heapAt20.toFixed(0)} → ${heapAtEnd.toFixed(0)} MiB`,
-    );
+    console.log(await readThrough(app, f));
   } finally {
     await app.close();
   }

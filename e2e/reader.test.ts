@@ -195,8 +195,7 @@ describe('reader', () => {
 
   it('saves twelve quick turns once, and the series screen shows the saved page', async () => {
     const page = await openReader(2, 0);
-    // The opened position is saved first; count only what the turns write.
-    await expect.poll(() => savedPage(2)).toMatchObject({ pageIndex: 0 });
+    // Opening writes nothing; only the turns do.
     const saves: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/progress') && request.method() === 'PUT') {

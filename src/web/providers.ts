@@ -83,9 +83,13 @@ export function useChapters(id: string) {
 }
 
 /** progressProvider(id): chapter id → progress. */
+export function progressQueryOptions(id: string) {
+  return endpointQuery(getSeriesProgress, { params: { id } });
+}
+
 export function useProgress(id: string) {
   return useQuery({
-    ...endpointQuery(getSeriesProgress, { params: { id } }),
+    ...progressQueryOptions(id),
     select: (answer) => answer.progress,
   });
 }

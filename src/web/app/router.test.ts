@@ -9,12 +9,13 @@ describe('route builders', () => {
   });
 
   it.each([
-    [null, 0],
+    [null, null],
     ['12', 12],
-    ['abc', 0],
-    ['1.5', 0],
-    ['', 0],
-  ])('reads the page query %j as %i', (text, page) => {
+    ['-3', -3],
+    ['abc', null],
+    ['1.5', null],
+    ['', null],
+  ])('reads the page query %j as %s', (text, page) => {
     expect(parseStartPage(text)).toBe(page);
   });
 

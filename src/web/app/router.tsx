@@ -22,11 +22,14 @@ export function serverBrowserPath(accountId: string): string {
 }
 export const pluginsPath = '/plugins';
 
-/** The `page` query as a decimal integer; absent or not a number gives 0. */
-export function parseStartPage(text: string | null): number {
-  if (text === null || !/^[+-]?\d+$/.test(text.trim())) return 0;
+/**
+ * The `page` query as a decimal integer; absent or not a number gives null, and the reader opens
+ * at the chapter's saved position.
+ */
+export function parseStartPage(text: string | null): number | null {
+  if (text === null || !/^[+-]?\d+$/.test(text.trim())) return null;
   const page = Number.parseInt(text.trim(), 10);
-  return Number.isSafeInteger(page) ? page : 0;
+  return Number.isSafeInteger(page) ? page : null;
 }
 
 /** The three shell branches, by index. */

@@ -1,6 +1,6 @@
 import { imageUrlOf } from '../../api/pages';
 import { describe, expect, it } from 'vitest';
-import { ImageCache, LruByteCache, constrainedImage, preloadCandidates } from './image_cache';
+import { ImageCache, LruByteCache, constrainedImage } from './image_cache';
 
 function entry(name: string, bytes: number) {
   return { image: name, bytes };
@@ -92,16 +92,6 @@ describe('constrainedImage', () => {
     [imageUrlOf('x'), -1, imageUrlOf('x')],
   ])('%s at %d → %s', (url, width, expected) => {
     expect(constrainedImage(url, width)).toBe(expected);
-  });
-});
-
-describe('preloadCandidates', () => {
-  it('warms two ahead and one behind inside the chapter', () => {
-    expect(preloadCandidates(5, 10)).toEqual([6, 7, 4]);
-    expect(preloadCandidates(0, 10)).toEqual([1, 2]);
-    expect(preloadCandidates(9, 10)).toEqual([8]);
-    expect(preloadCandidates(10, 10)).toEqual([9]);
-    expect(preloadCandidates(0, 0)).toEqual([]);
   });
 });
 

@@ -247,8 +247,3 @@ export function loadImage(url: string): Promise<HTMLImageElement> {
 export function loadImageAhead(url: string): Promise<HTMLImageElement> {
   return pageImageCache().preload(url);
 }
-
-/** Pages worth warming around `index`: two ahead and one behind, inside the chapter. */
-export function preloadCandidates(index: number, length: number): number[] {
-  return [index + 1, index + 2, index - 1].filter((i) => i >= 0 && i < length);
-}

@@ -6,7 +6,7 @@
 import type { ConnectionReason } from '../../api/accounts';
 import type { LocaleTag } from '../../api/settings';
 import type { ImportTexts } from '../../api/import_notices';
-import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
+import type { DownloadStatus, PageFit, ReaderBackground, ReaderMode } from '../../domain/models';
 import { knownServerMessage, withoutKindPrefix } from './server_messages';
 import type { KnownServerMessage } from './server_messages';
 
@@ -16,6 +16,41 @@ export type ThemeChoice = 'system' | 'light' | 'dark';
 export interface AppLocale {
   readonly languageCode: string;
   readonly scriptCode?: string;
+}
+
+/** The reader's keyboard shortcuts, in the order the shortcuts sheet lists them. */
+export const readerShortcuts = [
+  'next',
+  'previous',
+  'firstLast',
+  'overlay',
+  'zoom',
+  'fullscreen',
+  'shortcuts',
+  'leave',
+] as const;
+export type ReaderShortcut = (typeof readerShortcuts)[number];
+
+/** Texts of the reader's settings panel, page strip, shortcuts sheet and top-bar extras. */
+export interface ReaderPanelTexts {
+  readonly settingsTitle: string;
+  readonly settingsSubtitle: string;
+  readonly mode: string;
+  readonly fit: string;
+  readonly fitLabels: Readonly<Record<PageFit, string>>;
+  readonly stripWidth: string;
+  readonly stripWidthFull: string;
+  readonly pageGap: string;
+  readonly background: string;
+  readonly shiftSpreads: string;
+  readonly dualPagesAuto: string;
+  readonly useDefaults: string;
+  readonly pages: string;
+  readonly enterFullscreen: string;
+  readonly exitFullscreen: string;
+  readonly rightToLeft: string;
+  readonly shortcutsTitle: string;
+  readonly shortcuts: Readonly<Record<ReaderShortcut, string>>;
 }
 
 export abstract class AppLocalizations {
@@ -158,6 +193,7 @@ export abstract class AppLocalizations {
   readonly languageEnglish = 'English';
   readonly languageJapanese = '日本語';
   abstract readerModeLabel(mode: ReaderMode): string;
+  abstract readonly readerPanel: ReaderPanelTexts;
   abstract backgroundLabel(background: ReaderBackground): string;
 
   // Servers, plugins, downloads

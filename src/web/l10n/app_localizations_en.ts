@@ -2,7 +2,7 @@ import type { ConnectionReason } from '../../api/accounts';
 import { importTextsEn } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
-import type { ThemeChoice } from './app_localizations';
+import type { ReaderPanelTexts, ThemeChoice } from './app_localizations';
 import { serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
@@ -75,6 +75,36 @@ const backgroundLabels: Record<ReaderBackground, string> = {
   white: 'Paper white',
   sepia: 'Sepia',
   gray: 'Dark gray',
+};
+
+const readerPanel: ReaderPanelTexts = {
+  settingsTitle: 'Reading settings',
+  settingsSubtitle: 'For this series; the rest follows the app settings',
+  mode: 'Mode',
+  fit: 'Page fit',
+  fitLabels: { screen: 'Screen', width: 'Width', height: 'Height', original: 'Original' },
+  stripWidth: 'Strip width on wide screens',
+  stripWidthFull: 'Full width',
+  pageGap: 'Page gap',
+  background: 'Background',
+  shiftSpreads: 'Shift spreads by one page',
+  dualPagesAuto: 'Two pages only on landscape screens',
+  useDefaults: 'Use the defaults',
+  pages: 'Pages',
+  enterFullscreen: 'Full screen',
+  exitFullscreen: 'Exit full screen',
+  rightToLeft: 'Right to left',
+  shortcutsTitle: 'Keyboard shortcuts',
+  shortcuts: {
+    next: 'Next page',
+    previous: 'Previous page',
+    firstLast: 'First / last page',
+    overlay: 'Show or hide the controls',
+    zoom: 'Zoom (double-tap, pinch)',
+    fullscreen: 'Full screen',
+    shortcuts: 'This list',
+    leave: 'Leave the reader',
+  },
 };
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -218,6 +248,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly followSystem = 'System default';
   readonly languageSimplifiedChinese = '简体中文';
   readonly languageTraditionalChinese = '繁體中文';
+  readonly readerPanel = readerPanel;
   readerModeLabel(mode: ReaderMode): string {
     return modeLabels[mode];
   }

@@ -2,7 +2,7 @@ import type { ConnectionReason } from '../../api/accounts';
 import { importTextsJa } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
-import type { ThemeChoice } from './app_localizations';
+import type { ReaderPanelTexts, ThemeChoice } from './app_localizations';
 import { serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
@@ -68,6 +68,36 @@ const backgroundLabels: Record<ReaderBackground, string> = {
   white: '紙色',
   sepia: 'セピア',
   gray: 'ダークグレー',
+};
+
+const readerPanel: ReaderPanelTexts = {
+  settingsTitle: '読書設定',
+  settingsSubtitle: 'このシリーズだけ。ほかはアプリの設定に従います',
+  mode: 'モード',
+  fit: 'ページの合わせ方',
+  fitLabels: { screen: '画面', width: '幅', height: '高さ', original: '原寸' },
+  stripWidth: 'ワイド画面での縦読みの幅',
+  stripWidthFull: '全幅',
+  pageGap: 'ページの間隔',
+  background: '背景',
+  shiftSpreads: '見開きを1ページずらす',
+  dualPagesAuto: '横向きの画面だけ2ページ',
+  useDefaults: '既定に戻す',
+  pages: 'ページ',
+  enterFullscreen: '全画面',
+  exitFullscreen: '全画面を終了',
+  rightToLeft: '右から左',
+  shortcutsTitle: 'キーボードショートカット',
+  shortcuts: {
+    next: '次のページ',
+    previous: '前のページ',
+    firstLast: '最初 / 最後のページ',
+    overlay: '操作バーの表示切替',
+    zoom: 'ズーム（ダブルタップ、ピンチ）',
+    fullscreen: '全画面',
+    shortcuts: 'この一覧',
+    leave: 'リーダーを閉じる',
+  },
 };
 
 export class AppLocalizationsJa extends AppLocalizations {
@@ -212,6 +242,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly followSystem = 'システムに従う';
   readonly languageSimplifiedChinese = '簡体字中国語';
   readonly languageTraditionalChinese = '繁体字中国語';
+  readonly readerPanel = readerPanel;
   readerModeLabel(mode: ReaderMode): string {
     return modeLabels[mode];
   }

@@ -3,7 +3,7 @@ import { importTextsZh } from '../../api/import_notices';
 import type { ImportTexts } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
-import type { ThemeChoice } from './app_localizations';
+import type { ReaderPanelTexts, ThemeChoice } from './app_localizations';
 import { serverMessageText, zhServerMessages } from './server_messages';
 import type { KnownServerMessage } from './server_messages';
 
@@ -42,6 +42,36 @@ const backgroundLabels: Record<ReaderBackground, string> = {
   white: '纸白',
   sepia: '护眼',
   gray: '深灰',
+};
+
+const readerPanel: ReaderPanelTexts = {
+  settingsTitle: '阅读设置',
+  settingsSubtitle: '仅对这部漫画生效，其余沿用应用设置',
+  mode: '模式',
+  fit: '页面适配',
+  fitLabels: { screen: '屏幕', width: '宽度', height: '高度', original: '原始大小' },
+  stripWidth: '宽屏上的条漫宽度',
+  stripWidthFull: '全宽',
+  pageGap: '页间距',
+  background: '背景',
+  shiftSpreads: '跨页错开一页',
+  dualPagesAuto: '仅横屏时显示双页',
+  useDefaults: '恢复默认',
+  pages: '页面',
+  enterFullscreen: '全屏',
+  exitFullscreen: '退出全屏',
+  rightToLeft: '从右到左',
+  shortcutsTitle: '键盘快捷键',
+  shortcuts: {
+    next: '下一页',
+    previous: '上一页',
+    firstLast: '第一页 / 最后一页',
+    overlay: '显示或隐藏控制栏',
+    zoom: '缩放（双击、双指）',
+    fullscreen: '全屏',
+    shortcuts: '本列表',
+    leave: '退出阅读',
+  },
 };
 
 /** Simplified Chinese; also the fallback of every message traditional Chinese lacks. */
@@ -182,6 +212,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly followSystem: string = '跟随系统';
   readonly languageSimplifiedChinese: string = '简体中文';
   readonly languageTraditionalChinese: string = '繁體中文';
+  readonly readerPanel: ReaderPanelTexts = readerPanel;
   readerModeLabel(mode: ReaderMode): string {
     return modeLabels[mode];
   }

@@ -1,7 +1,7 @@
 import type { ConnectionReason } from '../../api/accounts';
 import { importTextsZhHant } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
-import type { ThemeChoice } from './app_localizations';
+import type { ReaderPanelTexts, ThemeChoice } from './app_localizations';
 import { AppLocalizationsZh } from './app_localizations_zh';
 import { serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
@@ -67,6 +67,36 @@ const backgroundLabels: Record<ReaderBackground, string> = {
   white: '紙白',
   sepia: '護眼',
   gray: '深灰',
+};
+
+const readerPanel: ReaderPanelTexts = {
+  settingsTitle: '閱讀設定',
+  settingsSubtitle: '僅對這部漫畫生效，其餘沿用應用程式設定',
+  mode: '模式',
+  fit: '頁面適配',
+  fitLabels: { screen: '螢幕', width: '寬度', height: '高度', original: '原始大小' },
+  stripWidth: '寬螢幕上的條漫寬度',
+  stripWidthFull: '全寬',
+  pageGap: '頁間距',
+  background: '背景',
+  shiftSpreads: '跨頁錯開一頁',
+  dualPagesAuto: '僅橫向螢幕時顯示雙頁',
+  useDefaults: '恢復預設',
+  pages: '頁面',
+  enterFullscreen: '全螢幕',
+  exitFullscreen: '結束全螢幕',
+  rightToLeft: '從右到左',
+  shortcutsTitle: '鍵盤快速鍵',
+  shortcuts: {
+    next: '下一頁',
+    previous: '上一頁',
+    firstLast: '第一頁 / 最後一頁',
+    overlay: '顯示或隱藏控制列',
+    zoom: '縮放（雙擊、雙指）',
+    fullscreen: '全螢幕',
+    shortcuts: '本列表',
+    leave: '離開閱讀',
+  },
 };
 
 /** Traditional Chinese: every message it does not answer keeps the simplified wording. */
@@ -208,6 +238,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly followSystem = '跟隨系統';
   override readonly languageSimplifiedChinese = '簡體中文';
   override readonly languageTraditionalChinese = '繁體中文';
+  override readonly readerPanel: ReaderPanelTexts = readerPanel;
   override readerModeLabel(mode: ReaderMode): string {
     return modeLabels[mode];
   }

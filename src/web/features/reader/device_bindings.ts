@@ -70,3 +70,23 @@ export const volumeKeyService = {
     return Promise.reject(new Error('Unsupported operation: volume keys are not available here'));
   },
 };
+
+/**
+ * The fullscreen button's state: offered where the page can go fullscreen and a mouse or
+ * trackpad points (on touch devices the reader goes fullscreen by itself).
+ */
+export function fullscreenAvailable(): boolean {
+  return document.fullscreenEnabled && window.matchMedia('(pointer: fine)').matches;
+}
+
+export function isFullscreen(): boolean {
+  return document.fullscreenElement !== null;
+}
+
+export function toggleFullscreen(): void {
+  if (document.fullscreenElement) {
+    document.exitFullscreen().catch(() => undefined);
+  } else {
+    document.documentElement.requestFullscreen?.().catch(() => undefined);
+  }
+}

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { HorizontalPager } from './horizontal_pager';
 import { pairIndexForPage, pairs } from './navigation';
 import type { Spread } from './navigation';
@@ -23,8 +22,8 @@ function spreadSize(spread: Spread, pages: readonly PageDto[]): [number | null, 
 function DualPageReaderView(props: DualViewProps) {
   const { pages, rtl, pageGap } = props;
   const count = pages.length;
-  // Spreads are fixed for the view's life; a new chapter or mode makes a new view.
-  const [spreads] = useState(() => pairs(count, props.coverAlone));
+  // Spreads are fixed for the view's life; the session makes a new view when they change.
+  const { spreads } = props;
   const initialItem =
     props.initialIndex >= count ? spreads.length : pairIndexForPage(spreads, props.initialIndex);
   return (
@@ -70,7 +69,12 @@ function DualPageReaderView(props: DualViewProps) {
                   }}
                 >
                   {page && (
-                    <FittedPageImage url={props.imageFor(page)} align={align} ahead={!current} />
+                    <FittedPageImage
+                      url={props.imageFor(page)}
+                      align={align}
+                      ahead={!current}
+                      fit={props.fit}
+                    />
                   )}
                 </div>
               );
@@ -82,5 +86,8 @@ function DualPageReaderView(props: DualViewProps) {
   );
 }
 
-/** Two pages per screen, paired by `pairs`; in right-to-left the higher page is on the left. */
+/**
+ * Two pages per screen, paired by the session (`pairs`, with wide pages alone); in right-to-left the
+ * higher page is on the left.
+ */
 export const DualPageReader = Object.assign(DualPageReaderView, { pairs, pairIndexForPage });

@@ -1,14 +1,15 @@
 /**
  * A horizontally paged view: one item per screen, swiped or driven by its control, reversed for
  * right-to-left reading. Only the items next to the visible ones are in the document. The item on
- * screen can be pinched, double-tapped (middle zone) or ctrl-wheeled into zoom and then panned.
+ * screen can be pinched, double-tapped (middle zone) or ctrl-wheeled into zoom and then panned; a
+ * page taller than the screen (fitted to its width) scrolls up and down under a vertical drag.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { classifyTap, TapZone } from './navigation';
 import type { PagerControl } from './reader_session';
-import { clampZoom, identityZoom, zoomAround } from './zoom';
 import type { Zoom } from './zoom';
+import { useZoom } from './zoom_gestures';
 
 /** Duration of an animated page turn; the curve is an ease-out. */
 export const pageTurnMs = 180;
@@ -26,7 +27,7 @@ export interface HorizontalPagerProps {
   tapInset: () => number;
   /** `current` is false for the neighbours kept ready beside the item on screen. */
   renderItem: (item: number, current: boolean) => ReactNode;
-  /** False for the end card: no zoom and no tap zones there. */
+  /** False for the end card: no zoom there, and its middle zone only shows the overlay. */
   isPage: (item: number) => boolean;
   maxScale: (item: number, width: number, height: number) => number;
   onItemChanged: (item: number) => void;
@@ -44,10 +45,20 @@ interface ViewState {
 type Gesture =
   | { kind: 'none' }
   | { kind: 'ignored' }
-  | { kind: 'pending'; x0: number; y0: number; t0: number }
+  | { kind: 'zoom' }
+  | { kind: 'pending'; x0: number; y0: number; t0: number; onControl: boolean }
   | { kind: 'swipe'; x0: number; lastX: number; lastT: number; velocity: number }
-  | { kind: 'pan'; x0: number; y0: number; zoom0: Zoom }
-  | { kind: 'pinch'; distance0: number; midX0: number; midY0: number; zoom0: Zoom };
+  | { kind: 'scroll'; lastY: number; scroller: HTMLElement };
+
+/** Buttons and links inside an item (the end card's) take their own taps. */
+function isControl(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('button, a, [role="button"]') !== null;
+}
+
+/** The scroll box of a page taller or wider than the screen, marked by the page view. */
+function pageScroller(item: HTMLElement | null): HTMLElement | null {
+  return item?.querySelector<HTMLElement>('[data-page-scroller]') ?? null;
+}
 
 export function HorizontalPager(props: HorizontalPagerProps) {
   const { itemCount, rtl, background } = props;
@@ -63,12 +74,16 @@ export function HorizontalPager(props: HorizontalPagerProps) {
   const rootRef = useRef<HTMLDivElement | null>(null);
   const trackRef = useRef<HTMLDivElement | null>(null);
   const zoomElement = useRef<HTMLDivElement | null>(null);
-  const zoom = useRef<Zoom>(identityZoom);
   const drag = useRef(0);
   const animateNext = useRef(false);
   const gesture = useRef<Gesture>({ kind: 'none' });
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pendingMenuTap = useRef<{ t: number; x: number; y: number; timer: number } | null>(null);
+  const zoom = useZoom(rootRef, {
+    maxScale: (width, height) =>
+      latest.current.props.maxScale(latest.current.view.current, width, height),
+    enabled: () => latest.current.props.isPage(latest.current.view.current),
+    apply: applyZoom,
+  });
 
   function placeTrack(animate: boolean) {
     const track = trackRef.current;
@@ -79,7 +94,6 @@ export function HorizontalPager(props: HorizontalPagerProps) {
   }
 
   function applyZoom(next: Zoom) {
-    zoom.current = next;
     const element = zoomElement.current;
     if (element) {
       element.style.transform =
@@ -95,7 +109,7 @@ export function HorizontalPager(props: HorizontalPagerProps) {
       placeTrack(animate);
       return;
     }
-    applyZoom(identityZoom);
+    applyZoom(zoom.gestures.reset());
     const next: ViewState = {
       current: item,
       from: animate ? (state.animating ? state.from : state.current) : item,
@@ -131,29 +145,6 @@ export function HorizontalPager(props: HorizontalPagerProps) {
     [],
   );
 
-  useEffect(() => {
-    const root = rootRef.current;
-    if (!root) return;
-    // Ctrl + wheel is a trackpad pinch: zoom the page instead of turning it.
-    const onWheel = (event: WheelEvent) => {
-      if (!event.ctrlKey) return;
-      event.preventDefault();
-      event.stopPropagation();
-      const { current } = latest.current.view;
-      if (!latest.current.props.isPage(current)) return;
-      const rect = root.getBoundingClientRect();
-      const focusX = event.clientX - rect.left - rect.width / 2;
-      const focusY = event.clientY - rect.top - rect.height / 2;
-      const factor = Math.exp(-event.deltaY * 0.01);
-      const max = latest.current.props.maxScale(current, rect.width, rect.height);
-      applyZoom(
-        clampZoom(zoomAround(zoom.current, factor, focusX, focusY), max, rect.width, rect.height),
-      );
-    };
-    root.addEventListener('wheel', onWheel, { passive: false });
-    return () => root.removeEventListener('wheel', onWheel);
-  }, []);
-
   useEffect(
     () => () => {
       if (pendingMenuTap.current) window.clearTimeout(pendingMenuTap.current.timer);
@@ -165,28 +156,12 @@ export function HorizontalPager(props: HorizontalPagerProps) {
     return rootRef.current?.getBoundingClientRect() ?? new DOMRect(0, 0, 1, 1);
   }
 
-  function toggleZoomAt(x: number, y: number) {
-    const box = rect();
-    const { current } = latest.current.view;
-    const max = latest.current.props.maxScale(current, box.width, box.height);
-    if (zoom.current.scale > 1.01) {
-      applyZoom(identityZoom);
-      return;
-    }
-    const target = Math.min(Math.max(max / 3, 2), max);
-    const focusX = x - box.left - box.width / 2;
-    const focusY = y - box.top - box.height / 2;
-    applyZoom(
-      clampZoom(zoomAround(zoom.current, target, focusX, focusY), max, box.width, box.height),
-    );
-  }
-
   function tap(x: number, y: number) {
     const { props: p, view: v } = latest.current;
-    if (!p.isPage(v.current)) return;
     const box = rect();
     const zone = classifyTap(x - box.left, box.width, p.tapInset(), rtl);
-    if (zone !== TapZone.menu) {
+    // The end card turns like a page from its sides; its middle only shows the overlay.
+    if (zone !== TapZone.menu || !p.isPage(v.current)) {
       p.onTap(zone);
       return;
     }
@@ -195,7 +170,7 @@ export function HorizontalPager(props: HorizontalPagerProps) {
     if (pending && now - pending.t < doubleTapMs && Math.hypot(x - pending.x, y - pending.y) < 40) {
       window.clearTimeout(pending.timer);
       pendingMenuTap.current = null;
-      toggleZoomAt(x, y);
+      applyZoom(zoom.gestures.toggleAt(zoom.point(x, y), zoom.bounds()));
       return;
     }
     if (pending) window.clearTimeout(pending.timer);
@@ -207,61 +182,48 @@ export function HorizontalPager(props: HorizontalPagerProps) {
     pendingMenuTap.current = { t: now, x, y, timer };
   }
 
-  function midpoint() {
-    const [a, b] = [...pointers.current.values()];
-    if (!a || !b) return null;
-    return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2, distance: Math.hypot(a.x - b.x, a.y - b.y) };
-  }
-
   function onPointerDown(event: ReactPointerEvent) {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
     const { props: p, view: v } = latest.current;
-    if (pointers.current.size === 2 && p.isPage(v.current)) {
-      const mid = midpoint();
-      if (mid && mid.distance > 0) {
-        drag.current = 0;
-        placeTrack(true);
-        gesture.current = {
-          kind: 'pinch',
-          distance0: mid.distance,
-          midX0: mid.x,
-          midY0: mid.y,
-          zoom0: zoom.current,
-        };
-      }
-    } else if (pointers.current.size === 1) {
+    const at = zoom.point(event.clientX, event.clientY);
+    if (zoom.gestures.pointerDown(event.pointerId, at) && p.isPage(v.current)) {
+      // Two fingers: the pinch takes over and the track goes back into place.
+      drag.current = 0;
+      placeTrack(true);
+      gesture.current = { kind: 'zoom' };
+    } else if (gesture.current.kind === 'none') {
       gesture.current = {
         kind: 'pending',
         x0: event.clientX,
         y0: event.clientY,
         t0: performance.now(),
+        onControl: isControl(event.target),
       };
     }
   }
 
   function onPointerMove(event: ReactPointerEvent) {
-    if (!pointers.current.has(event.pointerId)) return;
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    const changed = zoom.gestures.pointerMove(
+      event.pointerId,
+      zoom.point(event.clientX, event.clientY),
+      zoom.bounds(),
+    );
+    if (changed) applyZoom(changed);
     const g = gesture.current;
-    const box = rect();
-    if (g.kind === 'pinch') {
-      const mid = midpoint();
-      if (!mid) return;
-      const focusX = g.midX0 - box.left - box.width / 2;
-      const focusY = g.midY0 - box.top - box.height / 2;
-      const scaled = zoomAround(g.zoom0, mid.distance / g.distance0, focusX, focusY);
-      const moved = { ...scaled, x: scaled.x + mid.x - g.midX0, y: scaled.y + mid.y - g.midY0 };
-      const max = latest.current.props.maxScale(latest.current.view.current, box.width, box.height);
-      applyZoom(clampZoom(moved, max, box.width, box.height));
-      return;
-    }
+    if (g.kind === 'zoom') return;
     if (g.kind === 'pending') {
       const dx = event.clientX - g.x0;
       const dy = event.clientY - g.y0;
       if (Math.hypot(dx, dy) < dragSlop) return;
-      if (zoom.current.scale > 1.01) {
-        gesture.current = { kind: 'pan', x0: g.x0, y0: g.y0, zoom0: zoom.current };
+      const scroller = pageScroller(zoomElement.current);
+      if (zoom.gestures.startPan(zoom.point(g.x0, g.y0))) {
+        gesture.current = { kind: 'zoom' };
+        const moved = zoom.gestures.pointerMove(
+          event.pointerId,
+          zoom.point(event.clientX, event.clientY),
+          zoom.bounds(),
+        );
+        if (moved) applyZoom(moved);
       } else if (Math.abs(dx) > Math.abs(dy)) {
         gesture.current = {
           kind: 'swipe',
@@ -270,6 +232,8 @@ export function HorizontalPager(props: HorizontalPagerProps) {
           lastT: performance.now(),
           velocity: 0,
         };
+      } else if (scroller && scroller.scrollHeight > scroller.clientHeight) {
+        gesture.current = { kind: 'scroll', lastY: g.y0, scroller };
       } else {
         gesture.current = { kind: 'ignored' };
         return;
@@ -277,14 +241,9 @@ export function HorizontalPager(props: HorizontalPagerProps) {
       (event.currentTarget as HTMLElement).setPointerCapture(event.pointerId);
     }
     const active = gesture.current;
-    if (active.kind === 'pan') {
-      const moved = {
-        ...active.zoom0,
-        x: active.zoom0.x + event.clientX - active.x0,
-        y: active.zoom0.y + event.clientY - active.y0,
-      };
-      const max = latest.current.props.maxScale(latest.current.view.current, box.width, box.height);
-      applyZoom(clampZoom(moved, max, box.width, box.height));
+    if (active.kind === 'scroll') {
+      active.scroller.scrollTop -= event.clientY - active.lastY;
+      active.lastY = event.clientY;
     } else if (active.kind === 'swipe') {
       const now = performance.now();
       const dt = Math.max(now - active.lastT, 1);
@@ -300,15 +259,15 @@ export function HorizontalPager(props: HorizontalPagerProps) {
   }
 
   function onPointerEnd(event: ReactPointerEvent, cancelled: boolean) {
-    if (!pointers.current.delete(event.pointerId)) return;
+    const ended = zoom.gestures.pointerUp(event.pointerId);
     const g = gesture.current;
-    if (pointers.current.size > 0) {
-      // A pinch that loses one finger does not turn into a swipe or a tap.
-      if (g.kind === 'pinch') gesture.current = { kind: 'ignored' };
+    // A pinch that loses one finger does not turn into a swipe or a tap.
+    if (ended === 'spent' || zoom.gestures.gesture !== null) {
+      if (zoom.gestures.gesture === null) gesture.current = { kind: 'none' };
       return;
     }
     gesture.current = { kind: 'none' };
-    if (g.kind === 'pending' && !cancelled && performance.now() - g.t0 < 600) {
+    if (g.kind === 'pending' && !cancelled && !g.onControl && performance.now() - g.t0 < 600) {
       tap(event.clientX, event.clientY);
     } else if (g.kind === 'swipe') {
       const width = rect().width;
@@ -332,6 +291,7 @@ export function HorizontalPager(props: HorizontalPagerProps) {
       ref={rootRef}
       data-testid="pager"
       data-current-item={view.current}
+      data-animating={view.animating}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(e) => onPointerEnd(e, false)}

@@ -7,6 +7,7 @@ import {
   pairs,
   readerStepTarget,
   readerViewportIndex,
+  spreadsOf,
 } from './navigation';
 
 describe('pairs', () => {
@@ -45,6 +46,52 @@ describe('pairs', () => {
   });
 });
 
+describe('spreadsOf', () => {
+  const portrait = { width: 600, height: 900 };
+  const wide = { width: 1800, height: 900 };
+  const unknown = { width: null, height: null };
+  const options = { coverAlone: true, shift: false, single: false };
+
+  it('matches pairs when no page is wide or sizes are unknown', () => {
+    expect(spreadsOf([portrait, unknown, portrait, unknown, portrait], options)).toEqual(
+      pairs(5, true),
+    );
+    expect(spreadsOf(Array(6).fill(portrait), { ...options, coverAlone: false })).toEqual(
+      pairs(6, false),
+    );
+  });
+
+  it.each([
+    // A wide page alone; the pairing starts afresh after it.
+    [
+      [portrait, portrait, portrait, wide, portrait, portrait, portrait],
+      options,
+      [[0], [1, 2], [3], [4, 5], [6]],
+    ],
+    // A page left before a wide one stands alone instead of pairing across it.
+    [[portrait, portrait, wide, portrait, portrait], options, [[0], [1], [2], [3, 4]]],
+    // The shift moves the pairing by one page, with or without the cover alone.
+    [Array(5).fill(portrait), { ...options, shift: true }, [[0, 1], [2, 3], [4]]],
+    [
+      Array(5).fill(portrait),
+      { ...options, coverAlone: false, shift: true },
+      [[0], [1, 2], [3, 4]],
+    ],
+    // Automatic dual on a portrait screen: every page alone.
+    [[portrait, portrait, wide], { ...options, single: true }, [[0], [1], [2]]],
+    [[], options, []],
+  ])('spreads %#', (pages, given, expected) => {
+    expect(spreadsOf(pages, given)).toEqual(expected);
+  });
+
+  it('steps over a wide page as one spread', () => {
+    const spreads = spreadsOf([portrait, portrait, portrait, wide, portrait, portrait], options);
+    expect(readerStepTarget(1, 1, 6, ReaderMode.dualLtr, spreads)).toBe(3);
+    expect(readerStepTarget(3, 1, 6, ReaderMode.dualLtr, spreads)).toBe(4);
+    expect(readerViewportIndex(5, 6, ReaderMode.dualLtr, spreads)).toBe(3);
+  });
+});
+
 describe('readerViewportIndex', () => {
   it.each([
     [-2, 10, ReaderMode.pagedLtr, 0],
@@ -56,7 +103,7 @@ describe('readerViewportIndex', () => {
     [2, 5, ReaderMode.dualLtr, 1],
     [-1, 5, ReaderMode.dualLtr, 0],
   ])('index %i of %i in %s → %i (cover alone)', (index, count, mode, expected) => {
-    expect(readerViewportIndex(index, count, mode, true)).toBe(expected);
+    expect(readerViewportIndex(index, count, mode, pairs(count, true))).toBe(expected);
   });
 });
 
@@ -71,24 +118,24 @@ describe('readerStepTarget', () => {
     [5, -1, 3],
     [5, 1, 6],
   ])('dual from %i by %i → %i', (index, delta, expected) => {
-    expect(readerStepTarget(index, delta, 5, ReaderMode.dualLtr, true)).toBe(expected);
-    expect(readerStepTarget(index, delta, 5, ReaderMode.dualRtl, true)).toBe(expected);
+    expect(readerStepTarget(index, delta, 5, ReaderMode.dualLtr, pairs(5, true))).toBe(expected);
+    expect(readerStepTarget(index, delta, 5, ReaderMode.dualRtl, pairs(5, true))).toBe(expected);
   });
 
   it('moves single-page modes unclamped', () => {
-    expect(readerStepTarget(9, 1, 10, ReaderMode.pagedLtr, true)).toBe(10);
-    expect(readerStepTarget(10, 1, 10, ReaderMode.pagedLtr, true)).toBe(11);
-    expect(readerStepTarget(0, -1, 10, ReaderMode.webtoon, true)).toBe(-1);
+    expect(readerStepTarget(9, 1, 10, ReaderMode.pagedLtr, [])).toBe(10);
+    expect(readerStepTarget(10, 1, 10, ReaderMode.pagedLtr, [])).toBe(11);
+    expect(readerStepTarget(0, -1, 10, ReaderMode.webtoon, [])).toBe(-1);
   });
 
   it('leaves an empty chapter in both directions in dual mode', () => {
-    expect(readerStepTarget(0, 1, 0, ReaderMode.dualLtr, true)).toBe(1);
-    expect(readerStepTarget(0, -1, 0, ReaderMode.dualLtr, true)).toBe(-1);
+    expect(readerStepTarget(0, 1, 0, ReaderMode.dualLtr, [])).toBe(1);
+    expect(readerStepTarget(0, -1, 0, ReaderMode.dualLtr, [])).toBe(-1);
   });
 
   it('lands on the lower page of a spread without the cover alone', () => {
-    expect(readerStepTarget(1, 1, 4, ReaderMode.dualLtr, false)).toBe(2);
-    expect(readerStepTarget(3, -1, 4, ReaderMode.dualLtr, false)).toBe(0);
+    expect(readerStepTarget(1, 1, 4, ReaderMode.dualLtr, pairs(4, false))).toBe(2);
+    expect(readerStepTarget(3, -1, 4, ReaderMode.dualLtr, pairs(4, false))).toBe(0);
   });
 });
 

@@ -40,6 +40,54 @@ export function pairs(count: number, coverAlone: boolean): Spread[] {
   return result;
 }
 
+/** What the dual-page views need of a page to pair it: its size, when the page list knows it. */
+export interface PageShape {
+  readonly width: number | null;
+  readonly height: number | null;
+}
+
+export interface SpreadOptions {
+  /** The first page stands by itself ("reader.coverAlone"). */
+  readonly coverAlone: boolean;
+  /** Shifts the pairing by one page, for books whose spreads come out one page off. */
+  readonly shift: boolean;
+  /** Every page alone: the automatic dual choice on a portrait screen. */
+  readonly single: boolean;
+}
+
+/** A page wider than high is a spread of its own already. */
+export function isWidePage(page: PageShape | undefined): boolean {
+  return page?.width != null && page.height != null && page.width > page.height;
+}
+
+/**
+ * Spreads from the pages' sizes: like `pairs`, but a wide page stands alone and the pairing goes
+ * on after it, so the page that follows it starts the next spread.
+ */
+export function spreadsOf(pages: readonly PageShape[], options: SpreadOptions): Spread[] {
+  const count = pages.length;
+  const result: Spread[] = [];
+  if (options.single) {
+    for (let i = 0; i < count; i++) result.push([i]);
+    return result;
+  }
+  let i = 0;
+  if (count > 0 && options.coverAlone !== options.shift) {
+    result.push([0]);
+    i = 1;
+  }
+  while (i < count) {
+    if (!isWidePage(pages[i]) && i + 1 < count && !isWidePage(pages[i + 1])) {
+      result.push([i, i + 1]);
+      i += 2;
+    } else {
+      result.push([i]);
+      i += 1;
+    }
+  }
+  return result;
+}
+
 /** Index of the spread holding `page`; 0 when no spread does. */
 export function pairIndexForPage(spreads: readonly Spread[], page: number): number {
   const found = spreads.findIndex((spread) => spread.includes(page));
@@ -50,15 +98,17 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
 
-/** The paged view's item for a page index; the end card (`count`) maps to the item after the last. */
+/**
+ * The paged view's item for a page index; the end card (`count`) maps to the item after the last.
+ * `spreads` are the chapter's spreads, used in the dual-page modes only.
+ */
 export function readerViewportIndex(
   index: number,
   count: number,
   mode: ReaderMode,
-  coverAlone: boolean,
+  spreads: readonly Spread[],
 ): number {
   if (!isDualMode(mode)) return clamp(index, 0, Math.max(count, 0));
-  const spreads = pairs(count, coverAlone);
   if (index >= count) return spreads.length;
   return pairIndexForPage(spreads, clamp(index, 0, count));
 }
@@ -72,11 +122,10 @@ export function readerStepTarget(
   delta: number,
   count: number,
   mode: ReaderMode,
-  coverAlone: boolean,
+  spreads: readonly Spread[],
 ): number {
   if (!isDualMode(mode)) return index + delta;
-  const spreads = pairs(count, coverAlone);
-  const target = readerViewportIndex(index, count, mode, coverAlone) + delta;
+  const target = readerViewportIndex(index, count, mode, spreads) + delta;
   if (target < 0) return -1;
   if (target > spreads.length) return count + 1;
   if (target === spreads.length) return count;

@@ -2,7 +2,9 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
+import { PageFit } from '../../../domain/models';
 import { isImageReady, loadImage, loadImageAhead } from '../../core/image_cache';
+import { prefersReducedMotion } from './device_bindings';
 
 type LoadStatus = 'loading' | 'ready' | 'error';
 
@@ -33,11 +35,11 @@ function useImageStatus(url: string, ahead = false): [LoadStatus, (status: LoadS
 
 /**
  * An image that arrives while shown fades in over 120 ms instead of painting in bands; one that was
- * ready at once shows at once.
+ * ready at once shows at once, and so does every image when the user asks for reduced motion.
  */
 function useArrival(status: LoadStatus): CSSProperties {
-  const arrived = useRef(status === 'ready');
-  if (status !== 'ready') arrived.current = false;
+  const arrived = useRef(status === 'ready' || prefersReducedMotion());
+  if (status !== 'ready' && !prefersReducedMotion()) arrived.current = false;
   return arrived.current
     ? {}
     : { opacity: status === 'ready' ? 1 : 0, transition: 'opacity 120ms ease-out' };
@@ -61,43 +63,85 @@ const centred: CSSProperties = {
   pointerEvents: 'none',
 };
 
+type Align = 'left' | 'center' | 'right';
+
+/** Where a page sits in its box and what of it scrolls, for each fit. */
+function fitStyles(fit: PageFit, align: Align): { box: CSSProperties; image: CSSProperties } {
+  const inline = { left: '0 0 0 auto', center: '0 auto', right: '0 auto 0 0' }[align];
+  const scrolling: CSSProperties = { position: 'absolute', inset: 0, display: 'flex' };
+  switch (fit) {
+    case PageFit.screen:
+      return {
+        box: { position: 'absolute', inset: 0 },
+        image: {
+          width: '100%',
+          height: '100%',
+          objectFit: 'contain',
+          objectPosition: `${align} center`,
+        },
+      };
+    case PageFit.width:
+      // Taller than the screen: the page scrolls up and down inside its box.
+      return {
+        box: { ...scrolling, flexDirection: 'column', overflowY: 'auto', overflowX: 'hidden' },
+        image: { width: '100%', height: 'auto', margin: 'auto 0', flex: 'none' },
+      };
+    case PageFit.height:
+      return {
+        box: { ...scrolling, overflowX: 'auto', overflowY: 'hidden' },
+        image: { height: '100%', width: 'auto', margin: inline, flex: 'none' },
+      };
+    case PageFit.original:
+      return {
+        box: { ...scrolling, overflow: 'auto' },
+        image: { margin: 'auto', flex: 'none' },
+      };
+    default: {
+      const unknown: never = fit;
+      throw new Error(`Unknown page fit ${String(unknown)}`);
+    }
+  }
+}
+
 /**
- * A page fitted inside its box (the whole page visible). `align` pushes it towards one side, so the
- * two pages of a spread meet in the middle. A page `ahead` of the one on screen enters the document
- * once decoded, so its download does not compete with the page being read.
+ * A page sized by `fit` in its box (by default the whole page visible). `align` pushes it towards
+ * one side, so the two pages of a spread meet in the middle. A page `ahead` of the one on screen
+ * enters the document once decoded, so its download does not compete with the page being read.
  */
 export function FittedPageImage({
   url,
   align = 'center',
   ahead = false,
+  fit = PageFit.screen,
 }: {
   url: string;
-  align?: 'left' | 'center' | 'right';
+  align?: Align;
   ahead?: boolean;
+  fit?: PageFit;
 }) {
   const [status, setStatus] = useImageStatus(url, ahead);
   const arrival = useArrival(status);
+  const styles = fitStyles(fit, align);
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       {status !== 'error' && (!ahead || status === 'ready') && (
-        <img
-          src={url}
-          alt=""
-          draggable={false}
-          decoding={status === 'ready' ? 'sync' : 'async'}
-          onLoad={() => setStatus('ready')}
-          onError={() => setStatus('error')}
-          data-page-status={status}
-          style={{
-            width: '100%',
-            height: '100%',
-            objectFit: 'contain',
-            objectPosition: `${align} center`,
-            ...arrival,
-            display: 'block',
-            userSelect: 'none',
-          }}
-        />
+        <div style={styles.box} data-page-scroller={fit === PageFit.screen ? undefined : fit}>
+          <img
+            src={url}
+            alt=""
+            draggable={false}
+            decoding={status === 'ready' ? 'sync' : 'async'}
+            onLoad={() => setStatus('ready')}
+            onError={() => setStatus('error')}
+            data-page-status={status}
+            style={{
+              ...styles.image,
+              ...arrival,
+              display: 'block',
+              userSelect: 'none',
+            }}
+          />
+        </div>
       )}
       {status === 'loading' && (
         <div style={centred}>

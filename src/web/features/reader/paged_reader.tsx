@@ -26,7 +26,7 @@ export function PagedReader(props: PagedViewProps) {
       renderItem={(item, current) => {
         const page = pages[item];
         if (!page) return props.endCard;
-        return <FittedPageImage url={props.imageFor(page)} ahead={!current} />;
+        return <FittedPageImage url={props.imageFor(page)} ahead={!current} fit={props.fit} />;
       }}
     />
   );

@@ -3,6 +3,8 @@ import { getChapterPages } from '../../../api/pages';
 import type { PageDto } from '../../../api/pages';
 import { saveProgress } from '../../../api/progress';
 import type { SaveProgressRequest } from '../../../api/progress';
+import { patchSeries } from '../../../api/series';
+import type { SeriesReaderSettings } from '../../../domain/models';
 import { call } from '../../core/api_client';
 
 export function fetchPages(chapterId: string): Promise<PageDto[]> {
@@ -12,4 +14,12 @@ export function fetchPages(chapterId: string): Promise<PageDto[]> {
 /** Sent with keepalive so that a save made while the page goes away still reaches the server. */
 export function putProgress(request: SaveProgressRequest): Promise<unknown> {
   return call(saveProgress, { body: request }, { keepalive: true });
+}
+
+/** Stores the series' own reading settings in its extra map. */
+export function patchReaderSettings(
+  seriesId: string,
+  readerSettings: SeriesReaderSettings,
+): Promise<unknown> {
+  return call(patchSeries, { params: { id: seriesId }, body: { readerSettings } });
 }

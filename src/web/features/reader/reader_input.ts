@@ -1,19 +1,32 @@
+import { ReaderMode } from '../../../domain/models';
+
 /** What the reader's keys and wheel ask for, independent of how the session carries it out. */
-export type ReaderCommand = 'forward' | 'back' | 'leave' | 'toggleOverlay';
+export type ReaderCommand = 'forward' | 'back' | 'first' | 'last' | 'leave' | 'toggleOverlay';
 
 const forwardKeys = new Set(['arrowright', ' ', 'spacebar', 'pagedown', 'l', 'd']);
 const backKeys = new Set(['arrowleft', 'pageup', 'h', 'a']);
 const leaveKeys = new Set(['escape', 'browserback', 'goback']);
 const toggleKeys = new Set(['f', 'enter']);
+/** Up and down turn pages in the paged modes; the strip scrolls with them by itself. */
+const pagedForwardKeys = new Set(['arrowdown']);
+const pagedBackKeys = new Set(['arrowup']);
 
 /**
  * The command of a key-down, by logical key, letters case-insensitive; none for other keys. Forward
- * and back keys are turned around in right-to-left modes (the right arrow goes back there).
+ * and back keys are turned around in right-to-left modes (the right arrow goes back there); up and
+ * down follow the reading order whatever the direction, and Home and End go to the first and the
+ * last page.
  */
-export function keyCommand(key: string, rtl: boolean): ReaderCommand | null {
+export function keyCommand(key: string, rtl: boolean, mode: ReaderMode): ReaderCommand | null {
   const name = key.toLowerCase();
   if (forwardKeys.has(name)) return rtl ? 'back' : 'forward';
   if (backKeys.has(name)) return rtl ? 'forward' : 'back';
+  if (mode !== ReaderMode.webtoon) {
+    if (pagedForwardKeys.has(name)) return 'forward';
+    if (pagedBackKeys.has(name)) return 'back';
+  }
+  if (name === 'home') return 'first';
+  if (name === 'end') return 'last';
   if (leaveKeys.has(name)) return 'leave';
   if (toggleKeys.has(name)) return 'toggleOverlay';
   return null;

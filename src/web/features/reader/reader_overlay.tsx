@@ -1,6 +1,10 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import ChromeReaderModeIcon from '@mui/icons-material/ChromeReaderMode';
+import FullscreenIcon from '@mui/icons-material/Fullscreen';
+import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import TuneIcon from '@mui/icons-material/Tune';
 import SkipNextIcon from '@mui/icons-material/SkipNext';
 import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
 import IconButton from '@mui/material/IconButton';
@@ -18,7 +22,9 @@ import { useL10n } from '../../l10n/l10n_context';
 import { isRtlMode } from './navigation';
 import { overlayPageNumber, pageSliderModel, sliderSeekTarget } from './overlay_model';
 import { pageTurnMs } from './horizontal_pager';
-import type { ChapterDto } from './reader_types';
+import { PageThumbnails } from './page_thumbnails';
+import type { ChapterDto, PageDto } from './reader_types';
+import type { ReaderPanelTexts } from '../../l10n/app_localizations';
 
 export interface ReaderOverlayProps {
   visible: boolean;
@@ -34,6 +40,11 @@ export interface ReaderOverlayProps {
   onChangeMode: (mode: ReaderMode) => void;
   onPreviousChapter: () => void;
   onNextChapter: () => void;
+  pages: readonly PageDto[];
+  onOpenSettings: () => void;
+  /** Shown where the browser offers fullscreen to a mouse or trackpad (desktop). */
+  fullscreen: { available: boolean; active: boolean; toggle: () => void };
+  texts: ReaderPanelTexts;
 }
 
 const barColour = 'rgba(0,0,0,0.9)';
@@ -44,21 +55,62 @@ const oneLine: CSSProperties = {
   textOverflow: 'ellipsis',
 };
 
-/** The bars over the page: the way back, titles and mode menu on top; chapters and slider below. */
+/**
+ * The bars over the page: the way back, titles and mode menu on top; page thumbnails, chapters and
+ * slider below. In right-to-left modes the bottom bar is mirrored: the slider fills from the right
+ * and the next chapter is on the left. While hidden the overlay is inert: out of the Tab order and
+ * deaf to every pointer.
+ */
 export function ReaderOverlay(props: ReaderOverlayProps) {
   const { visible, pageCount, index, mode } = props;
-  const l10n = useL10n();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const slider = pageSliderModel(index, pageCount);
   // Right-to-left modes put page 1 at the right end: the slider runs on mirrored values.
   const rtl = isRtlMode(mode);
   const mirror = (value: number) => (rtl ? slider.min + slider.max - value : value);
+  const span = slider.max - slider.min;
+  const rtlFill = span > 0 ? ((slider.value - slider.min) / span) * 100 : 100;
   const shown = overlayPageNumber(index, pageCount);
+  const { texts } = props;
+  const l10n = useL10n();
+  const disabledWhite = { ...white, '&.Mui-disabled': { color: 'rgba(255,255,255,0.3)' } };
+  // Mounted the first time the overlay shows, so thumbnails load only once they are wanted.
+  const [wasShown, setWasShown] = useState(visible);
+  if (visible && !wasShown) setWasShown(true);
+  const previousButton = (
+    <Tooltip title={l10n.previousChapter} key="previous">
+      <span>
+        <IconButton
+          aria-label={l10n.previousChapter}
+          disabled={!props.hasPrevious}
+          onClick={props.onPreviousChapter}
+          sx={disabledWhite}
+        >
+          {rtl ? <SkipNextIcon /> : <SkipPreviousIcon />}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+  const nextButton = (
+    <Tooltip title={l10n.nextChapter} key="next">
+      <span>
+        <IconButton
+          aria-label={l10n.nextChapter}
+          disabled={!props.hasNext}
+          onClick={props.onNextChapter}
+          sx={disabledWhite}
+        >
+          {rtl ? <SkipPreviousIcon /> : <SkipNextIcon />}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
   return (
     <div
       data-testid="reader-overlay"
       data-visible={visible}
       aria-hidden={!visible}
+      inert={!visible}
       style={{
         position: 'absolute',
         inset: 0,
@@ -92,6 +144,41 @@ export function ReaderOverlay(props: ReaderOverlayProps) {
             {props.chapter.title}
           </div>
         </div>
+        {rtl && (
+          <span
+            data-testid="reading-direction"
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 4,
+              flex: 'none',
+              color: 'rgba(255,255,255,0.8)',
+              fontSize: 12,
+              border: '1px solid rgba(255,255,255,0.35)',
+              borderRadius: 12,
+              padding: '2px 8px',
+            }}
+          >
+            <SwapHorizIcon sx={{ fontSize: 16 }} />
+            {texts.rightToLeft}
+          </span>
+        )}
+        {props.fullscreen.available && (
+          <Tooltip title={props.fullscreen.active ? texts.exitFullscreen : texts.enterFullscreen}>
+            <IconButton
+              aria-label={props.fullscreen.active ? texts.exitFullscreen : texts.enterFullscreen}
+              onClick={props.fullscreen.toggle}
+              sx={white}
+            >
+              {props.fullscreen.active ? <FullscreenExitIcon /> : <FullscreenIcon />}
+            </IconButton>
+          </Tooltip>
+        )}
+        <Tooltip title={texts.settingsTitle}>
+          <IconButton aria-label={texts.settingsTitle} onClick={props.onOpenSettings} sx={white}>
+            <TuneIcon />
+          </IconButton>
+        </Tooltip>
         <Tooltip title={l10n.readingMode}>
           <IconButton
             aria-label={l10n.readingMode}
@@ -125,19 +212,17 @@ export function ReaderOverlay(props: ReaderOverlayProps) {
           pointerEvents: visible ? 'auto' : 'none',
         }}
       >
+        {wasShown && props.pages.length > 0 && (
+          <PageThumbnails
+            pages={props.pages}
+            index={index}
+            rtl={rtl}
+            label={texts.pages}
+            onSeek={props.onSeek}
+          />
+        )}
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 4px 0' }}>
-          <Tooltip title={l10n.previousChapter}>
-            <span>
-              <IconButton
-                aria-label={l10n.previousChapter}
-                disabled={!props.hasPrevious}
-                onClick={props.onPreviousChapter}
-                sx={{ ...white, '&.Mui-disabled': { color: 'rgba(255,255,255,0.3)' } }}
-              >
-                <SkipPreviousIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
+          {rtl ? nextButton : previousButton}
           <Slider
             aria-label={l10n.pageSlider}
             data-testid="page-slider"
@@ -147,26 +232,27 @@ export function ReaderOverlay(props: ReaderOverlayProps) {
             marks={false}
             value={mirror(slider.value)}
             disabled={slider.disabled}
+            // Mirrored values put page 1 at the right; the rail is filled from there instead.
+            track={rtl ? false : 'normal'}
             valueLabelDisplay="auto"
             valueLabelFormat={(value) => String(mirror(value))}
             onChange={(_event, value) => {
               const raw = Array.isArray(value) ? (value[0] ?? slider.min) : value;
               props.onSeek(sliderSeekTarget(mirror(raw)));
             }}
-            sx={{ flex: 1, color: '#fff', mx: 1 }}
+            sx={{
+              flex: 1,
+              color: '#fff',
+              mx: 1,
+              ...(rtl && {
+                '& .MuiSlider-rail': {
+                  opacity: 1,
+                  background: `linear-gradient(to left, #fff ${rtlFill}%, rgba(255,255,255,0.38) ${rtlFill}%)`,
+                },
+              }),
+            }}
           />
-          <Tooltip title={l10n.nextChapter}>
-            <span>
-              <IconButton
-                aria-label={l10n.nextChapter}
-                disabled={!props.hasNext}
-                onClick={props.onNextChapter}
-                sx={{ ...white, '&.Mui-disabled': { color: 'rgba(255,255,255,0.3)' } }}
-              >
-                <SkipNextIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
+          {rtl ? previousButton : nextButton}
         </div>
         <div
           data-testid="page-counter"

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ReaderMode } from '../../../domain/models';
 import { overlayPageNumber, pageSliderModel, sliderSeekTarget } from './overlay_model';
-import { openingPage, progressToSave } from './progress_rules';
+import { completionAfterMove, openingPage, progressToSave } from './progress_rules';
 import { WheelBurst, keyCommand, wheelStep } from './reader_input';
 import { webtoonPosition } from './webtoon_position';
 import { clampZoom, coverOverFit, zoomAround } from './zoom';
@@ -14,6 +15,23 @@ describe('opening and saving positions', () => {
     [Number.NaN, 10, 0],
   ])('opening page %d of %i pages is %i', (page, length, expected) => {
     expect(openingPage(page, length)).toBe(expected);
+  });
+
+  it('keeps a finished chapter finished until the reader turns back from its last page', () => {
+    expect(progressToSave(2, 10, true)).toEqual({ pageIndex: 2, completed: true });
+    // [held, from, to, length, after]
+    const moves: Array<[boolean, number, number, number, boolean]> = [
+      [true, 0, 1, 10, true],
+      [false, 7, 8, 10, false],
+      [false, 8, 9, 10, true],
+      [true, 9, 8, 10, false],
+      [true, 10, 9, 10, true],
+      [true, 10, 3, 10, false],
+      [false, 3, 10, 10, true],
+    ];
+    for (const [held, from, to, length, after] of moves) {
+      expect(completionAfterMove(held, from, to, length)).toBe(after);
+    }
   });
 
   it('saves the last page as completed from the end card, nothing for an empty chapter', () => {
@@ -66,8 +84,19 @@ describe('keys and wheel', () => {
     ['Enter', false, 'toggleOverlay'],
     ['x', false, null],
     ['Shift', false, null],
+    ['ArrowDown', false, 'forward'],
+    ['ArrowDown', true, 'forward'],
+    ['ArrowUp', true, 'back'],
+    ['Home', true, 'first'],
+    ['End', false, 'last'],
   ])('key %j (rtl %s) → %s', (key, rtl, command) => {
-    expect(keyCommand(key, rtl)).toBe(command);
+    expect(keyCommand(key, rtl, ReaderMode.pagedLtr)).toBe(command);
+  });
+
+  it('leaves up and down to the strip, which scrolls with them', () => {
+    expect(keyCommand('ArrowDown', false, ReaderMode.webtoon)).toBeNull();
+    expect(keyCommand('ArrowUp', false, ReaderMode.webtoon)).toBeNull();
+    expect(keyCommand('End', false, ReaderMode.webtoon)).toBe('last');
   });
 
   it.each([

@@ -3,8 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import type { SettingsDto } from '../../../api/settings';
 import { failureText } from '../../core/api_client';
 import { preloadImage } from '../../core/image_cache';
-import { chaptersQueryOptions, seriesQueryOptions, useSettings } from '../../providers';
+import {
+  chaptersQueryOptions,
+  progressQueryOptions,
+  seriesQueryOptions,
+  useSettings,
+} from '../../providers';
 import { setReaderMode } from '../series/series_api';
+import { readerPath } from '../../app/router';
 import {
   holdWakeLock,
   leaveImmersive,
@@ -12,16 +18,17 @@ import {
   setImmersive,
   volumeKeyService,
 } from './device_bindings';
-import { fetchPages, putProgress } from './reader_api';
+import { fetchPages, patchReaderSettings, putProgress } from './reader_api';
 import { ReaderErrorPage, ReaderLoadingPage } from './reader_pages';
-import { ReaderSession } from './reader_session';
+import { ReaderSession, shownChapter } from './reader_session';
 import { ReadingSurface } from './reading_surface';
 import { useNavigate } from 'react-router';
 
 export interface ReaderScreenProps {
   seriesId: string;
   chapterId: string;
-  startPage: number;
+  /** Null: the chapter's saved position. */
+  startPage: number | null;
 }
 
 interface HistoryState {
@@ -36,6 +43,18 @@ function useLeave(seriesId: string): () => void {
     if (state?.idx !== undefined && state.idx > 0) void navigate(-1);
     else void navigate(`/series/${seriesId}`, { replace: true });
   };
+}
+
+/** Replaces the address with the chapter and page on screen; the router's own state is kept. */
+function followAddress(seriesId: string, session: ReaderSession): void {
+  const state = session.state;
+  if (state.view.status !== 'loaded') return;
+  const shown = shownChapter(state);
+  if (!shown) return;
+  const page = Math.min(state.index, Math.max(shown.pages.length - 1, 0));
+  const address = readerPath(seriesId, shown.chapter.id, page);
+  if (window.location.pathname + window.location.search === address) return;
+  window.history.replaceState(window.history.state, '', address);
 }
 
 /** The full-screen reader at "/read/:seriesId/:chapterId?page=". */
@@ -78,16 +97,26 @@ function ReaderSessionScreen({
         client
           .fetchQuery({ ...chaptersQueryOptions(id), staleTime: 30_000 })
           .then((answer) => answer.chapters),
+      fetchProgress: (id) =>
+        client
+          // The change stream refreshes it after every save, so a recent answer is current.
+          .fetchQuery({ ...progressQueryOptions(id), staleTime: 5_000 })
+          .then((answer) => answer.progress),
       fetchPages,
       saveProgress: putProgress,
       setReaderMode,
+      saveReaderSettings: patchReaderSettings,
       settings: () => latest.current.settings,
+      portrait: () => window.innerHeight > window.innerWidth,
       preload: preloadImage,
       reducedMotion: prefersReducedMotion,
       setImmersive,
       leave: () => latest.current.leave(),
     });
     setSession(created);
+    // The address follows the reader without adding history entries, so a reload opens the
+    // chapter and page on screen.
+    const stopAddress = created.subscribe(() => followAddress(seriesId, created));
     created.start();
 
     const onVisibility = () => {
@@ -114,6 +143,7 @@ function ReaderSessionScreen({
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', onPageHide);
       window.removeEventListener('pointerup', onFirstGesture);
+      stopAddress();
       created.dispose();
       leaveImmersive();
       stopVolumeKeys?.();

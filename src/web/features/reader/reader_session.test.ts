@@ -1,9 +1,10 @@
 import { imageUrlOf } from '../../../api/pages';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChapterProgressDto } from '../../../api/library';
 import type { SaveProgressRequest } from '../../../api/progress';
 import type { SettingsDto } from '../../../api/settings';
 import { ReaderMode } from '../../../domain/models';
-import { ReaderSession, viewKey } from './reader_session';
+import { ReaderSession, shownChapter, viewKey } from './reader_session';
 import type { PagerControl, ReaderSessionDeps } from './reader_session';
 import type { ChapterDto, PageDto, SeriesDto } from './reader_types';
 
@@ -67,10 +68,12 @@ interface Harness {
 function harness(options: {
   chapters: ChapterDto[];
   chapterId: string;
-  page: number;
+  page: number | null;
   seriesMode?: ReaderMode;
   deferPages?: boolean;
   overrides?: Partial<SettingsDto>;
+  progress?: Record<string, ChapterProgressDto>;
+  portrait?: boolean;
 }): Harness {
   const saves: SaveProgressRequest[] = [];
   const preloads: string[] = [];
@@ -80,6 +83,7 @@ function harness(options: {
   const deps: ReaderSessionDeps = {
     fetchSeries: () => Promise.resolve({ ...series, readerMode: options.seriesMode ?? null }),
     fetchChapters: () => Promise.resolve(options.chapters),
+    fetchProgress: () => Promise.resolve(options.progress ?? {}),
     fetchPages: (id) =>
       options.deferPages
         ? new Promise((resolve) => resolvePages.set(id, resolve))
@@ -92,7 +96,9 @@ function harness(options: {
       modes.push(mode);
       return Promise.resolve();
     },
+    saveReaderSettings: () => Promise.resolve(),
     settings: () => current,
+    portrait: () => options.portrait ?? false,
     preload: (url) => preloads.push(url),
     reducedMotion: () => false,
     setImmersive: () => undefined,
@@ -111,6 +117,14 @@ function harness(options: {
   return { session, saves, preloads, modes, pager, resolvePages };
 }
 
+function shownId(h: Harness): string | undefined {
+  return shownChapter(h.session.state)?.chapter.id;
+}
+
+function progress(chapterId: string, pageIndex: number, completed: boolean): ChapterProgressDto {
+  return { chapterId, pageIndex, completed, updatedAt: '2026-01-01T00:00:00.000Z' };
+}
+
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
@@ -123,25 +137,84 @@ afterEach(() => {
 });
 
 describe('ReaderSession', () => {
-  it('opens at a clamped page, preloads around it and saves the opened position 400 ms later', async () => {
+  it('opens at a clamped page, preloads around it and saves only a position turned to', async () => {
     const h = harness({ chapters: [chapter(0, 10)], chapterId: 'c0', page: 50 });
     h.session.start();
     await settle();
-    expect(h.session.state).toMatchObject({ loading: false, index: 9, viewStart: 9 });
+    expect(h.session.state).toMatchObject({ index: 9, viewStart: 9 });
+    expect(h.session.state.view.status).toBe('loaded');
     expect(viewKey(h.session.state)).toBe('c0-pagedLtr-1');
     expect(h.preloads).toEqual([`${imageUrlOf('c0-8')}&w=1600`]);
+    vi.advanceTimersByTime(1000);
+    h.session.onHidden();
+    expect(h.saves).toEqual([]);
+    h.session.onPageChanged(7);
     vi.advanceTimersByTime(399);
     expect(h.saves).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(h.saves).toEqual([{ seriesId: 's1', chapterId: 'c0', pageIndex: 9, completed: true }]);
+    expect(h.saves).toEqual([{ seriesId: 's1', chapterId: 'c0', pageIndex: 7, completed: false }]);
+  });
+
+  it('opens at the saved position without a page, and a finished chapter stays finished', async () => {
+    const h = harness({
+      chapters: [chapter(0, 10), chapter(1, 6)],
+      chapterId: 'c1',
+      page: null,
+      progress: { c1: progress('c1', 3, false), c0: progress('c0', 9, true) },
+    });
+    h.session.start();
+    await settle();
+    expect(h.session.state.index).toBe(3);
+    // Back in the finished chapter, read again from its start.
+    await h.session.openChapter(chapter(0, 10), 0);
+    expect(shownId(h)).toBe('c0');
+    h.session.onPageChanged(8);
+    vi.advanceTimersByTime(400);
+    expect(h.saves.at(-1)).toEqual({
+      seriesId: 's1',
+      chapterId: 'c0',
+      pageIndex: 8,
+      completed: true,
+    });
+    // Reaching the last page and turning back from it makes it unfinished.
+    h.session.onPageChanged(9);
+    h.session.onPageChanged(8);
+    vi.advanceTimersByTime(400);
+    expect(h.saves.at(-1)).toEqual({
+      seriesId: 's1',
+      chapterId: 'c0',
+      pageIndex: 8,
+      completed: false,
+    });
+  });
+
+  it('fetches the next chapter near the end and opens it at once, its first pages decoded', async () => {
+    const h = harness({ chapters: [chapter(0, 10), chapter(1, 6)], chapterId: 'c0', page: 5 });
+    h.session.start();
+    await settle();
+    h.preloads.length = 0;
+    h.session.onPageChanged(7);
+    await settle();
+    expect(h.preloads).toEqual([
+      `${imageUrlOf('c0-8')}&w=1600`,
+      `${imageUrlOf('c0-9')}&w=1600`,
+      `${imageUrlOf('c0-6')}&w=1600`,
+      `${imageUrlOf('c1-0')}&w=1600`,
+      `${imageUrlOf('c1-1')}&w=1600`,
+    ]);
+    h.session.onPageChanged(10);
+    const epoch = h.session.state.viewEpoch;
+    h.session.step(1);
+    // No wait: the list is here, so the next chapter is on screen in the same turn.
+    expect(shownId(h)).toBe('c1');
+    expect(h.session.state).toMatchObject({ index: 0, viewEpoch: epoch + 1 });
+    expect(h.session.state.view.status).toBe('loaded');
   });
 
   it('writes once for twelve quick turns, 400 ms after the last', async () => {
     const h = harness({ chapters: [chapter(0, 20)], chapterId: 'c0', page: 0 });
     h.session.start();
     await settle();
-    vi.advanceTimersByTime(400);
-    h.saves.length = 0;
     for (let i = 1; i <= 12; i++) {
       h.session.onPageChanged(i);
       vi.advanceTimersByTime(150);
@@ -158,19 +231,21 @@ describe('ReaderSession', () => {
     h.session.attachPager(h.pager);
     h.session.step(1);
     expect(h.pager.moves).toEqual(['animate 1']);
+    h.session.onPageChanged(1);
+    h.session.onPageChanged(0);
     h.session.step(-1);
     await settle();
     expect(h.session.state).toMatchObject({ index: 2, viewStart: 2 });
-    expect(h.session.state.chapter?.id).toBe('c0');
+    expect(shownId(h)).toBe('c0');
     // Leaving c1 flushed its position at once.
     expect(h.saves[0]).toEqual({ seriesId: 's1', chapterId: 'c1', pageIndex: 0, completed: false });
     h.session.onPageChanged(3);
     h.session.step(-1);
-    expect(h.session.state.chapter?.id).toBe('c0');
+    expect(shownId(h)).toBe('c0');
     h.session.step(1);
     await settle();
     expect(h.session.state).toMatchObject({ index: 0 });
-    expect(h.session.state.chapter?.id).toBe('c1');
+    expect(shownId(h)).toBe('c1');
     expect(h.saves.at(-1)).toEqual({
       seriesId: 's1',
       chapterId: 'c0',
@@ -209,15 +284,19 @@ describe('ReaderSession', () => {
     await settle();
     h.resolvePages.get('c1')?.(pagesOf(5, 'c1'));
     await settle();
-    expect(h.session.state.chapter?.id).toBe('c2');
-    expect(h.session.state.pages).toHaveLength(7);
+    expect(shownId(h)).toBe('c2');
+    expect(shownChapter(h.session.state)?.pages).toHaveLength(7);
   });
 
   it('shows the missing-chapter error and refuses page actions', async () => {
     const h = harness({ chapters: [chapter(0, 3)], chapterId: 'nope', page: 0 });
     h.session.start();
     await settle();
-    expect(h.session.state).toMatchObject({ loading: false, error: 'Bad state: 这部漫画找不到了' });
+    expect(h.session.state.view).toEqual({
+      status: 'failed',
+      chapter: null,
+      error: 'Bad state: 这部漫画找不到了',
+    });
     h.session.attachPager(h.pager);
     h.session.step(1);
     expect(h.pager.moves).toEqual([]);

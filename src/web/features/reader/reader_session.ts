@@ -5,15 +5,36 @@
  * state and the views drive it through their controls.
  */
 import { StateError, seriesMissingMessage } from '../../../api/errors';
+import type { ChapterProgressDto } from '../../../api/library';
 import type { SaveProgressRequest } from '../../../api/progress';
 import type { SettingsDto } from '../../../api/settings';
 import { ReaderMode, readerModeFromName } from '../../../domain/models';
+import type { SeriesReaderSettings } from '../../../domain/models';
 import { ApiError } from '../../core/api_client';
-import { constrainedImage, preloadCandidates } from '../../core/image_cache';
-import { TapZone, isRtlMode, readerStepTarget, readerViewportIndex } from './navigation';
-import { openingPage, progressToSave } from './progress_rules';
+import { constrainedImage } from '../../core/image_cache';
+import { ChapterPages } from './chapter_pages';
+import {
+  TapZone,
+  isDualMode,
+  isRtlMode,
+  readerStepTarget,
+  readerViewportIndex,
+  spreadsOf,
+} from './navigation';
+import type { Spread } from './navigation';
+import {
+  nearChapterEnd,
+  nearChapterStart,
+  nextChapterOpening,
+  pagesToPreload,
+  previousChapterLanding,
+} from './preload_plan';
+import { completionAfterMove, openingPage, progressToSave } from './progress_rules';
 import { WheelBurst, commandStep, keyCommand, wheelStep } from './reader_input';
+import type { ReaderCommand } from './reader_input';
 import type { ChapterDto, PageDto, SeriesDto } from './reader_types';
+import { readingSettings, spreadOptions, withOwnSettings } from './reading_settings';
+import type { ReadingSettings } from './reading_settings';
 
 export const saveDelayMs = 400;
 
@@ -21,10 +42,14 @@ export const saveDelayMs = 400;
 export interface ReaderSessionDeps {
   fetchSeries(seriesId: string): Promise<SeriesDto>;
   fetchChapters(seriesId: string): Promise<ChapterDto[]>;
-  fetchPages(chapterId: string): Promise<PageDto[]>;
+  fetchProgress(seriesId: string): Promise<Readonly<Record<string, ChapterProgressDto>>>;
+  fetchPages(chapterId: string): Promise<readonly PageDto[]>;
   saveProgress(request: SaveProgressRequest): Promise<unknown>;
   setReaderMode(seriesId: string, mode: ReaderMode): Promise<unknown>;
+  saveReaderSettings(seriesId: string, settings: SeriesReaderSettings): Promise<unknown>;
   settings(): SettingsDto;
+  /** Whether the screen is taller than wide (the automatic dual choice shows one page then). */
+  portrait(): boolean;
   preload(url: string): void;
   reducedMotion(): boolean;
   setImmersive(on: boolean): void;
@@ -42,27 +67,53 @@ export interface StripControl {
   jumpTo(index: number): void;
 }
 
+/** A chapter whose pages are known. */
+export interface OpenChapter {
+  readonly chapter: ChapterDto;
+  readonly pages: readonly PageDto[];
+}
+
+/**
+ * The chapter the reader is on. While another one opens, the chapter being left (`left`) stays on
+ * screen under a veil; the first open has none.
+ */
+export type ChapterView =
+  | { readonly status: 'waiting' }
+  | { readonly status: 'loading'; readonly chapter: ChapterDto; readonly left: OpenChapter | null }
+  | {
+      readonly status: 'loaded';
+      readonly chapter: ChapterDto;
+      readonly pages: readonly PageDto[];
+    }
+  | { readonly status: 'failed'; readonly chapter: ChapterDto | null; readonly error: string };
+
 export interface ReaderState {
   readonly series: SeriesDto | null;
   readonly chapters: readonly ChapterDto[];
-  readonly chapter: ChapterDto | null;
-  readonly pages: readonly PageDto[];
+  readonly view: ChapterView;
   readonly mode: ReaderMode;
-  /** 0 … pages.length; the length itself is the chapter end card. */
+  /** 0 … pages.length of the chapter on screen; the length itself is the chapter end card. */
   readonly index: number;
   /** The position a freshly created view starts at. */
   readonly viewStart: number;
+  /** The spreads of the chapter on screen (dual-page modes). */
+  readonly spreads: readonly Spread[];
   readonly overlayVisible: boolean;
-  readonly loading: boolean;
-  /** Text form of the failure that ended loading. */
-  readonly error: string | null;
-  /** Bumped on every chapter open and mode change; part of the view's identity. */
+  /** Bumped on every chapter open, mode change and change of spreads; part of the view's identity. */
   readonly viewEpoch: number;
+}
+
+/** The chapter whose pages are on screen, if any. */
+export function shownChapter(state: ReaderState): OpenChapter | null {
+  const { view } = state;
+  if (view.status === 'loaded') return view;
+  if (view.status === 'loading') return view.left;
+  return null;
 }
 
 /** A different key makes the view start afresh: new position, new zoom, new spreads. */
 export function viewKey(state: ReaderState): string {
-  return `${state.chapter?.id ?? ''}-${state.mode}-${state.viewEpoch}`;
+  return `${shownChapter(state)?.chapter.id ?? ''}-${state.mode}-${state.viewEpoch}`;
 }
 
 /** A server failure carries its text form as its message; the program's own errors give theirs. */
@@ -73,6 +124,8 @@ function failureText(failure: unknown): string {
 export class ReaderSession {
   private _state: ReaderState;
   private readonly _listeners = new Set<() => void>();
+  private readonly _chapterPages: ChapterPages;
+  private _progress: Record<string, { pageIndex: number; completed: boolean }> = {};
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
   private _openEpoch = 0;
   private _closed = false;
@@ -80,25 +133,28 @@ export class ReaderSession {
   private _strip: StripControl | null = null;
   private _lastVolume: number | null = null;
   private readonly _wheelBurst = new WheelBurst();
-  private _earlyPages: { chapterId: string; pages: Promise<PageDto[]> } | null = null;
+  /** Whether the chapter on screen counts as completed (a finished chapter stays finished). */
+  private _completed = false;
+  /** Whether the reader moved since the chapter opened: only a position moved to is saved. */
+  private _moved = false;
 
+  /** `startPage` null: open at the chapter's saved position. */
   constructor(
     private readonly _seriesId: string,
     private readonly _chapterId: string,
-    private readonly _startPage: number,
+    private readonly _startPage: number | null,
     private readonly _deps: ReaderSessionDeps,
   ) {
+    this._chapterPages = new ChapterPages((id) => _deps.fetchPages(id));
     this._state = {
       series: null,
       chapters: [],
-      chapter: null,
-      pages: [],
+      view: { status: 'waiting' },
       mode: readerModeFromName(_deps.settings().defaultMode),
       index: 0,
       viewStart: 0,
+      spreads: [],
       overlayVisible: false,
-      loading: true,
-      error: null,
       viewEpoch: 0,
     };
   }
@@ -125,63 +181,84 @@ export class ReaderSession {
 
   private async _load(): Promise<void> {
     // The route names the chapter, so its page list is asked for while the series loads.
-    const firstPages = this._deps.fetchPages(this._chapterId);
-    firstPages.catch(() => undefined);
-    this._earlyPages = { chapterId: this._chapterId, pages: firstPages };
+    this._chapterPages.prefetch(this._chapterId);
     try {
-      const [series, chapters] = await Promise.all([
+      const [series, chapters, progress] = await Promise.all([
         this._deps.fetchSeries(this._seriesId),
         this._deps.fetchChapters(this._seriesId),
+        // Without the saved positions the reader opens at page 0 and saves only what is turned to.
+        this._deps.fetchProgress(this._seriesId).catch(() => ({})),
       ]);
       const chapter = chapters.find((c) => c.id === this._chapterId);
       if (!chapter) throw new StateError(seriesMissingMessage);
       if (this._closed) return;
+      for (const [id, value] of Object.entries(progress)) {
+        this._progress[id] = { pageIndex: value.pageIndex, completed: value.completed };
+      }
       const mode = series.readerMode ?? readerModeFromName(this._deps.settings().defaultMode);
       this._set({ series, chapters, mode });
-      await this.openChapter(chapter, this._startPage);
+      const start = this._startPage ?? this._progress[chapter.id]?.pageIndex ?? 0;
+      await this.openChapter(chapter, start);
     } catch (failure) {
-      if (!this._closed) this._set({ error: failureText(failure), loading: false });
+      if (!this._closed) {
+        this._set({ view: { status: 'failed', chapter: null, error: failureText(failure) } });
+      }
     }
   }
 
-  /** Opens a chapter at a page; only the most recent open may apply its result. */
+  /**
+   * Opens a chapter at a page; only the most recent open may apply its result. A chapter whose
+   * page list is already here opens at once, in the same turn of the event loop.
+   */
   openChapter = async (chapter: ChapterDto, page: number): Promise<void> => {
     if (this._closed) return;
     const epoch = ++this._openEpoch;
     this._cancelSave();
     this._flushProgress();
-    this._set({ loading: true, error: null });
+    const ready = this._chapterPages.state(chapter.id);
+    if (ready.status === 'loaded') {
+      this._apply(chapter, ready.pages, page);
+      return;
+    }
+    this._set({ view: { status: 'loading', chapter, left: shownChapter(this._state) } });
     try {
-      const pages = await this._pagesOf(chapter);
+      const pages = await this._chapterPages.load(chapter.id);
       if (this._closed || epoch !== this._openEpoch) return;
-      const start = openingPage(page, pages.length);
-      this._pager = null;
-      this._strip = null;
-      this._set({
-        chapter,
-        pages,
-        index: start,
-        viewStart: start,
-        loading: false,
-        viewEpoch: this._state.viewEpoch + 1,
-      });
-      this._preload(start);
-      this._scheduleSave();
+      this._apply(chapter, pages, page);
     } catch (failure) {
       if (this._closed || epoch !== this._openEpoch) return;
-      this._set({ loading: false, error: failureText(failure) });
+      this._set({ view: { status: 'failed', chapter, error: failureText(failure) } });
     }
   };
 
-  private _pagesOf(chapter: ChapterDto): Promise<PageDto[]> {
-    const early = this._earlyPages;
-    this._earlyPages = null;
-    if (early && early.chapterId === chapter.id) return early.pages;
-    return this._deps.fetchPages(chapter.id);
+  private _apply(chapter: ChapterDto, pages: readonly PageDto[], page: number): void {
+    const start = openingPage(page, pages.length);
+    this._pager = null;
+    this._strip = null;
+    this._completed = this._progress[chapter.id]?.completed ?? false;
+    this._moved = false;
+    this._set({
+      view: { status: 'loaded', chapter, pages },
+      index: start,
+      viewStart: start,
+      spreads: this._spreadsFor(pages),
+      viewEpoch: this._state.viewEpoch + 1,
+    });
+    this._lookAround(start);
+  }
+
+  /** The series' reading settings over the global ones. */
+  get reading(): ReadingSettings {
+    return readingSettings(this._deps.settings(), this._state.series?.extra.reader);
+  }
+
+  private _spreadsFor(pages: readonly PageDto[]): Spread[] {
+    const options = spreadOptions(this._deps.settings(), this.reading, this._deps.portrait());
+    return spreadsOf(pages, options);
   }
 
   private get _chapterIndex(): number {
-    const id = this._state.chapter?.id;
+    const id = shownChapter(this._state)?.chapter.id;
     return this._state.chapters.findIndex((c) => c.id === id);
   }
 
@@ -198,9 +275,13 @@ export class ReaderSession {
 
   /** The views report the position they settled on. */
   onPageChanged = (index: number): void => {
-    if (index === this._state.index) return;
+    const from = this._state.index;
+    if (index === from) return;
+    const length = shownChapter(this._state)?.pages.length ?? 0;
+    this._completed = completionAfterMove(this._completed, from, index, length);
+    this._moved = true;
     this._set({ index });
-    this._preload(index);
+    this._lookAround(index);
     this._scheduleSave();
   };
 
@@ -218,29 +299,30 @@ export class ReaderSession {
   }
 
   private _flushProgress(): void {
-    const { chapter, pages, index } = this._state;
-    if (!chapter) return;
-    const progress = progressToSave(index, pages.length);
+    const shown = shownChapter(this._state);
+    if (!shown || !this._moved) return;
+    const progress = progressToSave(this._state.index, shown.pages.length, this._completed);
     if (!progress) return;
+    this._moved = false;
+    this._progress[shown.chapter.id] = progress;
     // A failed write is not reported; the next save writes the position again.
     this._deps
-      .saveProgress({ seriesId: this._seriesId, chapterId: chapter.id, ...progress })
+      .saveProgress({ seriesId: this._seriesId, chapterId: shown.chapter.id, ...progress })
       .catch(() => undefined);
   }
 
-  private get _busy(): boolean {
-    return this._state.loading || this._state.error !== null;
-  }
-
-  private get _coverAlone(): boolean {
-    return this._deps.settings().dualCoverAlone;
+  /** Page actions wait while a chapter opens and stop on a failure. */
+  private get _reading(): OpenChapter | null {
+    const { view } = this._state;
+    return view.status === 'loaded' ? view : null;
   }
 
   step = (delta: number): void => {
-    if (this._busy) return;
-    const { index, pages, mode } = this._state;
-    const length = pages.length;
-    const target = readerStepTarget(index, delta, length, mode, this._coverAlone);
+    const reading = this._reading;
+    if (!reading) return;
+    const { index, mode, spreads } = this._state;
+    const length = reading.pages.length;
+    const target = readerStepTarget(index, delta, length, mode, spreads);
     if (target < 0) {
       const previous = this.previousChapter;
       if (previous) void this.openChapter(previous, previous.pageCount - 1);
@@ -256,7 +338,7 @@ export class ReaderSession {
       return;
     }
     if (!this._pager) return;
-    const item = readerViewportIndex(target, length, mode, this._coverAlone);
+    const item = readerViewportIndex(target, length, mode, spreads);
     const settings = this._deps.settings();
     if (settings.animatePageTurn && !this._deps.reducedMotion()) this._pager.animateTo(item);
     else this._pager.jumpTo(item);
@@ -264,26 +346,53 @@ export class ReaderSession {
 
   /** Jumps without animation; the end card is reachable. */
   seek = (position: number): void => {
-    if (this._busy) return;
-    const { pages, mode } = this._state;
-    const target = Math.min(Math.max(position, 0), pages.length);
+    const reading = this._reading;
+    if (!reading) return;
+    const { mode, spreads } = this._state;
+    const length = reading.pages.length;
+    const target = Math.min(Math.max(position, 0), length);
     if (mode === ReaderMode.webtoon) {
       if (!this._strip) return;
       this._strip.jumpTo(target);
     } else {
       if (!this._pager) return;
-      this._pager.jumpTo(readerViewportIndex(target, pages.length, mode, this._coverAlone));
+      this._pager.jumpTo(readerViewportIndex(target, length, mode, spreads));
     }
     this.onPageChanged(target);
   };
 
-  private _preload(index: number): void {
-    if (this._state.mode === ReaderMode.webtoon) return;
-    const { pages } = this._state;
-    for (const candidate of preloadCandidates(index, pages.length)) {
-      const page = pages[candidate];
-      if (page) this._deps.preload(this.imageFor(page));
+  /** Decodes the pages around `index` and readies the neighbouring chapter near either end. */
+  private _lookAround(index: number): void {
+    const reading = this._reading;
+    if (!reading) return;
+    const { mode, spreads } = this._state;
+    const { pages } = reading;
+    for (const page of pagesToPreload(index, pages.length, mode, spreads)) {
+      const entry = pages[page];
+      if (entry) this._deps.preload(this.imageFor(entry));
     }
+    const next = nearChapterEnd(index, pages.length) ? this.nextChapter : null;
+    if (next) this._warm(next, nextChapterOpening);
+    const previous = nearChapterStart(index) ? this.previousChapter : null;
+    if (previous) this._warm(previous, previousChapterLanding);
+  }
+
+  private _warm(
+    chapter: ChapterDto,
+    choose: (count: number, mode: ReaderMode, spreads: readonly Spread[]) => number[],
+  ): void {
+    this._chapterPages.load(chapter.id).then(
+      (pages) => {
+        if (this._closed) return;
+        const mode = this._state.mode;
+        for (const page of choose(pages.length, mode, this._spreadsFor(pages))) {
+          const entry = pages[page];
+          if (entry) this._deps.preload(this.imageFor(entry));
+        }
+      },
+      // A failed list shows when the chapter is opened.
+      () => undefined,
+    );
   }
 
   /** The URL of a page decoded no wider than the "reader.maxDecodeWidth" setting. */
@@ -291,16 +400,56 @@ export class ReaderSession {
     constrainedImage(page.url, this._deps.settings().maxDecodeWidth);
 
   changeMode = (mode: ReaderMode): void => {
-    if (mode === this._state.mode || !this._state.series) return;
+    const reading = this._reading;
+    if (mode === this._state.mode || !this._state.series || !reading) return;
     // The choice is kept for this series only; a failed write leaves the series on its old mode.
     this._deps.setReaderMode(this._seriesId, mode).catch(() => undefined);
-    const length = this._state.pages.length;
+    const length = reading.pages.length;
     const clamped = Math.min(Math.max(this._state.index, 0), Math.max(length - 1, 0));
     this._pager = null;
     this._strip = null;
-    this._set({ mode, index: clamped, viewStart: clamped, viewEpoch: this._state.viewEpoch + 1 });
-    this._preload(clamped);
+    this._set({
+      mode,
+      index: clamped,
+      viewStart: clamped,
+      series: { ...this._state.series, readerMode: mode },
+      viewEpoch: this._state.viewEpoch + 1,
+    });
+    this._lookAround(clamped);
   };
+
+  /**
+   * Changes the series' own reading settings (`undefined` returns a field to the default) and
+   * stores them with the series. The view starts afresh at the same page when its spreads change.
+   */
+  changeReading = (change: Partial<Record<keyof SeriesReaderSettings, unknown>>): void => {
+    const { series } = this._state;
+    if (!series) return;
+    const own = withOwnSettings(series.extra.reader, change);
+    // A failed write leaves the series on its old settings the next time it opens.
+    this._deps.saveReaderSettings(this._seriesId, own).catch(() => undefined);
+    this._set({ series: { ...series, extra: { ...series.extra, reader: own } } });
+    this._relayout();
+  };
+
+  /** The screen turned or was resized: the automatic dual choice may pair pages differently. */
+  onViewportChange = (): void => {
+    this._relayout();
+  };
+
+  private _relayout(): void {
+    const reading = this._reading;
+    if (!reading) return;
+    const spreads = this._spreadsFor(reading.pages);
+    if (JSON.stringify(spreads) === JSON.stringify(this._state.spreads)) return;
+    const { index } = this._state;
+    if (!isDualMode(this._state.mode)) {
+      this._set({ spreads });
+      return;
+    }
+    this._pager = null;
+    this._set({ spreads, viewStart: index, viewEpoch: this._state.viewEpoch + 1 });
+  }
 
   handleTap = (zone: TapZone): void => {
     if (zone === TapZone.previous) this.step(-1);
@@ -317,13 +466,37 @@ export class ReaderSession {
   /** Key bindings; answers whether the key was handled. Repeats are ignored. */
   onKey = (key: string, repeat: boolean): boolean => {
     if (repeat) return false;
-    const command = keyCommand(key, isRtlMode(this._state.mode));
+    const command = keyCommand(key, isRtlMode(this._state.mode), this._state.mode);
     if (command === null) return false;
-    if (command === 'leave') this._deps.leave();
-    else if (command === 'toggleOverlay') this.toggleOverlay();
-    else this.step(commandStep(command));
+    this._run(command);
     return true;
   };
+
+  private _run(command: ReaderCommand): void {
+    const length = this._reading?.pages.length ?? 0;
+    switch (command) {
+      case 'leave':
+        this._deps.leave();
+        return;
+      case 'toggleOverlay':
+        this.toggleOverlay();
+        return;
+      case 'first':
+        this.seek(0);
+        return;
+      case 'last':
+        this.seek(Math.max(length - 1, 0));
+        return;
+      case 'forward':
+      case 'back':
+        this.step(commandStep(command));
+        return;
+      default: {
+        const unknown: never = command;
+        throw new Error(`Unknown reader command ${String(unknown)}`);
+      }
+    }
+  }
 
   /**
    * Mouse-wheel paging, one page per event at most; the strip scrolls by itself. A trackpad sends a

@@ -1,6 +1,7 @@
 /** The contract every reading view fulfils; the reader screen picks one view per mode. */
 import type { ReactNode } from 'react';
-import type { TapZone } from './navigation';
+import type { PageFit } from '../../../domain/models';
+import type { Spread, TapZone } from './navigation';
 import type { PagerControl, StripControl } from './reader_session';
 import type { PageDto } from './reader_types';
 
@@ -23,15 +24,20 @@ export interface PagedViewProps extends ReaderViewProps {
   animate: () => boolean;
   onTap: (zone: TapZone) => void;
   attach: (control: PagerControl) => () => void;
+  /** How a page is sized on the screen. */
+  fit: PageFit;
 }
 
 export interface DualViewProps extends PagedViewProps {
-  coverAlone: boolean;
+  /** The session's spreads, fixed for the view's life. */
+  spreads: readonly Spread[];
   pageGap: number;
 }
 
 export interface StripViewProps extends ReaderViewProps {
   pageGap: number;
+  /** Widest the strip is laid out, in pixels; 0 is the full width. */
+  maxWidth: number;
   onToggleOverlay: () => void;
   attach: (control: StripControl) => () => void;
 }

@@ -1,23 +1,26 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { SettingsDto } from '../../../api/settings';
-import { ReaderBackground, ReaderMode } from '../../../domain/models';
+import { ReaderMode } from '../../../domain/models';
+import { useL10n } from '../../l10n/l10n_context';
 import { ChapterEndCard } from './chapter_end_card';
+import {
+  fullscreenAvailable,
+  isFullscreen,
+  prefersReducedMotion,
+  toggleFullscreen,
+} from './device_bindings';
 import { DualPageReader } from './dual_page_reader';
+import { isRtlMode } from './navigation';
 import { PagedReader } from './paged_reader';
+import { backgroundColours } from './reader_colours';
 import { ReaderOverlay } from './reader_overlay';
 import { ReaderErrorPage, ReaderLoadingPage } from './reader_pages';
-import { viewKey } from './reader_session';
+import { shownChapter, viewKey } from './reader_session';
 import type { ReaderSession } from './reader_session';
+import { ReadingSettingsPanel } from './reading_settings_panel';
+import { ShortcutsSheet } from './shortcuts_sheet';
 import { WebtoonReader } from './webtoon_reader';
-import { prefersReducedMotion } from './device_bindings';
-
-const backgroundColours: Record<ReaderBackground, string> = {
-  [ReaderBackground.black]: '#000000',
-  [ReaderBackground.white]: '#F5F5F5',
-  [ReaderBackground.sepia]: '#F3E6C9',
-  [ReaderBackground.gray]: '#2A2A2A',
-};
 
 /** Keys typed into the slider or the mode menu belong to them. */
 function ownsKeys(target: EventTarget | null): boolean {
@@ -25,6 +28,25 @@ function ownsKeys(target: EventTarget | null): boolean {
     target instanceof Element && target.closest('[role="slider"], [role="menu"], input') !== null
   );
 }
+
+/** Whether the page on screen can still scroll in the wheel's direction (a page fitted to width). */
+function pageScrollsWith(deltaY: number): boolean {
+  const scroller = document.querySelector<HTMLElement>(
+    '[data-testid="pager"] [aria-hidden="false"] [data-page-scroller]',
+  );
+  if (!scroller || deltaY === 0) return false;
+  if (deltaY > 0) return scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1;
+  return scroller.scrollTop > 0;
+}
+
+function useFullscreenState(): boolean {
+  return useSyncExternalStore((changed) => {
+    document.addEventListener('fullscreenchange', changed);
+    return () => document.removeEventListener('fullscreenchange', changed);
+  }, isFullscreen);
+}
+
+type Sheet = 'settings' | 'shortcuts' | null;
 
 /** The reading page: the view for the mode, the overlay above it, keys and wheel bound to both. */
 export function ReadingSurface({
@@ -35,38 +57,55 @@ export function ReadingSurface({
   settings: () => SettingsDto;
 }) {
   const state = useSyncExternalStore(session.subscribe, session.getState);
-  const reading = !state.loading && !state.error && state.series !== null && state.chapter !== null;
+  const l10n = useL10n();
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const fullscreen = useFullscreenState();
+  const reading = state.view.status === 'loaded';
+  const failed = state.view.status === 'failed';
 
   useEffect(() => {
-    if (!reading) return;
+    if (!reading || sheet !== null) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
       if (ownsKeys(event.target)) return;
+      if (event.key === '?') {
+        event.preventDefault();
+        setSheet('shortcuts');
+        return;
+      }
       if (session.onKey(event.key, event.repeat)) event.preventDefault();
     };
     // Capture: a focused overlay button must not also act on Space or Enter.
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, [session, reading]);
+  }, [session, reading, sheet]);
 
   useEffect(() => {
-    if (state.error === null) return;
+    if (!failed) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') session.leave();
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, [session, state.error]);
+  }, [session, failed]);
 
-  if (state.error !== null) {
-    return <ReaderErrorPage text={state.error} onBack={() => session.leave()} />;
+  useEffect(() => {
+    const onResize = () => session.onViewportChange();
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [session]);
+
+  if (state.view.status === 'failed') {
+    return <ReaderErrorPage text={state.view.error} onBack={() => session.leave()} />;
   }
-  const { series, chapter } = state;
+  const { series } = state;
+  const shown = shownChapter(state);
   // Only the first open shows the loading page; a chapter switch keeps the chapter being left.
-  if (!series || !chapter) return <ReaderLoadingPage />;
+  if (!series || !shown) return <ReaderLoadingPage />;
+  const { chapter, pages } = shown;
 
-  const current = settings();
-  const background = backgroundColours[current.background];
+  const look = session.reading;
+  const background = backgroundColours[look.background];
   const next = session.nextChapter;
   const previous = session.previousChapter;
   const endCard = (
@@ -78,7 +117,7 @@ export function ReadingSurface({
     />
   );
   const common = {
-    pages: state.pages,
+    pages,
     imageFor: session.imageFor,
     initialIndex: state.viewStart,
     onPageChanged: session.onPageChanged,
@@ -91,6 +130,7 @@ export function ReadingSurface({
     animate: () => settings().animatePageTurn && !prefersReducedMotion(),
     onTap: session.handleTap,
     attach: session.attachPager,
+    fit: look.fit,
   };
 
   function viewFor(mode: ReaderMode): ReactNode {
@@ -104,15 +144,16 @@ export function ReadingSurface({
           <DualPageReader
             {...paged}
             rtl={mode === ReaderMode.dualRtl}
-            coverAlone={current.dualCoverAlone}
-            pageGap={current.pageGap}
+            spreads={state.spreads}
+            pageGap={look.pageGap}
           />
         );
       case ReaderMode.webtoon:
         return (
           <WebtoonReader
             {...common}
-            pageGap={current.pageGap}
+            pageGap={look.pageGap}
+            maxWidth={look.stripMaxWidth}
             onToggleOverlay={session.toggleOverlay}
             attach={session.attachStrip}
           />
@@ -130,10 +171,13 @@ export function ReadingSurface({
       data-mode={state.mode}
       data-index={state.index}
       data-chapter-id={chapter.id}
+      data-status={state.view.status}
       onWheel={(event) => {
         if (event.ctrlKey) return;
         // Line-based wheels (deltaMode 1) report lines, not pixels.
         const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? window.innerHeight : 1;
+        // A page taller than the screen scrolls first and turns once at its end.
+        if (pageScrollsWith(event.deltaY)) return;
         session.onWheel(event.deltaX * unit, event.deltaY * unit, event.timeStamp);
       }}
       style={{ position: 'fixed', inset: 0, background, overflow: 'hidden' }}
@@ -145,7 +189,7 @@ export function ReadingSurface({
         visible={state.overlayVisible}
         seriesTitle={series.title}
         chapter={chapter}
-        pageCount={state.pages.length}
+        pageCount={pages.length}
         index={state.index}
         mode={state.mode}
         hasPrevious={previous !== null}
@@ -155,8 +199,31 @@ export function ReadingSurface({
         onChangeMode={session.changeMode}
         onPreviousChapter={() => previous && void session.openChapter(previous, 0)}
         onNextChapter={() => next && void session.openChapter(next, 0)}
+        pages={pages}
+        onOpenSettings={() => setSheet('settings')}
+        fullscreen={{
+          available: fullscreenAvailable(),
+          active: fullscreen,
+          toggle: toggleFullscreen,
+        }}
+        texts={l10n.readerPanel}
       />
-      {state.loading && <ReaderLoadingPage veil />}
+      <ReadingSettingsPanel
+        open={sheet === 'settings'}
+        onClose={() => setSheet(null)}
+        mode={state.mode}
+        reading={look}
+        onChangeMode={session.changeMode}
+        onChange={session.changeReading}
+        l10n={l10n}
+      />
+      <ShortcutsSheet
+        open={sheet === 'shortcuts'}
+        rtl={isRtlMode(state.mode)}
+        texts={l10n.readerPanel}
+        onClose={() => setSheet(null)}
+      />
+      {state.view.status === 'loading' && <ReaderLoadingPage veil />}
     </div>
   );
 }

@@ -2,12 +2,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { StripPageImage } from './page_image';
-import { useStripZoom } from './strip_zoom';
+import { useZoom } from './zoom_gestures';
 import type { StripViewProps } from './reader_views';
 import { webtoonPosition } from './webtoon_position';
 import type { VisibleItem } from './webtoon_position';
 
 const endCardHeight = 320;
+/** The strip zooms from its own width (1×) to 4×. */
+export const stripMaxScale = 4;
 
 /** The items of the strip that are in the viewport, with edges as fractions of its height. */
 function visibleItems(scroller: HTMLElement): VisibleItem[] {
@@ -31,7 +33,7 @@ function visibleItems(scroller: HTMLElement): VisibleItem[] {
  * overlay.
  */
 export function WebtoonReader(props: StripViewProps) {
-  const { pages, pageGap, onPageChanged, attach } = props;
+  const { pages, pageGap, onPageChanged, attach, maxWidth } = props;
   const count = pages.length;
   const list = useRef<VirtuosoHandle | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
@@ -39,15 +41,29 @@ export function WebtoonReader(props: StripViewProps) {
   const frame = useRef(0);
   const initial = Math.min(Math.max(props.initialIndex, 0), count);
   const press = useRef<{ x: number; y: number } | null>(null);
+  const pinched = useRef(false);
   const box = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  const zoom = useStripZoom(box);
+  const surface = useRef<HTMLDivElement | null>(null);
+  const [boxWidth, setBoxWidth] = useState(0);
+  // On a wide screen the strip keeps the series' maximum width, centred.
+  const width = maxWidth > 0 ? Math.min(boxWidth, maxWidth) : boxWidth;
+  const zoom = useZoom(box, {
+    axes: 'x',
+    maxScale: () => stripMaxScale,
+    apply: (next) => {
+      const element = surface.current;
+      if (element) {
+        element.style.transform =
+          next.scale === 1 ? '' : `translate(${next.x}px, ${next.y}px) scale(${next.scale})`;
+      }
+    },
+  });
 
   useEffect(() => {
     const element = box.current;
     if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    setBoxWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => setBoxWidth(element.clientWidth));
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
@@ -100,25 +116,41 @@ export function WebtoonReader(props: StripViewProps) {
       style={{ position: 'absolute', inset: 0, background: props.background, overflow: 'hidden' }}
       onPointerDown={(event) => {
         press.current = { x: event.clientX, y: event.clientY };
-        zoom.handlers.onPointerDown(event);
+        // Touch only: the mouse zooms with ctrl + wheel, and its drags select nothing here.
+        if (event.pointerType !== 'touch') return;
+        const at = zoom.point(event.clientX, event.clientY);
+        if (!zoom.gestures.pointerDown(event.pointerId, at)) zoom.gestures.startPan(at);
       }}
-      onPointerMove={zoom.handlers.onPointerMove}
-      onPointerUp={zoom.handlers.onPointerUp}
-      onPointerCancel={zoom.handlers.onPointerUp}
+      onPointerMove={(event) => {
+        const moved = zoom.gestures.pointerMove(
+          event.pointerId,
+          zoom.point(event.clientX, event.clientY),
+          zoom.bounds(),
+        );
+        if (moved) zoom.apply(moved);
+      }}
+      onPointerUp={(event) => {
+        if (zoom.gestures.pointerUp(event.pointerId) === 'pinch') pinched.current = true;
+      }}
+      onPointerCancel={(event) => {
+        zoom.gestures.pointerUp(event.pointerId);
+      }}
       onClick={(event) => {
         const start = press.current;
         press.current = null;
+        const afterPinch = pinched.current;
+        pinched.current = false;
         if ((event.target as HTMLElement).closest('button')) return;
         if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > 8) return;
-        if (zoom.pinching()) return;
+        if (afterPinch) return;
         props.onToggleOverlay();
       }}
     >
       <div
+        ref={surface}
         style={{
           position: 'absolute',
           inset: 0,
-          transform: zoom.transform,
           transformOrigin: 'center',
         }}
       >
@@ -152,7 +184,7 @@ export function WebtoonReader(props: StripViewProps) {
                 );
               }
               return (
-                <div style={{ paddingBottom: pageGap }}>
+                <div style={{ paddingBottom: pageGap, width, margin: '0 auto' }}>
                   <StripPageImage
                     url={props.imageFor(page)}
                     width={page.width}

@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp } from './harness';
+import type { TestApp } from './harness';
+import { address, expectPosition, importComic, pagesOf, readerState } from './reader_support';
+import type { ImportedComic } from './reader_support';
+
+let app: TestApp;
+
+beforeAll(async () => {
+  app = await startTestApp();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+/** A three-chapter comic of its own per test, so no test sees another's progress. */
+function comic(title: string): Promise<ImportedComic> {
+  return importComic(app, title, {
+    'Ch 1': pagesOf(3),
+    'Ch 2': pagesOf(3),
+    'Ch 3': pagesOf(3),
+  });
+}
+
+async function saved(c: ImportedComic, chapter: number) {
+  return (await app.repository.progressOf(c.seriesId)).get(c.chapterIds[chapter] ?? '');
+}
+
+async function openAt(c: ImportedComic, chapter: number, page: number | null, width = 1280) {
+  const query = page === null ? '' : `?page=${page}`;
+  const browser = await app.page({
+    width,
+    path: `/read/${c.seriesId}/${c.chapterIds[chapter]}${query}`,
+  });
+  await expectPosition(browser, c.chapterIds[chapter], Math.max(page ?? 0, 0));
+  return browser;
+}
+
+describe('the reading position', () => {
+  it('survives a reload: the address follows the page without new history entries', async () => {
+    const c = await comic('Reload Keeps');
+    const page = await openAt(c, 0, 0);
+    const entries = await page.evaluate('history.length');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expectPosition(page, c.chapterIds[0], 2);
+    await expect.poll(() => address(page)).toBe(`/read/${c.seriesId}/${c.chapterIds[0]}?page=2`);
+    expect(await page.evaluate('history.length')).toBe(entries);
+    await expect.poll(() => saved(c, 0)).toMatchObject({ pageIndex: 2, completed: true });
+
+    await page.reload();
+    await expectPosition(page, c.chapterIds[0], 2);
+    // Opening saves nothing by itself: the saved page is not overwritten.
+    await page.waitForTimeout(700);
+    expect(await saved(c, 0)).toMatchObject({ pageIndex: 2 });
+
+    // An address without a page opens at the saved position.
+    await page.goto(`/read/${c.seriesId}/${c.chapterIds[0]}`);
+    await expectPosition(page, c.chapterIds[0], 2);
+  });
+
+  it('crossing into the next chapter puts it in the address, so a reload stays there', async () => {
+    const c = await comic('Crossing Address');
+    const page = await openAt(c, 0, 2);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expectPosition(page, c.chapterIds[1], 0);
+    await expect.poll(() => address(page)).toBe(`/read/${c.seriesId}/${c.chapterIds[1]}?page=0`);
+    await page.reload();
+    await expectPosition(page, c.chapterIds[1], 0);
+  });
+
+  it('keeps a finished chapter finished when it is read again, until turning back from its end', async () => {
+    const c = await comic('Stays Finished');
+    await app.repository.saveProgress({
+      seriesId: c.seriesId,
+      chapterId: c.chapterIds[1] ?? '',
+      pageIndex: 2,
+      completed: true,
+    });
+    const page = await openAt(c, 1, 0, 390);
+    await page.keyboard.press('ArrowRight');
+    await expectPosition(page, c.chapterIds[1], 1);
+    await page.waitForTimeout(700);
+    expect(await saved(c, 1)).toMatchObject({ pageIndex: 1, completed: true });
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowLeft');
+    await expectPosition(page, c.chapterIds[1], 1);
+    await expect.poll(() => saved(c, 1)).toMatchObject({ pageIndex: 1, completed: false });
+  });
+
+  it("Continue" after a finished chapter opens the next chapter not yet finished', async () => {
+    const c = await comic('Continue Next');
+    await app.repository.saveProgress({
+      seriesId: c.seriesId,
+      chapterId: c.chapterIds[0] ?? '',
+      pageIndex: 2,
+      completed: true,
+    });
+    const page = await app.page({ width: 390, path: `/series/${c.seriesId}` });
+    await page.click('button:has-text("Continue Ch 2")');
+    await expectPosition(page, c.chapterIds[1], 0);
+    // The finished chapter stays a row away.
+    await page.goBack();
+    await page.click(`[data-chapter-id="${c.chapterIds[0]}"]`);
+    await expectPosition(page, c.chapterIds[0], 0);
+  });
+
+  it('turns from the side zones of the end card as from a page', async () => {
+    const c = await comic('End Card Taps');
+    const page = await openAt(c, 0, 2);
+    await page.keyboard.press('ArrowRight');
+    await page.waitForSelector('[data-testid="chapter-end-card"]');
+    await expectPosition(page, c.chapterIds[0], 3);
+    await page.mouse.click(60, 450);
+    await expectPosition(page, c.chapterIds[0], 2);
+    await page.keyboard.press('ArrowRight');
+    await expectPosition(page, c.chapterIds[0], 3);
+    await page.mouse.click(1220, 450);
+    await expectPosition(page, c.chapterIds[1], 0);
+  });
+
+  it('keeps the hidden overlay out of the Tab order', async () => {
+    const c = await comic('Inert Overlay');
+    const page = await openAt(c, 0, 0, 390);
+    const inOverlay = () =>
+      page.evaluate(
+        `document.activeElement?.closest('[data-testid="reader-overlay"]') != null`,
+      ) as Promise<boolean>;
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inOverlay()).toBe(false);
+    }
+    await page.keyboard.press('f');
+    await expect
+      .poll(() => page.getAttribute('[data-testid="reader-overlay"]', 'data-visible'))
+      .toBe('true');
+    await page.keyboard.press('Tab');
+    expect(await inOverlay()).toBe(true);
+    expect((await readerState(page)).index).toBe(0);
+  });
+});
