@@ -90,7 +90,7 @@ describe('the reading position', () => {
     await expect.poll(() => saved(c, 1)).toMatchObject({ pageIndex: 1, completed: false });
   });
 
-  it("Continue" after a finished chapter opens the next chapter not yet finished', async () => {
+  it('"Continue" after a finished chapter opens the next chapter not yet finished', async () => {
     const c = await comic('Continue Next');
     await app.repository.saveProgress({
       seriesId: c.seriesId,
