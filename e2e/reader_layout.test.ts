@@ -222,8 +222,15 @@ describe('navigation', () => {
   it('zooms a page with a double tap and the strip with ctrl + wheel', async () => {
     const paged = await open(plain, 'pagedLtr', { width: 390, height: 844, touch: true });
     await paged.waitForSelector('[aria-hidden="false"] img[data-page-status="ready"]');
-    await paged.touchscreen.tap(195, 420);
-    await paged.touchscreen.tap(195, 420);
+    // Both taps from inside the page, so a busy machine cannot stretch the gap between them.
+    await paged.evaluate(`(() => {
+      const pager = document.querySelector('[data-testid="pager"]');
+      const at = { bubbles: true, clientX: 195, clientY: 420, pointerId: 7, pointerType: 'touch', isPrimary: true };
+      for (let i = 0; i < 2; i++) {
+        pager.dispatchEvent(new PointerEvent('pointerdown', at));
+        pager.dispatchEvent(new PointerEvent('pointerup', at));
+      }
+    })()`);
     const zoomed = '[data-testid="pager"] [aria-hidden="false"] > div';
     await expect
       .poll(() => paged.$eval(zoomed, (e) => (e as HTMLElement).style.transform))

@@ -53,6 +53,8 @@ function followAddress(seriesId: string, session: ReaderSession): void {
   if (!shown) return;
   const page = Math.min(state.index, Math.max(shown.pages.length - 1, 0));
   const address = readerPath(seriesId, shown.chapter.id, page);
+  // Once the reader is being left, the address belongs to the screen it goes to.
+  if (!window.location.pathname.startsWith(`/read/${seriesId}/`)) return;
   if (window.location.pathname + window.location.search === address) return;
   window.history.replaceState(window.history.state, '', address);
 }
