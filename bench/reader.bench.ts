@@ -111,8 +111,15 @@ function turnScript(key: string, chapterId: string, index: number): string {
 /** The floor of a turn: a bare page swapping an <img> to an image that is already decoded. */
 async function referencePage(context: BrowserContext, urls: readonly string[]): Promise<Page> {
   const page = await context.newPage();
-  await page.setContent(`<body style="margin:0;background:#000">
-    <img id="shown" style="width:100vw;height:100vh;object-fit:contain;display:block"></body>`);
+  // On the server's own origin, which is the only one its images may be shown from.
+  await page.goto(urls[0] ?? '/');
+  await page.evaluate(`(() => {
+    const shown = document.createElement('img');
+    shown.id = 'shown';
+    shown.style.cssText = 'width:100vw;height:100vh;object-fit:contain;display:block';
+    document.body.style.cssText = 'margin:0;background:#000';
+    document.body.replaceChildren(shown);
+  })()`);
   await page.evaluate(`(async () => {
     window.__decoded = [];
     for (const url of ${JSON.stringify(urls)}) {
@@ -270,7 +277,7 @@ async function opensFromSeries(app: TestApp, f: Fixture): Promise<[number[], num
       completed: false,
     });
     await page.goto(`/series/${f.seriesId}`);
-    await page.waitForSelector(`text=${start + 1} / ${longPages} 页`);
+    await page.waitForSelector(`text=${start + 1} / ${longPages}`);
     await page.waitForTimeout(1000);
     opens.push(
       (await page.evaluate(`(async () => {

@@ -45,6 +45,9 @@ function useLeave(seriesId: string): () => void {
   };
 }
 
+/** Quiet time after the last change before the address follows the reader. */
+const addressDelayMs = 300;
+
 /** Replaces the address with the chapter and page on screen; the router's own state is kept. */
 function followAddress(seriesId: string, session: ReaderSession): void {
   const state = session.state;
@@ -117,8 +120,17 @@ function ReaderSessionScreen({
     });
     setSession(created);
     // The address follows the reader without adding history entries, so a reload opens the
-    // chapter and page on screen.
-    const stopAddress = created.subscribe(() => followAddress(seriesId, created));
+    // chapter and page on screen. It is written once the reader rests: a history update during a
+    // turn holds back the frame that shows the new page.
+    let addressTimer = 0;
+    const unsubscribe = created.subscribe(() => {
+      window.clearTimeout(addressTimer);
+      addressTimer = window.setTimeout(() => followAddress(seriesId, created), addressDelayMs);
+    });
+    const stopAddress = () => {
+      window.clearTimeout(addressTimer);
+      unsubscribe();
+    };
     created.start();
 
     const onVisibility = () => {
