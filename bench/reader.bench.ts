@@ -228,11 +228,14 @@ async function turns(app: TestApp, f: Fixture, width: number): Promise<[number[]
   const referenceTimes: number[] = [];
   let index = 0;
   for (let round = 0; round < 4; round++) {
+    // A page in the background draws no frames: each round brings its page to the front.
+    await reader.bringToFront();
     for (let i = 0; i < 10; i++) {
       await reader.waitForTimeout(readingPaceMs);
       index += 1;
       readerTimes.push((await reader.evaluate(turnScript('ArrowRight', f.long, index))) as number);
     }
+    await reference.bringToFront();
     for (let i = 0; i < 10; i++) {
       await reference.waitForTimeout(readingPaceMs);
       referenceTimes.push((await reference.evaluate(referenceTurn)) as number);
