@@ -27,7 +27,9 @@ const card = (page: Page, title: string) => page.getByRole('button', { name: tit
 const cardTitles = (page: Page) =>
   page
     .locator('[data-testid="shelf-grid"] [data-series-id]')
-    .evaluateAll((cards) => cards.map((element) => element.getAttribute('aria-label')));
+    .evaluateAll((cards) =>
+      cards.map((element) => element.querySelector('[data-testid="card-title"]')?.textContent),
+    );
 
 /** How many app names and logos are visible on the page. */
 async function brandShown(page: Page) {
@@ -179,13 +181,48 @@ describe('shelf', () => {
     await page.waitForFunction(() => {
       const titles = [
         ...document.querySelectorAll('[data-testid="shelf-grid"] [data-series-id]'),
-      ].map((e) => (e.getAttribute('aria-label') ?? '').toLowerCase());
+      ].map((e) =>
+        (e.querySelector('[data-testid="card-title"]')?.textContent ?? '').toLowerCase(),
+      );
       return titles.length > 2 && titles.every((title, i) => i === 0 || titles[i - 1]! <= title);
     });
     const settings = (await (await fetch(`${app.url}/api/settings`)).json()) as {
       settings: { shelfSort: string };
     };
     expect(settings.settings.shelfSort).toBe('title');
+  });
+
+  it('gives every card one cover size, a ⋮ button, and a row of series being read', async () => {
+    await addSeries(app, 'Short.cbz');
+    await addSeries(app, 'A Very Long Title That Surely Wraps Onto Two Lines.cbz');
+    const [short] = await app.repository.loadShelf('all', 'Short');
+    const [chapter] = await app.repository.chaptersOf(short?.series.id ?? '');
+    await app.repository.saveProgress({
+      seriesId: short?.series.id ?? '',
+      chapterId: chapter?.id ?? '',
+      pageIndex: 1,
+      completed: false,
+    });
+    const page = await app.page(390);
+    const coverOf = (title: string) =>
+      page.locator('[data-series-id]', { hasText: title }).locator('.cover').boundingBox();
+    await card(page, 'Short').waitFor();
+    const [shortCover, longCover] = await Promise.all([coverOf('Short'), coverOf('A Very Long')]);
+    expect(shortCover?.height).toBeGreaterThan(100);
+    expect(longCover?.height).toBe(shortCover?.height);
+    const badge = await page
+      .locator('[data-series-id]', { hasText: 'A Very Long' })
+      .locator('[data-marker="unread"]')
+      .boundingBox();
+    expect((badge?.y ?? 0) - (longCover?.y ?? 0)).toBeGreaterThan((longCover?.height ?? 0) / 2);
+
+    await page.getByRole('button', { name: 'More actions for Short' }).click();
+    await page.getByRole('button', { name: 'Add to favorites' }).waitFor();
+    await page.keyboard.press('Escape');
+
+    const row = page.getByRole('region', { name: 'Continue reading' });
+    await row.getByRole('button', { name: /^Short/ }).click();
+    await page.waitForURL(new RegExp(`/read/${short?.series.id}/${chapter?.id}\\?page=1$`));
   });
 
   it('favourites, renames and deletes from the actions sheet', async () => {

@@ -223,6 +223,8 @@ export abstract class AppLocalizations {
   abstract readonly sortAdded: string;
   abstract readonly sortTitle: string;
   abstract updateCheckFailed(error: string): string;
+  abstract readonly continueReadingTitle: string;
+  abstract moreActionsFor(title: string): string;
   abstract readonly editTitle: string;
   abstract deleteSeriesTitle(title: string): string;
   abstract readonly deleteSeriesText: string;

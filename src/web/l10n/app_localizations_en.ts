@@ -290,6 +290,10 @@ export class AppLocalizationsEn extends AppLocalizations {
   updateCheckFailed(error: string): string {
     return `Update check failed: ${error}`;
   }
+  moreActionsFor(title: string): string {
+    return `More actions for ${title}`;
+  }
+  readonly continueReadingTitle = 'Continue reading';
   readonly editTitle = 'Edit title';
   deleteSeriesTitle(title: string): string {
     return `Delete “${title}”?`;

@@ -284,6 +284,10 @@ export class AppLocalizationsJa extends AppLocalizations {
   updateCheckFailed(error: string): string {
     return `更新を確認できませんでした：${error}`;
   }
+  moreActionsFor(title: string): string {
+    return `${title} のその他の操作`;
+  }
+  readonly continueReadingTitle = '続きを読む';
   readonly editTitle = 'タイトルを編集';
   deleteSeriesTitle(title: string): string {
     return `『${title}』を削除しますか？`;

@@ -254,6 +254,10 @@ export class AppLocalizationsZh extends AppLocalizations {
   updateCheckFailed(error: string): string {
     return `检查更新失败：${error}`;
   }
+  moreActionsFor(title: string): string {
+    return `${title} 的更多操作`;
+  }
+  readonly continueReadingTitle: string = '继续阅读';
   readonly editTitle: string = '编辑标题';
   deleteSeriesTitle(title: string): string {
     return `删除《${title}》？`;

@@ -280,6 +280,10 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override updateCheckFailed(error: string): string {
     return `檢查更新失敗：${error}`;
   }
+  override moreActionsFor(title: string): string {
+    return `${title} 的更多操作`;
+  }
+  override readonly continueReadingTitle = '繼續閱讀';
   override readonly editTitle = '編輯標題';
   override deleteSeriesTitle(title: string): string {
     return `刪除《${title}》？`;

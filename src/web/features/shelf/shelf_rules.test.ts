@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ShelfItemDto } from '../../../api/shelf';
 import { AppLocalizationsZh } from '../../l10n/app_localizations_zh';
-import { _commonPrefix, cardHeight, gridColumns, readingFraction, statusLine } from './shelf_rules';
+import {
+  _commonPrefix,
+  cardHeight,
+  continueReading,
+  gridColumns,
+  readingFraction,
+  statusLine,
+} from './shelf_rules';
 
 function item(chapterCount: number, finishedChapters: number, resume = false): ShelfItemDto {
   return {
@@ -70,5 +77,26 @@ describe('_commonPrefix', () => {
     [['【汉化】Title（1）.zip', '【汉化】Title（2）.zip'], '【汉化】Title'],
   ])('%j suggests %j', (names, suggestion) => {
     expect(_commonPrefix(names, 'Untitled')).toBe(suggestion);
+  });
+});
+
+describe('continueReading', () => {
+  const at = (id: string, updatedAt: string, completed: boolean, resume = true): ShelfItemDto => {
+    const base = item(3, 0, resume);
+    return {
+      ...base,
+      series: { ...base.series, id },
+      lastProgress: resume ? { chapterId: 'c', pageIndex: 1, completed, updatedAt } : null,
+    };
+  };
+
+  it('keeps unfinished positions, the most recent first', () => {
+    const items = [
+      at('old', '2024-01-01T10:00:00.000', false),
+      at('done', '2024-03-01T10:00:00.000', true),
+      at('new', '2024-02-01T10:00:00.000', false),
+      at('never', '', false, false),
+    ];
+    expect(continueReading(items).map((entry) => entry.series.id)).toEqual(['new', 'old']);
   });
 });

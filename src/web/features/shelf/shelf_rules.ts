@@ -91,3 +91,12 @@ export function _commonPrefix(names: readonly string[], untitled: string): strin
   const tidy = cut.replace(trailingNoise, '').trim();
   return tidy === '' ? untitled : tidy;
 }
+
+/** Series with a reading position not finished, the most recently read first. */
+export function continueReading(items: readonly ShelfItemDto[]): ShelfItemDto[] {
+  return items
+    .filter((item) => item.lastProgress?.completed === false && item.resumeChapter !== null)
+    .sort((a, b) =>
+      (b.lastProgress?.updatedAt ?? '').localeCompare(a.lastProgress?.updatedAt ?? ''),
+    );
+}

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { ShelfItemDto } from '../../../api/shelf';
 import type { ShelfFilter } from '../../../domain/models';
-import { seriesPath } from '../../app/router';
+import { readerPath, seriesPath } from '../../app/router';
 import { failureText } from '../../core/api_client';
 import { readableFailure } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
@@ -27,6 +27,8 @@ import { checkUpdates } from './shelf_api';
 import { ShelfGrid } from './shelf_grid';
 import { ShelfOverview } from './shelf_overview';
 import { ShelfFilterChips } from './shelf_filter_chips';
+import { ContinueReadingRow } from './continue_reading_row';
+import { continueReading } from './shelf_rules';
 import { ShelfActions, ShelfTitle } from './shelf_top_bar';
 import { EmptyShelfView, NoMatchView, ShelfFailureView } from './shelf_views';
 
@@ -206,6 +208,21 @@ export function ShelfScreen() {
       <Box sx={{ width: '100%', maxWidth: width >= 1100 ? 1180 : 'none', mx: 'auto' }}>
         {whole.data !== undefined && (
           <ShelfOverview items={whole.data} width={Math.min(width, 1180)} />
+        )}
+        {whole.data !== undefined && filter === 'all' && query.trim() === '' && (
+          <ContinueReadingRow
+            items={continueReading(whole.data)}
+            onResume={(item) =>
+              item.resumeChapter !== null &&
+              void navigate(
+                readerPath(
+                  item.series.id,
+                  item.resumeChapter.id,
+                  item.lastProgress?.pageIndex ?? 0,
+                ),
+              )
+            }
+          />
         )}
         <ShelfFilterChips filter={filter} large={large} onChange={setFilter} />
         {content}
