@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { tsImport } from 'tsx/esm/api';
 import type * as ColorSchemeModule from './src/web/app/color_scheme_builder';
+import type * as PrecompressModule from './scripts/precompress';
 
 // The client is built into dist/web, which the server serves; in development the Vite server
 // forwards the API (and its event stream) to a running server. The colour schemes are generated
@@ -14,11 +15,22 @@ export default defineConfig(async (): Promise<UserConfig> => {
     './src/web/app/color_scheme_builder.ts',
     import.meta.url,
   )) as typeof ColorSchemeModule;
+  const { precompressFolder } = (await tsImport(
+    './scripts/precompress.ts',
+    import.meta.url,
+  )) as typeof PrecompressModule;
   const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
   return {
     root: '.',
     publicDir: false,
-    plugins: [react()],
+    plugins: [
+      react(),
+      {
+        name: 'tovalo-precompress',
+        apply: 'build',
+        closeBundle: () => precompressFolder('dist/web'),
+      },
+    ],
     define: {
       __TOVALO_VERSION__: JSON.stringify(version),
       __TOVALO_COLOR_SCHEMES__: JSON.stringify({

@@ -1,3 +1,4 @@
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -273,7 +274,24 @@ describe('web client', () => {
     await import('node:fs').then((fs) => fs.mkdirSync(web, { recursive: true }));
     writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Tovalo</title>');
     writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
+    const script = 'console.log("a hashed asset");'.repeat(50);
+    await import('node:fs').then((fs) => fs.mkdirSync(path.join(web, 'assets')));
+    writeFileSync(path.join(web, 'assets', 'index-AbC123.js'), script);
+    writeFileSync(path.join(web, 'assets', 'index-AbC123.js.br'), brotliCompressSync(script));
+    writeFileSync(path.join(web, 'assets', 'index-AbC123.js.gz'), gzipSync(script));
     await start();
+    const hashed = await fetch(`${server.url}/assets/index-AbC123.js`, {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(hashed.headers.get('content-encoding')).toBe('br');
+    expect(hashed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(await hashed.text()).toBe(script);
+    const gzipped = await fetch(`${server.url}/assets/index-AbC123.js`, {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(gzipped.headers.get('content-encoding')).toBe('gzip');
+    expect((await fetch(`${server.url}/`)).headers.get('cache-control')).toBe('no-cache');
+    expect((await fetch(`${server.url}/shelf`)).headers.get('cache-control')).toBe('no-cache');
     expect(await (await fetch(`${server.url}/series/abc`)).text()).toContain(
       '<title>Tovalo</title>',
     );

@@ -23,6 +23,7 @@ import { shelfRoutes } from './shelf';
 import { opdsRoutes } from '../opds/opds_routes';
 import type { SendImage } from '../opds/opds_routes';
 import { createReadStream as streamFile } from 'node:fs';
+import { staticCacheControl } from './static_cache';
 
 /** Every resource's routes; each module adds its plugin here. */
 const routes: readonly RoutePlugin[] = [
@@ -87,7 +88,16 @@ export async function buildServer(
   if (hasWebClient) {
     await app.register(async (scope) => {
       markRoutesPublic(scope);
-      await scope.register(fastifyStatic, { root: path.resolve(webRoot), wildcard: false });
+      await scope.register(fastifyStatic, {
+        root: path.resolve(webRoot),
+        wildcard: false,
+        // The build writes .br and .gz beside each text asset.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (response, filePath) => {
+          response.header('cache-control', staticCacheControl(path.relative(webRoot, filePath)));
+        },
+      });
     });
   }
   app.setNotFoundHandler((request, reply) => {
@@ -96,6 +106,7 @@ export async function buildServer(
     if (hasWebClient && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply
         .type('text/html; charset=utf-8')
+        .header('cache-control', staticCacheControl('index.html'))
         .send(createReadStream(path.join(webRoot, 'index.html')));
     }
     return reply

@@ -62,6 +62,7 @@ export function ContinueReadingRow({ items, onResume }: ContinueReadingRowProps)
               >
                 <Box
                   sx={{
+                    position: 'relative',
                     width: 48,
                     height: 66,
                     flex: 'none',
