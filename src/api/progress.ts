@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { countSchema, nonEmptyText, okResponseSchema } from './common';
+import { countSchema, idParamsSchema, nonEmptyText, okResponseSchema } from './common';
 import { defineEndpoint } from './endpoint';
 
 /**
@@ -18,5 +18,26 @@ export const saveProgress = defineEndpoint({
   method: 'PUT',
   path: '/api/progress',
   body: saveProgressSchema,
+  response: okResponseSchema,
+});
+
+/** Read marks every named chapter finished at its last page; unread takes their positions away. */
+export const markReadSchema = z.strictObject({
+  read: z.boolean(),
+  /** One chapter of the series; absent for every chapter of it. */
+  chapterId: z.optional(nonEmptyText()),
+});
+export type MarkReadRequest = z.infer<typeof markReadSchema>;
+
+/**
+ * Marks a series, or one of its chapters, read or unread; a Komga or Kavita series' server is told
+ * as for any saved position. An unknown series or chapter answers 404, a chapter of another series
+ * 400, and neither writes anything.
+ */
+export const markRead = defineEndpoint({
+  method: 'PUT',
+  path: '/api/series/:id/read-state',
+  params: idParamsSchema,
+  body: markReadSchema,
   response: okResponseSchema,
 });

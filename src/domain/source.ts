@@ -59,6 +59,8 @@ export interface SyncingSource extends ComicSource {
   /** The server's position in a chapter, or undefined when it reports none. */
   pullProgress?(chapterKey: string): Promise<RemoteProgressRecord | undefined>;
   pushProgress?(chapterKey: string, pageIndex: number, completed: boolean): Promise<void>;
+  /** Marks the chapter unread on the server: it keeps no position for it afterwards. */
+  clearProgress?(chapterKey: string): Promise<void>;
 }
 
 /** A library (a top-level collection) of a comic server. */

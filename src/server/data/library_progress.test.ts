@@ -92,3 +92,105 @@ describe('watchProgress', () => {
     expect(seen.map((map) => [...map.keys()])).toEqual([[], ['c'], []]);
   });
 });
+
+describe('markRead', () => {
+  const later = () => new Date(now.getTime() + 60_000);
+  function addChapter(id: string, idx: number, pageCount: number, seriesId = 's'): void {
+    lib.db.insert('chapters', {
+      id,
+      series_id: seriesId,
+      idx,
+      title: id,
+      source_key: `${seriesId}/${id}`,
+      page_count: pageCount,
+    });
+  }
+  const positions = async () =>
+    Object.fromEntries(
+      [...(await lib.repository.progressOf('s'))].map(([id, p]) => [
+        id,
+        [p.pageIndex, p.completed, p.updatedAt.getTime()],
+      ]),
+    );
+
+  it('finishes every chapter at its last page, leaving finished ones and the read time alone', async () => {
+    addChapter('half', 1, 5);
+    addChapter('done', 2, 3);
+    addChapter('empty', 3, 0);
+    const start = now.getTime() - 750;
+    await lib.repository.saveProgress({
+      seriesId: 's',
+      chapterId: 'half',
+      pageIndex: 2,
+      completed: false,
+    });
+    await lib.repository.saveProgress({
+      seriesId: 's',
+      chapterId: 'done',
+      pageIndex: 2,
+      completed: true,
+    });
+    now = later();
+    const seen: number[] = [];
+    const stop = lib.repository.watchProgress('s').subscribe((map) => seen.push(map.size));
+    await lib.repository.markRead({ seriesId: 's', read: true });
+    stop();
+    const marked = now.getTime() - 750;
+    expect(await positions()).toEqual({
+      c: [8, true, marked],
+      half: [4, true, marked],
+      done: [2, true, start],
+      empty: [0, true, marked],
+    });
+    expect(seen).toEqual([2, 4]);
+    expect((await lib.repository.series('s'))?.lastReadAt?.getTime()).toBe(start);
+  });
+
+  it('takes away the position of one chapter, or of every chapter of the series', async () => {
+    addChapter('other', 1, 4);
+    await lib.repository.markRead({ seriesId: 's', read: true });
+    await lib.repository.markRead({ seriesId: 's', chapterId: 'c', read: false });
+    expect(Object.keys(await positions())).toEqual(['other']);
+    await lib.repository.markRead({ seriesId: 's', read: false });
+    expect(await positions()).toEqual({});
+    // Unread again is no error and writes nothing.
+    await lib.repository.markRead({ seriesId: 's', read: false });
+  });
+
+  it.each([
+    [
+      'a series that does not exist',
+      'gone',
+      undefined,
+      NotFoundError,
+      'Bad state: 这部漫画找不到了',
+    ],
+    ['a chapter that does not exist', 's', 'nope', NotFoundError, 'Bad state: 这一话找不到了'],
+    ['a chapter of another series', 'other', 'c', StateError, 'Bad state: 这一话不属于这部漫画'],
+  ])('refuses %s and writes nothing', async (_, seriesId, chapterId, kind, text) => {
+    lib.db.insert('series', {
+      id: 'other',
+      title: 'o',
+      source_id: 'local',
+      source_key: 'o',
+      added_at: 0,
+    });
+    addChapter('o1', 0, 2, 'other');
+    await lib.repository.saveProgress({
+      seriesId: 's',
+      chapterId: 'c',
+      pageIndex: 3,
+      completed: false,
+    });
+    for (const read of [true, false]) {
+      const failure: unknown = await lib.repository
+        .markRead({ seriesId, chapterId, read })
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(kind);
+      expect(String(failure)).toBe(text);
+    }
+    expect(
+      lib.db.select('progress').map((row) => [row.chapter_id, row.page_index, row.completed]),
+    ).toEqual([['c', 3, 0]]);
+  });
+});

@@ -38,7 +38,13 @@ import * as imports from './library_imports';
 import type { ProgressListener } from './library_imports';
 import type { SourceFactories } from './library_accounts';
 import { exportLibrary, importLibrary } from './library_backup';
-import { progressOfSeries, progressTables, writeProgress } from './library_progress';
+import {
+  markReadState,
+  progressOfSeries,
+  progressTables,
+  writeProgress,
+} from './library_progress';
+import type { MarkReadArgs } from './library_progress';
 import { shelfTables } from './library_shelf';
 import { loadShelfPage, ShelfTotalsCache } from './library_shelf_page';
 import type { ShelfPage, ShelfPageRequest, ShelfTotals } from './library_shelf_page';
@@ -304,27 +310,42 @@ export class LibraryRepository {
 
   /** Saves locally, then offers the position to the series' server without waiting for it. */
   async saveProgress(args: SaveProgressRequest): Promise<void> {
-    const series = this._series(args.seriesId);
-    const pushes = series !== undefined && sync.pushesProgress(this, series);
-    this.db.transaction(() => {
+    const position = { pageIndex: args.pageIndex, completed: args.completed };
+    this._writeAndPush(args.seriesId, () => {
       writeProgress(this.db, args, this._now());
-      // Marked until the server has it, so neither a failed push nor a pull can lose it.
-      if (pushes) {
-        this.db.upsert('unpushed_progress', {
-          chapter_id: args.chapterId,
-          page_index: args.pageIndex,
-          completed: encodeBool(args.completed),
-        });
-      }
+      return [[args.chapterId, position]];
     });
-    if (!pushes) return;
-    void sync.pushRemoteProgress(
-      this,
-      args.seriesId,
-      args.chapterId,
-      args.pageIndex,
-      args.completed,
-    );
+  }
+
+  /**
+   * Marks a chapter, or the whole series, read or unread; the chapters that changed go to the
+   * series' server as saved positions do.
+   */
+  async markRead(args: MarkReadArgs): Promise<void> {
+    this._writeAndPush(args.seriesId, () => markReadState(this.db, args, this._now()));
+  }
+
+  /**
+   * Runs a progress write and, for a series whose server takes positions, marks each written
+   * position in the same transaction (so neither a failed push nor a pull can lose it), then
+   * starts the push without waiting for it.
+   */
+  private _writeAndPush(
+    seriesId: string,
+    write: () => Array<[chapterId: string, position: sync.PushedPosition]>,
+  ): void {
+    const series = this._series(seriesId);
+    const pushes = series !== undefined && sync.pushesProgress(this, series);
+    const written = this.db.transaction(() => {
+      const positions = write();
+      if (pushes) {
+        for (const [chapterId, position] of positions) {
+          this.db.upsert('unpushed_progress', sync.markOf(chapterId, position));
+        }
+      }
+      return positions;
+    });
+    if (pushes && written.length > 0) void sync.pushRemoteProgress(this, seriesId, written);
   }
 
   async progressOf(seriesId: string): Promise<Map<string, ChapterProgress>> {

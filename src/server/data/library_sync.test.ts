@@ -9,7 +9,7 @@ class FakeServer {
   readonly calls: string[] = [];
   chapters = new Map<string, RemoteChapterRecord[] | Error>();
   progress = new Map<string, RemoteProgressRecord | Error>();
-  pushes: Array<[string, number, boolean]> = [];
+  pushes: Array<[string, number, boolean] | [string, 'unread']> = [];
   /** Every push fails, as with a server that is down. */
   unreachable = false;
 
@@ -34,6 +34,10 @@ class FakeServer {
       pushProgress: async (key, page, completed) => {
         if (key === 'offline' || this.unreachable) throw new Error('unreachable');
         this.pushes.push([key, page, completed]);
+      },
+      clearProgress: async (key) => {
+        if (this.unreachable) throw new Error('unreachable');
+        this.pushes.push([key, 'unread']);
       },
     };
   }
@@ -216,5 +220,44 @@ describe('positions not yet pushed', () => {
       completed: false,
     });
     expect(lib.db.count('unpushed_progress')).toBe(0);
+  });
+});
+
+describe('marking read and unread', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('pushes the chapters that changed, and an unread one waits out a server that is down', async () => {
+    await setUp();
+    addSeries('s', 'komga:k', [0, 1, 2]);
+    server.chapters.set('key-s', [record('s/0'), record('s/1'), record('s/2')]);
+    await lib.repository.saveProgress({
+      seriesId: 's',
+      chapterId: 's-1',
+      pageIndex: 0,
+      completed: true,
+    });
+    await settle();
+    server.pushes = [];
+    await lib.repository.markRead({ seriesId: 's', read: true });
+    await settle();
+    expect(server.pushes).toEqual([
+      ['s/0', 0, true],
+      ['s/2', 0, true],
+    ]);
+
+    server.unreachable = true;
+    server.pushes = [];
+    await lib.repository.markRead({ seriesId: 's', chapterId: 's-2', read: false });
+    await settle();
+    // The server still has it finished: the pull leaves the chapter unread while the mark waits.
+    server.progress.set('s/2', { pageIndex: 0, completed: true });
+    await lib.repository.checkUpdates();
+    expect((await lib.repository.progressOf('s')).has('s-2')).toBe(false);
+    server.unreachable = false;
+    server.progress.delete('s/2');
+    await lib.repository.checkUpdates();
+    expect(server.pushes).toEqual([['s/2', 'unread']]);
+    expect(lib.db.count('unpushed_progress')).toBe(0);
+    expect((await lib.repository.progressOf('s')).has('s-2')).toBe(false);
   });
 });

@@ -4,6 +4,8 @@ import { localSourceId } from '../../domain/source';
 import type { ComicSource, RemoteChapterRecord, SyncingSource } from '../../domain/source';
 import type { AppDatabase } from './db/database';
 import { encodeBool, encodeDate, encodeMap } from './db/rows';
+import type { UnpushedProgressRow } from './db/rows';
+import { unreadMark } from './db/schema';
 
 /** What the server sync reads and writes of the library. */
 export interface SyncLibrary {
@@ -114,7 +116,7 @@ async function pushWaiting(
     const mark = repository.db.selectOne('unpushed_progress', { chapter_id: chapter.id });
     if (mark === undefined) continue;
     try {
-      await source.pushProgress(chapter.sourceKey, mark.page_index, mark.completed === 1);
+      await sendPosition(source, chapter.sourceKey, positionOfMark(mark));
       repository.db.delete('unpushed_progress', { ...mark });
     } catch {
       // Still unreachable: the mark stays for the next check, and the pull leaves the row alone.
@@ -196,31 +198,64 @@ export function pushesProgress(repository: SyncLibrary, series: Series): boolean
   return sourceOrUndefined(repository, series)?.pushProgress !== undefined;
 }
 
+/** A position to send to a server; `unread` takes the chapter's position away there. */
+export type PushedPosition = { readonly pageIndex: number; readonly completed: boolean } | 'unread';
+
+/** The "not yet pushed" mark that keeps a position until its server has it. */
+export function markOf(chapterId: string, position: PushedPosition): UnpushedProgressRow {
+  return position === 'unread'
+    ? { chapter_id: chapterId, page_index: unreadMark, completed: 0 }
+    : {
+        chapter_id: chapterId,
+        page_index: position.pageIndex,
+        completed: encodeBool(position.completed),
+      };
+}
+
+function positionOfMark(mark: UnpushedProgressRow): PushedPosition {
+  return mark.page_index === unreadMark
+    ? 'unread'
+    : { pageIndex: mark.page_index, completed: mark.completed === 1 };
+}
+
+/** A server without a way to forget a position gets the first page, not finished. */
+async function sendPosition(
+  source: SyncingSource,
+  chapterKey: string,
+  position: PushedPosition,
+): Promise<void> {
+  if (position !== 'unread') {
+    await source.pushProgress?.(chapterKey, position.pageIndex, position.completed);
+  } else if (source.clearProgress !== undefined) {
+    await source.clearProgress(chapterKey);
+  } else {
+    await source.pushProgress?.(chapterKey, 0, false);
+  }
+}
+
 /**
- * Sends one saved position to the series' server. A failure is not shown (the save stands), but
- * the position keeps its "not yet pushed" mark, so the next update check sends it again.
+ * Sends saved positions of one series to its server, one chapter after another. A failure is not
+ * shown (the save stands), but the position keeps its "not yet pushed" mark, so the next update
+ * check sends it again.
  */
 export async function pushRemoteProgress(
   repository: SyncLibrary,
   seriesId: string,
-  chapterId: string,
-  pageIndex: number,
-  completed: boolean,
+  positions: ReadonlyArray<readonly [chapterId: string, position: PushedPosition]>,
 ): Promise<void> {
-  try {
-    const series = await repository.series(seriesId);
-    const chapter = await repository.chapter(chapterId);
-    if (series === undefined || chapter === undefined) return;
-    const source: SyncingSource = repository.sourceFor(series);
-    if (source.pushProgress === undefined) return;
-    await source.pushProgress(chapter.sourceKey, pageIndex, completed);
-    // Only this position's mark goes: a newer save keeps its own until it is pushed.
-    repository.db.delete('unpushed_progress', {
-      chapter_id: chapterId,
-      page_index: pageIndex,
-      completed: encodeBool(completed),
-    });
-  } catch {
-    return; // the mark stays; the next update check pushes the position again
+  const series = await repository.series(seriesId);
+  if (series === undefined) return;
+  const source = sourceOrUndefined(repository, series);
+  if (source?.pushProgress === undefined) return;
+  for (const [chapterId, position] of positions) {
+    try {
+      const chapter = await repository.chapter(chapterId);
+      if (chapter === undefined) continue;
+      await sendPosition(source, chapter.sourceKey, position);
+      // Only this position's mark goes: a newer save keeps its own until it is pushed.
+      repository.db.delete('unpushed_progress', { ...markOf(chapterId, position) });
+    } catch {
+      continue; // the mark stays; the next update check pushes the position again
+    }
   }
 }

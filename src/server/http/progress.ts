@@ -1,11 +1,16 @@
-import { saveProgress } from '../../api/progress';
+import { markRead, saveProgress } from '../../api/progress';
 import type { RoutePlugin } from './route_plugin';
 import { serveEndpoint } from './serve_endpoint';
 
-/** Saves the reading position in one chapter. */
+/** Saves the reading position in one chapter; marks chapters read or unread. */
 export const progressRoutes: RoutePlugin = (app, deps) => {
   serveEndpoint(app, saveProgress, async ({ body }) => {
     await deps.repository.saveProgress(body);
+    return { ok: true };
+  });
+
+  serveEndpoint(app, markRead, async ({ params, body }) => {
+    await deps.repository.markRead({ seriesId: params.id, ...body });
     return { ok: true };
   });
 };

@@ -218,3 +218,78 @@ describe('a Kavita account', () => {
     kavita = await new FakeKavita().start(); // for afterAll
   });
 });
+
+describe('marking read and unread', () => {
+  const chaptersOf = async (seriesId: string) =>
+    (await api<{ chapters: Array<{ id: string }> }>('GET', `/api/series/${seriesId}/chapters`))
+      .chapters;
+  const progressOf = async (seriesId: string) =>
+    (
+      await api<{ progress: Record<string, { pageIndex: number; completed: boolean }> }>(
+        'GET',
+        `/api/series/${seriesId}/progress`,
+      )
+    ).progress;
+  const mark = (seriesId: string, body: { read: boolean; chapterId?: string }) =>
+    api('PUT', `/api/series/${seriesId}/read-state`, body);
+
+  it('tells Komga and Kavita, and the next update check keeps an unread chapter unread', async () => {
+    const komgaSeries = await komga.addSeries('Gamma', [3, 2]);
+    const komgaSaved = await api<{ id: string }>('POST', '/api/accounts', komgaAccount());
+    const kavitaSeries = await kavita.addSeries('Delta', { loose: [2, 4] });
+    const kavitaSaved = await api<{ id: string }>('POST', '/api/accounts', {
+      kind: 'kavita',
+      name: 'Kavita',
+      baseUrl: kavita.url,
+      username: kavita.username,
+      secret: kavita.password,
+    });
+    const added = await Promise.all([
+      api<{ seriesId: string }>('POST', `/api/accounts/${komgaSaved.id}/series`, {
+        key: komgaSeries.series.id,
+      }),
+      api<{ seriesId: string }>('POST', `/api/accounts/${kavitaSaved.id}/series`, {
+        key: String(kavitaSeries.id),
+      }),
+    ]);
+    const [komgaId, kavitaId] = added.map((answer) => answer.seriesId) as [string, string];
+    const books = komgaSeries.books;
+    const kavitaChapters = kavita.chapters(kavitaSeries);
+
+    await mark(komgaId, { read: true });
+    await mark(kavitaId, { read: true });
+    await waitUntil(
+      () =>
+        books.every((book) => book.progress?.completed === true) &&
+        kavitaChapters.every((chapter) => chapter.pageNum === chapter.pages.length),
+      'both servers told the series is read',
+    );
+    expect(Object.values(await progressOf(komgaId))).toEqual([
+      expect.objectContaining({ pageIndex: 2, completed: true }),
+      expect.objectContaining({ pageIndex: 1, completed: true }),
+    ]);
+
+    const [firstBook] = await chaptersOf(komgaId);
+    const [firstKavita] = await chaptersOf(kavitaId);
+    await mark(komgaId, { read: false, chapterId: firstBook!.id });
+    await mark(kavitaId, { read: false, chapterId: firstKavita!.id });
+    await waitUntil(
+      () => books[0]!.progress === undefined && kavitaChapters[0]!.pageNum === 0,
+      'both servers told the first chapter is unread',
+    );
+    expect(books[1]!.progress?.completed).toBe(true);
+    await api('POST', '/api/shelf/check-updates');
+    expect(Object.keys(await progressOf(komgaId))).not.toContain(firstBook!.id);
+    expect(Object.keys(await progressOf(kavitaId))).not.toContain(firstKavita!.id);
+    expect(Object.keys(await progressOf(kavitaId))).toHaveLength(1);
+
+    // Another series' chapter is refused, and nothing changes.
+    const refused = await fetch(`${server.url}/api/series/${kavitaId}/read-state`, {
+      method: 'PUT',
+      headers: { [csrfHeader]: csrfHeaderValue, 'content-type': 'application/json' },
+      body: JSON.stringify({ read: true, chapterId: firstBook!.id }),
+    });
+    expect(refused.status).toBe(400);
+    expect(Object.keys(await progressOf(komgaId))).toHaveLength(1);
+  });
+});

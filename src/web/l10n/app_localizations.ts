@@ -254,6 +254,10 @@ export abstract class AppLocalizations {
   abstract continueChapter(title: string): string;
   abstract readonly chaptersLabel: string;
   abstract readonly chapterFinished: string;
+  abstract readonly markAsRead: string;
+  abstract readonly markAsUnread: string;
+  abstract readonly moreActions: string;
+  abstract chapterActions(title: string): string;
   abstract chapterPages(pages: number): string;
   abstract chapterPageOf(page: number, pages: number): string;
   abstract readonly followDefault: string;

@@ -334,6 +334,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   readonly chaptersLabel = 'Chapters';
   readonly chapterFinished = 'Finished';
+  readonly markAsRead = 'Mark as read';
+  readonly markAsUnread = 'Mark as unread';
+  readonly moreActions = 'More actions';
+  chapterActions(title: string): string {
+    return `Actions for ${title}`;
+  }
   chapterPages(pages: number): string {
     return counted(pages, 'page', 'pages');
   }

@@ -330,6 +330,12 @@ export class AppLocalizationsJa extends AppLocalizations {
   }
   readonly chaptersLabel = '話の一覧';
   readonly chapterFinished = '読了';
+  readonly markAsRead = '既読にする';
+  readonly markAsUnread = '未読にする';
+  readonly moreActions = 'その他の操作';
+  chapterActions(title: string): string {
+    return `${title} の操作`;
+  }
   chapterPages(pages: number): string {
     return `${pages} ページ`;
   }

@@ -298,6 +298,12 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
   readonly chaptersLabel: string = '章节';
   readonly chapterFinished: string = '已读完';
+  readonly markAsRead: string = '标记为已读';
+  readonly markAsUnread: string = '标记为未读';
+  readonly moreActions: string = '更多操作';
+  chapterActions(title: string): string {
+    return `${title} 的操作`;
+  }
   chapterPages(pages: number): string {
     return `${pages} 页`;
   }

@@ -324,6 +324,12 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   }
   override readonly chaptersLabel = '章節';
   override readonly chapterFinished = '已讀完';
+  override readonly markAsRead = '標記為已讀';
+  override readonly markAsUnread = '標記為未讀';
+  override readonly moreActions = '更多操作';
+  override chapterActions(title: string): string {
+    return `${title} 的操作`;
+  }
   override chapterPages(pages: number): string {
     return `${pages} 頁`;
   }

@@ -76,6 +76,7 @@ export const createPlugins = `CREATE TABLE "plugins" (
 /**
  * Positions saved locally that the series' server has not taken yet: a failed push (offline, the
  * server down) is sent again by the next update check, and no pull overwrites such a position.
+ * A chapter marked unread waits with `page_index` -1 (`unreadMark`): the server is to forget it.
  * Not part of the file format's versions: it is added to any file when it is opened.
  */
 export const createUnpushedProgress = `CREATE TABLE IF NOT EXISTS "unpushed_progress" (
@@ -84,6 +85,9 @@ export const createUnpushedProgress = `CREATE TABLE IF NOT EXISTS "unpushed_prog
   "completed" INTEGER NOT NULL DEFAULT 0 CHECK ("completed" IN (0, 1)),
   PRIMARY KEY ("chapter_id")
 )`;
+
+/** The `page_index` of a waiting mark that takes the chapter's position away on the server. */
+export const unreadMark = -1;
 
 /** A fresh file: every table, in this order. */
 export const createAll = [

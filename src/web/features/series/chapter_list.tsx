@@ -6,6 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { Fragment } from 'react';
 import type { ChapterDto } from '../../../api/library';
 import { useL10n } from '../../l10n/l10n_context';
+import { ReadStateMenu } from './read_state_menu';
 import type { ProgressMap } from './series_rules';
 import { _chapterSubtitle, startPageOf } from './series_rules';
 
@@ -14,10 +15,17 @@ interface ChapterListProps {
   progress: ProgressMap;
   resumeChapterId: string | null;
   onOpen: (chapterId: string, page: number) => void;
+  onMark: (chapterId: string, read: boolean) => void;
 }
 
 /** The chapters in list order, each with its progress; a row opens the reader there. */
-export function ChapterList({ chapters, progress, resumeChapterId, onOpen }: ChapterListProps) {
+export function ChapterList({
+  chapters,
+  progress,
+  resumeChapterId,
+  onOpen,
+  onMark,
+}: ChapterListProps) {
   const l10n = useL10n();
   return (
     <Box
@@ -39,11 +47,11 @@ export function ChapterList({ chapters, progress, resumeChapterId, onOpen }: Cha
         return (
           <Fragment key={chapter.id}>
             {index > 0 && <Divider component="li" aria-hidden sx={{ mx: 2 }} />}
-            <li>
+            <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
               <ListItemButton
                 data-chapter-id={chapter.id}
                 onClick={() => onOpen(chapter.id, startPageOf(chapterProgress))}
-                sx={{ py: 1.25, my: 0.25, gap: 2 }}
+                sx={{ py: 1.25, my: 0.25, gap: 2, minWidth: 0 }}
               >
                 <Box
                   aria-hidden
@@ -78,7 +86,14 @@ export function ChapterList({ chapters, progress, resumeChapterId, onOpen }: Cha
                   <CheckCircle color="primary" fontSize="small" aria-label={l10n.chapterFinished} />
                 )}
               </ListItemButton>
-            </li>
+              <ReadStateMenu
+                label={l10n.chapterActions(chapter.title)}
+                canMarkRead={!completed}
+                canMarkUnread={chapterProgress !== undefined}
+                onMark={(read) => onMark(chapter.id, read)}
+                size="small"
+              />
+            </Box>
           </Fragment>
         );
       })}

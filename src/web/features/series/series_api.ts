@@ -1,3 +1,4 @@
+import { markRead } from '../../../api/progress';
 import * as api from '../../../api/series';
 import type { SeriesPatch } from '../../../api/series';
 import type { ReaderMode } from '../../../domain/models';
@@ -23,4 +24,13 @@ export function setReaderMode(seriesId: string, readerMode: ReaderMode | null): 
 /** Removes the series and the pages stored for it. */
 export async function deleteSeries(seriesId: string): Promise<void> {
   await call(api.deleteSeries, { params: { id: seriesId } });
+}
+
+/** Marks every chapter of the series, or the one named, read or unread. */
+export async function setReadState(
+  seriesId: string,
+  read: boolean,
+  chapterId?: string,
+): Promise<void> {
+  await call(markRead, { params: { id: seriesId }, body: { read, chapterId } });
 }

@@ -64,6 +64,17 @@ export function completedCount(progress: ProgressMap): number {
   return Object.values(progress).filter((item) => item.completed).length;
 }
 
+/** Which marks fit the series: read while a chapter is unfinished, unread while one has a position. */
+export function readStateChoices(
+  chapters: readonly ChapterDto[],
+  progress: ProgressMap,
+): { canMarkRead: boolean; canMarkUnread: boolean } {
+  return {
+    canMarkRead: chapters.some((chapter) => progress[chapter.id]?.completed !== true),
+    canMarkUnread: chapters.some((chapter) => progress[chapter.id] !== undefined),
+  };
+}
+
 export function _chapterSubtitle(
   l10n: AppLocalizations,
   chapter: ChapterDto,

@@ -26,8 +26,9 @@ import { queueUnreadChapters } from '../downloads/download_actions';
 import { CoverImage } from '../shelf/cover_image';
 import { ChapterList } from './chapter_list';
 import { ReaderModeMenu } from './reader_mode_menu';
-import { renameSeries, setFavorite, setReaderMode } from './series_api';
-import { completedCount, resumePoint } from './series_rules';
+import { ReadStateMenu } from './read_state_menu';
+import { renameSeries, setFavorite, setReaderMode, setReadState } from './series_api';
+import { completedCount, readStateChoices, resumePoint } from './series_rules';
 
 /** The cover, blurred and faded, behind the header. */
 function CoverBackdrop({ url }: { url: string | null }) {
@@ -99,6 +100,9 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
     // Failures of these edits are not reported on this screen.
     action.catch(() => undefined);
   };
+  const mark = (action: Promise<void>) => {
+    action.catch((failure: unknown) => notice(readableFailure(l10n, failureText(failure))));
+  };
   const queueDownloads = async () => {
     try {
       await queueUnreadChapters(seriesId, chapters, progress);
@@ -133,6 +137,11 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
       <ReaderModeMenu
         mode={current.readerMode}
         onChoose={(mode) => silently(setReaderMode(seriesId, mode))}
+      />
+      <ReadStateMenu
+        label={l10n.moreActions}
+        {...readStateChoices(chapters, progress)}
+        onMark={(read) => mark(setReadState(seriesId, read))}
       />
     </>
   );
@@ -201,6 +210,7 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
             progress={progress}
             resumeChapterId={resume.progress === null ? null : (resume.chapter?.id ?? null)}
             onOpen={open}
+            onMark={(chapterId, read) => mark(setReadState(seriesId, read, chapterId))}
           />
         </Box>
       </Box>

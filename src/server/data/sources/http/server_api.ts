@@ -3,7 +3,7 @@ import type { ConnectionFailureReason } from '../../../../domain/source';
 
 /** One HTTP request to a comic server's API. */
 export interface ApiRequest {
-  readonly method?: 'GET' | 'POST' | 'PATCH';
+  readonly method?: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   readonly url: URL;
   readonly headers: Record<string, string>;
   /** Sent as JSON. */

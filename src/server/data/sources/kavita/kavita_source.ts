@@ -261,6 +261,11 @@ export class KavitaSource implements BrowsableSource {
     if (answer.status >= 400) throw new StateError(`Kavita progress ${answer.status}`);
   }
 
+  /** Page 0 is Kavita's own "never opened", the state its pull reads as no position. */
+  async clearProgress(chapterKey: string): Promise<void> {
+    await this.pushProgress(chapterKey, 0, false);
+  }
+
   /** `pageNum` 0 is what Kavita answers for a chapter never opened: no position. */
   async pullProgress(chapterKey: string): Promise<RemoteProgressRecord | undefined> {
     const path = '/api/Reader/get-progress';

@@ -189,6 +189,13 @@ export class KomgaSource implements BrowsableSource {
     if (answer.status >= 400) throw new StateError(`Komga progress ${answer.status}`);
   }
 
+  /** Komga marks a book unread by deleting its read progress. */
+  async clearProgress(bookKey: string): Promise<void> {
+    const path = `/api/v1/books/${encodeURIComponent(bookKey)}/read-progress`;
+    const answer = await this._send({ method: 'DELETE', url: apiUrl(this.account.baseUrl, path) });
+    if (answer.status >= 400) throw new StateError(`Komga progress ${answer.status}`);
+  }
+
   private async _pageCountOf(bookKey: string): Promise<number> {
     const { pageCount } = komgaProgress(
       await this._get(`/api/v1/books/${encodeURIComponent(bookKey)}`),

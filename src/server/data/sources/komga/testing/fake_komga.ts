@@ -2,8 +2,8 @@
  * A Komga server for tests, behaving as the real one does where it matters: basic authentication
  * by e-mail and password or an X-API-Key header, Spring pages for listings (series' books only
  * unpaged on request), no GET on a book's read-progress (405), PATCH read-progress taking pages
- * 1…pagesCount only, `readProgress` inside a book, pages served in their own media type, 404 for
- * unknown ids.
+ * 1…pagesCount only, DELETE read-progress making a book unread, `readProgress` inside a book,
+ * pages served in their own media type, 404 for unknown ids.
  */
 import { FakeServer, pageImage } from '../../http/testing/fake_server';
 import type { FakeAnswer, FakeRequest } from '../../http/testing/fake_server';
@@ -159,6 +159,10 @@ export class FakeKomga {
   }
 
   private _readProgress(book: FakeKomgaBook, request: FakeRequest): FakeAnswer {
+    if (request.method === 'DELETE') {
+      delete book.progress;
+      return { status: 204 };
+    }
     if (request.method !== 'PATCH') return json({ status: 405, error: 'Method Not Allowed' }, 405);
     const body = request.body as { page?: unknown; completed?: unknown };
     if (body.completed === true) {
