@@ -1,7 +1,9 @@
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import DoneAll from '@mui/icons-material/DoneAll';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import RemoveDone from '@mui/icons-material/RemoveDone';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -16,7 +18,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { BottomSheet } from '../common/bottom_sheet';
 import { ConfirmDialog, PromptDialog } from '../common/dialogs';
 import { useNotice } from '../common/notices';
-import { deleteSeries, renameSeries, setFavorite } from '../series/series_api';
+import { deleteSeries, renameSeries, setFavorite, setReadState } from '../series/series_api';
 
 type Step = 'sheet' | 'rename' | 'delete' | 'closed';
 
@@ -25,7 +27,7 @@ interface SeriesActionsProps {
   onDone: () => void;
 }
 
-/** The long-press actions of a shelf card: favourite, rename and delete. */
+/** The long-press actions of a shelf card: favourite, mark read or unread, rename and delete. */
 export function SeriesActions({ item, onDone }: SeriesActionsProps) {
   const [step, setStep] = useState<Step>('sheet');
   const notice = useNotice();
@@ -64,6 +66,32 @@ export function SeriesActions({ item, onDone }: SeriesActionsProps) {
             </ListItemIcon>
             <ListItemText primary={series.favorite ? l10n.unfavoriteAction : l10n.favoriteAction} />
           </ListItemButton>
+          {item.finishedChapters < item.chapterCount && (
+            <ListItemButton
+              onClick={() => {
+                finish();
+                act(() => setReadState(series.id, true));
+              }}
+            >
+              <ListItemIcon>
+                <DoneAll />
+              </ListItemIcon>
+              <ListItemText primary={l10n.markAsRead} />
+            </ListItemButton>
+          )}
+          {item.lastProgress !== null && (
+            <ListItemButton
+              onClick={() => {
+                finish();
+                act(() => setReadState(series.id, false));
+              }}
+            >
+              <ListItemIcon>
+                <RemoveDone />
+              </ListItemIcon>
+              <ListItemText primary={l10n.markAsUnread} />
+            </ListItemButton>
+          )}
           <ListItemButton onClick={() => setStep('rename')}>
             <ListItemIcon>
               <EditOutlined />
