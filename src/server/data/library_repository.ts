@@ -38,12 +38,7 @@ import * as imports from './library_imports';
 import type { ProgressListener } from './library_imports';
 import type { SourceFactories } from './library_accounts';
 import { exportLibrary, importLibrary } from './library_backup';
-import {
-  markReadState,
-  progressOfSeries,
-  progressTables,
-  writeProgress,
-} from './library_progress';
+import { markReadState, progressOfSeries, progressTables, writeProgress } from './library_progress';
 import type { MarkReadArgs } from './library_progress';
 import { shelfTables } from './library_shelf';
 import { loadShelfPage, ShelfTotalsCache } from './library_shelf_page';
