@@ -14,6 +14,7 @@ import { PreferencesStore } from './data/settings/preferences_store';
 import { ReaderSettings } from './data/settings/reader_settings';
 import { IoPageStore } from './data/sources/local/page_store_io';
 import { importSampleComicOnFirstLaunch, loadSampleAsset } from './data/sample_comic';
+import { WebdavBackups } from './data/webdav_backup';
 import { ImageAddressSigner } from './images/image_address_signer';
 import { PageImageService } from './images/page_image_service';
 import type { ServerDeps } from './http/route_plugin';
@@ -67,8 +68,9 @@ export interface OpenLibrary {
 
 /**
  * The composition root: every service the routes use, each built once here — the image address
- * signer, the image service, the download queue, the event hub and the login sessions — and the
- * announcement of committed writes and settings changes on the hub.
+ * signer, the image service, the download queue, the WebDAV backups, the event hub and the login
+ * sessions — and the announcement of committed writes, settings changes and backup results on the
+ * hub.
  */
 export async function composeServices(
   config: ServerConfig,
@@ -86,8 +88,17 @@ export async function composeServices(
     signer: await ImageAddressSigner.open(config.dataDir),
     images: new PageImageService(repository, pageStore, config.dataDir),
     downloads: new DownloadQueue(repository),
+    webdavBackups: new WebdavBackups(repository, settings, db),
   };
-  return { deps, stopAnnouncing: announceChanges(db, settings, events) };
+  const stopEvents = announceChanges(db, settings, events);
+  // A new result shows under the settings row, which reads with the settings.
+  const stopBackupEvents = deps.webdavBackups.onResult(() => events.publish({ type: 'settings' }));
+  const stopAnnouncing = (): void => {
+    deps.webdavBackups.stop();
+    stopBackupEvents();
+    stopEvents();
+  };
+  return { deps, stopAnnouncing };
 }
 
 /** Once the server listens: tasks left queued by an earlier run go on. */
@@ -161,6 +172,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   startDownloads(deps.downloads);
+  // The automatic backup watches for changes, and uploads once now when it is on.
+  deps.webdavBackups.start();
 
   return {
     url: urlOf(config.host, port),

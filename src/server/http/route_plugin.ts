@@ -4,6 +4,7 @@ import type { DownloadQueue } from '../data/download/download_queue';
 import type { LibraryRepository } from '../data/library_repository';
 import type { ReaderSettings } from '../data/settings/reader_settings';
 import type { PageStore } from '../data/sources/local/page_store';
+import type { WebdavBackups } from '../data/webdav_backup';
 import type { ImageAddressSigner } from '../images/image_address_signer';
 import type { PageImageService } from '../images/page_image_service';
 import type { EventHub } from './events';
@@ -21,6 +22,8 @@ export interface ServerDeps {
   readonly signer: ImageAddressSigner;
   readonly images: PageImageService;
   readonly downloads: DownloadQueue;
+  /** The backup upload to WebDAV, by hand and automatic, with its last result. */
+  readonly webdavBackups: WebdavBackups;
 }
 
 /** One resource's routes. */

@@ -9,7 +9,7 @@
  * never a half-unpacked folder.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { StateError } from '../../../../api/errors';
@@ -53,6 +53,7 @@ function titleOf(filePath: string): string {
 
 export class RemoteArchiveCache {
   private readonly _inFlight = new Map<string, Promise<Record>>();
+  private _swept: Promise<void> | undefined;
 
   constructor(
     private readonly _store: ArchiveStore,
@@ -139,12 +140,28 @@ export class RemoteArchiveCache {
     }
   }
 
+  /**
+   * Removes staging and set-aside folders of this source that a process which ended mid-unpack
+   * left in the page store, once per process, before the first unpack.
+   */
+  private async _sweep(): Promise<void> {
+    const root = path.dirname(this._store.seriesPath(this.folderOf('')));
+    const names = await readdir(root).catch(() => [] as string[]);
+    const prefix = `${this._sourceId}~`;
+    for (const name of names) {
+      if (name.startsWith(prefix) && /\.(staging|old)-[0-9a-f]+$/.test(name))
+        await rm(path.join(root, name), { recursive: true, force: true });
+    }
+  }
+
   private async _unpack(
     share: RemoteShare,
     filePath: string,
     folder: string,
     version: string,
   ): Promise<Record> {
+    this._swept ??= this._sweep();
+    await this._swept;
     const download = await mkdtemp(path.join(tmpdir(), 'tovalo-remote-'));
     const staging = `${folder}.staging-${randomBytes(6).toString('hex')}`;
     try {
