@@ -10,7 +10,7 @@ import { AppDatabase } from './db/database';
 import { SecretCipher } from './db/secret_cipher';
 import { DownloadQueue } from './download/download_queue';
 import { LibraryRepository } from './library_repository';
-import { addShareSeries, browseShare, checkShareAccount } from './library_shares';
+import { addShareSeries, browseShare, shareSourceFor } from './library_shares';
 import { serverSourceFactories } from './source_factories';
 import { IoPageStore } from './sources/local/page_store_io';
 
@@ -132,7 +132,7 @@ describe('shares on the shelf: browse, add, update check, download', () => {
   it('checks an account at once and names what failed', async () => {
     const base = { id: 'x', name: 'x', extra: {} };
     await expect(
-      checkShareAccount(
+      shareSourceFor(
         {
           ...base,
           kind: AccountKind.webdav,
@@ -141,10 +141,10 @@ describe('shares on the shelf: browse, add, update check, download', () => {
           secret: 'no',
         },
         pageStore,
-      ),
+      ).checkConnection(),
     ).rejects.toThrow(/登录失败/);
     await expect(
-      checkShareAccount(
+      shareSourceFor(
         {
           ...base,
           kind: AccountKind.smb,
@@ -153,10 +153,10 @@ describe('shares on the shelf: browse, add, update check, download', () => {
           secret: samba.password,
         },
         pageStore,
-      ),
+      ).checkConnection(),
     ).rejects.toThrow(/共享名/);
     await expect(
-      checkShareAccount(
+      shareSourceFor(
         {
           ...base,
           kind: AccountKind.smb,
@@ -166,7 +166,7 @@ describe('shares on the shelf: browse, add, update check, download', () => {
           extra: { share: 'comics/nope' },
         },
         pageStore,
-      ),
+      ).checkConnection(),
     ).rejects.toThrow(/路径不存在/);
   });
 });

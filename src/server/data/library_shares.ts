@@ -141,17 +141,3 @@ export async function addShareSeries(
   });
   return { seriesId: id, added: true };
 }
-
-/**
- * Checks that the account's share answers: it lists the start folder with the account's
- * credentials and fails with what went wrong (login refused, no such share or folder, no answer).
- */
-export async function checkShareAccount(
-  account: RemoteAccount,
-  pageStore: PageStore,
-): Promise<void> {
-  const source = shareSourceFor(account, pageStore);
-  if (account.kind === AccountKind.smb && source.startPath === '/')
-    throw new StateError('SMB 需要共享名（例如 comics 或 comics/漫画）');
-  await source.checkConnection();
-}

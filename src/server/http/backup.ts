@@ -1,9 +1,7 @@
 import { exportBackup, importBackup, uploadWebdavBackup } from '../../api/backup';
-import { FormatException, StateError } from '../../api/errors';
-import { AccountKind } from '../../domain/models';
+import { FormatException } from '../../api/errors';
 import { restoreBackup } from '../data/backup_restore';
-import { DavClient } from '../data/sources/http/dav_client';
-import type { ServerDeps } from './route_plugin';
+import { backupDocumentText } from '../data/webdav_backup';
 import type { RoutePlugin } from './route_plugin';
 import { serveEndpoint } from './serve_endpoint';
 
@@ -22,30 +20,16 @@ function parseDocument(text: string): Record<string, unknown> {
   return value;
 }
 
-/** The whole document, library and settings, as the text shown and uploaded. */
-async function backupText(deps: ServerDeps): Promise<string> {
-  const document = await deps.repository.exportBackup();
-  document.settings = deps.settings.toBackup();
-  return JSON.stringify(document, null, 2);
-}
-
 /** The backup document: shown, imported, uploaded to the first WebDAV account. */
 export const backupRoutes: RoutePlugin = (app, deps) => {
-  serveEndpoint(app, exportBackup, async () => ({ text: await backupText(deps) }));
+  serveEndpoint(app, exportBackup, async () => ({
+    text: await backupDocumentText(deps.repository, deps.settings),
+  }));
 
-  serveEndpoint(app, uploadWebdavBackup, async () => {
-    const account = (await deps.repository.accounts()).find(
-      (candidate) => candidate.kind === AccountKind.webdav,
-    );
-    if (account === undefined) throw new StateError('先在服务器里加一个 WebDAV');
-    const root = account.extra.root;
-    const path = deps.repository.davBackupPath(
-      root === undefined || root === null ? '/' : String(root),
-    );
-    const client = new DavClient(account.baseUrl, account.username, account.secret);
-    await client.write(path, new TextEncoder().encode(await backupText(deps)));
-    return { path };
-  });
+  // The result is also the last one shown under the automatic backup switch.
+  serveEndpoint(app, uploadWebdavBackup, async () => ({
+    path: await deps.webdavBackups.uploadNow(),
+  }));
 
   serveEndpoint(app, importBackup, async ({ body }) => {
     const document = parseDocument(body.text);

@@ -19,6 +19,7 @@ import { useSecurityHeaders } from './security_headers';
 import { endpointServerOptions, useEndpointSchemas } from './serve_endpoint';
 import { sessionRoutes } from './session_routes';
 import { settingsRoutes } from './settings';
+import { shareRoutes } from './shares';
 import { shelfRoutes } from './shelf';
 import { opdsRoutes } from '../opds/opds_routes';
 import type { SendImage } from '../opds/opds_routes';
@@ -34,6 +35,7 @@ const routes: readonly RoutePlugin[] = [
   progressRoutes,
   accountRoutes,
   remoteSourceRoutes,
+  shareRoutes,
   settingsRoutes,
   backupRoutes,
   downloadRoutes,

@@ -163,8 +163,10 @@ export abstract class AppLocalizations {
   abstract readonly exportBackup: string;
   abstract readonly importBackup: string;
   abstract readonly backupToWebDav: string;
-  abstract readonly iCloudSync: string;
-  abstract readonly iCloudSyncSubtitle: string;
+  abstract readonly autoWebdavBackup: string;
+  abstract readonly autoWebdavBackupSubtitle: string;
+  abstract lastBackupDone(time: string): string;
+  abstract lastBackupFailed(time: string, error: string): string;
   abstract readonly sectionLanguage: string;
   abstract readonly aboutSubtitle: string;
   abstract readonly backupJson: string;
@@ -184,7 +186,6 @@ export abstract class AppLocalizations {
   abstract readonly backupNotJson: string;
   abstract backupNewerVersion(version: number): string;
   abstract invalidBackup(reason: string): string;
-  abstract readonly iCloudUnavailable: string;
   abstract readonly theme: string;
   abstract themeLabel(theme: ThemeChoice): string;
   abstract readonly followSystem: string;
@@ -286,6 +287,18 @@ export abstract class AppLocalizations {
   abstract readonly webdavRootField: string;
   abstract readonly smbShareField: string;
   abstract readonly optionalField: string;
+  abstract readonly smbDomainField: string;
+
+  // Folder browser of a WebDAV or SMB share
+  abstract readonly browseShare: string;
+  abstract readonly shareBreadcrumbs: string;
+  abstract readonly alreadyOnShelf: string;
+  abstract readonly shareFolder: string;
+  abstract shareImageFolder(images: number): string;
+  abstract readonly shareArchive: string;
+  abstract readonly shareImage: string;
+  abstract readonly shareOtherFile: string;
+  abstract readonly shareFolderEmpty: string;
   abstract readonly pluginsTitle: string;
 
   // Failures the server reports, in the interface language

@@ -214,9 +214,15 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly exportBackup = 'Export backup';
   readonly importBackup = 'Import JSON backup';
   readonly backupToWebDav = 'Back up to WebDAV';
-  readonly iCloudSync = 'iCloud automatic sync';
-  readonly iCloudSyncSubtitle =
-    'Backs up progress to iCloud on iOS / Mac; skipped when unavailable';
+  readonly autoWebdavBackup = 'Automatic backup to WebDAV';
+  readonly autoWebdavBackupSubtitle =
+    'To the first WebDAV server, a minute after a change and at start-up';
+  lastBackupDone(time: string): string {
+    return `Last backup ${time}: done`;
+  }
+  lastBackupFailed(time: string, error: string): string {
+    return `Last backup ${time}: failed: ${error}`;
+  }
   readonly sectionLanguage = 'Language';
   readonly aboutSubtitle = 'Local / NAS comic reader';
   readonly backupJson = 'Backup JSON';
@@ -240,7 +246,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   invalidBackup(reason: string): string {
     return `Invalid backup: ${reason}`;
   }
-  readonly iCloudUnavailable = 'iCloud is not available on this device';
   readonly theme = 'Theme';
   themeLabel(theme: ThemeChoice): string {
     return themeLabels[theme];
@@ -372,8 +377,20 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly secretKept = 'A password is saved; leave empty to keep it';
   readonly clearSecret = 'Clear';
   readonly webdavRootField = 'Root folder (optional)';
-  readonly smbShareField = 'Share path / domain';
+  readonly smbShareField = 'Share (and start folder)';
   readonly optionalField = 'Optional';
+  readonly smbDomainField = 'Domain (optional)';
+  readonly browseShare = 'Browse';
+  readonly shareBreadcrumbs = 'Folder path';
+  readonly alreadyOnShelf = 'Already on the shelf';
+  readonly shareFolder = 'Folder';
+  shareImageFolder(images: number): string {
+    return `Image folder · ${counted(images, 'image', 'images')}`;
+  }
+  readonly shareArchive = 'Archive';
+  readonly shareImage = 'Image';
+  readonly shareOtherFile = 'Other file';
+  readonly shareFolderEmpty = 'This folder is empty';
   readonly pluginsTitle = 'Plugins';
 
   readonly browseServer = 'Browse';

@@ -208,9 +208,14 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly exportBackup = 'バックアップをエクスポート';
   readonly importBackup = 'JSON バックアップをインポート';
   readonly backupToWebDav = 'WebDAV にバックアップ';
-  readonly iCloudSync = 'iCloud 自動同期';
-  readonly iCloudSyncSubtitle =
-    'iOS / Mac で進捗を iCloud に保存します。利用できない場合はスキップします';
+  readonly autoWebdavBackup = 'WebDAV に自動バックアップ';
+  readonly autoWebdavBackupSubtitle = '変更の 1 分後と起動時に、最初の WebDAV サーバーへ';
+  lastBackupDone(time: string): string {
+    return `前回のバックアップ ${time}：成功`;
+  }
+  lastBackupFailed(time: string, error: string): string {
+    return `前回のバックアップ ${time}：失敗：${error}`;
+  }
   readonly sectionLanguage = '言語';
   readonly aboutSubtitle = 'ローカル / NAS 漫画リーダー';
   readonly backupJson = 'バックアップ JSON';
@@ -234,7 +239,6 @@ export class AppLocalizationsJa extends AppLocalizations {
   invalidBackup(reason: string): string {
     return `無効なバックアップ：${reason}`;
   }
-  readonly iCloudUnavailable = 'この端末では iCloud を利用できません';
   readonly theme = 'テーマ';
   themeLabel(theme: ThemeChoice): string {
     return themeLabels[theme];
@@ -368,8 +372,20 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly secretKept = 'パスワードは保存済みです。空欄のままなら変更しません';
   readonly clearSecret = '消去';
   readonly webdavRootField = 'ルートフォルダー（任意）';
-  readonly smbShareField = '共有パス / ドメイン';
+  readonly smbShareField = '共有名（と開始フォルダー）';
   readonly optionalField = '空欄でも可';
+  readonly smbDomainField = 'ドメイン（任意）';
+  readonly browseShare = 'フォルダーを見る';
+  readonly shareBreadcrumbs = 'フォルダーの場所';
+  readonly alreadyOnShelf = 'すでに本棚にあります';
+  readonly shareFolder = 'フォルダー';
+  shareImageFolder(images: number): string {
+    return `画像フォルダー・${images} 枚`;
+  }
+  readonly shareArchive = 'アーカイブ';
+  readonly shareImage = '画像';
+  readonly shareOtherFile = 'その他のファイル';
+  readonly shareFolderEmpty = 'このフォルダーは空です';
   readonly pluginsTitle = 'プラグイン';
 
   readonly browseServer = 'ブラウズ';

@@ -179,8 +179,14 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly exportBackup: string = '导出备份';
   readonly importBackup: string = '从 JSON 导入备份';
   readonly backupToWebDav: string = '备份到 WebDAV';
-  readonly iCloudSync: string = 'iCloud 自动同步';
-  readonly iCloudSyncSubtitle: string = 'iOS / Mac 把进度备份写进 iCloud 容器；没登录会静默跳过';
+  readonly autoWebdavBackup: string = '自动备份到 WebDAV';
+  readonly autoWebdavBackupSubtitle: string = '改动一分钟后和启动时，上传到第一个 WebDAV 服务器';
+  lastBackupDone(time: string): string {
+    return `上次备份 ${time}：成功`;
+  }
+  lastBackupFailed(time: string, error: string): string {
+    return `上次备份 ${time}：失败：${error}`;
+  }
   readonly sectionLanguage: string = '语言';
   readonly aboutSubtitle: string = '本地 / NAS 漫画阅读器';
   readonly backupJson: string = '备份 JSON';
@@ -204,7 +210,6 @@ export class AppLocalizationsZh extends AppLocalizations {
   invalidBackup(reason: string): string {
     return `备份无效：${reason}`;
   }
-  readonly iCloudUnavailable: string = '这台设备上没有 iCloud';
   readonly theme: string = '主题';
   themeLabel(theme: ThemeChoice): string {
     return themeLabels[theme];
@@ -336,8 +341,20 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly secretKept: string = '已保存密码；留空则保持不变';
   readonly clearSecret: string = '清除';
   readonly webdavRootField: string = '根目录（可选）';
-  readonly smbShareField: string = '共享路径 / 域名';
+  readonly smbShareField: string = '共享名（可加起始文件夹）';
   readonly optionalField: string = '可留空';
+  readonly smbDomainField: string = '域（可选）';
+  readonly browseShare: string = '浏览';
+  readonly shareBreadcrumbs: string = '文件夹路径';
+  readonly alreadyOnShelf: string = '已经在书架上了';
+  readonly shareFolder: string = '文件夹';
+  shareImageFolder(images: number): string {
+    return `图片文件夹 · ${images} 张`;
+  }
+  readonly shareArchive: string = '压缩包';
+  readonly shareImage: string = '图片';
+  readonly shareOtherFile: string = '其他文件';
+  readonly shareFolderEmpty: string = '这个文件夹是空的';
   readonly pluginsTitle: string = '插件';
 
   readonly browseServer: string = '浏览';

@@ -205,8 +205,14 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly exportBackup = '匯出備份';
   override readonly importBackup = '從 JSON 匯入備份';
   override readonly backupToWebDav = '備份到 WebDAV';
-  override readonly iCloudSync = 'iCloud 自動同步';
-  override readonly iCloudSyncSubtitle = 'iOS / Mac 將進度備份寫入 iCloud 容器；無法使用時略過';
+  override readonly autoWebdavBackup = '自動備份到 WebDAV';
+  override readonly autoWebdavBackupSubtitle = '變更一分鐘後和啟動時，上傳到第一個 WebDAV 伺服器';
+  override lastBackupDone(time: string): string {
+    return `上次備份 ${time}：成功`;
+  }
+  override lastBackupFailed(time: string, error: string): string {
+    return `上次備份 ${time}：失敗：${error}`;
+  }
   override readonly sectionLanguage = '語言';
   override readonly aboutSubtitle = '本機 / NAS 漫畫閱讀器';
   override readonly backupJson = '備份 JSON';
@@ -230,7 +236,6 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override invalidBackup(reason: string): string {
     return `備份無效：${reason}`;
   }
-  override readonly iCloudUnavailable = '這台裝置上沒有 iCloud';
   override readonly theme = '主題';
   override themeLabel(theme: ThemeChoice): string {
     return themeLabels[theme];
@@ -362,8 +367,20 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly secretKept = '已儲存密碼；留空則保持不變';
   override readonly clearSecret = '清除';
   override readonly webdavRootField = '根目錄（選填）';
-  override readonly smbShareField = '共用路徑 / 網域';
+  override readonly smbShareField = '共用名稱（可加起始資料夾）';
   override readonly optionalField = '可留空';
+  override readonly smbDomainField = '網域（選填）';
+  override readonly browseShare = '瀏覽';
+  override readonly shareBreadcrumbs = '資料夾路徑';
+  override readonly alreadyOnShelf = '已經在書架上了';
+  override readonly shareFolder = '資料夾';
+  override shareImageFolder(images: number): string {
+    return `圖片資料夾 · ${images} 張`;
+  }
+  override readonly shareArchive = '壓縮檔';
+  override readonly shareImage = '圖片';
+  override readonly shareOtherFile = '其他檔案';
+  override readonly shareFolderEmpty = '這個資料夾是空的';
   override readonly pluginsTitle = '外掛';
 
   override readonly browseServer = '瀏覽';

@@ -33,7 +33,6 @@ export function AccountDialog({ account, onClose }: AccountDialogProps) {
   const secretKept = account?.hasSecret === true && !form.secretCleared;
   // The answer of the last connection test: null before any, 'testing' while one runs.
   const [tested, setTested] = useState<{ ok: boolean; text: string } | 'testing' | null>(null);
-  const checkable = form.kind === 'komga' || form.kind === 'kavita';
   const testConnection = async () => {
     setTested('testing');
     try {
@@ -55,7 +54,11 @@ export function AccountDialog({ account, onClose }: AccountDialogProps) {
       setTested({ ok: false, text: readableFailure(l10n, failureText(failure)) });
     }
   };
-  const field = (label: string, key: 'name' | 'baseUrl' | 'username' | 'field', extra = {}) => (
+  const field = (
+    label: string,
+    key: 'name' | 'baseUrl' | 'username' | 'field' | 'domain',
+    extra = {},
+  ) => (
     <TextField
       label={label}
       value={form[key]}
@@ -117,6 +120,7 @@ export function AccountDialog({ account, onClose }: AccountDialogProps) {
           }}
         />
         {field(accountKindInfo[form.kind].fieldLabel(l10n), 'field')}
+        {form.kind === 'smb' && field(l10n.smbDomainField, 'domain', { autoComplete: 'off' })}
         {tested !== null && tested !== 'testing' && (
           <Typography
             role="status"
@@ -128,15 +132,13 @@ export function AccountDialog({ account, onClose }: AccountDialogProps) {
         )}
       </DialogContent>
       <DialogActions>
-        {checkable && (
-          <Button
-            onClick={() => void testConnection()}
-            disabled={tested === 'testing'}
-            sx={{ mr: 'auto' }}
-          >
-            {l10n.testConnection}
-          </Button>
-        )}
+        <Button
+          onClick={() => void testConnection()}
+          disabled={tested === 'testing'}
+          sx={{ mr: 'auto' }}
+        >
+          {l10n.testConnection}
+        </Button>
         <Button onClick={() => onClose(null)}>{l10n.cancel}</Button>
         <Button variant="contained" onClick={() => onClose(form)}>
           {l10n.save}

@@ -9,7 +9,7 @@ const smb: AccountDto = {
   baseUrl: 'smb://nas',
   username: 'me',
   hasSecret: true,
-  extra: { domain: 'WORK' },
+  extra: { share: 'comics/manga', domain: 'WORK' },
 };
 
 describe('account form', () => {
@@ -40,13 +40,20 @@ describe('account form', () => {
     });
   });
 
+  it('keeps an SMB share and its domain in fields and entries of their own', () => {
+    const form = formOf(smb);
+    expect([form.field, form.domain]).toEqual(['comics/manga', 'WORK']);
+    expect(saveRequestOf(form, smb).extra).toEqual({ share: 'comics/manga', domain: 'WORK' });
+    expect(saveRequestOf({ ...form, domain: ' ' }, smb).extra).toEqual({ share: 'comics/manga' });
+    const onlyDomain = formOf({ ...smb, extra: { domain: 'WORK' } });
+    expect([onlyDomain.field, onlyDomain.domain]).toEqual(['', 'WORK']);
+  });
+
   it('never sends a stored secret back: empty keeps it, clearing removes it', () => {
     const form = formOf(smb);
-    expect(form.field).toBe('WORK');
     expect(form.secret).toBe('');
     const kept = saveRequestOf(form, smb);
     expect('secret' in kept).toBe(false);
-    expect(kept.extra).toEqual({ share: 'WORK' });
     expect(saveRequestOf({ ...form, secretCleared: true }, smb).secret).toBeNull();
     expect(saveRequestOf({ ...form, secret: 'new' }, smb).secret).toBe('new');
   });

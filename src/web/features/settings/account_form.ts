@@ -15,6 +15,8 @@ export interface AccountForm {
   /** The stored secret was cleared with the clear button. */
   secretCleared: boolean;
   field: string;
+  /** The SMB domain; kept apart from the share, which the fourth field holds. */
+  domain: string;
 }
 
 function textOf(value: JsonValue | undefined): string | undefined {
@@ -30,8 +32,19 @@ export function formOf(account: AccountDto | null): AccountForm {
     username: account?.username ?? '',
     secret: '',
     secretCleared: false,
-    field: textOf(extra.root) ?? textOf(extra.share) ?? textOf(extra.domain) ?? '',
+    field: textOf(extra.root) ?? textOf(extra.share) ?? '',
+    domain: textOf(extra.domain) ?? '',
   };
+}
+
+/** The kind's own entries: "root" for WebDAV; "share" and, when given, "domain" for SMB. */
+function extraOf(form: AccountForm): Record<string, JsonValue> {
+  const key = accountKindInfo[form.kind].extraKey;
+  if (key === null) return {};
+  const extra: Record<string, JsonValue> = { [key]: form.field.trim() };
+  const domain = form.domain.trim();
+  if (form.kind === 'smb' && domain !== '') extra.domain = domain;
+  return extra;
 }
 
 /**
@@ -48,7 +61,7 @@ export function saveRequestOf(form: AccountForm, account: AccountDto | null): Sa
     name: name === '' ? info.label : name,
     baseUrl: form.baseUrl.trim(),
     username: username === '' ? null : username,
-    extra: info.extraKey === null ? {} : { [info.extraKey]: form.field.trim() },
+    extra: extraOf(form),
   };
   if (form.secret !== '') request.secret = form.secret;
   else if (account === null || form.secretCleared) request.secret = null;

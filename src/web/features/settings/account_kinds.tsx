@@ -15,6 +15,11 @@ interface KindInfo {
   extraKey: 'root' | 'share' | null;
 }
 
+/** The kinds whose accounts are file shares: browsed folder by folder, checked when saved. */
+export function isShareKind(kind: AccountKind): boolean {
+  return kind === 'webdav' || kind === 'smb';
+}
+
 export const accountKindInfo: Record<AccountKind, KindInfo> = {
   webdav: {
     label: 'WebDAV',

@@ -43,10 +43,13 @@ export function SectionCard({
 function RowText({
   title,
   subtitle,
+  detail,
   titleId,
 }: {
   title: string;
   subtitle?: string | undefined;
+  /** A further line under the subtitle (the outcome of the last run of a background task). */
+  detail?: string | undefined;
   titleId?: string;
 }) {
   return (
@@ -57,6 +60,11 @@ function RowText({
       {subtitle !== undefined && (
         <Typography variant="bodyMedium" color="text.secondary">
           {subtitle}
+        </Typography>
+      )}
+      {detail !== undefined && (
+        <Typography variant="bodySmall" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+          {detail}
         </Typography>
       )}
     </Box>
@@ -108,16 +116,17 @@ interface SwitchRowProps {
   icon: ReactNode;
   title: string;
   subtitle?: string;
+  detail?: string | undefined;
   checked: boolean;
   onChange: (checked: boolean) => void;
 }
 
-export function SwitchRow({ icon, title, subtitle, checked, onChange }: SwitchRowProps) {
+export function SwitchRow({ icon, title, subtitle, detail, checked, onChange }: SwitchRowProps) {
   const id = useId();
   return (
     <ListItemButton onClick={() => onChange(!checked)} sx={rowSx} role="none">
       <RowIcon icon={icon} />
-      <RowText title={title} subtitle={subtitle} titleId={id} />
+      <RowText title={title} subtitle={subtitle} detail={detail} titleId={id} />
       <Switch
         checked={checked}
         onClick={(event) => event.stopPropagation()}

@@ -2,6 +2,7 @@ import AnimationOutlined from '@mui/icons-material/AnimationOutlined';
 import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
 import CloudOutlined from '@mui/icons-material/CloudOutlined';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import Dns from '@mui/icons-material/Dns';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlined from '@mui/icons-material/FileUploadOutlined';
@@ -21,14 +22,19 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
+import { uploadWebdavBackup } from '../../../api/backup';
+import { webdavBackupStatus } from '../../../api/shares';
+import type { WebdavBackupResultDto } from '../../../api/shares';
 import { useNavigate } from 'react-router';
 import { sourcesPath } from '../../app/router';
 import { setThemeChoice, useThemeChoice } from '../../app/theme_choice';
 import { checkBackupText } from '../../../api/backup_document';
-import { failureText } from '../../core/api_client';
+import { call, failureText } from '../../core/api_client';
 import { _localeLabel, readableFailure } from '../../l10n/app_localizations';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { knownServerMessage } from '../../l10n/server_messages';
 import { useL10n } from '../../l10n/l10n_context';
 import { useSettings } from '../../providers';
 import { BrandLogo } from '../common/brand';
@@ -47,6 +53,16 @@ type Sheet = 'mode' | 'background' | 'language' | 'theme' | null;
 const decodeWidthMarks = [800, 1080, 1280, 1600, 1920, 2560, 3200, 4096].map((value) => ({
   value,
 }));
+
+/** The line under the automatic backup switch: when the last upload ran and how it ended. */
+function lastBackupLine(
+  l10n: AppLocalizations,
+  last: WebdavBackupResultDto | null | undefined,
+): string | undefined {
+  if (last == null) return undefined;
+  const time = new Date(last.at).toLocaleString();
+  return last.ok ? l10n.lastBackupDone(time) : l10n.lastBackupFailed(time, last.error ?? '');
+}
 
 /** Why a text cannot be a backup, as a notice; null when it may be one. */
 function refusedBackupNotice(l10n: AppLocalizations, text: string): string | null {
@@ -99,10 +115,21 @@ export function SettingsScreen() {
       notice(l10n.invalidBackup(readableFailure(l10n, failureText(failure))));
     }
   };
-  const setICloud = (on: boolean) => {
-    write({ iCloudSync: on });
-    // This edition has no cloud container: the switch stays on, and the user is told.
-    if (on) notice(l10n.iCloudUnavailable, 4000);
+  const backupStatus = useQuery({
+    queryKey: ['webdavBackupStatus'],
+    queryFn: ({ signal }) => call(webdavBackupStatus, {}, { signal }),
+    meta: { settings: true },
+  });
+  const backUpToWebdav = async () => {
+    try {
+      await call(uploadWebdavBackup);
+      if (mounted.current) notice(l10n.uploadedToWebDav);
+    } catch (failure) {
+      const text = failureText(failure);
+      // With no WebDAV server there is nothing to upload to: the notice says what to do.
+      if (knownServerMessage(text)?.id === 'addWebDavFirst') notice(l10n.addWebDavFirst);
+      else notice(`WebDAV backup failed: ${readableFailure(l10n, text)}`);
+    }
   };
 
   const values = settings.data;
@@ -224,12 +251,19 @@ export function SettingsScreen() {
             onClick={() => setPasting(true)}
             chevron={false}
           />
+          <NavRow
+            icon={<CloudUploadOutlined />}
+            title={l10n.backupToWebDav}
+            onClick={() => void backUpToWebdav()}
+            chevron={false}
+          />
           <SwitchRow
             icon={<CloudOutlined />}
-            title={l10n.iCloudSync}
-            subtitle={l10n.iCloudSyncSubtitle}
+            title={l10n.autoWebdavBackup}
+            subtitle={l10n.autoWebdavBackupSubtitle}
+            detail={lastBackupLine(l10n, backupStatus.data?.last)}
             checked={values.iCloudSync}
-            onChange={setICloud}
+            onChange={(on) => write({ iCloudSync: on })}
           />
         </SectionCard>
 

@@ -2,6 +2,7 @@ import Add from '@mui/icons-material/Add';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import DnsOutlined from '@mui/icons-material/DnsOutlined';
 import TravelExplore from '@mui/icons-material/TravelExplore';
+import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -24,7 +25,8 @@ import { useBack } from '../common/use_back';
 import { AccountDialog } from './account_dialog';
 import { saveRequestOf } from './account_form';
 import type { AccountForm } from './account_form';
-import { accountKindInfo } from './account_kinds';
+import { accountKindInfo, isShareKind } from './account_kinds';
+import { ShareBrowser } from './share_browser';
 
 /** Saves the account; answers how its server answered, when its kind can be checked. */
 async function saveAccount(
@@ -51,6 +53,7 @@ export function SourcesScreen() {
   const navigate = useNavigate();
   // undefined: no dialog; null: a new account.
   const [editing, setEditing] = useState<AccountDto | null | undefined>(undefined);
+  const [browsing, setBrowsing] = useState<AccountDto | null>(null);
   const report = (failure: unknown) => notice(readableFailure(l10n, failureText(failure)));
 
   let body;
@@ -113,6 +116,19 @@ export function SourcesScreen() {
                       </IconButton>
                     </Tooltip>
                   )}
+                  {isShareKind(account.kind) && (
+                    <Tooltip title={l10n.browseShare}>
+                      <IconButton
+                        aria-label={`${l10n.browseShare} ${account.name}`}
+                        onClick={(event) => {
+                          event.stopPropagation();
+                          setBrowsing(account);
+                        }}
+                      >
+                        <FolderOpenOutlined />
+                      </IconButton>
+                    </Tooltip>
+                  )}
                   <Tooltip title={l10n.deleteAction}>
                     <IconButton
                       aria-label={l10n.deleteAction}
@@ -155,6 +171,7 @@ export function SourcesScreen() {
           }}
         />
       )}
+      {browsing !== null && <ShareBrowser account={browsing} onClose={() => setBrowsing(null)} />}
     </ScreenScaffold>
   );
 }

@@ -1,3 +1,4 @@
+import { StateError } from '../../../../api/errors';
 import type { RemoteAccount } from '../../../../domain/models';
 import { remoteSourceId } from '../../../../domain/source';
 import type { PageStore } from '../local/page_store';
@@ -36,6 +37,12 @@ export class SmbSource extends ShareSource {
   ) {
     super(remoteSourceId('smb', account.id), store);
     this.startPath = smbStartPath(account);
+  }
+
+  /** An SMB address names a server, not a share: without a share there is nothing to list. */
+  override async checkConnection(): Promise<void> {
+    if (this.startPath === '/') throw new StateError('SMB 需要共享名（例如 comics 或 comics/漫画）');
+    await super.checkConnection();
   }
 
   protected share(): RemoteShare {
