@@ -7,7 +7,7 @@
 import { execFile, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import type { Server as HttpServer } from 'node:http';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -80,18 +80,23 @@ export async function startWebdavServer(
     httpAuthentication: new webdav.HTTPBasicAuthentication(users, 'tovalo-test'),
     privilegeManager: privileges,
     rootFileSystem: new webdav.PhysicalFileSystem(root),
-    hostname: '127.0.0.1',
   });
-  const httpServer = await new Promise<HttpServer>((resolve) =>
-    server.start(0, (started) => resolve(started as HttpServer)),
-  );
+  // Its own start() takes port 0 for "none given" and listens on 1900; this listens on a free one.
+  const httpServer = createHttpServer((request, response) => {
+    server.executeRequest(request, response);
+  });
+  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
   const { port } = httpServer.address() as AddressInfo;
   return {
     server,
     baseUrl: `http://127.0.0.1:${port}`,
     username,
     password,
-    stop: () => new Promise<void>((resolve) => server.stop(() => resolve())),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        httpServer.close(() => resolve());
+        httpServer.closeAllConnections();
+      }),
   };
 }
 
