@@ -144,6 +144,45 @@ describe('archives that cannot be read', () => {
   });
 });
 
+describe('reading a ZIP file', () => {
+  it('reads a directory larger than one read and copies stored pages after long local headers', async () => {
+    const file = path.join(dir, 'long.cbz');
+    // 2500 stored entries with long names (a directory of about 300 KB); the first page's local
+    // header carries a 4 KB extra field, so its data starts past the first read of the header.
+    const script = [
+      'import sys, struct, zipfile',
+      "with zipfile.ZipFile(sys.argv[1], 'w', zipfile.ZIP_STORED) as z:",
+      '  for i in range(2500):',
+      "    info = zipfile.ZipInfo('pages/' + 'n' * 80 + '%04d.jpg' % i)",
+      "    if i == 0: info.extra = struct.pack('<HH', 0xCAFE, 4096) + bytes(4096)",
+      "    z.writestr(info, b'page %d ' % i * (i % 7 + 1))",
+    ].join('\n');
+    execFileSync('python3', ['-c', script, file]);
+    const archive = await openZipArchive({ filePath: file });
+    try {
+      expect(archive.entries.filter((e) => e.isFile)).toHaveLength(2500);
+      expect(archive.entries[2499]?.name).toBe(`pages/${'n'.repeat(80)}2499.jpg`);
+    } finally {
+      await archive.release();
+    }
+    const store = new IoPageStore(dir);
+    await store.init();
+    try {
+      const [chapter] = await store.importArchive({ filePath: file }, 'L', 'long.cbz', 'l', 0);
+      expect(chapter?.pageCount).toBe(2500);
+      const pages = path.join(store.seriesPath('l'), 'c0000');
+      for (const i of [0, 1, 1234, 2499]) {
+        const expected = Buffer.from(`page ${i} `.repeat((i % 7) + 1));
+        expect(await readFile(path.join(pages, `${String(i).padStart(4, '0')}.jpg`))).toEqual(
+          expected,
+        );
+      }
+    } finally {
+      await store.close();
+    }
+  });
+});
+
 describe('page limits', () => {
   const page = (size: number) => ({ name: 'p.jpg', isFile: true, size });
   const chapters = (...sizes: number[]) => [{ title: 'T', entries: sizes.map(page) }];
