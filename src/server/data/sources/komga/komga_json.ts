@@ -53,9 +53,7 @@ const bookSchema = z.looseObject({
   name: z.nullish(z.string()),
   metadata: z.nullish(z.looseObject({ title: z.nullish(z.string()) })),
   media: z.nullish(z.looseObject({ pagesCount: z.nullish(z.number()) })),
-  readProgress: z.nullish(
-    z.looseObject({ page: z.number(), completed: z.nullish(z.boolean()) }),
-  ),
+  readProgress: z.nullish(z.looseObject({ page: z.number(), completed: z.nullish(z.boolean()) })),
 });
 
 export function komgaBook(value: unknown): RemoteChapterRecord {
