@@ -32,6 +32,8 @@ const unbundled = [
   '@napi-rs/canvas',
   'pdfjs-dist',
   'node-unrar-js',
+  '@napi-rs/lzma',
+  '@zip.js/zip.js',
   // Fastify requires these only on paths this server never takes (its JSON-schema compilers,
   // in-process test requests); left out of the bundle, they cost nothing at start-up.
   '@fastify/ajv-compiler',

@@ -21,6 +21,8 @@ import type { ArchiveEntry, ComicArchive } from './archive_plan';
 import type { ArchiveData } from './page_store';
 import { decodeZipNames } from './zip_names';
 import type { DecodedZipNames } from './zip_names';
+import type { Deflate64Reader } from './zip_methods';
+import { onFirstUse } from '../../../runtime/on_first_use';
 import type { RawZipName } from './zip_names';
 import { FormatException } from '../../../../api/errors';
 
@@ -30,6 +32,9 @@ const readAsync = promisify(read);
 const openAsync = promisify(open);
 const closeAsync = promisify(close);
 const fstatAsync = promisify(fstat);
+
+/** Stands in for closing a descriptor that its owner closes later. */
+const keepOpen = (_fd: number, done: (error: Error | null) => void) => done(null);
 
 /** How much of the file one read of the central directory takes in. */
 const directoryBlock = 64 * 1024;
@@ -48,7 +53,14 @@ class BlockReader extends yauzl.RandomAccessReader {
   }
 
   override _readStreamForRange(start: number, end: number): Readable {
-    return createReadStream('', { fd: this.fd, start, end: end - 1, autoClose: false });
+    // The descriptor is shared by every stream of the file: destroying one must not close it.
+    return createReadStream('', {
+      fd: this.fd,
+      fs: { open, read, close: keepOpen },
+      start,
+      end: end - 1,
+      autoClose: false,
+    });
   }
 
   override read(
@@ -150,14 +162,19 @@ const methodNames: Readonly<Record<number, string>> = {
   99: 'AES',
 };
 
+/** Methods read by the decoders of zip_methods, loaded with the first entry that needs them. */
+const otherMethods: ReadonlySet<number> = new Set([9, 12, 14]);
+const readableMethods: ReadonlySet<number> = new Set([0, 8, ...otherMethods]);
+const otherDecoders = onFirstUse(() => import('./zip_methods'));
+
 /** Why an entry cannot be read here, in the words shown to the user; undefined when it can. */
 function unreadableReason(record: Entry, name: string): string | undefined {
   if (record.isEncrypted() || record.compressionMethod === 99) {
     return `这个 ZIP 设了密码（${name}），读不了；请先解开密码再导入`;
   }
-  if (record.compressionMethod !== storedMethod && record.compressionMethod !== deflatedMethod) {
+  if (!readableMethods.has(record.compressionMethod)) {
     const method = methodNames[record.compressionMethod] ?? `编号 ${record.compressionMethod}`;
-    return `这个 ZIP 用了读不了的压缩方式 ${method}（${name}）；能读的是不压缩（存储）和 Deflate，请重新打包`;
+    return `这个 ZIP 用了读不了的压缩方式 ${method}（${name}）；能读的是不压缩（存储）、Deflate、Deflate64、BZip2 和 LZMA，请重新打包`;
   }
   return undefined;
 }
@@ -186,15 +203,13 @@ function zipFailure(failure: unknown, name?: string): unknown {
   return new FormatException(`ZIP 里的 ${name} 读不出来（数据已损坏）`);
 }
 
-async function readAll(zip: ZipFile, entry: Entry): Promise<Uint8Array> {
-  const stream = await zip.openReadStreamPromise(entry);
+async function readAll(content: AsyncIterable<unknown>): Promise<Uint8Array> {
   const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  for await (const chunk of content) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);
 }
 
 const storedMethod = 0;
-const deflatedMethod = 8;
 const copyChunk = 8 << 20;
 const localHeaderLength = 30;
 
@@ -317,15 +332,26 @@ export async function openZipArchive(data: ArchiveData): Promise<ComicArchive> {
     checkCrc(record, crc32(content));
     await writeFile(filePath, content, { flag: 'wx' });
   };
-  const readHead = async (record: Entry, length: number) => {
+  let deflate64: Deflate64Reader | undefined;
+  /** The entry's bytes as they are decoded: by yauzl for stored and Deflate, else by zip_methods. */
+  const contentOf = async (record: Entry, index: number): Promise<AsyncIterable<unknown>> => {
+    if (!otherMethods.has(record.compressionMethod)) return zip.openReadStreamPromise(record);
+    const decoders = await otherDecoders();
+    deflate64 ??= new decoders.Deflate64Reader(data);
+    return decoders.decodedEntry(record, index, {
+      raw: (entry) => zip.openReadStreamPromise(entry, { decodeFileData: false }),
+      deflate64,
+    });
+  };
+  const readHead = async (record: Entry, index: number, length: number) => {
     if (isPlainStored(record) && fd !== undefined) {
       const header = await readAt(fd, localHeaderLength, record.relativeOffsetOfLocalHeader);
       return readAt(fd, Math.min(length, record.compressedSize), dataStart(header, record));
     }
-    // Inflates only as far as the head reaches; leaving the loop ends the stream.
+    // Decodes only as far as the head reaches; leaving the loop ends the stream.
     const chunks: Buffer[] = [];
     let got = 0;
-    for await (const chunk of await zip.openReadStreamPromise(record)) {
+    for await (const chunk of await contentOf(record, index)) {
       chunks.push(chunk as Buffer);
       got += (chunk as Buffer).length;
       if (got >= length) break;
@@ -351,16 +377,13 @@ export async function openZipArchive(data: ArchiveData): Promise<ComicArchive> {
       isFile: !name.endsWith('/'),
       size: record.uncompressedSize,
       ...(unreadable !== undefined && { unreadable }),
-      read: inOwnWords(name, () => readAll(zip, record)),
+      read: inOwnWords(name, async () => readAll(await contentOf(record, i))),
       writeTo: inOwnWords(name, async (filePath: string) => {
         if (isPlainStored(record)) await writeStored(record, filePath);
         else
-          await pipeline(
-            await zip.openReadStreamPromise(record),
-            createWriteStream(filePath, { flags: 'wx' }),
-          );
+          await pipeline(await contentOf(record, i), createWriteStream(filePath, { flags: 'wx' }));
       }),
-      readHead: inOwnWords(name, (length: number) => readHead(record, length)),
+      readHead: inOwnWords(name, (length: number) => readHead(record, i, length)),
     };
   });
   return {
@@ -368,6 +391,7 @@ export async function openZipArchive(data: ArchiveData): Promise<ComicArchive> {
     // Closing the ZIP file closes its reader's descriptor.
     release: async () => {
       if (zip.isOpen) zip.close();
+      await deflate64?.close();
     },
   };
 }
