@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { chapterMissingMessage, NotFoundError } from '../../api/errors';
 import { getChapterPages, getImage } from '../../api/pages';
@@ -79,13 +78,13 @@ export const imageRoutes: RoutePlugin = async (app, deps) => {
     if (original.kind === 'bytes' && sizes.known(servedKey(handle)) === undefined) {
       await sizes.measureBytes(servedKey(handle), original.bytes);
     }
-    const etag = images.etagFor(handle, original, width);
+    const etag = images.etagFor(original, width);
     reply.header('etag', etag).header('cache-control', cacheControl);
-    if (request.headers['if-none-match'] === etag) return reply.status(304).send();
+    if (request.headers['if-none-match'] === etag) {
+      await images.discard(original);
+      return reply.status(304).send();
+    }
     const answer = await images.answer(handle, original, width);
-    reply.type(answer.contentType);
-    return 'filePath' in answer.body
-      ? reply.send(createReadStream(answer.body.filePath))
-      : reply.send(answer.body);
+    return reply.type(answer.contentType).send(answer.body);
   });
 };
