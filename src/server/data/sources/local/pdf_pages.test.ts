@@ -175,7 +175,7 @@ describe('PDF pages from the page tree', () => {
     })
       .composite([
         {
-          input: await solidImage(width / 2, height / 2, 'png', '#ffffff'),
+          input: Buffer.from(await solidImage(width / 2, height / 2, 'png', '#ffffff')),
           left: width / 4,
           top: height / 4,
         },
