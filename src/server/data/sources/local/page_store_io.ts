@@ -98,6 +98,10 @@ export class IoPageStore implements PageStore {
     return path.join(this.root, assertSafeSegment(seriesFolder));
   }
 
+  newWorkDir(prefix: string): Promise<string> {
+    return newWorkDir(workFolderOf(this._rootParent), prefix);
+  }
+
   private _target(seriesFolder: string): SeriesTarget {
     return { seriesDir: this.seriesPath(seriesFolder), seriesFolder };
   }
@@ -108,13 +112,17 @@ export class IoPageStore implements PageStore {
     name: string,
     seriesFolder: string,
     startIndex: number,
+    stagingDir?: string,
   ): Promise<ImportedChapter[]> {
     return this._importWorker.run({
       kind: 'copyArchive',
       data,
       title,
       name,
-      target: this._target(seriesFolder),
+      target:
+        stagingDir === undefined
+          ? this._target(seriesFolder)
+          : { seriesDir: path.resolve(stagingDir), seriesFolder },
       startIndex,
       renderWidth: this._renderWidth(),
     });
