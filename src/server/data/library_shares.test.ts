@@ -169,4 +169,27 @@ describe('shares on the shelf: browse, add, update check, download', () => {
       ).checkConnection(),
     ).rejects.toThrow(/路径不存在/);
   });
+  it('skips and counts each WebDAV series it cannot check; SMB series are left alone', async () => {
+    // The share was started again on a new port by the download test.
+    const account = { ...(await repository.account(davId))!, baseUrl: dav.baseUrl };
+    await repository.upsertAccount(account);
+    const broken = path.join(root, 'comics', 'Broken.cbz');
+    await writeFile(broken, makeZip({ '1.jpg': await solidImage(8, 8) }));
+    await addShareSeries(repository, davId, '/comics/Saga');
+    await addShareSeries(repository, davId, '/comics/Broken.cbz');
+    await addShareSeries(repository, smbId, `/${samba.share}/comics/Saga`);
+    const refusedId = await repository.upsertAccount({ ...account, id: '', name: 'Refused' });
+    await addShareSeries(repository, refusedId, '/comics/Tome.cbz');
+    const refused = (await repository.account(refusedId))!;
+    await repository.upsertAccount({ ...refused, secret: 'wrong' });
+    await writeFile(broken, 'truncated');
+    // The refused login and the broken archive fail; Saga answers; the SMB series is not asked.
+    expect(await repository.checkUpdates()).toEqual({ added: 0, failed: 2 });
+    await dav.stop();
+    expect(await repository.checkUpdates()).toEqual({ added: 0, failed: 3 });
+    const sagaOnDav = (await repository.loadShelf()).find(
+      (item) => item.series.sourceKey === '/comics/Saga' && item.series.sourceId.startsWith('webdav'),
+    );
+    expect(await repository.chaptersOf(sagaOnDav!.series.id)).toHaveLength(2);
+  });
 });
