@@ -2,6 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TovaloApp } from './app/app';
+import { loadReaderScreen, loadSeriesScreen } from './app/screen_modules';
 import { ApiError } from './core/api_client';
 import { configureImageCache } from './core/image_cache';
 import { startServerEvents } from './core/server_events';
@@ -24,6 +25,9 @@ const queryClient = new QueryClient({
 });
 
 void queryClient.prefetchQuery(settingsQueryOptions);
+// A full-screen address opened directly loads its screen beside the settings, not after them.
+if (window.location.pathname.startsWith('/read/')) loadReaderScreen().catch(() => undefined);
+if (window.location.pathname.startsWith('/series/')) loadSeriesScreen().catch(() => undefined);
 startServerEvents(queryClient);
 
 const root = document.getElementById('root');

@@ -1,8 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { LocaleTag } from '../../api/settings';
 import { localeFromBrowserTag, localeFromTag, resolveLocale } from '../l10n/app_localizations';
-import type { AppLocalizations } from '../l10n/app_localizations';
-import { lookupAppLocalizations } from '../l10n/lookup_app_localizations';
+import type { AppLocale, AppLocalizations } from '../l10n/app_localizations';
+import { loadedLocalizations, loadLocalizations } from '../l10n/localization_tables';
 
 function subscribeLanguages(onChange: () => void): () => void {
   window.addEventListener('languagechange', onChange);
@@ -20,14 +20,34 @@ function useBrowserLanguages(): readonly string[] {
 }
 
 /** The chosen language, or the browser's languages resolved against the supported ones. */
-export function localizationsFor(
+export function localeFor(
   tag: LocaleTag | null | undefined,
   browser: readonly string[],
-): AppLocalizations {
-  const locale = localeFromTag(tag) ?? resolveLocale(browser.map(localeFromBrowserTag));
-  return lookupAppLocalizations(locale);
+): AppLocale {
+  return localeFromTag(tag) ?? resolveLocale(browser.map(localeFromBrowserTag));
 }
 
-export function useAppLocalizations(tag: LocaleTag | null | undefined): AppLocalizations {
-  return localizationsFor(tag, useBrowserLanguages());
+/**
+ * The localisation of the chosen language. While its table loads, the one shown before stays (no
+ * flash of another language); null until the first table is there.
+ */
+export function useAppLocalizations(tag: LocaleTag | null | undefined): AppLocalizations | null {
+  const locale = localeFor(tag, useBrowserLanguages());
+  const ready = loadedLocalizations(locale);
+  const [shown, setShown] = useState<AppLocalizations | null>(ready ?? null);
+  useEffect(() => {
+    if (ready !== undefined) return;
+    let current = true;
+    loadLocalizations(locale).then(
+      (table) => current && setShown(table),
+      // The table could not be downloaded: the language shown stays, or English comes with the app.
+      () =>
+        current &&
+        setShown((before) => before ?? loadedLocalizations({ languageCode: 'en' }) ?? null),
+    );
+    return () => {
+      current = false;
+    };
+  }, [ready, locale.languageCode, locale.scriptCode]);
+  return ready ?? shown;
 }

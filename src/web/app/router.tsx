@@ -1,8 +1,9 @@
 import { lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
-import { createBrowserRouter, Navigate, useParams, useSearchParams } from 'react-router';
-import { ErrorPage } from '../features/common/error_page';
+import { Navigate, Route, Routes, useLocation, useParams, useSearchParams } from 'react-router';
+import { RouteErrorBoundary } from '../features/common/route_error_boundary';
 import { RootLayout } from '../features/home/root_layout';
+import { loadReaderScreen, loadSeriesScreen } from './screen_modules';
 
 /** "/series/{seriesId}"; ids are UUID texts and go in unchanged. */
 export function seriesPath(seriesId: string): string {
@@ -41,13 +42,12 @@ export function branchOf(pathname: string): number | null {
   return index < 0 ? null : index;
 }
 
-// The reader's module starts loading with the router, so opening a chapter from the shelf or the
-// series screen does not wait for the download (the suspended route would hold the old screen).
-const readerModule = import('../features/reader/reader_screen');
-const ReaderScreen = lazy(async () => ({ default: (await readerModule).ReaderScreen }));
-const SeriesScreen = lazy(async () => ({
-  default: (await import('../features/series/series_screen')).SeriesScreen,
+// Shown for a wrong address or a screen that failed: never on the way to the first screen.
+const ErrorPage = lazy(async () => ({
+  default: (await import('../features/common/error_page')).ErrorPage,
 }));
+const ReaderScreen = lazy(async () => ({ default: (await loadReaderScreen()).ReaderScreen }));
+const SeriesScreen = lazy(async () => ({ default: (await loadSeriesScreen()).SeriesScreen }));
 const SourcesScreen = lazy(async () => ({
   default: (await import('../features/settings/sources_screen')).SourcesScreen,
 }));
@@ -96,40 +96,48 @@ function ReaderRoute() {
 
 /**
  * The route table. The three branch routes render nothing themselves: the root layout keeps
- * their screens mounted inside the home shell. Full-screen routes draw above the shell.
+ * their screens mounted inside the home shell. Full-screen routes draw above the shell. A screen
+ * that fails to draw is replaced by the error page until the location changes.
  */
-export function createAppRouter() {
-  return createBrowserRouter([
-    {
-      path: '/',
-      element: <RootLayout />,
-      errorElement: <ErrorPage />,
-      children: [
-        { index: true, element: <Navigate to="/shelf" replace /> },
-        { path: 'shelf', element: null },
-        { path: 'downloads', element: null },
-        { path: 'settings', element: null },
-        { path: 'series/:seriesId', element: <SeriesRoute /> },
-        { path: 'read/:seriesId/:chapterId', element: <ReaderRoute /> },
-        {
-          path: 'sources',
-          element: (
-            <Loading>
-              <SourcesScreen />
-            </Loading>
-          ),
-        },
-        { path: 'sources/:accountId', element: <ServerBrowserRoute /> },
-        {
-          path: 'plugins',
-          element: (
-            <Loading>
-              <PluginsScreen />
-            </Loading>
-          ),
-        },
-        { path: '*', element: <ErrorPage /> },
-      ],
-    },
-  ]);
+export function AppRoutes() {
+  const location = useLocation();
+  return (
+    <RouteErrorBoundary resetKey={location.pathname}>
+      <Routes>
+        <Route path="/" element={<RootLayout />}>
+          <Route index element={<Navigate to="/shelf" replace />} />
+          <Route path="shelf" element={null} />
+          <Route path="downloads" element={null} />
+          <Route path="settings" element={null} />
+          <Route path="series/:seriesId" element={<SeriesRoute />} />
+          <Route path="read/:seriesId/:chapterId" element={<ReaderRoute />} />
+          <Route
+            path="sources"
+            element={
+              <Loading>
+                <SourcesScreen />
+              </Loading>
+            }
+          />
+          <Route path="sources/:accountId" element={<ServerBrowserRoute />} />
+          <Route
+            path="plugins"
+            element={
+              <Loading>
+                <PluginsScreen />
+              </Loading>
+            }
+          />
+          <Route
+            path="*"
+            element={
+              <Loading>
+                <ErrorPage />
+              </Loading>
+            }
+          />
+        </Route>
+      </Routes>
+    </RouteErrorBoundary>
+  );
 }

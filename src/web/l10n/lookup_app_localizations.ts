@@ -3,6 +3,7 @@ import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsJa } from './app_localizations_ja';
 import { AppLocalizationsZh } from './app_localizations_zh';
 import { AppLocalizationsZhHant } from './app_localizations_zh_hant';
+import { tableOf } from './localization_tables';
 
 const instances = {
   en: new AppLocalizationsEn(),
@@ -11,18 +12,7 @@ const instances = {
   zhHant: new AppLocalizationsZhHant(),
 };
 
+/** Every table at hand at once, for code that cannot wait for one to load. */
 export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
-  if (locale.languageCode === 'zh' && locale.scriptCode === 'Hant') return instances.zhHant;
-  switch (locale.languageCode) {
-    case 'en':
-      return instances.en;
-    case 'ja':
-      return instances.ja;
-    case 'zh':
-      return instances.zh;
-  }
-  throw new Error(
-    `AppLocalizations.delegate failed to load unsupported locale "${locale.languageCode}". ` +
-      'This is likely an issue with the localizations generation tool.',
-  );
+  return instances[tableOf(locale)];
 }

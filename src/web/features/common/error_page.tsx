@@ -2,17 +2,16 @@ import SearchOff from '@mui/icons-material/TravelExplore';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
+import { useNavigate } from 'react-router';
 import { useL10n } from '../../l10n/l10n_context';
 import { failureText } from '../../core/api_client';
 
 /** A plain page for a location that matches no route, or for a screen that failed to draw. */
-export function ErrorPage() {
+export function ErrorPage({ error }: { error?: unknown }) {
   const l10n = useL10n();
   const navigate = useNavigate();
-  const error = useRouteError();
-  // No error, or a 404 answer of the router: a location that matches no route.
-  const missing = error == null || isRouteErrorResponse(error);
+  // No error: a location that matches no route.
+  const missing = error === undefined;
   const detail = missing ? window.location.pathname : failureText(error);
   return (
     <Box

@@ -1,6 +1,17 @@
-import Snackbar from '@mui/material/Snackbar';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
+
+// Most visits show no notice: the snackbar's code loads with the first one.
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 
 type ShowNotice = (text: string, durationMs?: number) => void;
 
@@ -31,24 +42,28 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
   return (
     <NoticeContext.Provider value={value}>
       {children}
-      <Snackbar
-        key={notice?.key}
-        open={shown}
-        message={notice?.text}
-        autoHideDuration={notice?.durationMs ?? 4000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{
-          // 16 from the edges, above the bottom navigation bar while it shows.
-          bottom: 'calc(16px + var(--tovalo-bottom-bar, 0px)) !important',
-          left: { xs: 16, sm: '50%' },
-          right: { xs: 16, sm: 'auto' },
-          zIndex: 1500,
-        }}
-        slotProps={{ content: { role: 'status' } }}
-      />
+      {notice !== null && (
+        <Suspense fallback={null}>
+          <Snackbar
+            key={notice?.key}
+            open={shown}
+            message={notice?.text}
+            autoHideDuration={notice?.durationMs ?? 4000}
+            onClose={(_event, reason) => {
+              if (reason !== 'clickaway') setOpen(false);
+            }}
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            sx={{
+              // 16 from the edges, above the bottom navigation bar while it shows.
+              bottom: 'calc(16px + var(--tovalo-bottom-bar, 0px)) !important',
+              left: { xs: 16, sm: '50%' },
+              right: { xs: 16, sm: 'auto' },
+              zIndex: 1500,
+            }}
+            slotProps={{ content: { role: 'status' } }}
+          />
+        </Suspense>
+      )}
     </NoticeContext.Provider>
   );
 }

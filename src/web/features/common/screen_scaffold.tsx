@@ -1,10 +1,10 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode, Ref } from 'react';
 import { useL10n } from '../../l10n/l10n_context';
+import { hintSx } from './hint';
 
 interface TopBarProps {
   title: ReactNode;
@@ -35,11 +35,14 @@ export function TopBar({ title, actions, onBack, height = 64, titleSpacing = 16 
       }}
     >
       {onBack !== undefined && (
-        <Tooltip title={l10n.back}>
-          <IconButton onClick={onBack} aria-label={l10n.back} sx={{ mr: 0.5 }}>
-            <ArrowBack />
-          </IconButton>
-        </Tooltip>
+        <IconButton
+          onClick={onBack}
+          aria-label={l10n.back}
+          data-hint={l10n.back}
+          sx={[{ mr: 0.5 }, hintSx()]}
+        >
+          <ArrowBack />
+        </IconButton>
       )}
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
         {typeof title === 'string' ? (

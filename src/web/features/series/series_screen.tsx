@@ -9,10 +9,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { readerPath } from '../../app/router';
+import { loadReaderScreen, prefetchWhenIdle } from '../../app/screen_modules';
 import { failureText } from '../../core/api_client';
 import { readableFailure } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
@@ -72,6 +73,7 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
   const progressQuery = useProgress(seriesId);
   const chapters = chaptersQuery.data ?? [];
   const progress = progressQuery.data ?? {};
+  useEffect(() => prefetchWhenIdle(loadReaderScreen), []);
 
   if (series.isError) {
     // A missing series answers a "Bad state" failure; the page keeps a way back.

@@ -9,6 +9,7 @@ import { useNavigate } from 'react-router';
 import type { ShelfItemDto } from '../../../api/shelf';
 import type { ShelfFilter } from '../../../domain/models';
 import { readerPath, seriesPath } from '../../app/router';
+import { loadReaderScreen, loadSeriesScreen, prefetchWhenIdle } from '../../app/screen_modules';
 import { failureText } from '../../core/api_client';
 import { readableFailure } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
@@ -30,7 +31,6 @@ import { ShelfFilterChips } from './shelf_filter_chips';
 import { ContinueReadingRow } from './continue_reading_row';
 import { continueReading } from './shelf_rules';
 import { ShelfActions, ShelfTitle } from './shelf_top_bar';
-import { EmptyShelfView, NoMatchView, ShelfFailureView } from './shelf_views';
 
 const searchDelayMs = 220;
 
@@ -38,6 +38,13 @@ const searchDelayMs = 220;
 const ImportFlow = lazy(async () => ({ default: (await import('./import_flow')).ImportFlow }));
 const SeriesActions = lazy(async () => ({
   default: (await import('./series_actions_sheet')).SeriesActions,
+}));
+const ShelfFailureView = lazy(async () => ({
+  default: (await import('./shelf_views')).ShelfFailureView,
+}));
+const NoMatchView = lazy(async () => ({ default: (await import('./shelf_views')).NoMatchView }));
+const EmptyShelfView = lazy(async () => ({
+  default: (await import('./shelf_views')).EmptyShelfView,
 }));
 
 /** The library's home page: overview, filter chips and the grid of series. */
@@ -79,6 +86,13 @@ export function ShelfScreen() {
     searchTimer.current = null;
   };
   useEffect(() => cancelTimer, []);
+
+  // Once the shelf shows, the series screen and the reader load while nothing else happens.
+  const shown = shelf.data !== undefined;
+  useEffect(
+    () => (shown ? prefetchWhenIdle(loadSeriesScreen, loadReaderScreen) : undefined),
+    [shown],
+  );
 
   // "/" opens the search, as in most web apps, while the shelf shows and nothing else has the keys.
   useEffect(() => {
@@ -149,7 +163,11 @@ export function ShelfScreen() {
       </Box>
     );
   } else if (shelf.isError) {
-    content = <ShelfFailureView error={failureText(shelf.error)} onRetry={retry} />;
+    content = (
+      <Suspense fallback={null}>
+        <ShelfFailureView error={failureText(shelf.error)} onRetry={retry} />
+      </Suspense>
+    );
   } else if (shelf.data.length > 0) {
     content = (
       <ShelfGrid
@@ -161,9 +179,17 @@ export function ShelfScreen() {
       />
     );
   } else if (query.trim() !== '' || filter !== 'all') {
-    content = <NoMatchView onClear={clearFilters} />;
+    content = (
+      <Suspense fallback={null}>
+        <NoMatchView onClear={clearFilters} />
+      </Suspense>
+    );
   } else {
-    content = <EmptyShelfView onImport={() => setImporting(true)} />;
+    content = (
+      <Suspense fallback={null}>
+        <EmptyShelfView onImport={() => setImporting(true)} />
+      </Suspense>
+    );
   }
 
   return (

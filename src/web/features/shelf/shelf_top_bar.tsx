@@ -1,4 +1,3 @@
-import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import Sort from '@mui/icons-material/Sort';
@@ -6,23 +5,19 @@ import Sync from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { ShelfSort } from '../../../domain/models';
-import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { BrandLogo } from '../common/brand';
+import { hintSx } from '../common/hint';
 import { useShellLayout } from '../common/shell_layout';
+import { crossFade } from './shelf_top_bar_style';
 
-const crossFade = {
-  animation: 'tovalo-cross-fade 180ms ease',
-  '@keyframes tovalo-cross-fade': { from: { opacity: 0 }, to: { opacity: 1 } },
-} as const;
+// The search field loads when the search opens, not with the shelf.
+const ShelfSearchField = lazy(async () => ({
+  default: (await import('./shelf_search_field')).ShelfSearchField,
+}));
 
 interface ShelfTitleProps {
   searching: boolean;
@@ -50,44 +45,16 @@ export function ShelfTitle({ searching, fieldText, onFieldChange, onClear }: She
     );
   }
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        height: 48,
-        px: 1.5,
-        borderRadius: '14px',
-        bgcolor: (theme) => theme.m3.surfaceContainerHigh,
-        ...crossFade,
-      }}
-    >
-      <Search sx={{ color: 'text.secondary' }} />
-      <InputBase
-        autoFocus
-        fullWidth
-        type="search"
-        value={fieldText}
-        placeholder={l10n.searchLibrary}
-        onChange={(event) => onFieldChange(event.target.value)}
-        inputProps={{ 'aria-label': l10n.searchLibrary, enterKeyHint: 'search' }}
-        sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
-      />
-      <Tooltip title={l10n.clearSearch}>
-        <IconButton size="small" aria-label={l10n.clearSearch} onClick={onClear}>
-          <Close fontSize="small" />
-        </IconButton>
-      </Tooltip>
-    </Box>
+    <Suspense fallback={null}>
+      <ShelfSearchField fieldText={fieldText} onFieldChange={onFieldChange} onClear={onClear} />
+    </Suspense>
   );
 }
 
-const sortItems: ReadonlyArray<{ sort: ShelfSort; label: (l10n: AppLocalizations) => string }> = [
-  { sort: 'lastRead', label: (l10n) => l10n.sortLastRead },
-  { sort: 'added', label: (l10n) => l10n.sortAdded },
-  { sort: 'title', label: (l10n) => l10n.sortTitle },
-];
+// The menu and its popover load on the first press, not with the shelf.
+const ShelfSortMenu = lazy(async () => ({
+  default: (await import('./shelf_sort_menu')).ShelfSortMenu,
+}));
 
 interface ShelfActionsProps {
   checking: boolean;
@@ -112,6 +79,7 @@ export function ShelfActions({
 }: ShelfActionsProps) {
   const l10n = useL10n();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [menuUsed, setMenuUsed] = useState(false);
   const searchLabel = searching ? l10n.closeSearch : l10n.searchLibrary;
   return (
     <>
@@ -126,42 +94,47 @@ export function ShelfActions({
           {`${checkProgress.checked}/${checkProgress.total}`}
         </Typography>
       )}
-      <Tooltip title={l10n.checkForUpdates}>
-        <span>
-          <IconButton aria-label={l10n.checkForUpdates} disabled={checking} onClick={onCheck}>
-            {checking ? <CircularProgress size={20} /> : <Sync />}
-          </IconButton>
-        </span>
-      </Tooltip>
-      <Tooltip title={searchLabel}>
-        <IconButton aria-label={searchLabel} onClick={onToggleSearch}>
-          {searching ? <Close /> : <Search />}
-        </IconButton>
-      </Tooltip>
-      <Tooltip title={l10n.sortLibrary}>
-        <IconButton
-          aria-label={l10n.sortLibrary}
-          onClick={(event) => setAnchor(event.currentTarget)}
-        >
-          <Sort />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {sortItems.map((item) => (
-          <MenuItem
-            key={item.sort}
-            selected={item.sort === sort}
-            sx={{ minHeight: 48, minWidth: 180 }}
-            onClick={() => {
+      <IconButton
+        aria-label={l10n.checkForUpdates}
+        data-hint={l10n.checkForUpdates}
+        disabled={checking}
+        onClick={onCheck}
+        sx={hintSx()}
+      >
+        {checking ? <CircularProgress size={20} /> : <Sync />}
+      </IconButton>
+      <IconButton
+        aria-label={searchLabel}
+        data-hint={searchLabel}
+        onClick={onToggleSearch}
+        sx={hintSx()}
+      >
+        {searching ? <Close /> : <Search />}
+      </IconButton>
+      <IconButton
+        aria-label={l10n.sortLibrary}
+        data-hint={l10n.sortLibrary}
+        onClick={(event) => {
+          setMenuUsed(true);
+          setAnchor(event.currentTarget);
+        }}
+        sx={hintSx('end')}
+      >
+        <Sort />
+      </IconButton>
+      {menuUsed && (
+        <Suspense fallback={null}>
+          <ShelfSortMenu
+            anchor={anchor}
+            sort={sort}
+            onClose={() => setAnchor(null)}
+            onSort={(chosen) => {
               setAnchor(null);
-              onSort(item.sort);
+              onSort(chosen);
             }}
-          >
-            <ListItemIcon>{item.sort === sort ? <Check fontSize="small" /> : null}</ListItemIcon>
-            {item.label(l10n)}
-          </MenuItem>
-        ))}
-      </Menu>
+          />
+        </Suspense>
+      )}
       <Box sx={{ width: 8 }} />
     </>
   );
