@@ -2,7 +2,9 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TovaloApp } from './app/app';
+import { parseStartPage } from './app/router';
 import { loadReaderScreen, loadSeriesScreen } from './app/screen_modules';
+import { startColdOpening } from './features/reader/reader_prefetch';
 import { ApiError } from './core/api_client';
 import { configureImageCache } from './core/image_cache';
 import { startServerEvents } from './core/server_events';
@@ -25,8 +27,19 @@ const queryClient = new QueryClient({
 });
 
 void queryClient.prefetchQuery(settingsQueryOptions);
-// A full-screen address opened directly loads its screen beside the settings, not after them.
-if (window.location.pathname.startsWith('/read/')) loadReaderScreen().catch(() => undefined);
+// A full-screen address opened directly loads its screen beside the settings, not after them; a
+// reader address also asks for the chapter's pages and first image at once.
+const readerAddress = /^\/read\/([^/]+)\/([^/]+)\/?$/.exec(window.location.pathname);
+if (readerAddress !== null) {
+  loadReaderScreen().catch(() => undefined);
+  const page = parseStartPage(new URLSearchParams(window.location.search).get('page'));
+  startColdOpening(
+    queryClient,
+    decodeURIComponent(readerAddress[1] ?? ''),
+    decodeURIComponent(readerAddress[2] ?? ''),
+    page,
+  );
+}
 if (window.location.pathname.startsWith('/series/')) loadSeriesScreen().catch(() => undefined);
 startServerEvents(queryClient);
 

@@ -122,6 +122,30 @@ describe('ImageCache priorities', () => {
     finish.get('next')?.();
     await expect(ahead).resolves.toBe('next');
   });
+
+  it('counts a preload already running as shown once it is shown, so later preloads wait', async () => {
+    const started: string[] = [];
+    const finish = new Map<string, () => void>();
+    const cache = new ImageCache<string>(
+      (url) => {
+        started.push(url);
+        return new Promise((resolve) => finish.set(url, () => resolve(entry(url, 1))));
+      },
+      () => undefined,
+    );
+    // Asked for on the way into the reader, before the page is on screen.
+    const early = cache.preload('first');
+    await Promise.resolve();
+    expect(started).toEqual(['first']);
+    const shown = cache.load('first');
+    void cache.preload('second');
+    await Promise.resolve();
+    expect(started).toEqual(['first']);
+    finish.get('first')?.();
+    await Promise.all([early, shown]);
+    await Promise.resolve();
+    expect(started).toEqual(['first', 'second']);
+  });
 });
 
 it('lets a shown image asked for in the same tick go before an earlier preload', async () => {

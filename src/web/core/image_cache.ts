@@ -127,12 +127,14 @@ export class ImageCache<T> {
   load(url: string): Promise<T> {
     const ready = this._lru.get(url);
     if (ready !== undefined) return Promise.resolve(ready);
+    // A decode already running for a preload now counts as shown: preloads wait for it too.
     const running = this._pending.get(url);
-    if (running) return running;
     const waiting = this._waiting.get(url);
     this._shownLoading++;
     let loading: Promise<T>;
-    if (waiting) {
+    if (running) {
+      loading = running;
+    } else if (waiting) {
       waiting.start();
       loading = waiting.promise;
     } else {

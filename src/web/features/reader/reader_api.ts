@@ -1,15 +1,9 @@
 /** The server calls the reader makes that are not queries of the series screen. */
-import { getChapterPages } from '../../../api/pages';
-import type { PageDto } from '../../../api/pages';
 import { saveProgress } from '../../../api/progress';
 import type { SaveProgressRequest } from '../../../api/progress';
 import { patchSeries } from '../../../api/series';
 import type { SeriesReaderSettings } from '../../../domain/models';
 import { call } from '../../core/api_client';
-
-export function fetchPages(chapterId: string): Promise<PageDto[]> {
-  return call(getChapterPages, { params: { chapterId } }).then((answer) => answer.pages);
-}
 
 /** Sent with keepalive so that a save made while the page goes away still reaches the server. */
 export function putProgress(request: SaveProgressRequest): Promise<unknown> {

@@ -18,7 +18,8 @@ import {
   setImmersive,
   volumeKeyService,
 } from './device_bindings';
-import { fetchPages, patchReaderSettings, putProgress } from './reader_api';
+import { patchReaderSettings, putProgress } from './reader_api';
+import { fetchChapterPages } from './reader_prefetch';
 import { ReaderErrorPage, ReaderLoadingPage } from './reader_pages';
 import { ReaderSession, shownChapter } from './reader_session';
 import { ReadingSurface } from './reading_surface';
@@ -107,7 +108,8 @@ function ReaderSessionScreen({
           // The change stream refreshes it after every save, so a recent answer is current.
           .fetchQuery({ ...progressQueryOptions(id), staleTime: 5_000 })
           .then((answer) => answer.progress),
-      fetchPages,
+      // A list asked for on the way in (or by the series screen) is taken from the cache.
+      fetchPages: (id) => fetchChapterPages(client, id),
       saveProgress: putProgress,
       setReaderMode,
       saveReaderSettings: patchReaderSettings,

@@ -15,6 +15,8 @@ interface ChapterListProps {
   progress: ProgressMap;
   resumeChapterId: string | null;
   onOpen: (chapterId: string, page: number) => void;
+  /** A pointer over a row or focus on it: the chapter may be opened next. */
+  onIntent: (chapterId: string) => void;
   onMark: (chapterId: string, read: boolean) => void;
 }
 
@@ -24,6 +26,7 @@ export function ChapterList({
   progress,
   resumeChapterId,
   onOpen,
+  onIntent,
   onMark,
 }: ChapterListProps) {
   const l10n = useL10n();
@@ -51,6 +54,8 @@ export function ChapterList({
               <ListItemButton
                 data-chapter-id={chapter.id}
                 onClick={() => onOpen(chapter.id, startPageOf(chapterProgress))}
+                onPointerEnter={() => onIntent(chapter.id)}
+                onFocus={() => onIntent(chapter.id)}
                 sx={{ py: 1.25, my: 0.25, gap: 2, minWidth: 0 }}
               >
                 <Box

@@ -11,6 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { readerPath } from '../../app/router';
 import { loadReaderScreen, prefetchWhenIdle } from '../../app/screen_modules';
@@ -24,6 +25,7 @@ import { useNotice } from '../common/notices';
 import { ScreenScaffold, TopBar } from '../common/screen_scaffold';
 import { useBack } from '../common/use_back';
 import { queueUnreadChapters } from '../downloads/download_actions';
+import { pagesQueryOptions, prefetchChapterPages, startOpening } from '../reader/reader_prefetch';
 import { CoverImage } from '../shelf/cover_image';
 import { ChapterList } from './chapter_list';
 import { ReaderModeMenu } from './reader_mode_menu';
@@ -73,7 +75,14 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
   const progressQuery = useProgress(seriesId);
   const chapters = chaptersQuery.data ?? [];
   const progress = progressQuery.data ?? {};
+  const client = useQueryClient();
   useEffect(() => prefetchWhenIdle(loadReaderScreen), []);
+  // The chapter the read button opens is the likely next one: its page list comes ahead.
+  const resumeId = resumePoint(chapters, progress).chapter?.id;
+  useEffect(() => {
+    if (resumeId === undefined) return undefined;
+    return prefetchWhenIdle(() => client.prefetchQuery(pagesQueryOptions(resumeId)));
+  }, [client, resumeId]);
 
   if (series.isError) {
     // A missing series answers a "Bad state" failure; the page keeps a way back.
@@ -96,8 +105,11 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
   }
   const current = series.data;
   const resume = resumePoint(chapters, progress);
-  const open = (chapterId: string, page: number) =>
+  const open = (chapterId: string, page: number) => {
+    // The pages and the first image are asked for while the reader is being drawn.
+    startOpening(client, seriesId, chapterId, page);
     void navigate(readerPath(seriesId, chapterId, page));
+  };
   const silently = (action: Promise<unknown>) => {
     // Failures of these edits are not reported on this screen.
     action.catch(() => undefined);
@@ -212,6 +224,7 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
             progress={progress}
             resumeChapterId={resume.progress === null ? null : (resume.chapter?.id ?? null)}
             onOpen={open}
+            onIntent={(chapterId) => prefetchChapterPages(client, chapterId)}
             onMark={(chapterId, read) => mark(setReadState(seriesId, read, chapterId))}
           />
         </Box>
