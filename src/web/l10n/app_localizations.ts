@@ -225,6 +225,9 @@ export abstract class AppLocalizations {
   abstract readonly sortTitle: string;
   abstract updateCheckFailed(error: string): string;
   abstract readonly continueReadingTitle: string;
+  /** The shelf's layout button, naming the layout it switches to. */
+  abstract readonly gridView: string;
+  abstract readonly listView: string;
   abstract moreActionsFor(title: string): string;
   abstract readonly editTitle: string;
   abstract deleteSeriesTitle(title: string): string;

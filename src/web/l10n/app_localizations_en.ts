@@ -299,6 +299,8 @@ export class AppLocalizationsEn extends AppLocalizations {
     return `More actions for ${title}`;
   }
   readonly continueReadingTitle = 'Continue reading';
+  readonly gridView = 'Grid view';
+  readonly listView = 'List view';
   readonly editTitle = 'Edit title';
   deleteSeriesTitle(title: string): string {
     return `Delete “${title}”?`;

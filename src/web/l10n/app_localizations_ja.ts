@@ -292,6 +292,8 @@ export class AppLocalizationsJa extends AppLocalizations {
     return `${title} のその他の操作`;
   }
   readonly continueReadingTitle = '続きを読む';
+  readonly gridView = 'グリッド表示';
+  readonly listView = 'リスト表示';
   readonly editTitle = 'タイトルを編集';
   deleteSeriesTitle(title: string): string {
     return `『${title}』を削除しますか？`;

@@ -263,6 +263,8 @@ export class AppLocalizationsZh extends AppLocalizations {
     return `${title} 的更多操作`;
   }
   readonly continueReadingTitle: string = '继续阅读';
+  readonly gridView: string = '网格视图';
+  readonly listView: string = '列表视图';
   readonly editTitle: string = '编辑标题';
   deleteSeriesTitle(title: string): string {
     return `删除《${title}》？`;

@@ -289,6 +289,8 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return `${title} 的更多操作`;
   }
   override readonly continueReadingTitle = '繼續閱讀';
+  override readonly gridView = '網格檢視';
+  override readonly listView = '列表檢視';
   override readonly editTitle = '編輯標題';
   override deleteSeriesTitle(title: string): string {
     return `刪除《${title}》？`;
