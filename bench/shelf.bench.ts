@@ -80,7 +80,6 @@ function reportSameSize(label: string, value: number, reference: number, unit: s
 }
 
 async function measureScreens(servers: ReadonlyMap<number, ServerProcess>): Promise<void> {
-  await ensureWebBuild();
   const browser = await openBrowser();
   try {
     const figures = new Map<number, ShelfScreenFigures[]>(sizes.map((size) => [size, []]));
@@ -134,6 +133,8 @@ async function measureScreens(servers: ReadonlyMap<number, ServerProcess>): Prom
 }
 
 export async function run(): Promise<void> {
+  // Built before any server starts: a server lists the client's files when it starts.
+  await ensureWebBuild();
   const empty = mkdtempSync(path.join(tmpdir(), 'tovalo-bench-empty-'));
   writeFileSync(
     path.join(empty, 'preferences.json'),
