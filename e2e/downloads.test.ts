@@ -2,30 +2,41 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Chapter, Series } from '../src/domain/models';
-import { loadSampleAsset, sampleArchiveName } from '../src/server/data/sample_comic';
+import { remoteSourceId } from '../src/domain/source';
+import { FakeKomga } from '../src/server/data/sources/komga/testing/fake_komga';
 import { startTestApp } from './harness';
 import type { TestApp } from './harness';
 
 let app: TestApp;
+let komga: FakeKomga;
 let series: Series;
 let chapters: Chapter[];
 
 beforeAll(async () => {
+  // Downloads are for series of a server: a series of this server's own files needs none.
+  komga = await new FakeKomga().start();
+  const { series: remote } = await komga.addSeries('Harbor Lights', [3, 2, 2]);
   app = await startTestApp();
-  // The first launch imports the guide; a library without it gets it here.
-  if ((await app.repository.loadShelf()).length === 0) {
-    await app.repository.importArchivesSeparately([
-      { name: sampleArchiveName, read: loadSampleAsset },
-    ]);
-  }
-  const [item] = await app.repository.loadShelf();
-  if (item === undefined) throw new Error('the sample comic is not on the shelf');
-  series = item.series;
+  const accountId = await app.repository.upsertAccount({
+    id: '',
+    kind: 'komga',
+    name: 'Home Komga',
+    baseUrl: komga.url,
+    username: komga.email,
+    secret: komga.password,
+    extra: {},
+  });
+  const seriesId = await app.repository.addRemoteSeries(
+    remoteSourceId('komga', accountId),
+    remote.id,
+  );
+  series = await app.repository.getSeries(seriesId);
   chapters = await app.repository.chaptersOf(series.id);
 });
 
 afterAll(async () => {
   await app?.close();
+  await komga?.close();
 });
 
 describe('downloads', () => {

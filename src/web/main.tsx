@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { TovaloApp } from './app/app';
 import { ApiError } from './core/api_client';
 import { configureImageCache } from './core/image_cache';
+import { registerServiceWorker } from './offline/register_service_worker';
 import { startServerEvents } from './core/server_events';
 import { settingsQueryOptions } from './providers';
 
@@ -25,6 +26,7 @@ const queryClient = new QueryClient({
 
 void queryClient.prefetchQuery(settingsQueryOptions);
 startServerEvents(queryClient);
+registerServiceWorker();
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('index.html lacks #root');

@@ -46,6 +46,7 @@ const serverMessages: ServerMessageTexts = {
   pdfWithoutImages: 'No images could be taken out of this PDF.',
   pdfWithoutPages: 'This PDF has no pages that can be drawn.',
   multipartNeeded: 'The upload must be multipart/form-data',
+  localChapterDownload: 'This series is already on the server; it needs no download',
   notFound: (detail) => `Not found: ${detail}`,
   notAFile: (detail) => `Not a file: ${detail}`,
   notAFolder: (detail) => `Not a folder: ${detail}`,

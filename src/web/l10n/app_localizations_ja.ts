@@ -39,6 +39,7 @@ const serverMessages: ServerMessageTexts = {
   pdfWithoutImages: 'この PDF から画像を取り出せませんでした。',
   pdfWithoutPages: 'この PDF には描画できるページがありません。',
   multipartNeeded: 'アップロードは multipart/form-data で送ってください',
+  localChapterDownload: 'このシリーズはすでにサーバーにあるため、ダウンロードは不要です',
   notFound: (detail) => `見つかりません：${detail}`,
   notAFile: (detail) => `ファイルではありません：${detail}`,
   notAFolder: (detail) => `フォルダーではありません：${detail}`,

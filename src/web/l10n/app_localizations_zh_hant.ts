@@ -38,6 +38,7 @@ const serverMessages: ServerMessageTexts = {
   pdfWithoutImages: '這個 PDF 裡沒有取出圖片。',
   pdfWithoutPages: '這個 PDF 沒有可繪製的頁面。',
   multipartNeeded: '需要 multipart/form-data 上傳',
+  localChapterDownload: '本地漫畫已經在伺服器上，不用下載',
   notFound: (detail) => `找不到 ${detail}`,
   notAFile: (detail) => `不是檔案 ${detail}`,
   notAFolder: (detail) => `不是資料夾 ${detail}`,

@@ -4,7 +4,7 @@
  * language. A message is known by its fixed text, or by a fixed start followed by a detail such as
  * a path or a status.
  */
-import { seriesMissingMessage } from '../../api/errors';
+import { localChapterDownloadMessage, seriesMissingMessage } from '../../api/errors';
 
 const exactMessages = {
   seriesMissing: seriesMissingMessage,
@@ -22,6 +22,7 @@ const exactMessages = {
   pdfWithoutImages: '这个 PDF 里没有抽出图片，请用异步栅格化。',
   pdfWithoutPages: '这个 PDF 没有可渲染的页。',
   multipartNeeded: '需要 multipart/form-data 上传',
+  localChapterDownload: localChapterDownloadMessage,
 } as const;
 
 const prefixedMessages = {

@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { localSourceId } from '../../../domain/source';
 import { readerPath } from '../../app/router';
 import { failureText } from '../../core/api_client';
 import { readableFailure } from '../../l10n/app_localizations';
@@ -124,11 +125,14 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
           {current.favorite ? <Favorite color="error" /> : <FavoriteBorder />}
         </IconButton>
       </Tooltip>
-      <Tooltip title={l10n.downloadUnread}>
-        <IconButton aria-label={l10n.downloadUnread} onClick={() => void queueDownloads()}>
-          <DownloadForOfflineOutlined />
-        </IconButton>
-      </Tooltip>
+      {current.sourceId !== localSourceId && (
+        // The server's own files need no download to the server.
+        <Tooltip title={l10n.downloadUnread}>
+          <IconButton aria-label={l10n.downloadUnread} onClick={() => void queueDownloads()}>
+            <DownloadForOfflineOutlined />
+          </IconButton>
+        </Tooltip>
+      )}
       <Tooltip title={l10n.renameAction}>
         <IconButton aria-label={l10n.renameAction} onClick={() => setRenaming(true)}>
           <EditOutlined />
