@@ -68,7 +68,7 @@ describe('downloads', () => {
       .poll(() => page.getByTestId('downloads-header').textContent())
       .toBe('0 个任务进行中');
     expect(await finished.first().getByTestId('download-message').textContent()).toBe(
-      '已保存到本地，可离线阅读',
+      '已保存到服务器',
     );
     expect(await finished.first().getByTestId('download-percent').textContent()).toBe('100%');
     const titles = await cards.locator('h3').allTextContents();
@@ -134,7 +134,7 @@ describe('downloads', () => {
       queued: ['排队中', '等待开始', null, '取消'],
       paused: ['已暂停', '已暂停，可随时继续', '13%', '继续'],
       error: ['失败', '下载失败 404: http://127.0.0.1:9/pages/3', '30%', '移除'],
-      done: ['已完成', '已保存到本地，可离线阅读', '100%', '移除'],
+      done: ['已完成', '已保存到服务器', '100%', '移除'],
     };
     for (const [status, [chip, message, percent, action]] of Object.entries(expected)) {
       const shown = card(status);
@@ -144,8 +144,10 @@ describe('downloads', () => {
       expect(percent === null ? await percentText.count() : await percentText.textContent()).toBe(
         percent ?? 0,
       );
-      expect(await shown.getByRole('button').count()).toBe(1);
+      // The one action of the state, and saving the chapter on this device.
+      expect(await shown.getByRole('button').count()).toBe(2);
       await shown.getByRole('button', { name: action }).waitFor();
+      await shown.getByRole('button', { name: '保存到这台设备' }).waitFor();
     }
     const colours = await Promise.all(
       ['error', 'paused'].map((status) =>

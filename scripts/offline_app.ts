@@ -18,7 +18,8 @@ function brandIcons(): PluginOption {
     async generateBundle() {
       const source = readFileSync(brandIcon);
       for (const size of iconSizes) {
-        const bytes = size === 512 ? source : await sharp(source).resize(size, size).png().toBuffer();
+        const bytes =
+          size === 512 ? source : await sharp(source).resize(size, size).png().toBuffer();
         this.emitFile({ type: 'asset', fileName: iconPath(size), source: bytes });
       }
     },

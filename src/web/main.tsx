@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { TovaloApp } from './app/app';
 import { ApiError } from './core/api_client';
 import { configureImageCache } from './core/image_cache';
+import { startOfflineSupport } from './offline/offline_fallback';
 import { registerServiceWorker } from './offline/register_service_worker';
 import { startServerEvents } from './core/server_events';
 import { settingsQueryOptions } from './providers';
@@ -24,6 +25,7 @@ const queryClient = new QueryClient({
   },
 });
 
+startOfflineSupport();
 void queryClient.prefetchQuery(settingsQueryOptions);
 startServerEvents(queryClient);
 registerServiceWorker();

@@ -53,6 +53,34 @@ export interface ReaderPanelTexts {
   readonly shortcuts: Readonly<Record<ReaderShortcut, string>>;
 }
 
+/** Texts of saving chapters on this device and of reading without the server. */
+export interface OfflineTexts {
+  readonly saveOnDevice: string;
+  readonly saveUnreadOnDevice: string;
+  readonly removeFromDevice: string;
+  readonly onThisDevice: string;
+  readonly onTheServer: string;
+  readonly read: string;
+  /** The heading of the device's chapters, with the space they take ("12.5 MB"). */
+  deviceHeading(space: string): string;
+  readonly deviceEmpty: string;
+  /** Pages and space of one saved chapter. */
+  savedChapterSize(pages: number, space: string): string;
+  readonly saveWaiting: string;
+  /** The server downloads a chapter of its source first. */
+  saveOnServerFirst(percent: number): string;
+  savingOnDevice(percent: number): string;
+  saveFailed(reason: string): string;
+  readonly savedOnDevice: string;
+  /** A notice: this many chapters will be saved on the device. */
+  savesQueued(count: number): string;
+  /** This address cannot keep anything on the device (plain HTTP on the network). */
+  readonly deviceUnavailable: string;
+  /** The server is out of reach: what still works. */
+  readonly serverUnreachable: string;
+  readonly downloadsUnreachable: string;
+}
+
 export abstract class AppLocalizations {
   abstract readonly localeName: string;
   /** The BCP 47 tag of the document's `lang` attribute. */
@@ -195,6 +223,7 @@ export abstract class AppLocalizations {
   readonly languageJapanese = '日本語';
   abstract readerModeLabel(mode: ReaderMode): string;
   abstract readonly readerPanel: ReaderPanelTexts;
+  abstract readonly offline: OfflineTexts;
   abstract backgroundLabel(background: ReaderBackground): string;
 
   // Servers, plugins, downloads

@@ -2,7 +2,7 @@ import type { ConnectionReason } from '../../api/accounts';
 import { importTextsEn } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
-import type { ReaderPanelTexts, ThemeChoice } from './app_localizations';
+import type { OfflineTexts, ReaderPanelTexts, ThemeChoice } from './app_localizations';
 import { serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
@@ -17,7 +17,7 @@ const downloadMessages: Record<DownloadStatus, string> = {
   queued: 'Waiting to start',
   running: 'Downloading pages',
   paused: 'Paused, resume any time',
-  done: 'Saved on the server for offline reading',
+  done: 'Saved on the server',
   error: 'Download failed',
 };
 
@@ -76,6 +76,28 @@ const backgroundLabels: Record<ReaderBackground, string> = {
   white: 'Paper white',
   sepia: 'Sepia',
   gray: 'Dark gray',
+};
+
+const offline: OfflineTexts = {
+  saveOnDevice: 'Save on this device',
+  saveUnreadOnDevice: 'Save unread chapters on this device',
+  removeFromDevice: 'Remove from this device',
+  onThisDevice: 'On this device',
+  onTheServer: 'Downloaded to the server',
+  read: 'Read',
+  deviceHeading: (space) => `On this device · ${space}`,
+  deviceEmpty: 'No chapters on this device yet. Saved chapters can be read without the server.',
+  savedChapterSize: (pages, space) => `${counted(pages, 'page', 'pages')} · ${space}`,
+  saveWaiting: 'Waiting to be saved',
+  saveOnServerFirst: (percent) => `The server downloads it first · ${percent}%`,
+  savingOnDevice: (percent) => `Saving on this device · ${percent}%`,
+  saveFailed: (reason) => `Not saved: ${reason}`,
+  savedOnDevice: 'Saved on this device',
+  savesQueued: (count) => `${counted(count, 'chapter', 'chapters')} will be saved on this device`,
+  deviceUnavailable:
+    'Saving on this device needs a secure address: HTTPS, or this computer’s own address.',
+  serverUnreachable: 'The server cannot be reached. Chapters saved on this device can be read.',
+  downloadsUnreachable: 'The server cannot be reached, so its downloads are not shown.',
 };
 
 const readerPanel: ReaderPanelTexts = {
@@ -255,6 +277,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly languageSimplifiedChinese = '简体中文';
   readonly languageTraditionalChinese = '繁體中文';
   readonly readerPanel = readerPanel;
+  readonly offline: OfflineTexts = offline;
   readerModeLabel(mode: ReaderMode): string {
     return modeLabels[mode];
   }

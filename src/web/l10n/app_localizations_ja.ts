@@ -2,7 +2,7 @@ import type { ConnectionReason } from '../../api/accounts';
 import { importTextsJa } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
-import type { ReaderPanelTexts, ThemeChoice } from './app_localizations';
+import type { OfflineTexts, ReaderPanelTexts, ThemeChoice } from './app_localizations';
 import { serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
@@ -10,7 +10,7 @@ const downloadMessages: Record<DownloadStatus, string> = {
   queued: '開始待ち',
   running: 'ページをダウンロード中',
   paused: '一時停止中。いつでも再開できます',
-  done: 'サーバーに保存済み。オフラインで読めます',
+  done: 'サーバーに保存済み',
   error: 'ダウンロードに失敗しました',
 };
 
@@ -69,6 +69,28 @@ const backgroundLabels: Record<ReaderBackground, string> = {
   white: '紙色',
   sepia: 'セピア',
   gray: 'ダークグレー',
+};
+
+const offline: OfflineTexts = {
+  saveOnDevice: 'このデバイスに保存',
+  saveUnreadOnDevice: '未読の話をこのデバイスに保存',
+  removeFromDevice: 'このデバイスから削除',
+  onThisDevice: 'このデバイスに保存済み',
+  onTheServer: 'サーバーにダウンロード済み',
+  read: '読む',
+  deviceHeading: (space) => `このデバイス · ${space}`,
+  deviceEmpty: 'このデバイスに保存した話はまだありません。保存した話はサーバーなしで読めます。',
+  savedChapterSize: (pages, space) => `${pages} ページ · ${space}`,
+  saveWaiting: '保存を待っています',
+  saveOnServerFirst: (percent) => `先にサーバーがダウンロードしています · ${percent}%`,
+  savingOnDevice: (percent) => `このデバイスに保存中 · ${percent}%`,
+  saveFailed: (reason) => `保存できませんでした：${reason}`,
+  savedOnDevice: 'このデバイスに保存しました',
+  savesQueued: (count) => `${count} 話をこのデバイスに保存します`,
+  deviceUnavailable:
+    'このデバイスへの保存には安全なアドレス（HTTPS かこのコンピューター自身のアドレス）が必要です。',
+  serverUnreachable: 'サーバーに接続できません。このデバイスに保存した話は読めます。',
+  downloadsUnreachable: 'サーバーに接続できないため、サーバーのダウンロードは表示できません。',
 };
 
 const readerPanel: ReaderPanelTexts = {
@@ -248,6 +270,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly languageSimplifiedChinese = '簡体字中国語';
   readonly languageTraditionalChinese = '繁体字中国語';
   readonly readerPanel = readerPanel;
+  readonly offline: OfflineTexts = offline;
   readerModeLabel(mode: ReaderMode): string {
     return modeLabels[mode];
   }

@@ -1,7 +1,7 @@
 import type { ConnectionReason } from '../../api/accounts';
 import { importTextsZhHant } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
-import type { ReaderPanelTexts, ThemeChoice } from './app_localizations';
+import type { OfflineTexts, ReaderPanelTexts, ThemeChoice } from './app_localizations';
 import { AppLocalizationsZh } from './app_localizations_zh';
 import { serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
@@ -10,7 +10,7 @@ const downloadMessages: Record<DownloadStatus, string> = {
   queued: '等待開始',
   running: '正在下載頁面',
   paused: '已暫停，可隨時繼續',
-  done: '已儲存到本機，可離線閱讀',
+  done: '已儲存到伺服器',
   error: '下載失敗',
 };
 
@@ -68,6 +68,27 @@ const backgroundLabels: Record<ReaderBackground, string> = {
   white: '紙白',
   sepia: '護眼',
   gray: '深灰',
+};
+
+const offline: OfflineTexts = {
+  saveOnDevice: '儲存到這台裝置',
+  saveUnreadOnDevice: '把未讀章節儲存到這台裝置',
+  removeFromDevice: '從這台裝置移除',
+  onThisDevice: '已存在這台裝置',
+  onTheServer: '已下載到伺服器',
+  read: '閱讀',
+  deviceHeading: (space) => `這台裝置 · ${space}`,
+  deviceEmpty: '這台裝置上還沒有章節。儲存到這台裝置的章節不連伺服器也能讀。',
+  savedChapterSize: (pages, space) => `${pages} 頁 · ${space}`,
+  saveWaiting: '等待儲存',
+  saveOnServerFirst: (percent) => `伺服器先下載這一話 · ${percent}%`,
+  savingOnDevice: (percent) => `正在儲存到這台裝置 · ${percent}%`,
+  saveFailed: (reason) => `沒有儲存：${reason}`,
+  savedOnDevice: '已儲存到這台裝置',
+  savesQueued: (count) => `${count} 話將儲存到這台裝置`,
+  deviceUnavailable: '儲存到這台裝置需要安全位址：HTTPS，或這台電腦自己的位址。',
+  serverUnreachable: '連不上伺服器。儲存在這台裝置上的章節仍然可以讀。',
+  downloadsUnreachable: '連不上伺服器，伺服器的下載任務無法顯示。',
 };
 
 const readerPanel: ReaderPanelTexts = {
@@ -245,6 +266,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly languageSimplifiedChinese = '簡體中文';
   override readonly languageTraditionalChinese = '繁體中文';
   override readonly readerPanel: ReaderPanelTexts = readerPanel;
+  override readonly offline: OfflineTexts = offline;
   override readerModeLabel(mode: ReaderMode): string {
     return modeLabels[mode];
   }

@@ -16,9 +16,21 @@ export function deviceStorageAvailable(): boolean {
 }
 
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !deviceStorageAvailable()) return;
-  navigator.serviceWorker.register(serviceWorkerPath, { scope: '/' }).catch((failure: unknown) => {
-    // The app works without it, only not offline.
-    console.warn('service worker not registered:', failure);
-  });
+  // The development server builds no worker.
+  if (import.meta.env.MODE === 'development' || !deviceStorageAvailable()) return;
+  const register = () => {
+    navigator.serviceWorker
+      .register(serviceWorkerPath, { scope: '/' })
+      .catch((failure: unknown) => {
+        // The app works without it, only not offline.
+        console.warn('service worker not registered:', failure);
+      });
+  };
+  // Keeping the app's files is fetching them all once more: it waits until the first screen has
+  // loaded and settled, so it never slows the start.
+  const later = () => window.setTimeout(register, registerDelayMs);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
+
+const registerDelayMs = 1500;

@@ -4,7 +4,11 @@
  * page, and answers page images from the pages saved on this device. It never stores answers of
  * the API: the client itself saves the few it needs for the chapters a person chose to keep here.
  */
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
 import type { PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { imageRoutePath, savedPageKey, savedPagesCacheName } from './saved_page_key';
@@ -14,7 +18,10 @@ interface ServiceWorkerScope {
   readonly location: Location;
   readonly clients: { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
+  addEventListener(
+    type: 'install' | 'activate',
+    listener: (event: ExtendableEventLike) => void,
+  ): void;
 }
 
 interface ExtendableEventLike extends Event {

@@ -1,4 +1,9 @@
-import { localChapterDownloadMessage, NotFoundError, StateError } from '../../../api/errors';
+import {
+  itemDeletedMessage,
+  localChapterDownloadMessage,
+  NotFoundError,
+  StateError,
+} from '../../../api/errors';
 import { localSourceId } from '../../../domain/source';
 import type { Chapter, Series } from '../../../domain/models';
 import type { DownloadQueue } from './download_queue';
@@ -26,7 +31,7 @@ export async function enqueueChapters(
   const chapters = new Map((await library.chaptersOf(series.id)).map((c) => [c.id, c]));
   const queued = chapterIds.map((id) => {
     const chapter = chapters.get(id);
-    if (chapter === undefined) throw new NotFoundError('条目已删除');
+    if (chapter === undefined) throw new NotFoundError(itemDeletedMessage);
     return chapter;
   });
   const taskIds: string[] = [];

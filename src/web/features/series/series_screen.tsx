@@ -18,6 +18,8 @@ import { failureText } from '../../core/api_client';
 import { readableFailure } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { useChapters, useProgress, useSeries } from '../../providers';
+import { SaveUnreadOnDevice, useChapterPlaces } from '../offline/series_offline';
+import { DeviceSaveButton } from '../offline/device_save_button';
 import { PromptDialog } from '../common/dialogs';
 import { useMounted } from '../common/layout_hooks';
 import { useNotice } from '../common/notices';
@@ -73,6 +75,7 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
   const progressQuery = useProgress(seriesId);
   const chapters = chaptersQuery.data ?? [];
   const progress = progressQuery.data ?? {};
+  const placeOf = useChapterPlaces(seriesId);
 
   if (series.isError) {
     // A missing series answers a "Bad state" failure; the page keeps a way back.
@@ -138,6 +141,7 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
           <EditOutlined />
         </IconButton>
       </Tooltip>
+      <SaveUnreadOnDevice seriesId={seriesId} chapters={chapters} progress={progress} />
       <ReaderModeMenu
         mode={current.readerMode}
         onChoose={(mode) => silently(setReaderMode(seriesId, mode))}
@@ -215,6 +219,8 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
             resumeChapterId={resume.progress === null ? null : (resume.chapter?.id ?? null)}
             onOpen={open}
             onMark={(chapterId, read) => mark(setReadState(seriesId, read, chapterId))}
+            placeOf={placeOf}
+            actionsOf={(chapter) => <DeviceSaveButton seriesId={seriesId} chapterId={chapter.id} />}
           />
         </Box>
       </Box>
