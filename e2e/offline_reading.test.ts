@@ -168,7 +168,9 @@ describe('reading without the server', () => {
 
     await page.goto('/downloads');
     await page.getByTestId('device-card').getByText('Harbor Lights · ', { exact: false }).waitFor();
-    const serverCard = page.locator(`[data-testid="download-card"][data-status="done"]`).first();
+    const serverCard = page
+      .locator('[data-testid="download-card"][data-status="done"]')
+      .filter({ hasText: `Harbor Lights · ${chapter!.title}` });
     await serverCard.getByText('Saved on the server · On this device').waitFor();
     await page.screenshot({ path: path.join(shots, 'downloads-1280.png') });
     await page.setViewportSize({ width: 390, height: 844 });

@@ -24,9 +24,11 @@ export function useChapterPlaces(seriesId: string): (chapter: ChapterDto) => str
       .map((task) => task.chapterId),
   );
   return (chapter) => {
-    if (library.chapters[chapter.id] !== undefined) return l10n.offline.onThisDevice;
-    if (onServer.has(chapter.id)) return l10n.offline.onTheServer;
-    return null;
+    const places = [
+      ...(library.chapters[chapter.id] === undefined ? [] : [l10n.offline.onThisDevice]),
+      ...(onServer.has(chapter.id) ? [l10n.offline.onTheServer] : []),
+    ];
+    return places.length === 0 ? null : places.join(' · ');
   };
 }
 
