@@ -128,7 +128,24 @@ describe('answers without the server', () => {
     });
     expect(savedAnswer(library, getChapterPages, { params: { chapterId: 'c9' } })).toBeUndefined();
     expect(savedAnswer(library, getSeries, { params: { id: 's9' } })).toBeUndefined();
-    expect(savedAnswer(library, getShelf, {})).toBeUndefined();
+    expect(savedAnswer(emptyDeviceLibrary, getShelf, {})).toBeUndefined();
+    expect(savedAnswer(library, getShelf, { query: { filter: 'all', query: 'ferry' } })).toEqual({
+      items: [
+        {
+          series: { ...series, sourceKey: '' },
+          chapterCount: 2,
+          finishedChapters: 1,
+          resumeChapter: { ...chapters[1], sourceKey: '' },
+          lastProgress: expect.objectContaining({ chapterId: 'c2', pageIndex: 2 }),
+          unreadCount: 1,
+        },
+      ],
+      total: 1,
+      totals: { series: 1, unread: 1, favorites: 0 },
+    });
+    expect(
+      savedAnswer(library, getShelf, { query: { filter: 'favorite', query: '' } }),
+    ).toMatchObject({ items: [], total: 0 });
   });
 
   it('lays positions not yet sent over the server’s, and refreshes only saved series', () => {
