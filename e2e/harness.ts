@@ -111,6 +111,12 @@ export interface PageOptions {
   locale?: string;
   /** Path to open, "/shelf" by default. */
   path?: string;
+  /**
+   * Lets the app install its service worker (the tests of the installed app and of reading
+   * without the server). Other windows block it, so that a test of a screen does not also fetch
+   * the whole app once more to keep it.
+   */
+  serviceWorker?: boolean;
 }
 
 export interface TestApp {
@@ -166,6 +172,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
         colorScheme: opts.colorScheme ?? 'light',
         locale: opts.locale ?? 'en-US',
         baseURL: url,
+        serviceWorkers: opts.serviceWorker === true ? 'allow' : 'block',
       });
       // A missing element fails its own step, well before the test's time runs out.
       context.setDefaultTimeout(10_000);

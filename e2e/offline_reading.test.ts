@@ -46,7 +46,7 @@ async function controlledByServiceWorker(page: Page): Promise<void> {
 
 describe('the installable app', () => {
   it('names its brand icons in its manifest and starts with the server gone', async () => {
-    const page = await app.page({ width: 390, path: '/shelf' });
+    const page = await app.page({ width: 390, path: '/shelf', serviceWorker: true });
     const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(manifestUrl).not.toBeNull();
     const manifest = (await page.evaluate(
@@ -77,7 +77,11 @@ describe('reading without the server', () => {
   it('saves a chapter on the device, reads it with the server gone, and sends the position back', async () => {
     const comic = await importComic(app, 'Night Ferry', { 'Ch 1': pagesOf(5), 'Ch 2': pagesOf(3) });
     const [first, second] = comic.chapterIds as [string, string];
-    const page = await app.page({ width: 390, path: `/series/${comic.seriesId}` });
+    const page = await app.page({
+      width: 390,
+      path: `/series/${comic.seriesId}`,
+      serviceWorker: true,
+    });
     await controlledByServiceWorker(page);
     const row = (chapterId: string) =>
       page.locator('li').filter({ has: page.locator(`[data-chapter-id="${chapterId}"]`) });
@@ -151,7 +155,7 @@ describe('reading without the server', () => {
       remote.id,
     );
     const [chapter] = await app.repository.chaptersOf(seriesId);
-    const page = await app.page({ width: 1280, path: `/series/${seriesId}` });
+    const page = await app.page({ width: 1280, path: `/series/${seriesId}`, serviceWorker: true });
     await controlledByServiceWorker(page);
     const row = page
       .locator('li')
