@@ -18,6 +18,9 @@ const queryClient = new QueryClient({
       // Queries change only when the event stream says so.
       staleTime: Infinity,
       refetchOnWindowFocus: false,
+      // Run while the browser says it is offline too: the device answers for what it keeps
+      // (web/offline), and anything else fails at once instead of waiting paused.
+      networkMode: 'always',
       retry: (count, failure) =>
         !(failure instanceof ApiError && failure.status >= 400 && failure.status < 500) &&
         count < 1,
