@@ -65,11 +65,6 @@ function creditsFrom(value: JsonValue | undefined): Credits | undefined {
   return Object.keys(credits).length > 0 ? credits : undefined;
 }
 
-/** Whether there is anything to show. */
-export function hasMetadata(metadata: SeriesMetadata | undefined): metadata is SeriesMetadata {
-  return metadata !== undefined && Object.keys(metadata).length > 0;
-}
-
 export const SeriesMetadata = {
   /** Fields of the wrong type are dropped, as a hand-edited backup may hold anything. */
   fromJson(value: JsonValue | undefined): SeriesMetadata {

@@ -8,7 +8,7 @@ import { encodeDate, encodeMap } from './db/rows';
 import type { ArchiveData, PageStore } from './sources/local/page_store';
 import { cleanTitle, seriesTitle } from './titles';
 import { chapterTitleFrom, metadataOrder } from '../metadata/comic_info';
-import type { ComicInfo } from '../metadata/comic_info';
+import type { ComicInfo, ComicInfoResult } from '../metadata/comic_info';
 import { pageTagsOf, seriesMetadataOf } from '../metadata/series_from_comic_info';
 
 /** What the import operations need of the repository. */
@@ -151,32 +151,39 @@ async function importOneSeries(
 }
 
 /**
- * What the archive's ComicInfo.xml says. A missing file gives nothing; a broken or hostile one is
- * left out with a line in the log, and never fails the import.
+ * What a ComicInfo.xml says. A missing file gives nothing; a broken or hostile one is left out
+ * with a line in the log, and never fails the import.
  */
-async function comicInfoOf(
-  context: ImportContext,
-  archive: PickedArchive,
+async function metadataOf(
+  name: string,
+  read: () => Promise<ComicInfoResult | undefined> | undefined,
 ): Promise<ComicInfo | undefined> {
-  const read = context.pageStore.readComicInfo?.bind(context.pageStore);
-  if (read === undefined) return undefined;
   try {
-    const data = archive.filePath ?? archive.token;
-    const result = await read(
-      data !== undefined ? { filePath: data } : await archive.read(),
-      archive.name,
-    );
+    const result = await read();
     if (result === undefined) return undefined;
     if (!result.ok) {
-      console.warn(`${archive.name}: ComicInfo.xml left out: ${result.reason}`);
+      console.warn(`${name}: ComicInfo.xml left out: ${result.reason}`);
       return undefined;
     }
     return result.info;
   } catch (failure) {
-    // The import itself reads the archive next and reports what is wrong with it.
-    console.warn(`${archive.name}: ComicInfo.xml left out: ${String(failure)}`);
+    // The import itself reads the file next and reports what is wrong with it.
+    console.warn(`${name}: ComicInfo.xml left out: ${String(failure)}`);
     return undefined;
   }
+}
+
+/** What the archive's ComicInfo.xml says (see `metadataOf`). */
+function comicInfoOf(
+  context: ImportContext,
+  archive: PickedArchive,
+): Promise<ComicInfo | undefined> {
+  return metadataOf(archive.name, async () => {
+    const read = context.pageStore.readComicInfo?.bind(context.pageStore);
+    if (read === undefined) return undefined;
+    const data = archive.filePath ?? archive.token;
+    return read(data !== undefined ? { filePath: data } : await archive.read(), archive.name);
+  });
 }
 
 /** A single-chapter archive's chapter takes its title from the metadata. */
@@ -314,10 +321,16 @@ export async function importDirectory(
   const title = withoutExtension(lastSegment(folderPath));
   onProgress?.(`正在导入 ${title}`);
   const extra = extraFor(StorageMode.copy, recordOrigin ? folderPath : undefined);
-  return importOneSeries(context, title, extra, async (folder) => [
-    {
-      info: undefined,
-      chapters: await context.pageStore.importDirectory(folderPath, folder, roots),
-    },
-  ]);
+  const info = await metadataOf(title, () =>
+    context.pageStore.readFolderComicInfo?.(folderPath, roots),
+  );
+  return importOneSeries(
+    context,
+    info?.series ?? title,
+    extra,
+    async (folder) => [
+      { info, chapters: await context.pageStore.importDirectory(folderPath, folder, roots) },
+    ],
+    rightToLeft([info]),
+  );
 }

@@ -28,7 +28,11 @@ Line two</Summary><Writer>Ann Author, Bo Writer</Writer><Penciller>Cy Pen</Penci
       number: '3',
       volume: 2,
       summary: 'Line one\nLine two',
-      credits: { writer: ['Ann Author', 'Bo Writer'], penciller: ['Cy Pen'], coverArtist: ['Di Art'] },
+      credits: {
+        writer: ['Ann Author', 'Bo Writer'],
+        penciller: ['Cy Pen'],
+        coverArtist: ['Di Art'],
+      },
       publisher: 'Pub',
       year: 2021,
       month: 4,

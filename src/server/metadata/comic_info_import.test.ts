@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PickedArchive } from '../../domain/models';
@@ -141,6 +141,39 @@ travel far.</Summary><Writer>Ann Author, Bo Writer</Writer><Penciller>Cy Pen</Pe
     expect(series.coverUri).toBe((await server.repository.pagesOf(series, first))[1]?.uri);
     expect((await pageList(second.id)).map((p) => p.doublePage === true)).toEqual([true, false]);
     expect((await pageList(first.id)).some((p) => p.doublePage === true)).toBe(false);
+  });
+
+  it('reads the ComicInfo.xml of an imported folder, and none from outside it', async () => {
+    const tagged = path.join(folder.dir, 'scan folder');
+    mkdirSync(tagged);
+    for (const name of ['01.jpg', '02.jpg', '03.jpg']) writeFileSync(path.join(tagged, name), page);
+    writeFileSync(
+      path.join(tagged, 'comicinfo.XML'),
+      info(
+        '<Series>Folder Tags</Series><Writer>Ann</Writer><Manga>YesAndRightToLeft</Manga><Pages><Page Image="1" Type="FrontCover"/><Page Image="2" DoublePage="true"/></Pages>',
+      ),
+    );
+    expect(await server.repository.importDirectory(tagged)).toBe(true);
+    const { series } = await seriesTitled('Folder Tags');
+    expect(series.readerMode).toBe('pagedRtl');
+    expect(series.extra.metadata).toEqual({ credits: { writer: ['Ann'] } });
+    const [chapter] = await server.repository.chaptersOf(series.id);
+    if (!chapter) throw new Error('no chapter');
+    expect(series.coverUri).toBe((await server.repository.pagesOf(series, chapter))[1]?.uri);
+    expect((await pageList(chapter.id)).map((p) => p.doublePage === true)).toEqual([
+      false,
+      false,
+      true,
+    ]);
+
+    // A link that leads out of the folder is not read, as no other file outside it is.
+    const linked = path.join(folder.dir, 'linked folder');
+    mkdirSync(linked);
+    writeFileSync(path.join(linked, '01.jpg'), page);
+    symlinkSync(path.join(tagged, 'comicinfo.XML'), path.join(linked, 'ComicInfo.xml'));
+    expect(await server.repository.importDirectory(linked)).toBe(true);
+    const plain = await seriesTitled('linked folder');
+    expect(plain.series.extra.metadata).toBeUndefined();
   });
 
   it('orders a merged series by volume and number when every file has them', async () => {
