@@ -7,6 +7,7 @@ import type { ConnectionReason } from '../../api/accounts';
 import type { LocaleTag } from '../../api/settings';
 import type { ImportTexts } from '../../api/import_notices';
 import type { DownloadStatus, PageFit, ReaderBackground, ReaderMode } from '../../domain/models';
+import type { CreditRole } from '../../domain/series_metadata';
 import { knownServerMessage, withoutKindPrefix } from './server_messages';
 import type { KnownServerMessage } from './server_messages';
 
@@ -79,6 +80,15 @@ export interface OfflineTexts {
   /** The server is out of reach: what still works. */
   readonly serverUnreachable: string;
   readonly downloadsUnreachable: string;
+}
+
+/** Texts of the series screen's summary and credits (from the files' metadata). */
+export interface SeriesDetailsTexts {
+  /** The accessible name of the section. */
+  readonly about: string;
+  readonly showMore: string;
+  readonly showLess: string;
+  readonly creditRoles: Readonly<Record<CreditRole, string>>;
 }
 
 export abstract class AppLocalizations {
@@ -336,6 +346,9 @@ export abstract class AppLocalizations {
   // Failures the server reports, in the interface language
   /** A known failure message of the server in this language; others are kept as they are. */
   abstract serverMessage(message: KnownServerMessage): string;
+
+  // Series screen: what the files say of the series
+  abstract readonly seriesDetails: SeriesDetailsTexts;
 }
 
 export const supportedLocales: readonly AppLocale[] = [

@@ -2,7 +2,12 @@ import type { ConnectionReason } from '../../api/accounts';
 import { importTextsEn } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
-import type { OfflineTexts, ReaderPanelTexts, ThemeChoice } from './app_localizations';
+import type {
+  OfflineTexts,
+  ReaderPanelTexts,
+  SeriesDetailsTexts,
+  ThemeChoice,
+} from './app_localizations';
 import { serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
@@ -127,6 +132,21 @@ const readerPanel: ReaderPanelTexts = {
     fullscreen: 'Full screen',
     shortcuts: 'This list',
     leave: 'Leave the reader',
+  },
+};
+
+const seriesDetails: SeriesDetailsTexts = {
+  about: 'About this series',
+  showMore: 'More',
+  showLess: 'Less',
+  creditRoles: {
+    writer: 'Writer',
+    penciller: 'Penciller',
+    inker: 'Inker',
+    colorist: 'Colorist',
+    letterer: 'Letterer',
+    coverArtist: 'Cover',
+    editor: 'Editor',
   },
 };
 
@@ -460,4 +480,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   serverMessage(message: KnownServerMessage): string {
     return serverMessageText(serverMessages, message);
   }
+
+  readonly seriesDetails: SeriesDetailsTexts = seriesDetails;
 }

@@ -2,7 +2,12 @@ import type { ConnectionReason } from '../../api/accounts';
 import { importTextsJa } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
-import type { OfflineTexts, ReaderPanelTexts, ThemeChoice } from './app_localizations';
+import type {
+  OfflineTexts,
+  ReaderPanelTexts,
+  SeriesDetailsTexts,
+  ThemeChoice,
+} from './app_localizations';
 import { serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
@@ -120,6 +125,21 @@ const readerPanel: ReaderPanelTexts = {
     fullscreen: '全画面',
     shortcuts: 'この一覧',
     leave: 'リーダーを閉じる',
+  },
+};
+
+const seriesDetails: SeriesDetailsTexts = {
+  about: '作品について',
+  showMore: 'もっと見る',
+  showLess: '閉じる',
+  creditRoles: {
+    writer: '原作',
+    penciller: '作画',
+    inker: 'ペン入れ',
+    colorist: '彩色',
+    letterer: '写植',
+    coverArtist: '表紙',
+    editor: '編集',
   },
 };
 
@@ -455,4 +475,6 @@ export class AppLocalizationsJa extends AppLocalizations {
   serverMessage(message: KnownServerMessage): string {
     return serverMessageText(serverMessages, message);
   }
+
+  readonly seriesDetails: SeriesDetailsTexts = seriesDetails;
 }

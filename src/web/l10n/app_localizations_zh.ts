@@ -3,7 +3,12 @@ import { importTextsZh } from '../../api/import_notices';
 import type { ImportTexts } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
-import type { OfflineTexts, ReaderPanelTexts, ThemeChoice } from './app_localizations';
+import type {
+  OfflineTexts,
+  ReaderPanelTexts,
+  SeriesDetailsTexts,
+  ThemeChoice,
+} from './app_localizations';
 import { serverMessageText, zhServerMessages } from './server_messages';
 import type { KnownServerMessage } from './server_messages';
 
@@ -92,6 +97,21 @@ const readerPanel: ReaderPanelTexts = {
     fullscreen: '全屏',
     shortcuts: '本列表',
     leave: '退出阅读',
+  },
+};
+
+const seriesDetails: SeriesDetailsTexts = {
+  about: '作品简介',
+  showMore: '展开',
+  showLess: '收起',
+  creditRoles: {
+    writer: '编剧',
+    penciller: '作画',
+    inker: '描线',
+    colorist: '上色',
+    letterer: '嵌字',
+    coverArtist: '封面',
+    editor: '编辑',
   },
 };
 
@@ -422,4 +442,6 @@ export class AppLocalizationsZh extends AppLocalizations {
   serverMessage(message: KnownServerMessage): string {
     return serverMessageText(zhServerMessages, message);
   }
+
+  readonly seriesDetails: SeriesDetailsTexts = seriesDetails;
 }

@@ -1,7 +1,12 @@
 import type { ConnectionReason } from '../../api/accounts';
 import { importTextsZhHant } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
-import type { OfflineTexts, ReaderPanelTexts, ThemeChoice } from './app_localizations';
+import type {
+  OfflineTexts,
+  ReaderPanelTexts,
+  SeriesDetailsTexts,
+  ThemeChoice,
+} from './app_localizations';
 import { AppLocalizationsZh } from './app_localizations_zh';
 import { serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
@@ -118,6 +123,21 @@ const readerPanel: ReaderPanelTexts = {
     fullscreen: '全螢幕',
     shortcuts: '本列表',
     leave: '離開閱讀',
+  },
+};
+
+const seriesDetails: SeriesDetailsTexts = {
+  about: '作品簡介',
+  showMore: '展開',
+  showLess: '收起',
+  creditRoles: {
+    writer: '編劇',
+    penciller: '作畫',
+    inker: '描線',
+    colorist: '上色',
+    letterer: '嵌字',
+    coverArtist: '封面',
+    editor: '編輯',
   },
 };
 
@@ -449,4 +469,6 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override serverMessage(message: KnownServerMessage): string {
     return serverMessageText(serverMessages, message);
   }
+
+  override readonly seriesDetails: SeriesDetailsTexts = seriesDetails;
 }

@@ -30,6 +30,7 @@ import { CoverImage } from '../shelf/cover_image';
 import { ChapterList } from './chapter_list';
 import { ReaderModeMenu } from './reader_mode_menu';
 import { ReadStateMenu } from './read_state_menu';
+import { SeriesDetails } from './series_details';
 import { renameSeries, setFavorite, setReaderMode, setReadState } from './series_api';
 import { completedCount, readStateChoices, resumePoint } from './series_rules';
 
@@ -213,6 +214,7 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
               )}
             </Box>
           </Box>
+          <SeriesDetails metadata={current.extra.metadata} />
           <ChapterList
             chapters={chapters}
             progress={progress}
