@@ -7,6 +7,8 @@ import { loadReaderScreen, loadSeriesScreen } from './app/screen_modules';
 import { startColdOpening } from './features/reader/reader_prefetch';
 import { ApiError } from './core/api_client';
 import { configureImageCache } from './core/image_cache';
+import { startOfflineSupport } from './offline/offline_fallback';
+import { registerServiceWorker } from './offline/register_service_worker';
 import { startServerEvents } from './core/server_events';
 import { settingsQueryOptions } from './providers';
 
@@ -19,6 +21,9 @@ const queryClient = new QueryClient({
       // Queries change only when the event stream says so.
       staleTime: Infinity,
       refetchOnWindowFocus: false,
+      // Run while the browser says it is offline too: the device answers for what it keeps
+      // (web/offline), and anything else fails at once instead of waiting paused.
+      networkMode: 'always',
       retry: (count, failure) =>
         !(failure instanceof ApiError && failure.status >= 400 && failure.status < 500) &&
         count < 1,
@@ -26,6 +31,7 @@ const queryClient = new QueryClient({
   },
 });
 
+startOfflineSupport();
 void queryClient.prefetchQuery(settingsQueryOptions);
 // A full-screen address opened directly loads its screen beside the settings, not after them; a
 // reader address also asks for the chapter's pages and first image at once.
@@ -42,6 +48,7 @@ if (readerAddress !== null) {
 }
 if (window.location.pathname.startsWith('/series/')) loadSeriesScreen().catch(() => undefined);
 startServerEvents(queryClient);
+registerServiceWorker();
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('index.html lacks #root');

@@ -4,6 +4,7 @@ import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { Fragment } from 'react';
+import type { ReactNode } from 'react';
 import type { ChapterDto } from '../../../api/library';
 import { useL10n } from '../../l10n/l10n_context';
 import { ReadStateMenu } from './read_state_menu';
@@ -18,6 +19,10 @@ interface ChapterListProps {
   /** A pointer over a row or focus on it: the chapter may be opened next. */
   onIntent: (chapterId: string) => void;
   onMark: (chapterId: string, read: boolean) => void;
+  /** Where the chapter is kept besides its source ("On this device"), if anywhere. */
+  placeOf?: (chapter: ChapterDto) => string | null;
+  /** Controls at the row's end, beside the row's own button. */
+  actionsOf?: (chapter: ChapterDto) => ReactNode;
 }
 
 /** The chapters in list order, each with its progress; a row opens the reader there. */
@@ -28,6 +33,8 @@ export function ChapterList({
   onOpen,
   onIntent,
   onMark,
+  placeOf,
+  actionsOf,
 }: ChapterListProps) {
   const l10n = useL10n();
   return (
@@ -47,6 +54,8 @@ export function ChapterList({
         const chapterProgress = progress[chapter.id];
         const completed = chapterProgress?.completed === true;
         const resume = chapter.id === resumeChapterId;
+        const place = placeOf?.(chapter) ?? null;
+        const subtitle = _chapterSubtitle(l10n, chapter, chapterProgress);
         return (
           <Fragment key={chapter.id}>
             {index > 0 && <Divider component="li" aria-hidden sx={{ mx: 2 }} />}
@@ -56,7 +65,7 @@ export function ChapterList({
                 onClick={() => onOpen(chapter.id, startPageOf(chapterProgress))}
                 onPointerEnter={() => onIntent(chapter.id)}
                 onFocus={() => onIntent(chapter.id)}
-                sx={{ py: 1.25, my: 0.25, gap: 2, minWidth: 0 }}
+                sx={{ py: 1.25, my: 0.25, gap: 2, flex: 1, minWidth: 0 }}
               >
                 <Box
                   aria-hidden
@@ -77,7 +86,7 @@ export function ChapterList({
                 </Box>
                 <ListItemText
                   primary={chapter.title}
-                  secondary={_chapterSubtitle(l10n, chapter, chapterProgress)}
+                  secondary={place === null ? subtitle : `${subtitle} · ${place}`}
                   slotProps={{
                     primary: {
                       sx: {
@@ -91,6 +100,7 @@ export function ChapterList({
                   <CheckCircle color="primary" fontSize="small" aria-label={l10n.chapterFinished} />
                 )}
               </ListItemButton>
+              {actionsOf !== undefined && <Box sx={{ flex: 'none' }}>{actionsOf(chapter)}</Box>}
               <ReadStateMenu
                 label={l10n.chapterActions(chapter.title)}
                 canMarkRead={!completed}

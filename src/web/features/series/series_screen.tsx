@@ -13,12 +13,15 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
+import { localSourceId } from '../../../domain/source';
 import { readerPath } from '../../app/router';
 import { loadReaderScreen, prefetchWhenIdle } from '../../app/screen_modules';
 import { failureText } from '../../core/api_client';
 import { readableFailure } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { useChapters, useProgress, useSeries } from '../../providers';
+import { SaveUnreadOnDevice, useChapterPlaces } from '../offline/series_offline';
+import { DeviceSaveButton } from '../offline/device_save_button';
 import { PromptDialog } from '../common/dialogs';
 import { useMounted } from '../common/layout_hooks';
 import { useNotice } from '../common/notices';
@@ -30,6 +33,7 @@ import { CoverImage } from '../shelf/cover_image';
 import { ChapterList } from './chapter_list';
 import { ReaderModeMenu } from './reader_mode_menu';
 import { ReadStateMenu } from './read_state_menu';
+import { SeriesDetails } from './series_details';
 import { renameSeries, setFavorite, setReaderMode, setReadState } from './series_api';
 import { completedCount, readStateChoices, resumePoint } from './series_rules';
 
@@ -83,6 +87,7 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
     if (resumeId === undefined) return undefined;
     return prefetchWhenIdle(() => client.prefetchQuery(pagesQueryOptions(resumeId)));
   }, [client, resumeId]);
+  const placeOf = useChapterPlaces(seriesId);
 
   if (series.isError) {
     // A missing series answers a "Bad state" failure; the page keeps a way back.
@@ -138,16 +143,20 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
           {current.favorite ? <Favorite color="error" /> : <FavoriteBorder />}
         </IconButton>
       </Tooltip>
-      <Tooltip title={l10n.downloadUnread}>
-        <IconButton aria-label={l10n.downloadUnread} onClick={() => void queueDownloads()}>
-          <DownloadForOfflineOutlined />
-        </IconButton>
-      </Tooltip>
+      {current.sourceId !== localSourceId && (
+        // The server's own files need no download to the server.
+        <Tooltip title={l10n.downloadUnread}>
+          <IconButton aria-label={l10n.downloadUnread} onClick={() => void queueDownloads()}>
+            <DownloadForOfflineOutlined />
+          </IconButton>
+        </Tooltip>
+      )}
       <Tooltip title={l10n.renameAction}>
         <IconButton aria-label={l10n.renameAction} onClick={() => setRenaming(true)}>
           <EditOutlined />
         </IconButton>
       </Tooltip>
+      <SaveUnreadOnDevice seriesId={seriesId} chapters={chapters} progress={progress} />
       <ReaderModeMenu
         mode={current.readerMode}
         onChoose={(mode) => silently(setReaderMode(seriesId, mode))}
@@ -219,6 +228,7 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
               )}
             </Box>
           </Box>
+          <SeriesDetails metadata={current.extra.metadata} />
           <ChapterList
             chapters={chapters}
             progress={progress}
@@ -226,6 +236,8 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
             onOpen={open}
             onIntent={(chapterId) => prefetchChapterPages(client, chapterId)}
             onMark={(chapterId, read) => mark(setReadState(seriesId, read, chapterId))}
+            placeOf={placeOf}
+            actionsOf={(chapter) => <DeviceSaveButton seriesId={seriesId} chapterId={chapter.id} />}
           />
         </Box>
       </Box>

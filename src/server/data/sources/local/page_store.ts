@@ -76,6 +76,14 @@ export interface PageStore {
    */
   readComicInfo?(data: ArchiveData, name: string): Promise<ComicInfoResult | undefined>;
   /**
+   * What the ComicInfo.xml at the top of a folder says, read within `roots` as `importDirectory`
+   * reads (default: the folder itself); undefined when the folder has none.
+   */
+  readFolderComicInfo?(
+    folderPath: string,
+    roots?: readonly string[],
+  ): Promise<ComicInfoResult | undefined>;
+  /**
    * The first `length` bytes of each page of a referenced chapter, in page order, where its
    * archive gives them without unpacking the rest (a ZIP file on this machine); else undefined.
    */

@@ -165,15 +165,24 @@ export class IoPageStore implements PageStore {
     roots?: readonly string[],
   ): Promise<ImportedChapter[]> {
     const folder = path.resolve(folderPath);
-    const real = await Promise.all(
-      (roots ?? [folder]).map((root) => realpath(root).catch(() => undefined)), // gone: no root
-    );
     return this._importWorker.run({
       kind: 'copyDirectory',
       folderPath: folder,
       target: this._target(seriesFolder),
-      roots: real.filter((root): root is string => root !== undefined),
+      roots: await realRoots(roots ?? [folder]),
       renderWidth: this._renderWidth(),
+    });
+  }
+
+  async readFolderComicInfo(
+    folderPath: string,
+    roots?: readonly string[],
+  ): Promise<ComicInfoResult | undefined> {
+    const folder = path.resolve(folderPath);
+    return this._importWorker.run({
+      kind: 'folderComicInfo',
+      folderPath: folder,
+      roots: await realRoots(roots ?? [folder]),
     });
   }
 
@@ -357,4 +366,12 @@ async function isFile(filePath: string): Promise<boolean> {
   } catch {
     return false; // unreadable counts as missing: the caller reports the token
   }
+}
+
+/** The real paths of the roots that still exist. */
+async function realRoots(roots: readonly string[]): Promise<string[]> {
+  const real = await Promise.all(
+    roots.map((root) => realpath(root).catch(() => undefined)), // gone: no root
+  );
+  return real.filter((root): root is string => root !== undefined);
 }
