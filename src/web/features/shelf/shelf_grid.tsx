@@ -1,10 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { forwardRef } from 'react';
-import type { HTMLAttributes } from 'react';
-import { Virtuoso } from 'react-virtuoso';
-import type { ItemProps } from 'react-virtuoso';
 import type { ShelfItemDto } from '../../../api/shelf';
+import { FixedRowList } from '../common/fixed_row_list';
 import { cardHeight, coverRequestWidth, gridColumns, gridRows } from './shelf_rules';
 import { ShelfCard } from './shelf_card';
 import { ShelfListRow, listRowHeight } from './shelf_list_row';
@@ -27,16 +24,6 @@ interface ShelfGridProps {
 }
 
 const sideMargin = 20;
-
-// The cards of every row are items of one list; the rows between are only layout.
-const RowList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(
-  function RowList(props, ref) {
-    return <div {...props} ref={ref} role="list" />;
-  },
-);
-function RowItem({ item: _item, ...props }: ItemProps<unknown>) {
-  return <div {...props} role="presentation" />;
-}
 
 const columnGap = 18;
 const rowGap = 24;
@@ -91,19 +78,17 @@ export function ShelfGrid({
 
   return (
     <Box data-testid="shelf-grid" data-layout={layout} sx={{ pt: '12px' }}>
-      <Virtuoso
-        // Laid out again from the start when the rows change height.
-        key={`${layout}:${height}`}
-        customScrollParent={scrollParent}
-        components={{ List: RowList, Item: RowItem }}
-        totalCount={rows}
-        fixedItemHeight={height + gap}
-        increaseViewportBy={{ top: 400, bottom: 800 }}
-        computeItemKey={(row) => items[row * columns]?.series.id ?? row}
-        endReached={() => {
+      <FixedRowList
+        scrollParent={scrollParent}
+        count={rows}
+        rowHeight={height + gap}
+        above={400}
+        below={800}
+        rowKey={(row) => items[row * columns]?.series.id ?? row}
+        onEndReached={() => {
           if (hasMore && !loadingMore) onLoadMore();
         }}
-        itemContent={(row) => (
+        renderRow={(row) => (
           <Box
             role="presentation"
             sx={{

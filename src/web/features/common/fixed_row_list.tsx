@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { Key, ReactNode } from 'react';
+import { rowWindow } from './row_window';
+import type { RowWindow } from './row_window';
+
+interface FixedRowListProps {
+  /** The element that scrolls the list (the list is somewhere inside its content). */
+  scrollParent: HTMLElement;
+  count: number;
+  /** Every row's height, its gap included. */
+  rowHeight: number;
+  /** Drawn beyond the view so a scroll meets rows already there. */
+  above: number;
+  below: number;
+  rowKey: (row: number) => Key;
+  renderRow: (row: number) => ReactNode;
+  /** The last row was drawn; asked again when more rows come and the last is drawn again. */
+  onEndReached: () => void;
+}
+
+function sameWindow(a: RowWindow, b: RowWindow): boolean {
+  return a.first === b.first && a.end === b.end;
+}
+
+/**
+ * A list of rows of one height, of which only those near the scrolling element's view are in
+ * the page; the list keeps the full height, so the scroll bar and offsets are those of all rows.
+ */
+export function FixedRowList({
+  scrollParent,
+  count,
+  rowHeight,
+  above,
+  below,
+  rowKey,
+  renderRow,
+  onEndReached,
+}: FixedRowListProps) {
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [shown, setShown] = useState<RowWindow>({ first: 0, end: 0 });
+
+  const measure = useCallback(() => {
+    const list = listRef.current;
+    if (list === null) return;
+    const listTop =
+      list.getBoundingClientRect().top -
+      scrollParent.getBoundingClientRect().top +
+      scrollParent.scrollTop;
+    const next = rowWindow({
+      scrollTop: scrollParent.scrollTop,
+      viewHeight: scrollParent.clientHeight,
+      listTop,
+      rowHeight,
+      count,
+      above,
+      below,
+    });
+    setShown((current) => (sameWindow(current, next) ? current : next));
+  }, [scrollParent, rowHeight, count, above, below]);
+
+  // After every render: what lies above the list may have changed its height.
+  useLayoutEffect(measure);
+
+  useEffect(() => {
+    scrollParent.addEventListener('scroll', measure, { passive: true });
+    const observer = new ResizeObserver(measure);
+    observer.observe(scrollParent);
+    return () => {
+      scrollParent.removeEventListener('scroll', measure);
+      observer.disconnect();
+    };
+  }, [scrollParent, measure]);
+
+  const latestEnd = useRef(onEndReached);
+  latestEnd.current = onEndReached;
+  const atEnd = count > 0 && shown.end === count;
+  useEffect(() => {
+    if (atEnd) latestEnd.current();
+  }, [atEnd, count]);
+
+  const rows: ReactNode[] = [];
+  for (let row = shown.first; row < Math.min(shown.end, count); row++) {
+    rows.push(
+      <div
+        key={rowKey(row)}
+        role="presentation"
+        style={{ position: 'absolute', left: 0, right: 0, top: row * rowHeight, height: rowHeight }}
+      >
+        {renderRow(row)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={listRef} role="list" style={{ position: 'relative', height: count * rowHeight }}>
+      {rows}
+    </div>
+  );
+}
