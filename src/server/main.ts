@@ -141,7 +141,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const settings = new ReaderSettings(preferences);
   // PDF pages are rendered as wide as the reader decodes pages, no wider.
   const pageStore = new IoPageStore(config.dataDir, {
-    renderWidth: () => settings.maxDecodeWidth,
+    renderWidth: () => settings.get('maxDecodeWidth'),
   });
   const repository = new LibraryRepository(db, pageStore, {
     sourceFactories: options.sourceFactories ?? serverSourceFactories,

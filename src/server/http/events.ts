@@ -1,4 +1,5 @@
-import type { ServerEvent, TableName } from '../../api/events';
+import type { ServerEvent } from '../../api/events';
+import type { TableName } from '../../api/tables';
 
 export type EventListener = (event: ServerEvent) => void;
 
@@ -22,12 +23,12 @@ export class EventHub {
 
 /** Announces every committed database write and every settings change on the hub. */
 export function announceChanges(
-  database: { onChange(listener: (tables: ReadonlySet<string>) => void): () => void },
+  database: { onChange(listener: (tables: ReadonlySet<TableName>) => void): () => void },
   settings: { addListener(listener: () => void): () => void },
   hub: EventHub,
 ): () => void {
   const stopTables = database.onChange((tables) =>
-    hub.publish({ type: 'tables', tables: [...tables] as TableName[] }),
+    hub.publish({ type: 'tables', tables: [...tables] }),
   );
   const stopSettings = settings.addListener(() => hub.publish({ type: 'settings' }));
   return () => {

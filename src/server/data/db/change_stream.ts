@@ -1,5 +1,7 @@
+import type { TableName } from '../../../api/tables';
+
 /** Listener of committed writes: the set of tables the write touched. */
-export type ChangeListener = (tables: ReadonlySet<string>) => void;
+export type ChangeListener = (tables: ReadonlySet<TableName>) => void;
 
 /**
  * A query result that is delivered when first observed and again after every committed write that
@@ -20,7 +22,7 @@ interface Observer<T> {
  */
 export function changeStream<T>(
   onChange: (listener: ChangeListener) => () => void,
-  tables: readonly string[],
+  tables: readonly TableName[],
   query: () => T,
 ): ChangeStream<T> {
   const observers = new Set<Observer<T>>();

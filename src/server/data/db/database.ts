@@ -6,13 +6,7 @@ import { StateError } from '../../../api/errors';
 import { changeStream } from './change_stream';
 import type { ChangeListener, ChangeStream } from './change_stream';
 import type { ProgressRow, Table, TableRows } from './rows';
-import {
-  createUnpushedProgress,
-  migrationSteps,
-  primaryKeys,
-  schemaVersion,
-  tableColumns,
-} from './schema';
+import { createUnpushedProgress, migrationSteps, schemaVersion, tableSchemas } from './schema';
 import type { SecretCipher } from './secret_cipher';
 
 /** Name of the library database in the data folder. */
@@ -173,9 +167,7 @@ export class AppDatabase {
       ...condition.values,
     );
     // Cascades reach further tables.
-    if (table === 'series') this._touched('series', 'chapters', 'progress', 'unpushed_progress');
-    else if (table === 'chapters') this._touched('chapters', 'progress', 'unpushed_progress');
-    else this._touched(table);
+    this._touched(...tableSchemas[table].deletes);
     return result.changes;
   }
 
@@ -272,7 +264,7 @@ export class AppDatabase {
     const columns = names.map((name) => this._column(table, name));
     let sql = `INSERT INTO "${table}" (${columns.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
     if (upsert) {
-      const key = primaryKeys[table];
+      const key = tableSchemas[table].primaryKey;
       const updates = columns.filter((column) => column !== `"${key}"`);
       sql +=
         updates.length > 0
@@ -284,7 +276,7 @@ export class AppDatabase {
 
   /** Quotes a column name after checking it against the schema; nothing else becomes SQL text. */
   private _column(table: Table, name: string): string {
-    if (!(tableColumns[table] as readonly string[]).includes(name)) {
+    if (!(tableSchemas[table].columns as readonly string[]).includes(name)) {
       throw new StateError(`表 ${table} 没有列 ${name}`);
     }
     return `"${name}"`;
@@ -328,7 +320,7 @@ export class AppDatabase {
     }
   }
 
-  private _notify(tables: ReadonlySet<string>): void {
+  private _notify(tables: ReadonlySet<Table>): void {
     for (const listener of [...this._listeners]) {
       try {
         listener(tables);
