@@ -4,10 +4,11 @@
  * language. A message is known by its fixed text, or by a fixed start followed by a detail such as
  * a path or a status.
  */
-import { seriesMissingMessage } from '../../api/errors';
+import { emptyTitleMessage, seriesMissingMessage } from '../../api/errors';
 
 const exactMessages = {
   seriesMissing: seriesMissingMessage,
+  emptyTitle: emptyTitleMessage,
   chapterMissing: '这一话找不到了',
   pageMissing: '这一页找不到了',
   itemDeleted: '条目已删除',
