@@ -35,7 +35,7 @@ describe('the series screen', () => {
   it('shows a refused rename, favourite or mode change as a notice and keeps the series as it was', async () => {
     const c = await importComic(app, 'Edited Series', { 'Ch 1': pagesOf(2) });
     const page = await app.page({ width: 390, path: `/series/${c.seriesId}` });
-    await page.getByRole('heading', { name: 'Edited Series' }).waitFor();
+    await page.getByRole('heading', { name: 'Edited Series', level: 2 }).waitFor();
 
     // A title the server cleans to nothing is refused with the server's reason.
     await page.getByRole('button', { name: 'Rename', exact: true }).click();
