@@ -1,5 +1,5 @@
 import type { ServerEvent } from '../../api/events';
-import type { TableName } from '../../api/tables';
+import type { ChangeListener } from '../data/db/change_stream';
 
 export type EventListener = (event: ServerEvent) => void;
 
@@ -23,12 +23,16 @@ export class EventHub {
 
 /** Announces every committed database write and every settings change on the hub. */
 export function announceChanges(
-  database: { onChange(listener: (tables: ReadonlySet<TableName>) => void): () => void },
+  database: { onChange(listener: ChangeListener): () => void },
   settings: { addListener(listener: () => void): () => void },
   hub: EventHub,
 ): () => void {
-  const stopTables = database.onChange((tables) =>
-    hub.publish({ type: 'tables', tables: [...tables] }),
+  const stopTables = database.onChange((tables, series) =>
+    hub.publish({
+      type: 'tables',
+      tables: [...tables],
+      ...(series !== null && { series: [...series] }),
+    }),
   );
   const stopSettings = settings.addListener(() => hub.publish({ type: 'settings' }));
   return () => {

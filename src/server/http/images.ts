@@ -64,8 +64,13 @@ export const imageRoutes: RoutePlugin = async (app, deps) => {
     const refs = downloaded ?? (await repository.pagesOf(series, chapter));
     const handles = refs.map((ref) => source.imageFor(ref));
     await learnReferencedSizes(handles);
+    const doublePages = new Set(series.extra.doublePages?.[chapter.sourceKey]);
     const pages = await Promise.all(
-      handles.map(async (handle) => ({ url: signer.urlFor(handle), ...(await sizeOf(handle)) })),
+      handles.map(async (handle, index) => ({
+        url: signer.urlFor(handle),
+        ...(await sizeOf(handle)),
+        ...(doublePages.has(index) && { doublePage: true }),
+      })),
     );
     return { pages };
   });

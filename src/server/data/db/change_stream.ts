@@ -1,7 +1,13 @@
 import type { TableName } from '../../../api/tables';
 
-/** Listener of committed writes: the set of tables the write touched. */
-export type ChangeListener = (tables: ReadonlySet<TableName>) => void;
+/**
+ * Listener of committed writes: the set of tables the write touched, and the series whose rows in
+ * `series`, `chapters` or `progress` it changed — null when they were too many to name.
+ */
+export type ChangeListener = (
+  tables: ReadonlySet<TableName>,
+  series: ReadonlySet<string> | null,
+) => void;
 
 /**
  * A query result that is delivered when first observed and again after every committed write that

@@ -3,6 +3,7 @@ import { decodeComicBytesAsync } from './archive_codec';
 import { planArchive } from './archive_plan';
 import { copyArchive, copyDirectory } from './copy_extraction';
 import { FileLease } from './file_lease';
+import { readFolderComicInfo } from './folder_comic_info';
 import type { WorkerJob, WorkerResult, WorkerResults } from './import_worker_protocol';
 import { InProcessNativeSide } from './native_side';
 import { checkPlannedPages } from './page_limits';
@@ -75,6 +76,8 @@ async function perform(
         await archive.release();
       }
     }
+    case 'folderComicInfo':
+      return readFolderComicInfo(job.folderPath, job.roots);
     case 'readHeads': {
       const archive = await openZipArchive(job.data);
       try {

@@ -63,6 +63,12 @@ export type WorkerJob =
       readonly data: ArchiveData;
       readonly name: string;
       readonly renderWidth: number;
+    }
+  | {
+      readonly kind: 'folderComicInfo';
+      readonly folderPath: string;
+      /** Real paths of the folders whose files may be read. */
+      readonly roots: readonly string[];
     };
 
 /** What each kind of job answers. */
@@ -74,6 +80,8 @@ export interface WorkerResults {
   readonly readHeads: Array<Uint8Array | undefined>;
   /** Absent when the archive holds no ComicInfo.xml. */
   readonly comicInfo: ComicInfoResult | undefined;
+  /** Absent when the folder holds no ComicInfo.xml. */
+  readonly folderComicInfo: ComicInfoResult | undefined;
 }
 
 export type WorkerResult<J extends WorkerJob> = WorkerResults[J['kind']];

@@ -98,6 +98,10 @@ export class IoPageStore implements PageStore {
     return path.join(this.root, assertSafeSegment(seriesFolder));
   }
 
+  newWorkDir(prefix: string): Promise<string> {
+    return newWorkDir(workFolderOf(this._rootParent), prefix);
+  }
+
   private _target(seriesFolder: string): SeriesTarget {
     return { seriesDir: this.seriesPath(seriesFolder), seriesFolder };
   }
@@ -108,13 +112,17 @@ export class IoPageStore implements PageStore {
     name: string,
     seriesFolder: string,
     startIndex: number,
+    stagingDir?: string,
   ): Promise<ImportedChapter[]> {
     return this._importWorker.run({
       kind: 'copyArchive',
       data,
       title,
       name,
-      target: this._target(seriesFolder),
+      target:
+        stagingDir === undefined
+          ? this._target(seriesFolder)
+          : { seriesDir: path.resolve(stagingDir), seriesFolder },
       startIndex,
       renderWidth: this._renderWidth(),
     });
@@ -157,15 +165,24 @@ export class IoPageStore implements PageStore {
     roots?: readonly string[],
   ): Promise<ImportedChapter[]> {
     const folder = path.resolve(folderPath);
-    const real = await Promise.all(
-      (roots ?? [folder]).map((root) => realpath(root).catch(() => undefined)), // gone: no root
-    );
     return this._importWorker.run({
       kind: 'copyDirectory',
       folderPath: folder,
       target: this._target(seriesFolder),
-      roots: real.filter((root): root is string => root !== undefined),
+      roots: await realRoots(roots ?? [folder]),
       renderWidth: this._renderWidth(),
+    });
+  }
+
+  async readFolderComicInfo(
+    folderPath: string,
+    roots?: readonly string[],
+  ): Promise<ComicInfoResult | undefined> {
+    const folder = path.resolve(folderPath);
+    return this._importWorker.run({
+      kind: 'folderComicInfo',
+      folderPath: folder,
+      roots: await realRoots(roots ?? [folder]),
     });
   }
 
@@ -349,4 +366,12 @@ async function isFile(filePath: string): Promise<boolean> {
   } catch {
     return false; // unreadable counts as missing: the caller reports the token
   }
+}
+
+/** The real paths of the roots that still exist. */
+async function realRoots(roots: readonly string[]): Promise<string[]> {
+  const real = await Promise.all(
+    roots.map((root) => realpath(root).catch(() => undefined)), // gone: no root
+  );
+  return real.filter((root): root is string => root !== undefined);
 }
