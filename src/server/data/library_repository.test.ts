@@ -3,6 +3,7 @@ import type { RemoteAccount } from '../../domain/models';
 import type { ComicSource } from '../../domain/source';
 import { openTempLibrary } from './testing/temp_library';
 import type { TempLibrary } from './testing/temp_library';
+import { pageStreamOfBytes } from './sources/page_stream';
 
 /** A server source that remembers the account it was built from. */
 function fakeSource(account: RemoteAccount): ComicSource & { account: RemoteAccount } {
@@ -12,6 +13,7 @@ function fakeSource(account: RemoteAccount): ComicSource & { account: RemoteAcco
     pages: async () => [],
     imageFor: (page) => ({ sourceId: `${account.kind}:${account.id}`, uri: page.uri }),
     readPage: async () => new Uint8Array(0),
+    openPage: async () => pageStreamOfBytes(new Uint8Array(0)),
     deleteSeries: async () => undefined,
   };
 }
