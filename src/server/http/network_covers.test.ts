@@ -51,7 +51,7 @@ const seriesRow = (id: string, sourceId: string, coverUri: string) => ({
 beforeAll(async () => {
   const temp = await tempFolder();
   cleanup = temp.cleanup;
-  const png = await solidImage(40, 60, 'png');
+  const png = Buffer.from(await solidImage(40, 60, 'png'));
   secret = await webServer({ '/secret.txt': () => [200, {}, Buffer.from('top secret')] });
   account = await webServer({
     '/cover.png': () => [200, { 'content-type': 'image/png' }, png],
