@@ -23,7 +23,6 @@ import { shareRoutes } from './shares';
 import { shelfRoutes } from './shelf';
 import { opdsRoutes } from '../opds/opds_routes';
 import type { SendImage } from '../opds/opds_routes';
-import { createReadStream as streamFile } from 'node:fs';
 import { staticCacheControl } from './static_cache';
 
 /** Every resource's routes; each module adds its plugin here. */
@@ -72,11 +71,10 @@ export async function buildServer(
   for (const plugin of routes) await plugin(app, deps);
   const { images } = deps;
   const sendImage: SendImage = async (reply, handle, width) => {
-    const answer = await images.answer(handle, await images.original(handle), width);
-    reply.type(answer.contentType).header('etag', answer.etag);
-    return 'filePath' in answer.body
-      ? reply.send(streamFile(answer.body.filePath))
-      : reply.send(answer.body);
+    const answer = await images.answer(handle, width, undefined);
+    reply.header('etag', answer.etag);
+    if (answer.notModified) return reply.status(304).send();
+    return reply.type(answer.contentType).send(answer.body);
   };
   await app.register(async (scope) => {
     scope.addHook('onRoute', (route) => {
