@@ -14,6 +14,8 @@ import { mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { StateError } from '../../../../api/errors';
+import type { PageStream } from '../../../../domain/source';
+import { pageStreamOfBytes } from '../page_stream';
 import type { RemoteShare, ShareEntry } from '../remote/remote_share';
 import { normalSmbPath, smbChildPath, smbLocationOf } from './smb_address';
 import type { SmbServer } from './smb_address';
@@ -133,6 +135,14 @@ export class SmbClient implements RemoteShare {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  }
+
+  /**
+   * A page file: smbclient writes it to a temporary file, whose bytes are then served (a page is
+   * small, and smbclient cannot stream a file to a pipe apart from its own messages).
+   */
+  async open(filePath: string): Promise<PageStream> {
+    return pageStreamOfBytes(await this.read(filePath));
   }
 
   /** Streams the file into `filePath` through a partial file beside it, checked against its size. */
