@@ -2,6 +2,7 @@ import { parentPort } from 'node:worker_threads';
 import type { TransferListItem } from 'node:worker_threads';
 import { StateError, UnsupportedError } from '../../../../api/errors';
 import { decodeComicBytesAsync } from './archive_codec';
+import type { DecodeOptions } from './archive_codec';
 import { planArchive } from './archive_plan';
 import { copyArchive, copyDirectory } from './copy_extraction';
 import { FileLease } from './file_lease';
@@ -16,6 +17,10 @@ import { comicInfoFileName, comicInfoMaxBytes, parseComicInfo } from '../../../m
 // It keeps no state between jobs and writes only inside the series folder a job names.
 const lease = new FileLease(new InProcessNativeSide());
 
+function decodeOptionsOf(job: { renderWidth: number; workFolder: string }): DecodeOptions {
+  return { renderWidth: job.renderWidth, workFolder: job.workFolder };
+}
+
 async function perform(
   job: WorkerJob,
   onStep: () => void,
@@ -24,20 +29,18 @@ async function perform(
     case 'copyArchive':
       return copyArchive(job.data, job.title, job.name, job.target, job.startIndex, {
         lease,
-        decode: { renderWidth: job.renderWidth },
+        decode: decodeOptionsOf(job),
         onStep,
       });
     case 'copyDirectory':
       return copyDirectory(job.folderPath, job.target, {
         roots: job.roots,
         lease,
-        decode: { renderWidth: job.renderWidth },
+        decode: decodeOptionsOf(job),
         onStep,
       });
     case 'planArchive': {
-      const archive = await decodeComicBytesAsync(job.data, lease, job.name, {
-        renderWidth: job.renderWidth,
-      });
+      const archive = await decodeComicBytesAsync(job.data, lease, job.name, decodeOptionsOf(job));
       try {
         const plan = planArchive(archive.entries, job.title);
         checkPlannedPages(plan);
@@ -47,9 +50,7 @@ async function perform(
       }
     }
     case 'readEntry': {
-      const archive = await decodeComicBytesAsync(job.data, lease, job.name, {
-        renderWidth: job.renderWidth,
-      });
+      const archive = await decodeComicBytesAsync(job.data, lease, job.name, decodeOptionsOf(job));
       try {
         const entry =
           archive.entries.find((e) => e.name === job.entry && e.isFile) ??
@@ -62,9 +63,7 @@ async function perform(
       }
     }
     case 'comicInfo': {
-      const archive = await decodeComicBytesAsync(job.data, lease, job.name, {
-        renderWidth: job.renderWidth,
-      });
+      const archive = await decodeComicBytesAsync(job.data, lease, job.name, decodeOptionsOf(job));
       try {
         const entry = archive.entries.find(
           (e) => e.isFile && e.name.toLowerCase() === comicInfoFileName.toLowerCase(),

@@ -63,6 +63,10 @@ export class IoPageStore implements PageStore {
     this._renderedPages = new ResizedImageCache(path.resolve(_rootParent));
   }
 
+  get workFolder(): string {
+    return workFolderOf(this._rootParent);
+  }
+
   get root(): string {
     if (this._root === undefined) throw new StateError('IoPageStore.init() has not run');
     return this._root;
@@ -106,7 +110,7 @@ export class IoPageStore implements PageStore {
       name,
       target: this._target(seriesFolder),
       startIndex,
-      renderWidth: this._renderWidth(),
+      ...this._decodeSettings(),
     });
   }
 
@@ -122,7 +126,7 @@ export class IoPageStore implements PageStore {
       data: await this._tokenData(token),
       title,
       name: token,
-      renderWidth: this._renderWidth(),
+      ...this._decodeSettings(),
     });
     await mkdir(seriesDir, { recursive: true });
     const members = planned.map(
@@ -155,7 +159,7 @@ export class IoPageStore implements PageStore {
       folderPath: folder,
       target: this._target(seriesFolder),
       roots: real.filter((root): root is string => root !== undefined),
-      renderWidth: this._renderWidth(),
+      ...this._decodeSettings(),
     });
   }
 
@@ -170,7 +174,7 @@ export class IoPageStore implements PageStore {
     const names = pages.map((page, j) => paddedNumber(j) + extensionOf(page.name));
     // Assembled in the work folder and moved in whole: a process that ends mid-way leaves no
     // partial chapter, and an earlier copy stays readable until the new one is complete.
-    const staged = await newWorkDir(workFolderOf(this._rootParent), 'tovalo_download_');
+    const staged = await newWorkDir(this.workFolder, 'tovalo_download_');
     try {
       for (const [j, page] of pages.entries()) {
         await writeFile(path.join(staged, names[j] ?? ''), page.bytes);
@@ -295,6 +299,7 @@ export class IoPageStore implements PageStore {
       name: token,
       entry,
       renderWidth,
+      workFolder: this.workFolder,
     });
     const format = sniffImageFormat(page);
     if (key !== undefined && format !== undefined) {
@@ -314,8 +319,13 @@ export class IoPageStore implements PageStore {
       kind: 'comicInfo',
       data,
       name,
-      renderWidth: this._renderWidth(),
+      ...this._decodeSettings(),
     });
+  }
+
+  /** How the workers decode files: PDF pages at the decode width, RAR files unpacked here. */
+  private _decodeSettings(): { renderWidth: number; workFolder: string } {
+    return { renderWidth: this._renderWidth(), workFolder: this.workFolder };
   }
 
   /**

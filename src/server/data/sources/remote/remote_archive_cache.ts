@@ -4,18 +4,18 @@
  * two archives never share one; beside the chapters it holds `remote.json`, which records the path,
  * the version of the file it came from (ETag, else size and modified date) and the chapters.
  *
- * An archive is streamed to a temporary file, unpacked into a staging folder and only then moved
+ * An archive is streamed to a file in the work folder, unpacked into a staging folder and only then moved
  * into place, so a failed download or a broken archive leaves the earlier copy (or nothing) and
  * never a half-unpacked folder.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { StateError } from '../../../../api/errors';
 import { extensionOf } from '../../../../core/file_types';
 import type { PageRef } from '../../../../domain/models';
 import type { PageStore } from '../local/page_store';
+import { newWorkDir } from '../../work_folder';
 import type { RemoteShare } from './remote_share';
 import { versionOf } from './remote_share';
 
@@ -36,7 +36,7 @@ interface Record {
 /** What the cache needs of the page store. */
 export type ArchiveStore = Pick<
   PageStore,
-  'importArchive' | 'listPages' | 'deleteSeries' | 'seriesPath'
+  'importArchive' | 'listPages' | 'deleteSeries' | 'seriesPath' | 'workFolder'
 >;
 
 const recordName = 'remote.json';
@@ -162,7 +162,7 @@ export class RemoteArchiveCache {
   ): Promise<Record> {
     this._swept ??= this._sweep();
     await this._swept;
-    const download = await mkdtemp(path.join(tmpdir(), 'tovalo-remote-'));
+    const download = await newWorkDir(this._store.workFolder, 'tovalo_remote_');
     const staging = `${folder}.staging-${randomBytes(6).toString('hex')}`;
     try {
       const local = path.join(download, `archive${extensionOf(nameOf(filePath))}`);
