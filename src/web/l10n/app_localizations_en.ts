@@ -366,6 +366,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   readonly lastChapter = 'This is the last chapter';
   readonly backToContents = 'Back to chapters';
+  readonly pageLoadFailed = 'This page could not be loaded';
 
   readonly addServer = 'Add server';
   readonly editServer = 'Edit server';

@@ -361,6 +361,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   }
   readonly lastChapter = 'これが最後の話です';
   readonly backToContents = '話の一覧に戻る';
+  readonly pageLoadFailed = 'このページを読み込めませんでした';
 
   readonly addServer = 'サーバーを追加';
   readonly editServer = 'サーバーを編集';

@@ -356,6 +356,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   }
   override readonly lastChapter = '已經是最後一話了';
   override readonly backToContents = '回到目錄';
+  override readonly pageLoadFailed = '這一頁未能載入';
 
   override readonly addServer = '新增伺服器';
   override readonly editServer = '編輯伺服器';
