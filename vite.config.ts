@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { tsImport } from 'tsx/esm/api';
 import type * as ColorSchemeModule from './src/web/app/color_scheme_builder';
 import type * as PrecompressModule from './scripts/precompress';
+import { offlineAppPlugins } from './scripts/offline_app';
 
 // The client is built into dist/web, which the server serves; in development the Vite server
 // forwards the API (and its event stream) to a running server. The colour schemes are generated
@@ -25,10 +26,16 @@ export default defineConfig(async (): Promise<UserConfig> => {
     publicDir: false,
     plugins: [
       react(),
+      ...offlineAppPlugins(),
       {
         name: 'tovalo-precompress',
         apply: 'build',
-        closeBundle: () => precompressFolder('dist/web'),
+        // After the service worker and its manifest are written, so they are compressed too.
+        closeBundle: {
+          order: 'post',
+          sequential: true,
+          handler: () => precompressFolder('dist/web'),
+        },
       },
     ],
     define: {

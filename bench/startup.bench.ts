@@ -39,11 +39,17 @@ export async function run(): Promise<void> {
     // The first start of an empty folder imports the guide comic; time the starts after it.
     await listeningMs(empty);
     await listeningMs(large);
-    const [withLibrary, withoutLibrary] = await alternate(rounds, [
+    const [withLibrary, withoutLibrary, bareNode] = await alternate(rounds, [
       () => listeningMs(large),
       () => listeningMs(empty),
+      () => timeCommand(process.execPath, ['-e', '0']),
     ]);
     reportLimit('serve to listening, 10,000 series', median(withLibrary ?? []), 500, 'ms');
+    // The goal is absolute; Node's own start in the same rounds tells how busy the machine was.
+    console.log(
+      `  (node -e 0 in the same rounds: ${median(bareNode ?? []).toFixed(0)} ms; ` +
+        `serve to listening less that: ${(median(withLibrary ?? []) - median(bareNode ?? [])).toFixed(0)} ms)`,
+    );
     reportRatio(
       'serve to listening, 10,000 series',
       withLibrary ?? [],

@@ -2,30 +2,41 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Chapter, Series } from '../src/domain/models';
-import { loadSampleAsset, sampleArchiveName } from '../src/server/data/sample_comic';
+import { remoteSourceId } from '../src/domain/source';
+import { FakeKomga } from '../src/server/data/sources/komga/testing/fake_komga';
 import { startTestApp } from './harness';
 import type { TestApp } from './harness';
 
 let app: TestApp;
+let komga: FakeKomga;
 let series: Series;
 let chapters: Chapter[];
 
 beforeAll(async () => {
+  // Downloads are for series of a server: a series of this server's own files needs none.
+  komga = await new FakeKomga().start();
+  const { series: remote } = await komga.addSeries('Harbor Lights', [3, 2, 2]);
   app = await startTestApp();
-  // The first launch imports the guide; a library without it gets it here.
-  if ((await app.repository.loadShelf()).length === 0) {
-    await app.repository.importArchivesSeparately([
-      { name: sampleArchiveName, read: loadSampleAsset },
-    ]);
-  }
-  const [item] = await app.repository.loadShelf();
-  if (item === undefined) throw new Error('the sample comic is not on the shelf');
-  series = item.series;
+  const accountId = await app.repository.upsertAccount({
+    id: '',
+    kind: 'komga',
+    name: 'Home Komga',
+    baseUrl: komga.url,
+    username: komga.email,
+    secret: komga.password,
+    extra: {},
+  });
+  const seriesId = await app.repository.addRemoteSeries(
+    remoteSourceId('komga', accountId),
+    remote.id,
+  );
+  series = await app.repository.getSeries(seriesId);
   chapters = await app.repository.chaptersOf(series.id);
 });
 
 afterAll(async () => {
   await app?.close();
+  await komga?.close();
 });
 
 describe('downloads', () => {
@@ -57,7 +68,7 @@ describe('downloads', () => {
       .poll(() => page.getByTestId('downloads-header').textContent())
       .toBe('0 个任务进行中');
     expect(await finished.first().getByTestId('download-message').textContent()).toBe(
-      '已保存到本地，可离线阅读',
+      '已保存到服务器',
     );
     expect(await finished.first().getByTestId('download-percent').textContent()).toBe('100%');
     const titles = await cards.locator('h3').allTextContents();
@@ -123,7 +134,7 @@ describe('downloads', () => {
       queued: ['排队中', '等待开始', null, '取消'],
       paused: ['已暂停', '已暂停，可随时继续', '13%', '继续'],
       error: ['失败', '下载失败 404: http://127.0.0.1:9/pages/3', '30%', '移除'],
-      done: ['已完成', '已保存到本地，可离线阅读', '100%', '移除'],
+      done: ['已完成', '已保存到服务器', '100%', '移除'],
     };
     for (const [status, [chip, message, percent, action]] of Object.entries(expected)) {
       const shown = card(status);
@@ -133,8 +144,10 @@ describe('downloads', () => {
       expect(percent === null ? await percentText.count() : await percentText.textContent()).toBe(
         percent ?? 0,
       );
-      expect(await shown.getByRole('button').count()).toBe(1);
+      // The one action of the state, and saving the chapter on this device.
+      expect(await shown.getByRole('button').count()).toBe(2);
       await shown.getByRole('button', { name: action }).waitFor();
+      await shown.getByRole('button', { name: '保存到这台设备' }).waitFor();
     }
     const colours = await Promise.all(
       ['error', 'paused'].map((status) =>

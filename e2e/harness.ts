@@ -111,6 +111,12 @@ export interface PageOptions {
   locale?: string;
   /** Path to open, "/shelf" by default. */
   path?: string;
+  /**
+   * Lets the app install its service worker (the tests of the installed app and of reading
+   * without the server). Other windows block it, so that a test of a screen does not also fetch
+   * the whole app once more to keep it.
+   */
+  serviceWorker?: boolean;
 }
 
 export interface TestApp {
@@ -120,6 +126,10 @@ export interface TestApp {
   browser: Browser;
   /** A new browser window (its own cookies) at the given width, opened at `path`. */
   page(options?: PageOptions | number): Promise<Page>;
+  /** Stops the server, leaving the browser and the data folder as they are. */
+  stopServer(): Promise<void>;
+  /** Starts the server again on the same data folder and address. */
+  restartServer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -131,14 +141,16 @@ export interface TestAppOptions {
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   await ensureWebBuild();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tovalo-e2e-'));
-  const server = await startServer({
+  const serverOptions = {
     dataDir,
     host: '127.0.0.1',
-    port: 0,
     webRoot,
     ...(options.password === undefined ? {} : { password: options.password }),
     ...(options.roots === undefined ? {} : { roots: options.roots }),
-  });
+  };
+  let server = await startServer({ ...serverOptions, port: 0 });
+  let running = true;
+  const url = server.url;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -146,9 +158,11 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   });
   const contexts: BrowserContext[] = [];
   return {
-    url: server.url,
+    url,
     dataDir,
-    repository: server.repository,
+    get repository() {
+      return server.repository;
+    },
     browser,
     async page(given = {}) {
       const opts: PageOptions = typeof given === 'number' ? { width: given } : given;
@@ -157,7 +171,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
         viewport: { width, height: opts.height ?? (width < 600 ? 844 : 900) },
         colorScheme: opts.colorScheme ?? 'light',
         locale: opts.locale ?? 'en-US',
-        baseURL: server.url,
+        baseURL: url,
+        serviceWorkers: opts.serviceWorker === true ? 'allow' : 'block',
       });
       // A missing element fails its own step, well before the test's time runs out.
       context.setDefaultTimeout(10_000);
@@ -166,10 +181,20 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       await page.goto(opts.path ?? '/shelf');
       return page;
     },
+    async stopServer() {
+      if (!running) return;
+      running = false;
+      await server.close();
+    },
+    async restartServer() {
+      if (running) return;
+      server = await startServer({ ...serverOptions, port: Number(new URL(url).port) });
+      running = true;
+    },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
-      await server.close();
+      if (running) await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -294,8 +294,13 @@ describe('shelf', () => {
     ).toBe('true');
     await page.keyboard.press('Escape');
 
-    await page.getByRole('button', { name: 'Download unread chapters' }).click();
-    await page.getByRole('status').filter({ hasText: 'Added to the download queue' }).waitFor();
+    // A series of this server's own files needs no download to the server; it can be saved here.
+    expect(await page.getByRole('button', { name: 'Download unread chapters' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Save unread chapters on this device' }).click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: '1 chapter will be saved on this device' })
+      .waitFor();
     await page.goBack();
     await card(page, 'Alpha Quest').waitFor();
   });

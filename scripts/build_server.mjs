@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Builds the server into dist/server: the command line and every worker module (`*_worker.ts`)
 // as entry points, shared code split into chunks so each command loads only what it imports.
-// Packages stay outside the bundle and load from node_modules.
+// Plain JavaScript packages are bundled too: a package of a hundred small files costs far more to
+// find and read one by one at start-up than as a part of one file. Packages with native code or
+// files they locate at run time (WASM, fonts, their own workers) load from node_modules.
 import { build } from 'esbuild';
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -23,6 +25,22 @@ const names = workers.map((file) => path.basename(file, '.ts'));
 const duplicate = names.find((name, index) => names.indexOf(name) !== index);
 if (duplicate) throw new Error(`Two worker modules are named ${duplicate}`);
 
+/** Packages that must load from node_modules, with everything under their names. */
+const unbundled = [
+  'better-sqlite3',
+  'sharp',
+  '@napi-rs/canvas',
+  'pdfjs-dist',
+  'node-unrar-js',
+  '@napi-rs/lzma',
+  '@zip.js/zip.js',
+  // Fastify requires these only on paths this server never takes (its JSON-schema compilers,
+  // in-process test requests); left out of the bundle, they cost nothing at start-up.
+  '@fastify/ajv-compiler',
+  '@fastify/fast-json-stringify-compiler',
+  'light-my-request',
+];
+
 const outdir = path.join(root, 'dist', 'server');
 // Chunk names change with their content: start empty so no stale chunk stays behind.
 rmSync(outdir, { recursive: true, force: true });
@@ -40,7 +58,11 @@ await build({
   format: 'esm',
   platform: 'node',
   target: 'node20',
-  packages: 'external',
+  external: unbundled.flatMap((name) => [name, `${name}/*`]),
+  // Bundled CommonJS packages call require(); give each output file one of its own.
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
   sourcemap: 'linked',
   logLevel: 'warning',
 });

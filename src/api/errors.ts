@@ -21,6 +21,12 @@ export const chapterMissingMessage = '这一话找不到了';
 /** The message of the failure for a chapter named together with a series it is not part of. */
 export const chapterOfOtherSeriesMessage = '这一话不属于这部漫画';
 
+/** The message of the failure for a download whose series or chapter is gone. */
+export const itemDeletedMessage = '条目已删除';
+
+/** The message of the refusal to queue a download of the server's own files. */
+export const localChapterDownloadMessage = '本地漫画已经在服务器上，不用下载';
+
 /** A state error about a thing that does not exist; answered with status 404. */
 export class NotFoundError extends StateError {}
 

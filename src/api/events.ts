@@ -14,10 +14,14 @@ export const tableNames = [
 ] as const;
 export type TableName = (typeof tableNames)[number];
 
-/** After each committed write: the tables it touched. */
+/**
+ * After each committed write: the tables it touched, and the series whose rows of `series`,
+ * `chapters` or `progress` it changed (absent when they were too many to name).
+ */
 export const tablesEventSchema = z.object({
   type: z.literal('tables'),
   tables: z.array(z.enum(tableNames)),
+  series: z.optional(z.array(z.string())),
 });
 
 /** After each settings change. */

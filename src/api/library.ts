@@ -9,6 +9,8 @@ import {
   StorageMode,
 } from '../domain/models';
 import type { DualPages, PageFit, ReaderBackground, ReaderMode } from '../domain/models';
+import { creditRoles } from '../domain/series_metadata';
+import type { CreditRole } from '../domain/series_metadata';
 import { isoDateSchema } from './common';
 
 export const readerModeSchema = z.enum(readerModes as [ReaderMode, ...ReaderMode[]]);
@@ -24,6 +26,27 @@ export const seriesReaderSettingsSchema = z.strictObject({
 });
 export type SeriesReaderSettingsDto = z.infer<typeof seriesReaderSettingsSchema>;
 
+const creditNamesSchema = z.optional(z.readonly(z.array(z.string())));
+
+/** What the files say of a series (see SeriesMetadata); each field absent when they are silent. */
+export const seriesMetadataSchema = z.object({
+  summary: z.optional(z.string()),
+  credits: z.optional(
+    z.object(
+      Object.fromEntries(creditRoles.map((role) => [role, creditNamesSchema])) as Record<
+        CreditRole,
+        typeof creditNamesSchema
+      >,
+    ),
+  ),
+  publisher: z.optional(z.string()),
+  year: z.optional(z.int()),
+  month: z.optional(z.int()),
+  language: z.optional(z.string()),
+});
+export type SeriesMetadataDto = z.infer<typeof seriesMetadataSchema>;
+
+/** The series' extra map as the client sees it; the double-page marks reach it with the pages. */
 export const seriesExtraSchema = z.object({
   storage: z.enum([StorageMode.copy, StorageMode.reference]),
   originPath: z.optional(z.string()),
@@ -32,6 +55,7 @@ export const seriesExtraSchema = z.object({
   unreadRemote: z.int(),
   pluginId: z.optional(z.string()),
   reader: z.optional(seriesReaderSettingsSchema),
+  metadata: z.optional(seriesMetadataSchema),
 });
 
 /**

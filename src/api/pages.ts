@@ -4,11 +4,15 @@ import { defineEndpoint } from './endpoint';
 
 export const chapterPagesParamsSchema = z.object({ chapterId: nonEmptyText() });
 
-/** One page of a chapter: its image URL and, when its header was cheap to read, its size. */
+/**
+ * One page of a chapter: its image URL and, when its header was cheap to read, its size.
+ * `doublePage` is true when the file's metadata tags it as one image spanning two pages.
+ */
 export const pageDtoSchema = z.object({
   url: z.string(),
   width: z.nullable(z.int().check(z.positive())),
   height: z.nullable(z.int().check(z.positive())),
+  doublePage: z.optional(z.boolean()),
 });
 export type PageDto = z.infer<typeof pageDtoSchema>;
 

@@ -50,6 +50,32 @@ export const shelfResponseSchema = z.object({
 });
 export type ShelfResponse = z.infer<typeof shelfResponseSchema>;
 
+/** The most series one request of shelf rows names. */
+export const shelfRowsLimit = 100;
+
+/** Series named by id (comma-separated), searched and filtered as the shelf on screen is. */
+export const shelfRowsQuerySchema = z.object({
+  ids: z
+    .string()
+    .check(
+      z.refine((text) => text.split(',').length <= shelfRowsLimit, `at most ${shelfRowsLimit} ids`),
+    ),
+  filter: z._default(shelfFilterSchema, 'all'),
+  query: z._default(z.string(), ''),
+});
+
+export const shelfRowsResponseSchema = z.object({
+  /** The named series that exist and pass the search and filter, in the order named. */
+  items: z.array(shelfItemSchema),
+  totals: shelfTotalsSchema,
+});
+export type ShelfRowsResponse = z.infer<typeof shelfRowsResponseSchema>;
+
+/** The most series the Continue reading row holds. */
+export const continueReadingLimit = 20;
+
+export const continueReadingResponseSchema = z.object({ items: z.array(shelfItemSchema) });
+
 /**
  * POST /api/shelf/check-updates: chapters added over all server series by the check, and how many
  * series were skipped because their server failed. Progress goes out as `updateCheck` events.
@@ -66,6 +92,26 @@ export const getShelf = defineEndpoint({
   path: '/api/shelf',
   query: shelfQuerySchema,
   response: shelfResponseSchema,
+  tables: ['series', 'chapters', 'progress'],
+});
+
+/**
+ * The shelf rows of the series a write named, with the totals: what a shelf on screen reads
+ * instead of its pages again.
+ */
+export const getShelfRows = defineEndpoint({
+  method: 'GET',
+  path: '/api/shelf/rows',
+  query: shelfRowsQuerySchema,
+  response: shelfRowsResponseSchema,
+  tables: ['series', 'chapters', 'progress'],
+});
+
+/** Series whose latest position is not finished, the most recently read first. */
+export const getContinueReading = defineEndpoint({
+  method: 'GET',
+  path: '/api/shelf/continue',
+  response: continueReadingResponseSchema,
   tables: ['series', 'chapters', 'progress'],
 });
 

@@ -41,6 +41,39 @@ describe('SeriesExtra', () => {
       'pluginId',
     ]);
   });
+
+  it('keeps metadata and double-page marks, dropping what a hand-edited map got wrong', () => {
+    const map = {
+      storage: 'copy',
+      metadata: {
+        summary: '  Two friends  ',
+        credits: { writer: ['Ann', 7, ' '], penciller: 'Cy', inker: [] },
+        year: 2021.5,
+        month: 4,
+        language: ['ja'],
+        unknown: 'kept out',
+      },
+      doublePages: { 'a/c0000': [3, -1, 'x', 5], 'a/c0001': 'all', 'a/c0002': [] },
+    };
+    const extra = SeriesExtra.fromMap(map);
+    expect(extra.metadata).toEqual({
+      summary: 'Two friends',
+      credits: { writer: ['Ann'] },
+      month: 4,
+    });
+    expect(extra.doublePages).toEqual({ 'a/c0000': [3, 5] });
+    expect(SeriesExtra.toMap(extra)).toEqual({
+      storage: 'copy',
+      metadata: { summary: 'Two friends', credits: { writer: ['Ann'] }, month: 4 },
+      doublePages: { 'a/c0000': [3, 5] },
+    });
+    const empty = SeriesExtra.fromMap({
+      storage: 'copy',
+      metadata: { year: 'x' },
+      doublePages: [],
+    });
+    expect(SeriesExtra.toMap(empty)).toEqual({ storage: 'copy' });
+  });
 });
 
 describe('unreadCount', () => {

@@ -3,6 +3,8 @@
  * value. Enumerations are stored by member name and read back with their `fromName`.
  */
 
+import { DoublePageMarks, SeriesMetadata } from './series_metadata';
+
 type EnumOf<T extends Record<string, string>> = T[keyof T];
 
 function enumFromName<T extends Record<string, string>>(
@@ -162,6 +164,10 @@ export interface SeriesExtra {
   readonly pluginId?: string;
   /** The series' own reading settings; absent when it follows the defaults in everything. */
   readonly reader?: SeriesReaderSettings;
+  /** Summary, credits, publisher and date from the files; absent when they say nothing. */
+  readonly metadata?: SeriesMetadata;
+  /** Pages the files tag as double pages, by chapter source key; absent when none are. */
+  readonly doublePages?: DoublePageMarks;
 }
 
 function textOf(map: JsonMap, key: string): string | undefined {
@@ -185,6 +191,8 @@ export const SeriesExtra = {
       remoteKey?: string;
       pluginId?: string;
       reader?: SeriesReaderSettings;
+      metadata?: SeriesMetadata;
+      doublePages?: DoublePageMarks;
     } = {
       storage: storageModeFromName(textOf(map, 'storage')),
       unreadRemote: typeof unread === 'number' && Number.isFinite(unread) ? Math.trunc(unread) : 0,
@@ -199,10 +207,17 @@ export const SeriesExtra = {
     if (pluginId !== undefined) extra.pluginId = pluginId;
     const reader = SeriesReaderSettings.fromJson(map.reader);
     if (Object.keys(reader).length > 0) extra.reader = reader;
+    const metadata = SeriesMetadata.fromJson(map.metadata);
+    if (Object.keys(metadata).length > 0) extra.metadata = metadata;
+    const doublePages = DoublePageMarks.fromJson(map.doublePages);
+    if (Object.keys(doublePages).length > 0) extra.doublePages = doublePages;
     return extra;
   },
 
-  /** Keys in this order: storage, originPath, accountId, remoteKey, unreadRemote, pluginId, reader. */
+  /**
+   * Keys in this order: storage, originPath, accountId, remoteKey, unreadRemote, pluginId, reader,
+   * metadata, doublePages.
+   */
   toMap(extra: SeriesExtra): JsonMap {
     const map: JsonMap = { storage: extra.storage };
     if (extra.originPath !== undefined) map.originPath = extra.originPath;
@@ -212,6 +227,12 @@ export const SeriesExtra = {
     if (extra.pluginId !== undefined) map.pluginId = extra.pluginId;
     if (extra.reader !== undefined && Object.keys(extra.reader).length > 0) {
       map.reader = SeriesReaderSettings.toJson(extra.reader);
+    }
+    if (extra.metadata !== undefined && Object.keys(extra.metadata).length > 0) {
+      map.metadata = SeriesMetadata.toJson(extra.metadata);
+    }
+    if (extra.doublePages !== undefined && Object.keys(extra.doublePages).length > 0) {
+      map.doublePages = DoublePageMarks.toJson(extra.doublePages);
     }
     return map;
   },

@@ -86,7 +86,7 @@ export async function composeServices(
     pageStore,
     sessions: new SessionStore(),
     signer: await ImageAddressSigner.open(config.dataDir),
-    images: new PageImageService(repository, config.dataDir),
+    images: new PageImageService(repository, pageStore, config.dataDir),
     downloads: new DownloadQueue(repository),
     webdavBackups: new WebdavBackups(repository, settings, db),
   };

@@ -76,9 +76,14 @@ export async function recoverInterruptedWork(
   requeueInterruptedDownloads(db);
   if (!prepared.hadDatabase) return;
   const folders = (await readdir(pageStore.root, { withFileTypes: true }))
-    .filter((entry) => entry.isDirectory())
+    .filter((entry) => entry.isDirectory() && seriesFolderPattern.test(entry.name))
     .map((entry) => entry.name);
-  for (const name of orphanSeriesFolders(folders, db.select('series'))) {
+  // Most starts find nothing to check; a large library is then not read at all.
+  if (folders.length === 0) return;
+  const series = db.queryRows<{ id: string; source_key: string }>(
+    'SELECT id, source_key FROM "series"',
+  );
+  for (const name of orphanSeriesFolders(folders, series)) {
     await rm(path.join(pageStore.root, name), { recursive: true, force: true });
   }
 }

@@ -4,6 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { TovaloApp } from './app/app';
 import { ApiError } from './core/api_client';
 import { configureImageCache } from './core/image_cache';
+import { startOfflineSupport } from './offline/offline_fallback';
+import { registerServiceWorker } from './offline/register_service_worker';
 import { startServerEvents } from './core/server_events';
 import { settingsQueryOptions } from './providers';
 
@@ -16,6 +18,9 @@ const queryClient = new QueryClient({
       // Queries change only when the event stream says so.
       staleTime: Infinity,
       refetchOnWindowFocus: false,
+      // Run while the browser says it is offline too: the device answers for what it keeps
+      // (web/offline), and anything else fails at once instead of waiting paused.
+      networkMode: 'always',
       retry: (count, failure) =>
         !(failure instanceof ApiError && failure.status >= 400 && failure.status < 500) &&
         count < 1,
@@ -23,8 +28,10 @@ const queryClient = new QueryClient({
   },
 });
 
+startOfflineSupport();
 void queryClient.prefetchQuery(settingsQueryOptions);
 startServerEvents(queryClient);
+registerServiceWorker();
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('index.html lacks #root');

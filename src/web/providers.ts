@@ -3,7 +3,7 @@
  * its answer reads; the change stream (core/server_events) re-runs it after every write to one of
  * those tables, so a change made anywhere shows everywhere without a reload.
  */
-import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { getAccounts } from '../api/accounts';
@@ -12,17 +12,11 @@ import type { ServerEvent } from '../api/events';
 import { getChapters, getSeries, getSeriesProgress } from '../api/series';
 import { getSettings, updateSettings as updateSettingsEndpoint } from '../api/settings';
 import type { SettingsDto, SettingsPatch, SettingsResponse } from '../api/settings';
-import { getShelf } from '../api/shelf';
-import type { ShelfFilter, ShelfSort } from '../domain/models';
 import { call } from './core/api_client';
 import { endpointKey, endpointQuery } from './core/endpoint_query';
 import { onServerEvent } from './core/server_events';
-import { useScreenShown } from './core/screen_visibility';
 
 export const queryKeys = {
-  shelf: endpointKey(getShelf),
-  shelfQuery: (filter: ShelfFilter, query: string, sort: ShelfSort) =>
-    endpointKey(getShelf, { query: { filter, query, sort } }),
   series: (id: string) => endpointKey(getSeries, { params: { id } }),
   chapters: (id: string) => endpointKey(getChapters, { params: { id } }),
   progress: (id: string) => endpointKey(getSeriesProgress, { params: { id } }),
@@ -31,38 +25,7 @@ export const queryKeys = {
   downloads: endpointKey(getDownloads),
 };
 
-/** shelfProvider: the whole shelf with no search, filter `all`, sort `lastRead`. */
-export function useShelf() {
-  return useQuery({
-    ...endpointQuery(getShelf),
-    subscribed: useScreenShown(),
-    select: (answer) => answer.items,
-  });
-}
-
-export function shelfQueryOptions(filter: ShelfFilter, query: string, sort: ShelfSort) {
-  return {
-    ...endpointQuery(getShelf, { query: { filter, query, sort } }),
-    // A member is dropped as soon as nothing observes it.
-    gcTime: 0,
-  };
-}
-
-/**
- * shelfQueryProvider(filter, query, sort). While a new search, filter or sort loads, the previous
- * list stays on screen instead of a spinner.
- */
-export function useShelfQuery(filter: ShelfFilter, query: string, sort: ShelfSort) {
-  const shown = useScreenShown();
-  return useQuery({
-    ...shelfQueryOptions(filter, query, sort),
-    // Hidden, nothing observes the list; it is kept all the same to show again at once.
-    subscribed: shown,
-    ...(!shown && { gcTime: 5 * 60_000 }),
-    select: (answer) => answer.items,
-    placeholderData: keepPreviousData,
-  });
-}
+// shelfProvider and shelfQueryProvider are the shelf's paged queries (features/shelf/shelf_queries).
 
 export function seriesQueryOptions(id: string) {
   return endpointQuery(getSeries, { params: { id } });

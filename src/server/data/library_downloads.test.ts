@@ -73,11 +73,11 @@ describe('download rows', () => {
   });
 
   it('clears done and failed tasks only, and deletes one task by id', async () => {
-    const { series, chapters } = fx.addSeries('Star', [1]);
+    const { series, chapters } = fx.addSeries('Star', [1, 1, 1, 1, 1]);
     const statuses: DownloadStatus[] = ['queued', 'running', 'paused', 'done', 'error'];
     const ids = new Map<DownloadStatus, string>();
-    for (const status of statuses) {
-      const id = await enqueueDownload(fx.db, series, chapters[0]!);
+    for (const [index, status] of statuses.entries()) {
+      const id = await enqueueDownload(fx.db, series, chapters[index]!);
       await updateDownload(fx.db, id, status);
       ids.set(status, id);
     }
@@ -95,6 +95,36 @@ describe('download rows', () => {
         .map((row) => row.status)
         .sort(),
     ).toEqual(['queued', 'running']);
+  });
+
+  it('keeps one task per chapter: a standing task stays as it is, a stopped one is queued again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-05-01T08:00:00Z'));
+    const { series, chapters } = fx.addSeries('Nova', [2]);
+    const chapter = chapters[0]!;
+    const id = await enqueueDownload(fx.db, series, chapter);
+    const cases: [DownloadStatus, DownloadStatus][] = [
+      ['queued', 'queued'],
+      ['running', 'running'],
+      ['done', 'done'],
+      ['paused', 'queued'],
+      ['error', 'queued'],
+    ];
+    for (const [index, [before, after]] of cases.entries()) {
+      await updateDownload(fx.db, id, before, {
+        progress: 0.5,
+        ...(before === 'error' && { error: 'Bad state: 下载失败 500: x' }),
+      });
+      vi.setSystemTime(new Date(Date.UTC(2026, 4, 1, 9, index)));
+      expect(await enqueueDownload(fx.db, series, chapter), before).toBe(id);
+      expect(fx.db.select('downloads'), before).toHaveLength(1);
+      expect(fx.task(id), before).toMatchObject({ status: after, progress: 0.5 });
+      expect(fx.task(id).error, before).toBeUndefined();
+    }
+    // A chapter asked for again goes to the top of the list as any other change does.
+    expect(fx.db.selectOne('downloads', { id })?.updated_at).toBe(
+      Date.UTC(2026, 4, 1, 9, 4) / 1000,
+    );
   });
 
   it('reads a chapter from its finished download only while the task is done and its files exist', async () => {

@@ -11,7 +11,18 @@ import type { ChangeStream } from './db/change_stream';
 import { downloadFromRow, encodeDate } from './db/rows';
 import type { PageStore } from './sources/local/page_store';
 
-/** Inserts a queued task for the chapter and answers its id. A chapter may be queued twice. */
+/** Statuses of a task that already does what a new request for its chapter would ask. */
+const standingStatuses: readonly DownloadStatus[] = [
+  DownloadStatus.queued,
+  DownloadStatus.running,
+  DownloadStatus.done,
+];
+
+/**
+ * Queues the chapter and answers its task's id. A chapter has one task: when it is already
+ * queued, running or done, nothing changes; a paused or failed task of it is queued again (on
+ * top, its error cleared) instead of a second row being added.
+ */
 export async function enqueueDownload(
   db: AppDatabase,
   series: Series,
@@ -20,6 +31,24 @@ export async function enqueueDownload(
   now: Date = new Date(),
 ): Promise<string> {
   const stamp = encodeDate(now);
+  const tasks = db
+    .select('downloads', {
+      where: { chapter_id: chapter.id },
+      orderBy: 'updated_at',
+      descending: true,
+    })
+    .map(downloadFromRow);
+  const standing = tasks.find((task) => standingStatuses.includes(task.status));
+  if (standing !== undefined) return standing.id;
+  const stopped = tasks[0];
+  if (stopped !== undefined) {
+    db.update(
+      'downloads',
+      { status: DownloadStatus.queued, error: null, updated_at: stamp },
+      { id: stopped.id },
+    );
+    return stopped.id;
+  }
   db.insert('downloads', {
     id,
     series_id: series.id,

@@ -8,7 +8,8 @@ import { encodeDate, encodeMap } from './db/rows';
 import type { ArchiveData, PageStore } from './sources/local/page_store';
 import { cleanTitle, seriesTitle } from './titles';
 import { chapterTitleFrom, metadataOrder } from '../metadata/comic_info';
-import type { ComicInfo } from '../metadata/comic_info';
+import type { ComicInfo, ComicInfoResult } from '../metadata/comic_info';
+import { pageTagsOf, seriesMetadataOf } from '../metadata/series_from_comic_info';
 
 /** What the import operations need of the repository. */
 export interface ImportContext {
@@ -75,6 +76,44 @@ export function insertSeriesWithChapters(
   return id;
 }
 
+/** The chapters one file (or folder) became, with what its ComicInfo.xml says. */
+interface ImportedFile {
+  readonly info: ComicInfo | undefined;
+  readonly chapters: readonly ImportedChapter[];
+}
+
+/**
+ * What the files' metadata adds to the series: its summary and credits, the pages tagged as
+ * double pages, and the tagged front cover as its cover (else the first chapter's first page).
+ */
+async function taggedSeries(
+  context: ImportContext,
+  id: string,
+  files: readonly ImportedFile[],
+  extra: SeriesExtra,
+): Promise<{ coverUri: string | undefined; extra: SeriesExtra }> {
+  const keyed = files.map((file) => ({
+    info: file.info,
+    chapters: file.chapters.map((c) => ({ sourceKey: `${id}/${c.key}`, pageCount: c.pageCount })),
+  }));
+  const { cover, doublePages } = pageTagsOf(keyed);
+  const metadata = seriesMetadataOf(files.map((file) => file.info));
+  let coverUri = files.find((file) => file.chapters.length > 0)?.chapters[0]?.coverUri;
+  if (cover !== undefined) {
+    const key = cover.sourceKey.slice(id.length + 1);
+    const tagged = (await context.pageStore.listPages(id, key))[cover.index];
+    if (tagged !== undefined) coverUri = tagged.uri;
+  }
+  return {
+    coverUri,
+    extra: {
+      ...extra,
+      ...(metadata !== undefined && { metadata }),
+      ...(Object.keys(doublePages).length > 0 && { doublePages }),
+    },
+  };
+}
+
 /**
  * Builds one series folder and, when chapters came out, writes its rows. A failed build, an
  * empty one, or a failed write removes the folder, so nothing half-made stays behind.
@@ -83,14 +122,15 @@ async function importOneSeries(
   context: ImportContext,
   title: string,
   extra: SeriesExtra,
-  build: (seriesFolder: string) => Promise<ImportedChapter[]>,
+  build: (seriesFolder: string) => Promise<ImportedFile[]>,
   readerMode?: ReaderMode,
 ): Promise<boolean> {
   // A title the library cannot take is refused before anything is written.
   const name = seriesTitle(title);
   const id = context.newId();
   try {
-    const chapters = await build(id);
+    const files = await build(id);
+    const chapters = files.flatMap((file) => file.chapters);
     if (chapters.length === 0) {
       await context.pageStore.deleteSeries(id);
       return false;
@@ -100,7 +140,8 @@ async function importOneSeries(
       sourceKey: `${id}/${c.key}`,
       title: c.title,
     }));
-    insertSeriesWithChapters(context, records, chapters[0]?.coverUri, extra, id, id, name);
+    const tagged = await taggedSeries(context, id, files, extra);
+    insertSeriesWithChapters(context, records, tagged.coverUri, tagged.extra, id, id, name);
     if (readerMode !== undefined) context.db.update('series', { reader_mode: readerMode }, { id });
     return true;
   } catch (failure) {
@@ -110,32 +151,39 @@ async function importOneSeries(
 }
 
 /**
- * What the archive's ComicInfo.xml says. A missing file gives nothing; a broken or hostile one is
- * left out with a line in the log, and never fails the import.
+ * What a ComicInfo.xml says. A missing file gives nothing; a broken or hostile one is left out
+ * with a line in the log, and never fails the import.
  */
-async function comicInfoOf(
-  context: ImportContext,
-  archive: PickedArchive,
+async function metadataOf(
+  name: string,
+  read: () => Promise<ComicInfoResult | undefined> | undefined,
 ): Promise<ComicInfo | undefined> {
-  const read = context.pageStore.readComicInfo?.bind(context.pageStore);
-  if (read === undefined) return undefined;
   try {
-    const data = archive.filePath ?? archive.token;
-    const result = await read(
-      data !== undefined ? { filePath: data } : await archive.read(),
-      archive.name,
-    );
+    const result = await read();
     if (result === undefined) return undefined;
     if (!result.ok) {
-      console.warn(`${archive.name}: ComicInfo.xml left out: ${result.reason}`);
+      console.warn(`${name}: ComicInfo.xml left out: ${result.reason}`);
       return undefined;
     }
     return result.info;
   } catch (failure) {
-    // The import itself reads the archive next and reports what is wrong with it.
-    console.warn(`${archive.name}: ComicInfo.xml left out: ${String(failure)}`);
+    // The import itself reads the file next and reports what is wrong with it.
+    console.warn(`${name}: ComicInfo.xml left out: ${String(failure)}`);
     return undefined;
   }
+}
+
+/** What the archive's ComicInfo.xml says (see `metadataOf`). */
+function comicInfoOf(
+  context: ImportContext,
+  archive: PickedArchive,
+): Promise<ComicInfo | undefined> {
+  return metadataOf(archive.name, async () => {
+    const read = context.pageStore.readComicInfo?.bind(context.pageStore);
+    if (read === undefined) return undefined;
+    const data = archive.filePath ?? archive.token;
+    return read(data !== undefined ? { filePath: data } : await archive.read(), archive.name);
+  });
 }
 
 /** A single-chapter archive's chapter takes its title from the metadata. */
@@ -203,8 +251,12 @@ export async function importArchivesSeparately(
         context,
         info?.series ?? withoutExtension(archive.name),
         extra,
-        async (folder) =>
-          titledFrom(await importInto(context, archive, folder, 0, byReference), info),
+        async (folder) => [
+          {
+            info,
+            chapters: titledFrom(await importInto(context, archive, folder, 0, byReference), info),
+          },
+        ],
         rightToLeft([info]),
       );
       if (created) count++;
@@ -238,15 +290,17 @@ export async function importArchivesAsSeries(
     title,
     extra,
     async (folder) => {
-      const chapters: ImportedChapter[] = [];
+      const files: ImportedFile[] = [];
+      let count = 0;
       for (const index of order) {
         const archive = byName[index];
         if (archive === undefined) continue;
         onProgress?.(`正在导入 ${archive.name}`);
-        const imported = await importInto(context, archive, folder, chapters.length, reference);
-        chapters.push(...titledFrom(imported, infos[index]));
+        const imported = await importInto(context, archive, folder, count, reference);
+        count += imported.length;
+        files.push({ info: infos[index], chapters: titledFrom(imported, infos[index]) });
       }
-      return chapters;
+      return files;
     },
     rightToLeft(infos),
   );
@@ -267,7 +321,16 @@ export async function importDirectory(
   const title = withoutExtension(lastSegment(folderPath));
   onProgress?.(`正在导入 ${title}`);
   const extra = extraFor(StorageMode.copy, recordOrigin ? folderPath : undefined);
-  return importOneSeries(context, title, extra, (folder) =>
-    context.pageStore.importDirectory(folderPath, folder, roots),
+  const info = await metadataOf(title, () =>
+    context.pageStore.readFolderComicInfo?.(folderPath, roots),
+  );
+  return importOneSeries(
+    context,
+    info?.series ?? title,
+    extra,
+    async (folder) => [
+      { info, chapters: await context.pageStore.importDirectory(folderPath, folder, roots) },
+    ],
+    rightToLeft([info]),
   );
 }

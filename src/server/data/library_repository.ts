@@ -48,8 +48,10 @@ import { exportLibrary, importLibrary } from './library_backup';
 import { markReadState, progressOfSeries, progressTables, writeProgress } from './library_progress';
 import type { MarkReadArgs } from './library_progress';
 import { shelfTables } from './library_shelf';
-import { loadShelfPage, ShelfTotalsCache } from './library_shelf_page';
-import type { ShelfPage, ShelfPageRequest, ShelfTotals } from './library_shelf_page';
+import { loadContinueReading, loadShelfPage, loadShelfRows } from './library_shelf_page';
+import type { ShelfPage, ShelfPageRequest } from './library_shelf_page';
+import { ShelfIndex } from './shelf_index';
+import type { ShelfTotals } from './shelf_index';
 import * as remoteSeries from './library_remote_series';
 import * as sync from './library_sync';
 import { LocalSource } from './sources/local/local_source';
@@ -74,7 +76,8 @@ export class LibraryRepository {
   private readonly _factories: SourceFactories;
   private readonly _now: () => Date;
   private readonly _newId: () => string;
-  private _totals: ShelfTotalsCache | undefined;
+  /** Every series' shelf summary, kept up to date on write. */
+  private readonly _shelfIndex: ShelfIndex;
 
   constructor(
     readonly db: AppDatabase,
@@ -86,6 +89,7 @@ export class LibraryRepository {
     this._newId = options.newId ?? randomUUID;
     this.localSource = new LocalSource(pageStore);
     this._sources.set(localSourceId, this.localSource);
+    this._shelfIndex = new ShelfIndex(db);
   }
 
   /** Resolves the page store and rebuilds the table of sources from the stored accounts. */
@@ -300,18 +304,31 @@ export class LibraryRepository {
     query = '',
     sort: ShelfSort = ShelfSort.lastRead,
   ): Promise<ShelfItem[]> {
-    return loadShelfPage(this.db, { filter, query, sort, offset: 0 }).items;
+    return loadShelfPage(this.db, this._shelfIndex, { filter, query, sort, offset: 0 }).items;
   }
 
   /** One page of the shelf, with the number of series matching over all pages. */
   async loadShelfPage(request: ShelfPageRequest): Promise<ShelfPage> {
-    return loadShelfPage(this.db, request);
+    return loadShelfPage(this.db, this._shelfIndex, request);
+  }
+
+  /** The shelf items of the given series that pass the search and filter, in the order given. */
+  async loadShelfRows(
+    ids: readonly string[],
+    filter: ShelfFilter,
+    query: string,
+  ): Promise<ShelfItem[]> {
+    return loadShelfRows(this.db, this._shelfIndex, ids, filter, query);
+  }
+
+  /** Series whose latest position is not finished, the most recently read first. */
+  async loadContinueReading(limit: number): Promise<ShelfItem[]> {
+    return loadContinueReading(this.db, this._shelfIndex, limit);
   }
 
   /** The top bar's counts over the whole library. */
   shelfTotals(): ShelfTotals {
-    this._totals ??= new ShelfTotalsCache(this.db);
-    return this._totals.get();
+    return this._shelfIndex.totals();
   }
 
   /** The whole shelf with default filter, query and sort, after every change of its tables. */
@@ -320,7 +337,7 @@ export class LibraryRepository {
   }
 
   private _wholeShelf(): ShelfItem[] {
-    return loadShelfPage(this.db, {
+    return loadShelfPage(this.db, this._shelfIndex, {
       filter: ShelfFilter.all,
       query: '',
       sort: ShelfSort.lastRead,

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -93,6 +93,16 @@ describe('shares on the shelf: browse, add, update check, download', () => {
     const [chapter] = await repository.chaptersOf(seriesId);
     const series = await repository.getSeries(seriesId);
     expect(await repository.pagesOf(series, chapter!)).toHaveLength(2);
+    // The kept cover (the archive's first page) and the unpacked copy go with the series.
+    const cover = repository.coverOf(series)!;
+    expect(await repository.sourceFor(series).readPage(cover)).toEqual(await solidImage(30, 10));
+    const source = shareSourceFor((await repository.account(smbId))!, pageStore);
+    const unpacked = source.archives.folderOf(series.sourceKey);
+    expect(await readdir(pageStore.root)).toEqual(expect.arrayContaining([seriesId, unpacked]));
+    await repository.deleteSeries(seriesId);
+    const left = await readdir(pageStore.root);
+    expect(left).not.toContain(seriesId);
+    expect(left).not.toContain(unpacked);
   });
 
   it('adds a WebDAV folder series whose update check appends a new chapter folder', async () => {
@@ -126,6 +136,10 @@ describe('shares on the shelf: browse, add, update check, download', () => {
     expect(pages).toHaveLength(3);
     const first = await pageStore.readBytes(pages![0]!.uri);
     expect(first).toEqual(await solidImage(25, 10)); // '1.jpg' first, natural order
+    // The cover was kept when the series was added: the first image of its first folder.
+    const cover = repository.coverOf(series)!;
+    expect(cover.uri).toMatch(/^local:/);
+    expect(await repository.sourceFor(series).readPage({ uri: cover.uri })).toEqual(first);
     dav = await startRcloneWebdav(root, { baseurl: '/dav' });
   });
 
@@ -168,5 +182,29 @@ describe('shares on the shelf: browse, add, update check, download', () => {
         pageStore,
       ).checkConnection(),
     ).rejects.toThrow(/路径不存在/);
+  });
+  it('skips and counts each WebDAV series it cannot check; SMB series are left alone', async () => {
+    // The share was started again on a new port by the download test.
+    const account = { ...(await repository.account(davId))!, baseUrl: dav.baseUrl };
+    await repository.upsertAccount(account);
+    const broken = path.join(root, 'comics', 'Broken.cbz');
+    await writeFile(broken, makeZip({ '1.jpg': await solidImage(8, 8) }));
+    await addShareSeries(repository, davId, '/comics/Saga');
+    await addShareSeries(repository, davId, '/comics/Broken.cbz');
+    await addShareSeries(repository, smbId, `/${samba.share}/comics/Saga`);
+    const refusedId = await repository.upsertAccount({ ...account, id: '', name: 'Refused' });
+    await addShareSeries(repository, refusedId, '/comics/Tome.cbz');
+    const refused = (await repository.account(refusedId))!;
+    await repository.upsertAccount({ ...refused, secret: 'wrong' });
+    await writeFile(broken, 'truncated');
+    // The refused login and the broken archive fail; Saga answers; the SMB series is not asked.
+    expect(await repository.checkUpdates()).toEqual({ added: 0, failed: 2 });
+    await dav.stop();
+    expect(await repository.checkUpdates()).toEqual({ added: 0, failed: 3 });
+    const sagaOnDav = (await repository.loadShelf()).find(
+      (item) =>
+        item.series.sourceKey === '/comics/Saga' && item.series.sourceId.startsWith('webdav'),
+    );
+    expect(await repository.chaptersOf(sagaOnDav!.series.id)).toHaveLength(2);
   });
 });

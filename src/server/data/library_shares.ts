@@ -117,6 +117,7 @@ export async function addShareSeries(
   if (chapters.length === 0) throw new StateError('这里没有可读的图片、压缩包或 PDF');
   const { db } = library;
   const id = library.newId();
+  const coverUri = await source.keepCover(id, path);
   const extra = { ...SeriesExtra.empty(), accountId };
   db.transaction(() => {
     db.insert('series', {
@@ -124,7 +125,7 @@ export async function addShareSeries(
       title: titleOf(path),
       source_id: source.id,
       source_key: path,
-      cover_uri: source.coverUriOf(path),
+      cover_uri: coverUri,
       added_at: encodeDate(library.now()),
       extra: encodeMap(SeriesExtra.toMap(extra)),
     });

@@ -1,7 +1,10 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { shelfFilters, shelfSorts } from '../../domain/models';
+import { ShelfFilter, shelfFilters, shelfSorts, unreadCount } from '../../domain/models';
+import type { ShelfItem } from '../../domain/models';
 import { assembleShelf, selectShelf } from './library_shelf';
-import { loadShelfPage, ShelfTotalsCache } from './library_shelf_page';
+import { loadContinueReading, loadShelfPage, loadShelfRows } from './library_shelf_page';
+import { ShelfIndex } from './shelf_index';
 import { openTempLibrary } from './testing/temp_library';
 import type { TempLibrary } from './testing/temp_library';
 
@@ -54,40 +57,147 @@ function fillRandomLibrary(seed: number): void {
   }
 }
 
+/** Random edits of every kind the shelf depends on. */
+function editRandomly(seed: number): void {
+  let state = seed;
+  const next = (n: number) => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state % n;
+  };
+  for (let i = 0; i < 30; i++) {
+    const s = `s${next(40)}`;
+    switch (next(6)) {
+      case 0:
+        lib.db.update('series', { favorite: next(2) }, { id: s });
+        break;
+      case 1:
+        lib.db.update(
+          'series',
+          { title: `Renamed ${next(9)}`, last_read_at: 3_000 + i },
+          { id: s },
+        );
+        break;
+      case 2:
+        lib.db.update(
+          'series',
+          { extra: `{"storage":"copy","unreadRemote":${next(4)}}` },
+          { id: s },
+        );
+        break;
+      case 3:
+        lib.db.upsert('progress', {
+          chapter_id: `${s}c0`,
+          page_index: 1,
+          completed: next(2),
+          updated_at: 4_000 + i,
+        });
+        break;
+      case 4:
+        lib.db.delete('chapters', { id: `${s}c${next(3)}` });
+        break;
+      case 5:
+        lib.db.delete('series', { id: s });
+        break;
+    }
+  }
+}
+
+/** Every page request of the shelf answers what searching the whole assembled shelf gives. */
+function expectSameAsWholeShelf(index: ShelfIndex): void {
+  const whole = assembleShelf(lib.db);
+  for (const filter of shelfFilters) {
+    for (const sort of shelfSorts) {
+      for (const query of ['', 'E', ' éCL ', 'berry', '漫', 'none']) {
+        const expected = selectShelf(whole, filter, query, sort);
+        const all = loadShelfPage(lib.db, index, { filter, sort, query, offset: 0 });
+        expect(all.items).toEqual(expected);
+        expect(all.total).toBe(expected.length);
+        const page = loadShelfPage(lib.db, index, { filter, sort, query, offset: 3, limit: 5 });
+        expect(page.items).toEqual(expected.slice(3, 8));
+        expect(page.total).toBe(expected.length);
+      }
+    }
+  }
+}
+
+function totalsOf(items: ShelfItem[]) {
+  return {
+    series: items.length,
+    unread: items.reduce((sum, item) => sum + unreadCount(item), 0),
+    favorites: items.filter((item) => item.series.favorite).length,
+  };
+}
+
 describe('loadShelfPage', () => {
   it('gives the same items, in the same order, as searching the whole shelf', () => {
     fillRandomLibrary(7);
-    const whole = assembleShelf(lib.db);
-    for (const filter of shelfFilters) {
-      for (const sort of shelfSorts) {
-        for (const query of ['', 'E', ' éCL ', 'berry', '漫', 'none']) {
-          const expected = selectShelf(whole, filter, query, sort);
-          const all = loadShelfPage(lib.db, { filter, sort, query, offset: 0 });
-          expect(all.items).toEqual(expected);
-          expect(all.total).toBe(expected.length);
-          const page = loadShelfPage(lib.db, { filter, sort, query, offset: 3, limit: 5 });
-          expect(page.items).toEqual(expected.slice(3, 8));
-          expect(page.total).toBe(expected.length);
-        }
-      }
+    expectSameAsWholeShelf(new ShelfIndex(lib.db));
+  });
+
+  it('follows every write of series, chapters and progress, reading only the series named', () => {
+    const index = new ShelfIndex(lib.db);
+    expect(index.totals().series).toBe(0);
+    fillRandomLibrary(5);
+    expectSameAsWholeShelf(index);
+    for (const seed of [1, 2, 3]) {
+      editRandomly(seed);
+      expectSameAsWholeShelf(index);
+      expect(index.totals()).toEqual(totalsOf(assembleShelf(lib.db)));
     }
+  });
+
+  it('sees writes of another process to the same file', () => {
+    fillRandomLibrary(3);
+    const index = new ShelfIndex(lib.db);
+    expect(index.totals()).toEqual(totalsOf(assembleShelf(lib.db)));
+    const other = new Database(lib.db.file);
+    other.prepare('UPDATE series SET favorite = 1').run();
+    other.prepare("DELETE FROM series WHERE id = 's0'").run();
+    other.close();
+    expect(index.totals().favorites).toBe(39);
+    expectSameAsWholeShelf(index);
   });
 
   it('counts the totals of the whole library and counts again after a change', () => {
     fillRandomLibrary(11);
-    const totals = new ShelfTotalsCache(lib.db);
+    const index = new ShelfIndex(lib.db);
     const whole = assembleShelf(lib.db);
-    const unread = (items: typeof whole) =>
-      items.reduce((sum, item) => {
-        const local = Math.max(item.chapterCount - item.finishedChapters, 0);
-        return sum + Math.max(local, item.series.extra.unreadRemote);
-      }, 0);
-    expect(totals.get()).toEqual({
-      series: whole.length,
-      unread: unread(whole),
-      favorites: whole.filter((item) => item.series.favorite).length,
-    });
+    expect(index.totals()).toEqual(totalsOf(whole));
     lib.db.update('series', { favorite: 1 }, {});
-    expect(totals.get().favorites).toBe(whole.length);
+    expect(index.totals().favorites).toBe(whole.length);
+  });
+});
+
+describe('loadShelfRows and loadContinueReading', () => {
+  it('answers the named series that still match, in the order asked, and leaves out the rest', () => {
+    fillRandomLibrary(7);
+    const index = new ShelfIndex(lib.db);
+    const whole = assembleShelf(lib.db);
+    const favourites = whole.filter((item) => item.series.favorite).map((item) => item.series.id);
+    const others = whole.filter((item) => !item.series.favorite).map((item) => item.series.id);
+    const asked = [others[0] ?? '', favourites[1] ?? '', 'missing', favourites[0] ?? ''];
+    const rows = loadShelfRows(lib.db, index, asked, ShelfFilter.favorite, '');
+    expect(rows.map((item) => item.series.id)).toEqual([favourites[1], favourites[0]]);
+    expect(rows[0]).toEqual(whole.find((item) => item.series.id === favourites[1]));
+  });
+
+  it('lists series whose latest position is not finished, the most recent first', () => {
+    fillRandomLibrary(9);
+    const index = new ShelfIndex(lib.db);
+    const expected = assembleShelf(lib.db)
+      .filter((item) => item.lastProgress?.completed === false && item.resumeChapter)
+      .sort(
+        (a, b) =>
+          (b.lastProgress?.updatedAt.getTime() ?? 0) - (a.lastProgress?.updatedAt.getTime() ?? 0),
+      );
+    expect(expected.length).toBeGreaterThan(3);
+    const found = loadContinueReading(lib.db, index, 3);
+    expect(found).toHaveLength(3);
+    // Equal times may come in either order; each answer is one of the newest.
+    for (const item of found) expect(expected.slice(0, 6)).toContainEqual(item);
+    expect(found.map((item) => item.lastProgress?.updatedAt.getTime())).toEqual(
+      expected.slice(0, 3).map((item) => item.lastProgress?.updatedAt.getTime()),
+    );
+    expect(loadContinueReading(lib.db, index, 100)).toHaveLength(expected.length);
   });
 });

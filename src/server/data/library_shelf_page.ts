@@ -1,16 +1,11 @@
-import { ShelfFilter, ShelfSort } from '../../domain/models';
-import type { ShelfItem } from '../../domain/models';
+import { ShelfFilter } from '../../domain/models';
+import type { ShelfItem, ShelfSort } from '../../domain/models';
 import type { AppDatabase } from './db/database';
 import type { ChapterRow, ProgressRow, SeriesRow } from './db/rows';
 import { chapterFromRow, progressFromRow, seriesFromRow } from './db/rows';
 import { latestProgress } from './library_shelf';
-
-/** What the shelf's top bar counts: all series, their unread chapters, the favourites. */
-export interface ShelfTotals {
-  readonly series: number;
-  readonly unread: number;
-  readonly favorites: number;
-}
+import type { ShelfIndex } from './shelf_index';
+import type { ShelfEntry } from './shelf_order';
 
 export interface ShelfPageRequest {
   readonly filter: ShelfFilter;
@@ -27,74 +22,99 @@ export interface ShelfPage {
   readonly total: number;
 }
 
-// Per-series counts, each one index range over chapters_series_idx.
-const chapterCount = `(SELECT count(*) FROM "chapters" c WHERE c.series_id = s.id)`;
-const finishedCount = `(SELECT count(*) FROM "chapters" c JOIN "progress" p ON p.chapter_id = c.id
-  WHERE c.series_id = s.id AND p.completed = 1)`;
-/** The server's count of new chapters: a number in `extra.unreadRemote`, else 0. */
-const unreadRemote = `(CASE WHEN json_valid(s.extra)
-  AND json_type(s.extra, '$.unreadRemote') IN ('integer', 'real')
-  THEN CAST(json_extract(s.extra, '$.unreadRemote') AS INTEGER) ELSE 0 END)`;
-const unreadCount = `max(${unreadRemote}, max(${chapterCount} - ${finishedCount}, 0))`;
+/**
+ * One page of the shelf, searched, filtered and sorted over the index's summaries; only the page's
+ * series are read in full, so the cost follows the page size rather than the library's.
+ */
+export function loadShelfPage(
+  db: AppDatabase,
+  index: ShelfIndex,
+  request: ShelfPageRequest,
+): ShelfPage {
+  const { entries, total } = index.page(
+    request.filter,
+    request.query,
+    request.sort,
+    request.offset,
+    request.limit,
+  );
+  return { items: itemsOf(db, entries), total };
+}
 
-/** Orders with the same ties as a stable sort of the series in table order. */
-const orderBy: Record<ShelfSort, string> = {
-  [ShelfSort.lastRead]: 'coalesce(s.last_read_at, s.added_at) DESC, s.rowid',
-  [ShelfSort.added]: 's.added_at DESC, s.rowid',
-  [ShelfSort.title]: 'tovalo_lower(s.title), s.rowid',
-};
+/**
+ * The shelf items of the given series that pass the search and filter, in the order given: what
+ * a shelf on screen reads again after a write named those series. Series that went or no longer
+ * match are left out.
+ */
+export function loadShelfRows(
+  db: AppDatabase,
+  index: ShelfIndex,
+  ids: readonly string[],
+  filter: ShelfFilter,
+  query: string,
+): ShelfItem[] {
+  return itemsOf(db, index.matching(ids, filter, query));
+}
 
-function whereOf(request: ShelfPageRequest): { sql: string; params: string[] } {
-  const clauses: string[] = [];
-  const params: string[] = [];
-  const needle = request.query.trim().toLowerCase();
-  if (needle !== '') {
-    clauses.push('instr(tovalo_lower(s.title), ?) > 0');
-    params.push(needle);
+/**
+ * Series whose latest position is not finished, the most recently read first, at most `limit`:
+ * found from the newest unfinished positions down, so the cost follows `limit`.
+ */
+export function loadContinueReading(
+  db: AppDatabase,
+  index: ShelfIndex,
+  limit: number,
+): ShelfItem[] {
+  const found: ShelfItem[] = [];
+  const seen = new Set<string>();
+  const step = Math.max(limit * 4, 50);
+  for (let offset = 0; found.length < limit; offset += step) {
+    const rows = db.queryRows<{ id: string }>(
+      `SELECT c.series_id AS id FROM "progress" p JOIN "chapters" c ON c.id = p.chapter_id
+       WHERE p.completed = 0 ORDER BY p.updated_at DESC, p.rowid LIMIT ? OFFSET ?`,
+      [step, offset],
+    );
+    const fresh = rows.map((row) => row.id).filter((id) => !seen.has(id) && seen.add(id));
+    for (const item of itemsOf(db, index.matching(fresh, ShelfFilter.all, ''))) {
+      if (item.resumeChapter !== undefined && item.lastProgress?.completed === false)
+        found.push(item);
+    }
+    if (rows.length < step) break;
   }
-  if (request.filter === ShelfFilter.favorite) clauses.push('s.favorite = 1');
-  if (request.filter === ShelfFilter.unread) clauses.push(`${unreadCount} >= 1`);
-  return { sql: clauses.length === 0 ? '' : `WHERE ${clauses.join(' AND ')}`, params };
+  return found
+    .sort(
+      (a, b) =>
+        (b.lastProgress?.updatedAt.getTime() ?? 0) - (a.lastProgress?.updatedAt.getTime() ?? 0),
+    )
+    .slice(0, limit);
+}
+
+/** Shelf items of the given summaries, in their order, each with its latest progress. */
+function itemsOf(db: AppDatabase, entries: readonly ShelfEntry[]): ShelfItem[] {
+  const rows = new Map<string, SeriesRow>();
+  // Bound in groups: SQLite limits the number of parameters of one statement.
+  for (let start = 0; start < entries.length; start += 500) {
+    const ids = entries.slice(start, start + 500).map((entry) => entry.id);
+    for (const row of db.queryRows<SeriesRow>(
+      `SELECT * FROM "series" WHERE id IN (${ids.map(() => '?').join(', ')})`,
+      ids,
+    )) {
+      rows.set(row.id, row);
+    }
+  }
+  const summaries: SummaryRow[] = [];
+  for (const entry of entries) {
+    const row = rows.get(entry.id);
+    if (row !== undefined)
+      summaries.push({ ...row, chapter_count: entry.chapterCount, finished: entry.finished });
+  }
+  return withProgress(db, summaries);
 }
 
 type SummaryRow = SeriesRow & { chapter_count: number; finished: number };
 type ProgressWithChapter = ProgressRow & { series_id: string; idx: number } & {
   [K in keyof ChapterRow as `c_${K & string}`]: ChapterRow[K];
 };
-
-/**
- * One page of the shelf, searched, filtered and sorted by the database: each item's counts come
- * from index ranges of its own chapters, and only the page's series are read in full, so the cost
- * follows the page size rather than the library's.
- */
-export function loadShelfPage(db: AppDatabase, request: ShelfPageRequest): ShelfPage {
-  const where = whereOf(request);
-  const limit = request.limit ?? -1;
-  // The unread filter counts every series' chapters anyway: count the matches in the same pass.
-  // Otherwise a separate count is cheap and keeps the page from counting rows it does not send.
-  const countInline = request.filter === ShelfFilter.unread;
-  const rows = db.queryRows<SummaryRow & { matching?: number }>(
-    `SELECT s.*, ${chapterCount} AS chapter_count, ${finishedCount} AS finished
-       ${countInline ? ', count(*) OVER () AS matching' : ''}
-     FROM "series" s ${where.sql} ORDER BY ${orderBy[request.sort]} LIMIT ? OFFSET ?`,
-    [...where.params, limit, request.offset],
-  );
-  const total = countInline
-    ? (rows[0]?.matching ?? countOf(db, where))
-    : where.sql === '' && request.offset === 0 && request.limit === undefined
-      ? rows.length
-      : countOf(db, where);
-  return { items: withProgress(db, rows), total };
-}
-
-function countOf(db: AppDatabase, where: { sql: string; params: string[] }): number {
-  return (
-    db.queryRows<{ n: number }>(
-      `SELECT count(*) AS n FROM "series" s ${where.sql}`,
-      where.params,
-    )[0]?.n ?? 0
-  );
-}
 
 /** The latest progress of each series of the page, with the chapter it belongs to. */
 function withProgress(db: AppDatabase, rows: readonly SummaryRow[]): ShelfItem[] {
@@ -137,37 +157,4 @@ function withProgress(db: AppDatabase, rows: readonly SummaryRow[]): ShelfItem[]
       ...(last && { lastProgress: last }),
     };
   });
-}
-
-/**
- * The top bar's totals over the whole library, kept until the series, chapters or progress
- * change, so that paging through the shelf does not count the library again for every page.
- */
-export class ShelfTotalsCache {
-  private _totals: ShelfTotals | undefined;
-
-  constructor(private readonly _db: AppDatabase) {
-    _db.onChange((tables) => {
-      if (tables.has('series') || tables.has('chapters') || tables.has('progress')) {
-        this._totals = undefined;
-      }
-    });
-  }
-
-  get(): ShelfTotals {
-    this._totals ??= this._count();
-    return this._totals;
-  }
-
-  private _count(): ShelfTotals {
-    const [row] = this._db.queryRows<{
-      series: number;
-      unread: number | null;
-      favorites: number | null;
-    }>(
-      `SELECT count(*) AS series, sum(${unreadCount}) AS unread, sum(s.favorite) AS favorites
-       FROM "series" s`,
-    );
-    return { series: row?.series ?? 0, unread: row?.unread ?? 0, favorites: row?.favorites ?? 0 };
-  }
 }

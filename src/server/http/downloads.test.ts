@@ -104,6 +104,19 @@ describe('download API', () => {
     expect(await tasks()).toEqual([]);
   });
 
+  it('refuses to download a series of its own files, whose pages it has already', async () => {
+    const { series, chapters } = insertTestSeries(server.repository.db, 'local', 'Own', [2]);
+    const answer = await server.call('POST', '/api/downloads', {
+      seriesId: series.id,
+      chapterIds: [chapters[0]!.id],
+    });
+    expect(answer.status).toBe(400);
+    expect((answer.body as { error: string }).error).toBe(
+      'Bad state: 本地漫画已经在服务器上，不用下载',
+    );
+    expect(await tasks()).toEqual([]);
+  });
+
   it('pauses, resumes, removes and clears tasks', async () => {
     const { series, chapters } = await addSeries([4, 1]);
     const [long, short] = chapters as [Chapter, Chapter];
@@ -128,14 +141,17 @@ describe('download API', () => {
       seriesId: series.id,
       chapterIds: [short.id, short.id],
     });
-    const failedIds = (failed.body as { taskIds: string[] }).taskIds;
-    for (const id of failedIds) await waitForTask(id, (t) => t.status === 'error');
-    expect((await task(failedIds[0]!))?.error).toBe(
+    // A chapter named twice has one task.
+    const [failedId, again] = (failed.body as { taskIds: string[] }).taskIds as [string, string];
+    expect(again).toBe(failedId);
+    await waitForTask(failedId, (t) => t.status === 'error');
+    expect((await task(failedId))?.error).toBe(
       `Bad state: 下载失败 500: ${pages.pageUrl(short.sourceKey, 0)}`,
     );
+    expect(await tasks()).toHaveLength(2);
 
-    expect((await server.call('DELETE', `/api/downloads/${failedIds[0]}`)).status).toBe(200);
-    expect((await tasks()).map((t) => t.id).sort()).toEqual([longId, failedIds[1]].sort());
+    expect((await server.call('DELETE', `/api/downloads/${failedId}`)).status).toBe(200);
+    expect((await tasks()).map((t) => t.id)).toEqual([longId]);
     expect((await server.call('POST', '/api/downloads/clear-finished')).status).toBe(200);
     expect(await tasks()).toEqual([]);
     // Removing a task keeps what it downloaded.

@@ -36,9 +36,11 @@ export function progressDto(progress: ChapterProgress): ChapterProgressDto {
   return { ...progress, updatedAt: progress.updatedAt.toISOString() };
 }
 
+/** A shelf card needs no summary or credits: they stay out of the (long) shelf answer. */
 export function shelfItemDto(item: ShelfItem, coverUrl: CoverUrl): ShelfItemDto {
+  const { metadata: _shownOnTheSeriesScreen, ...extra } = item.series.extra;
   return {
-    series: seriesDto(item.series, coverUrl),
+    series: seriesDto({ ...item.series, extra }, coverUrl),
     chapterCount: item.chapterCount,
     finishedChapters: item.finishedChapters,
     resumeChapter: item.resumeChapter ? chapterDto(item.resumeChapter) : null,

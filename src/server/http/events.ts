@@ -22,12 +22,20 @@ export class EventHub {
 
 /** Announces every committed database write and every settings change on the hub. */
 export function announceChanges(
-  database: { onChange(listener: (tables: ReadonlySet<string>) => void): () => void },
+  database: {
+    onChange(
+      listener: (tables: ReadonlySet<string>, series: ReadonlySet<string> | null) => void,
+    ): () => void;
+  },
   settings: { addListener(listener: () => void): () => void },
   hub: EventHub,
 ): () => void {
-  const stopTables = database.onChange((tables) =>
-    hub.publish({ type: 'tables', tables: [...tables] as TableName[] }),
+  const stopTables = database.onChange((tables, series) =>
+    hub.publish({
+      type: 'tables',
+      tables: [...tables] as TableName[],
+      ...(series !== null && { series: [...series] }),
+    }),
   );
   const stopSettings = settings.addListener(() => hub.publish({ type: 'settings' }));
   return () => {

@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { crc32, deflateSync } from 'node:zlib';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -124,6 +124,27 @@ describe('images', () => {
     expect(other.headers.get('etag')).not.toBe(etag);
     const repeat = await get(`${pages[0]!.url}&w=640`);
     expect(Buffer.from(await repeat.arrayBuffer())).toEqual(Buffer.from(await first.arrayBuffer()));
+  });
+
+  it('answers a stored page replaced on disk with its new type and validator, a removed one with 404', async () => {
+    const zip = makeZip({ '1.png': await solidImage(40, 60, 'png') });
+    await server.repository.importArchivesSeparately([{ name: 'Swap.cbz', read: async () => zip }]);
+    const series = (await server.repository.loadShelf()).find((i) => i.series.title === 'Swap');
+    const [chapter] = await server.repository.chaptersOf(series!.series.id);
+    const listed = await get(`/api/chapters/${chapter!.id}/pages`);
+    const [page] = ((await listed.json()) as { pages: typeof pages }).pages;
+    const first = await get(page!.url);
+    expect(first.headers.get('content-type')).toBe('image/png');
+    await first.arrayBuffer();
+    const file = path.join(dir, 'data', 'library', series!.series.sourceKey, 'c0000', '0000.png');
+    const jpeg = await solidImage(41, 61);
+    await writeFile(file, jpeg);
+    const second = await get(page!.url, { 'if-none-match': first.headers.get('etag')! });
+    expect(second.status).toBe(200);
+    expect(second.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await second.arrayBuffer())).toEqual(jpeg);
+    await rm(file);
+    expect((await get(page!.url)).status).toBe(404);
   });
 
   it('refuses to shrink an image past the pixel limit instead of sending the original', async () => {

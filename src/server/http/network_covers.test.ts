@@ -55,6 +55,7 @@ beforeAll(async () => {
   secret = await webServer({ '/secret.txt': () => [200, {}, Buffer.from('top secret')] });
   account = await webServer({
     '/cover.png': () => [200, { 'content-type': 'image/png' }, png],
+    '/tagged.png': () => [200, { 'content-type': 'image/png', etag: 'W/"v 1"' }, png],
     '/moved.png': () => [302, { location: `${secret.origin}/secret.txt` }, Buffer.alloc(0)],
     '/huge.png': () => [200, {}, Buffer.alloc((coverLimits.maxBodyBytes ?? 0) + 1)],
   });
@@ -78,6 +79,7 @@ beforeAll(async () => {
       seriesRow('account-leak', 'komga:acc', `${secret.origin}/secret.txt`),
       seriesRow('no-account', 'komga:gone', `${secret.origin}/secret.txt`),
       seriesRow('own', 'komga:acc', `${account.origin}/cover.png`),
+      seriesRow('tagged', 'komga:acc', `${account.origin}/tagged.png`),
       seriesRow('moved', 'komga:acc', `${account.origin}/moved.png`),
       seriesRow('huge', 'komga:acc', `${account.origin}/huge.png`),
     ],
@@ -118,6 +120,15 @@ describe('network covers', () => {
     expect(account.requests.find((r) => r.path === '/cover.png')?.authorization).toBe(
       `Basic ${Buffer.from('ann:pw').toString('base64')}`,
     );
+  });
+
+  it("revalidates a cover by the server's own validator, quotes and spaces kept out of its own", async () => {
+    const url = `${app.url}${covers.get('tagged')}&w=20`;
+    const first = await fetch(url);
+    await first.arrayBuffer();
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^"[\x21\x23-\x7e]+"$/);
+    expect((await fetch(url, { headers: { 'if-none-match': etag } })).status).toBe(304);
   });
 
   it.each(['moved', 'huge'])('answers the %s cover with a failure, not its bytes', async (id) => {

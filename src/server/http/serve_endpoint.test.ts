@@ -7,7 +7,7 @@ import { endpointServerOptions, serveEndpoint, useEndpointSchemas } from './serv
 
 async function appServing(register: (app: ReturnType<typeof Fastify>) => void) {
   const app = Fastify({ ...endpointServerOptions });
-  useEndpointSchemas(app);
+  useEndpointSchemas();
   app.setErrorHandler(handleError);
   register(app);
   await app.ready();

@@ -3,9 +3,11 @@ import type {
   FastifyReply,
   FastifyRequest,
   FastifySchemaValidationError,
+  FastifyServerOptions,
 } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import * as z from 'zod/mini';
+import english from 'zod/v4/locales/en.js';
 import type {
   EndpointAnswer,
   EndpointBody,
@@ -53,14 +55,29 @@ function validationFailure(
   return new RequestValidationError(problems.join('; '));
 }
 
-/** Fastify options that make every route validate and serialise through its endpoint's schemas. */
-export const endpointServerOptions = { schemaErrorFormatter: validationFailure };
+type CompilersFactory = NonNullable<
+  NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']
+>;
 
-/** Schema compilers of the endpoints' zod schemas; messages in English, as the API speaks. */
-export function useEndpointSchemas(app: FastifyInstance): void {
-  z.config(z.locales.en());
-  app.setValidatorCompiler(validatorCompiler);
-  app.setSerializerCompiler(serializerCompiler);
+/**
+ * The zod compilers as the schema controller's factories. Without factories Fastify builds its
+ * JSON-schema compilers (ajv, fast-json-stringify) at start-up, which no route here uses. Its
+ * types name only those compilers' factories, hence the cast.
+ */
+const zodCompilers = {
+  buildValidator: () => validatorCompiler,
+  buildSerializer: () => serializerCompiler,
+} as unknown as CompilersFactory;
+
+/** Fastify options that make every route validate and serialise through its endpoint's schemas. */
+export const endpointServerOptions = {
+  schemaErrorFormatter: validationFailure,
+  schemaController: { compilersFactory: zodCompilers },
+} satisfies Partial<FastifyServerOptions>;
+
+/** Error messages of the endpoints' schemas in English, as the API speaks. */
+export function useEndpointSchemas(): void {
+  z.config(english());
 }
 
 /** Registers the route of `endpoint` on `app`, with `handler` answering it. */

@@ -235,7 +235,7 @@ describe('library API', () => {
     expect(local.statusCode).toBe(200);
   });
 
-  it('streams the tables of each committed write and each settings change', async () => {
+  it('streams the tables and series of each committed write and each settings change', async () => {
     const controller = new AbortController();
     const response = await fetch(`${server.url}/api/events`, { signal: controller.signal });
     expect(response.headers.get('content-type')).toContain('text/event-stream');
@@ -263,7 +263,7 @@ describe('library API', () => {
       .split('\n')
       .filter((line) => line.startsWith('data: '))
       .map((line) => JSON.parse(line.slice(6)) as { type: string; tables?: string[] });
-    expect(tables[0]).toEqual({ type: 'tables', tables: ['series'] });
+    expect(tables[0]).toEqual({ type: 'tables', tables: ['series'], series: ['x'] });
   });
 });
 

@@ -60,7 +60,7 @@ export async function buildServer(
     forceCloseConnections: true,
     ...endpointServerOptions,
   });
-  useEndpointSchemas(app);
+  useEndpointSchemas();
   await useSecurityHeaders(app);
   app.setErrorHandler(handleError);
   installSecurityHooks(app, {

@@ -72,3 +72,32 @@ describe('GET /api/shelf in pages', () => {
     expect(response.status).toBe(400);
   });
 });
+
+describe('GET /api/shelf/rows and /api/shelf/continue', () => {
+  it('answers the named series that pass the filter, in the order named, with the totals', async () => {
+    const response = await fetch(`${server.url}/api/shelf/rows?ids=s8,s1,gone,s4&filter=favorite`);
+    expect(response.status).toBe(200);
+    const answer = (await response.json()) as ShelfAnswer;
+    expect(answer.items.map((item) => item.series.title)).toEqual(['Series 08', 'Series 04']);
+    expect(answer.totals).toMatchObject({ series: 13, favorites: 3 });
+    const many = Array.from({ length: 101 }, (_, i) => `s${i}`).join(',');
+    expect((await fetch(`${server.url}/api/shelf/rows?ids=${many}`)).status).toBe(400);
+  });
+
+  it('lists the series being read, the latest first', async () => {
+    await server.repository.saveProgress({
+      seriesId: 's3',
+      chapterId: 'c3',
+      pageIndex: 1,
+      completed: false,
+    });
+    await server.repository.saveProgress({
+      seriesId: 's5',
+      chapterId: 'c5',
+      pageIndex: 2,
+      completed: true,
+    });
+    const answer = (await (await fetch(`${server.url}/api/shelf/continue`)).json()) as ShelfAnswer;
+    expect(answer.items.map((item) => item.series.title)).toEqual(['Series 03']);
+  });
+});

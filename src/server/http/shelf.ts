@@ -1,4 +1,10 @@
-import { checkUpdates, getShelf } from '../../api/shelf';
+import {
+  checkUpdates,
+  continueReadingLimit,
+  getContinueReading,
+  getShelf,
+  getShelfRows,
+} from '../../api/shelf';
 import type { CheckUpdatesResponse } from '../../api/shelf';
 import { shelfItemDto } from './dto';
 import { coverUrlOf } from './cover_url';
@@ -15,6 +21,19 @@ export const shelfRoutes: RoutePlugin = (app, deps) => {
       total: page.total,
       totals: deps.repository.shelfTotals(),
     };
+  });
+
+  serveEndpoint(app, getShelfRows, async ({ query }) => {
+    const ids = query.ids.split(',').filter((id) => id !== '');
+    const items = await deps.repository.loadShelfRows(ids, query.filter, query.query);
+    return {
+      items: items.map((item) => shelfItemDto(item, coverUrl)),
+      totals: deps.repository.shelfTotals(),
+    };
+  });
+  serveEndpoint(app, getContinueReading, async () => {
+    const items = await deps.repository.loadContinueReading(continueReadingLimit);
+    return { items: items.map((item) => shelfItemDto(item, coverUrl)) };
   });
 
   // A second press while a check runs (another tab) waits for that check instead of starting one.

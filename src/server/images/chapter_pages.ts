@@ -6,7 +6,7 @@ import type { PageImageService } from './page_image_service';
 
 /**
  * A chapter's pages as the reader loads them: signed image URLs with the pixel sizes known so
- * far. A finished download is read from the page store, without the series' server.
+ * far, and the pages tagged as double pages marked. A finished download is read from the page store, without the series' server.
  */
 export async function chapterPages(
   repository: LibraryRepository,
@@ -22,11 +22,13 @@ export async function chapterPages(
   const source = downloaded ? repository.localSource : repository.sourceFor(series);
   const refs = downloaded ?? (await repository.pagesOf(series, chapter));
   const sizes = await images.sizesOf(source, refs);
+  const doublePages = new Set(series.extra.doublePages?.[chapter.sourceKey]);
   return {
     pages: refs.map((ref, index) => ({
       url: signer.urlFor(source.imageFor(ref)),
       width: sizes[index]?.width ?? null,
       height: sizes[index]?.height ?? null,
+      ...(doublePages.has(index) && { doublePage: true }),
     })),
   };
 }

@@ -27,11 +27,20 @@ async function loadOrCreateKey(dataDir: string): Promise<Buffer> {
   }
 }
 
+/** Genuine addresses remembered at most; a chapter of 1000 pages at a few widths fits many times. */
+const verifiedLimit = 20_000;
+
 /**
  * Signs image handles into opaque addresses, so a browser can only ask for pages the server
  * handed out: it cannot name another file or make the server fetch another host.
  */
 export class ImageAddressSigner {
+  /**
+   * Addresses already found genuine, by their whole text: a page asked for again is checked by
+   * looking its address up, not by computing its HMAC once more. Only genuine ones are kept.
+   */
+  private readonly _verified = new Map<string, ImageHandle>();
+
   private constructor(private readonly _key: Buffer) {}
 
   static async open(dataDir: string): Promise<ImageAddressSigner> {
@@ -56,6 +65,20 @@ export class ImageAddressSigner {
 
   /** The handle of a genuine address; undefined for anything forged or malformed. */
   verify(address: string): ImageHandle | undefined {
+    const known = this._verified.get(address);
+    if (known !== undefined) return known;
+    const handle = this._check(address);
+    if (handle !== undefined) {
+      if (this._verified.size >= verifiedLimit) {
+        // The oldest goes first: Map keeps the order addresses were added in.
+        this._verified.delete(this._verified.keys().next().value as string);
+      }
+      this._verified.set(address, handle);
+    }
+    return handle;
+  }
+
+  private _check(address: string): ImageHandle | undefined {
     const dot = address.indexOf('.');
     if (dot < 0) return undefined;
     const payload = address.slice(0, dot);

@@ -1,8 +1,8 @@
-import sharp from 'sharp';
 import type { Metadata } from 'sharp';
 import { UnsupportedError } from '../../api/errors';
 import type { ImageFormat } from './image_format';
 import { sniffImageFormat } from './image_format';
+import { loadSharp } from './sharp_module';
 
 /** A resized image: its bytes and format. */
 export interface ResizedImage {
@@ -42,6 +42,7 @@ export async function resizeToWidth(
   if (format === undefined || format === 'bmp') return undefined;
   const animated = animatedFormats.has(format);
   const options = { animated, failOn: 'none', limitInputPixels: maxResizablePixels } as const;
+  const sharp = await loadSharp();
   let metadata: Metadata;
   try {
     // Reading the header costs nothing however large the image is; the limit guards decoding.

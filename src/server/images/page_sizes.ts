@@ -1,7 +1,7 @@
 import { open } from 'node:fs/promises';
-import sharp from 'sharp';
 import { ConcurrencyLimit } from './concurrency_limit';
 import { imageSizeFromHeader } from './image_header';
+import { loadSharp } from './sharp_module';
 import type { ImageSize } from './image_header';
 
 export type PageSize = ImageSize;
@@ -72,6 +72,7 @@ async function measure(filePath: string): Promise<PageSize | null> {
 
 async function libraryMeasure(input: string | Uint8Array): Promise<PageSize | null> {
   try {
+    const sharp = await loadSharp();
     const metadata = await sharp(input).metadata();
     if (!metadata.width || !metadata.height) return null;
     const rotated = (metadata.orientation ?? 1) >= 5;

@@ -156,6 +156,7 @@ export async function runImportCommand(args: readonly string[]): Promise<void> {
     const settings = new ReaderSettings(await PreferencesStore.inDataDir(options.dataDir));
     const pageStore = new IoPageStore(options.dataDir, {
       renderWidth: () => settings.maxDecodeWidth,
+      importsInThread: true,
     });
     const repository = new LibraryRepository(db, pageStore);
     await repository.init();

@@ -16,7 +16,7 @@ describe('parseComicInfo', () => {
       <ComicInfo xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">
         <Series>Blue &amp; Gold &#x6708;</Series><Title>The Start</Title><Number>3</Number>
         <Volume>2</Volume><Summary>Line one
-Line two</Summary><Writer>Ann Author, Bo Writer</Writer><Penciller>Cy Pen</Penciller>
+Line two</Summary><Writer>Ann Author, Bo Writer</Writer><Penciller>Cy Pen</Penciller><CoverArtist>Di Art</CoverArtist>
         <Publisher>Pub</Publisher><Year>2021</Year><Month>4</Month><LanguageISO>ja</LanguageISO>
         <Manga>YesAndRightToLeft</Manga><PageCount>12</PageCount>
         <Pages><Page Image="0" Type="FrontCover"/><Page Image="4" DoublePage="True"/>
@@ -28,8 +28,11 @@ Line two</Summary><Writer>Ann Author, Bo Writer</Writer><Penciller>Cy Pen</Penci
       number: '3',
       volume: 2,
       summary: 'Line one\nLine two',
-      writers: ['Ann Author', 'Bo Writer'],
-      pencillers: ['Cy Pen'],
+      credits: {
+        writer: ['Ann Author', 'Bo Writer'],
+        penciller: ['Cy Pen'],
+        coverArtist: ['Di Art'],
+      },
       publisher: 'Pub',
       year: 2021,
       month: 4,
@@ -47,8 +50,7 @@ Line two</Summary><Writer>Ann Author, Bo Writer</Writer><Penciller>Cy Pen</Penci
       <Writer/></ComicInfo>`);
     expect(info).toEqual({
       series: 'AB',
-      writers: [],
-      pencillers: [],
+      credits: {},
       rightToLeft: false,
       doublePages: [],
     });
@@ -62,6 +64,10 @@ Line two</Summary><Writer>Ann Author, Bo Writer</Writer><Penciller>Cy Pen</Penci
     ['broken XML', '<ComicInfo><Series>A</Title></ComicInfo>'],
     ['another root', '<Book><Series>A</Series></Book>'],
     [
+      'nesting past the parser depth',
+      `<ComicInfo>${'<a>'.repeat(100_000)}${'</a>'.repeat(100_000)}</ComicInfo>`,
+    ],
+    [
       'a file past the size limit',
       `<ComicInfo><Summary>${'x'.repeat(comicInfoMaxBytes)}</Summary></ComicInfo>`,
     ],
@@ -74,8 +80,7 @@ Line two</Summary><Writer>Ann Author, Bo Writer</Writer><Penciller>Cy Pen</Penci
 
 describe('chapter titles and order from metadata', () => {
   const info = (fields: Partial<ComicInfo>): ComicInfo => ({
-    writers: [],
-    pencillers: [],
+    credits: {},
     rightToLeft: false,
     doublePages: [],
     ...fields,

@@ -1,4 +1,6 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { creditRoles } from '../../domain/series_metadata';
+import type { CreditRole, Credits } from '../../domain/series_metadata';
 
 /**
  * What a `ComicInfo.xml` (the tagging schema most scanners and taggers write into CBZ and CBR files)
@@ -12,8 +14,8 @@ export interface ComicInfo {
   readonly number?: string;
   readonly volume?: number;
   readonly summary?: string;
-  readonly writers: readonly string[];
-  readonly pencillers: readonly string[];
+  /** Writer, Penciller, Inker, Colorist, Letterer, CoverArtist and Editor; roles named only. */
+  readonly credits: Credits;
   readonly publisher?: string;
   readonly year?: number;
   readonly month?: number;
@@ -64,11 +66,23 @@ function wholeNumber(value: unknown, min: number, max: number): number | undefin
   return number >= min && number <= max ? number : undefined;
 }
 
-/** "Writer" and "Penciller" hold comma-separated names. */
+/** "Writer", "Penciller" and the other credits hold comma-separated names. */
 function names(value: unknown): string[] {
   const text = cleanText(value);
   if (text === undefined) return [];
   return [...new Set(text.split(/\s*[,;]\s*/).filter((name) => name.length > 0))].slice(0, 20);
+}
+
+/** The element of each credit role: "Writer" for writer, "CoverArtist" for coverArtist. */
+const creditElement = (role: CreditRole): string => role[0]?.toUpperCase() + role.slice(1);
+
+function creditsOf(fields: Record<string, unknown>): Credits {
+  const credits: Partial<Record<CreditRole, readonly string[]>> = {};
+  for (const role of creditRoles) {
+    const list = names(fields[creditElement(role)]);
+    if (list.length > 0) credits[role] = list;
+  }
+  return credits;
 }
 
 function pageTags(pages: unknown): { frontCoverIndex?: number; doublePages: number[] } {
@@ -116,7 +130,14 @@ export function parseComicInfo(bytes: Uint8Array): ComicInfoResult {
   if (valid !== true) {
     return { ok: false, reason: `ComicInfo.xml is not well-formed XML: ${valid.err.msg}` };
   }
-  const root = (parser.parse(xml) as Record<string, unknown>).ComicInfo;
+  let document: Record<string, unknown>;
+  try {
+    document = parser.parse(xml) as Record<string, unknown>;
+  } catch (failure) {
+    // The parser has limits of its own (nesting depth) that the validator does not check.
+    return { ok: false, reason: `ComicInfo.xml cannot be read: ${String(failure)}` };
+  }
+  const root = document.ComicInfo;
   if (typeof root !== 'object' || root === null) {
     return { ok: false, reason: 'ComicInfo.xml has no ComicInfo element' };
   }
@@ -139,8 +160,7 @@ export function parseComicInfo(bytes: Uint8Array): ComicInfoResult {
       ...(number !== undefined && { number }),
       ...(volume !== undefined && { volume }),
       ...(summary !== undefined && { summary }),
-      writers: names(fields.Writer),
-      pencillers: names(fields.Penciller),
+      credits: creditsOf(fields),
       ...(publisher !== undefined && { publisher }),
       ...(year !== undefined && { year }),
       ...(month !== undefined && { month }),

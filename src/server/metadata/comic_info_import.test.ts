@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PickedArchive } from '../../domain/models';
@@ -23,15 +23,32 @@ afterAll(async () => {
 const info = (fields: string) =>
   new TextEncoder().encode(`<?xml version="1.0"?><ComicInfo>${fields}</ComicInfo>`);
 
-function archive(name: string, comicInfo?: Uint8Array): PickedArchive {
-  const bytes = makeZip({
-    '001.jpg': page,
-    '002.jpg': page,
-    ...(comicInfo && { 'ComicInfo.xml': comicInfo }),
-  });
+function archive(
+  name: string,
+  comicInfo?: Uint8Array,
+  options: { pages?: number; reference?: boolean } = {},
+): PickedArchive {
+  const pages = Object.fromEntries(
+    Array.from({ length: options.pages ?? 2 }, (_, i) => [
+      `${String(i + 1).padStart(3, '0')}.jpg`,
+      page,
+    ]),
+  );
+  const bytes = makeZip({ ...pages, ...(comicInfo && { 'ComicInfo.xml': comicInfo }) }, 6);
   const filePath = path.join(folder.dir, name);
   writeFileSync(filePath, bytes);
-  return { name, filePath, read: async () => bytes };
+  return {
+    name,
+    filePath,
+    read: async () => bytes,
+    ...(options.reference === true && { token: filePath }),
+  };
+}
+
+async function pageList(chapterId: string) {
+  const answer = await fetch(`${server.url}/api/chapters/${chapterId}/pages`);
+  expect(answer.status).toBe(200);
+  return ((await answer.json()) as { pages: { doublePage?: boolean }[] }).pages;
 }
 
 async function seriesTitled(title: string) {
@@ -56,6 +73,109 @@ describe('imports read ComicInfo.xml', () => {
     expect(series.readerMode).toBe('pagedRtl');
   });
 
+  it.each([
+    ['copied', false],
+    ['referenced', true],
+  ])(
+    'keeps summary and credits, takes the front cover and marks double pages (%s)',
+    async (label, reference) => {
+      const tags = info(`<Series>Tagged ${label}</Series><Summary>Two friends
+travel far.</Summary><Writer>Ann Author, Bo Writer</Writer><Penciller>Cy Pen</Penciller>
+        <Publisher>Pub</Publisher><Year>2021</Year><Month>4</Month><LanguageISO>ja</LanguageISO>
+        <Pages><Page Image="2" Type="FrontCover"/><Page Image="3" DoublePage="True"/>
+        <Page Image="40" DoublePage="True"/></Pages>`);
+      await server.repository.importArchivesSeparately(
+        [archive(`tagged ${label}.cbz`, tags, { pages: 5, reference })],
+        undefined,
+        reference,
+      );
+      const { series } = await seriesTitled(`Tagged ${label}`);
+      expect(series.extra.storage).toBe(reference ? 'reference' : 'copy');
+      expect(series.extra.metadata).toEqual({
+        summary: 'Two friends\ntravel far.',
+        credits: { writer: ['Ann Author', 'Bo Writer'], penciller: ['Cy Pen'] },
+        publisher: 'Pub',
+        year: 2021,
+        month: 4,
+        language: 'ja',
+      });
+      const [chapter] = await server.repository.chaptersOf(series.id);
+      if (!chapter) throw new Error('no chapter');
+      const pages = await server.repository.pagesOf(series, chapter);
+      expect(series.coverUri).toBe(pages[2]?.uri);
+      // Tags past the last page are left out; the tagged page reaches the reader's page list.
+      expect((await pageList(chapter.id)).map((p) => p.doublePage === true)).toEqual([
+        false,
+        false,
+        false,
+        true,
+        false,
+      ]);
+      const answer = await fetch(`${server.url}/api/series/${series.id}`);
+      const body = (await answer.json()) as { series: { extra: Record<string, unknown> } };
+      expect(body.series.extra.metadata).toEqual(series.extra.metadata);
+      expect(body.series.extra).not.toHaveProperty('doublePages');
+    },
+  );
+
+  it("gives a merged series the credits of all files and the first file's cover", async () => {
+    await server.repository.importArchivesAsSeries('Merged Credits', [
+      archive(
+        'm1.cbz',
+        info(
+          '<Number>1</Number><Writer>Ann</Writer><Pages><Page Image="1" Type="FrontCover"/></Pages>',
+        ),
+      ),
+      archive(
+        'm2.cbz',
+        info(
+          '<Number>2</Number><Writer>Ann, Bo</Writer><Summary>Later</Summary><Pages><Page Image="0" DoublePage="true"/></Pages>',
+        ),
+      ),
+    ]);
+    const { series } = await seriesTitled('Merged Credits');
+    expect(series.extra.metadata).toEqual({ summary: 'Later', credits: { writer: ['Ann', 'Bo'] } });
+    const chapters = await server.repository.chaptersOf(series.id);
+    const [first, second] = chapters;
+    if (!first || !second) throw new Error('two chapters expected');
+    expect(series.coverUri).toBe((await server.repository.pagesOf(series, first))[1]?.uri);
+    expect((await pageList(second.id)).map((p) => p.doublePage === true)).toEqual([true, false]);
+    expect((await pageList(first.id)).some((p) => p.doublePage === true)).toBe(false);
+  });
+
+  it('reads the ComicInfo.xml of an imported folder, and none from outside it', async () => {
+    const tagged = path.join(folder.dir, 'scan folder');
+    mkdirSync(tagged);
+    for (const name of ['01.jpg', '02.jpg', '03.jpg']) writeFileSync(path.join(tagged, name), page);
+    writeFileSync(
+      path.join(tagged, 'comicinfo.XML'),
+      info(
+        '<Series>Folder Tags</Series><Writer>Ann</Writer><Manga>YesAndRightToLeft</Manga><Pages><Page Image="1" Type="FrontCover"/><Page Image="2" DoublePage="true"/></Pages>',
+      ),
+    );
+    expect(await server.repository.importDirectory(tagged)).toBe(true);
+    const { series } = await seriesTitled('Folder Tags');
+    expect(series.readerMode).toBe('pagedRtl');
+    expect(series.extra.metadata).toEqual({ credits: { writer: ['Ann'] } });
+    const [chapter] = await server.repository.chaptersOf(series.id);
+    if (!chapter) throw new Error('no chapter');
+    expect(series.coverUri).toBe((await server.repository.pagesOf(series, chapter))[1]?.uri);
+    expect((await pageList(chapter.id)).map((p) => p.doublePage === true)).toEqual([
+      false,
+      false,
+      true,
+    ]);
+
+    // A link that leads out of the folder is not read, as no other file outside it is.
+    const linked = path.join(folder.dir, 'linked folder');
+    mkdirSync(linked);
+    writeFileSync(path.join(linked, '01.jpg'), page);
+    symlinkSync(path.join(tagged, 'comicinfo.XML'), path.join(linked, 'ComicInfo.xml'));
+    expect(await server.repository.importDirectory(linked)).toBe(true);
+    const plain = await seriesTitled('linked folder');
+    expect(plain.series.extra.metadata).toBeUndefined();
+  });
+
   it('orders a merged series by volume and number when every file has them', async () => {
     await server.repository.importArchivesAsSeries('Merged Tags', [
       archive('a.cbz', info('<Volume>2</Volume><Title>Second</Title>')),
@@ -76,11 +196,24 @@ describe('imports read ComicInfo.xml', () => {
     ],
     ['broken XML', new TextEncoder().encode('<ComicInfo><Series>Broken</Title>')],
     ['a 2 MB file', info(`<Summary>${'z'.repeat(2 * 1024 * 1024)}</Summary>`)],
+    ['a 10 MB file', info(`<Summary>${'y'.repeat(10 * 1024 * 1024)}</Summary>`)],
+    ['nesting past the parser depth', info(`${'<a>'.repeat(100_000)}${'</a>'.repeat(100_000)}`)],
+    [
+      'fields of the wrong type',
+      info(
+        '<Series><b>x</b></Series><Year>MMXXI</Year><Writer><w>Ann</w></Writer><Pages><Page Image="-1" Type="FrontCover"/><Page Image="x" DoublePage="true"/><Page Image="99" Type="FrontCover"/></Pages>',
+      ),
+    ],
   ])('imports all the same past %s, titled from the file name', async (label, bytes) => {
-    const name = `Plain ${label.length}.cbz`;
+    const name = `Plain ${label}.cbz`;
     const result = await server.repository.importArchivesSeparately([archive(name, bytes)]);
-    expect(result.count).toBe(1);
-    const { chapters } = await seriesTitled(`Plain ${label.length}`);
+    expect(result).toEqual({ count: 1, failures: [] });
+    const { series, chapters } = await seriesTitled(`Plain ${label}`);
     expect(chapters).toHaveLength(1);
+    expect(series.extra.metadata).toBeUndefined();
+    expect(series.extra.doublePages).toBeUndefined();
+    const [chapter] = await server.repository.chaptersOf(series.id);
+    if (!chapter) throw new Error('no chapter');
+    expect(series.coverUri).toBe((await server.repository.pagesOf(series, chapter))[0]?.uri);
   });
 });

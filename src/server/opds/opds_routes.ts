@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { NotFoundError } from '../../api/errors';
 import { ShelfFilter, ShelfSort, unreadCount } from '../../domain/models';
 import type { Chapter, Series, ShelfItem } from '../../domain/models';
@@ -29,10 +29,14 @@ export interface OpdsDeps {
 }
 
 const atomType = (kind: 'navigation' | 'acquisition') => `${opdsTypes[kind]};charset=utf-8`;
-const idParams = z.object({ id: z.string().min(1).max(200) });
-const pageParams = idParams.extend({ page: z.coerce.number().int().min(0).max(1_000_000) });
-const widthQuery = z.object({ width: z.coerce.number().int().min(1).max(10_000).optional() });
-const searchQuery = z.object({ q: z.string().max(500).default('') });
+const idParams = z.object({ id: z.string().check(z.minLength(1), z.maxLength(200)) });
+const pageParams = z.extend(idParams, {
+  page: z.coerce.number().check(z.int(), z.minimum(0), z.maximum(1_000_000)),
+});
+const widthQuery = z.object({
+  width: z.optional(z.coerce.number().check(z.int(), z.minimum(1), z.maximum(10_000))),
+});
+const searchQuery = z.object({ q: z._default(z.string().check(z.maxLength(500)), '') });
 
 function opdsSeries(item: ShelfItem, coverOf: (series: Series) => unknown): OpdsSeries {
   const { series } = item;
@@ -119,7 +123,7 @@ export function opdsRoutes(app: FastifyInstance, deps: OpdsDeps): void {
   );
 
   app.get(opdsPaths.search, async (request, reply) => {
-    const { q } = searchQuery.parse(request.query);
+    const { q } = z.parse(searchQuery, request.query);
     const selfHref = `${opdsPaths.search}?q=${encodeURIComponent(q)}`;
     return listFeed(
       reply,
@@ -134,7 +138,7 @@ export function opdsRoutes(app: FastifyInstance, deps: OpdsDeps): void {
   });
 
   app.get('/opds/series/:id', async (request, reply) => {
-    const { id } = idParams.parse(request.params);
+    const { id } = z.parse(idParams, request.params);
     const series = await repository.series(id);
     if (series === undefined) throw new NotFoundError('这部漫画找不到了');
     const chapters = await repository.chaptersOf(id);
@@ -159,8 +163,8 @@ export function opdsRoutes(app: FastifyInstance, deps: OpdsDeps): void {
   });
 
   app.get('/opds/series/:id/cover', async (request, reply) => {
-    const { id } = idParams.parse(request.params);
-    const { width } = widthQuery.parse(request.query);
+    const { id } = z.parse(idParams, request.params);
+    const { width } = z.parse(widthQuery, request.query);
     const series = await repository.series(id);
     const cover = series && coverOf(series);
     if (cover === undefined) throw new NotFoundError('这部漫画没有封面');
@@ -168,7 +172,7 @@ export function opdsRoutes(app: FastifyInstance, deps: OpdsDeps): void {
   });
 
   app.get('/opds/chapters/:id/download', async (request, reply) => {
-    const { id } = idParams.parse(request.params);
+    const { id } = z.parse(idParams, request.params);
     const { series, chapter } = await chapterOf(repository, id);
     const { source, pages } = await pagesOf(series, chapter);
     if (pages.length === 0) throw new NotFoundError('这一话没有页面');
@@ -189,8 +193,8 @@ export function opdsRoutes(app: FastifyInstance, deps: OpdsDeps): void {
   });
 
   app.get('/opds/chapters/:id/pages/:page', async (request, reply) => {
-    const { id, page } = pageParams.parse(request.params);
-    const { width } = widthQuery.parse(request.query);
+    const { id, page } = z.parse(pageParams, request.params);
+    const { width } = z.parse(widthQuery, request.query);
     const { series, chapter } = await chapterOf(repository, id);
     const { source, pages } = await pagesOf(series, chapter);
     const ref = pages[page];

@@ -73,9 +73,45 @@ type CallArgs<E extends EndpointDefinition> =
     : [input: EndpointInput<E>, options?: CallOptions];
 
 /**
+ * Whether a failure means the server could not be reached: the browser could not connect, or a
+ * gateway in front of the server answered that it is down.
+ */
+export function isUnreachable(failure: unknown): boolean {
+  if (failure instanceof ApiError) return [502, 503, 504].includes(failure.status);
+  return failure instanceof TypeError;
+}
+
+/** What the client falls back on while the server is out of reach (see web/offline). */
+export interface OfflineFallback {
+  /** An answer kept on this device for a GET the server could not be asked; undefined: none. */
+  answerWithoutServer(endpoint: EndpointDefinition, input: object): Promise<unknown>;
+  /** The server answered a GET: the device may keep a copy, and answers what screens see. */
+  answered(endpoint: EndpointDefinition, input: object, answer: unknown): unknown;
+}
+
+let offlineFallback: OfflineFallback | null = null;
+
+export function setOfflineFallback(fallback: OfflineFallback | null): void {
+  offlineFallback = fallback;
+}
+
+async function savedAnswerOr(
+  failure: unknown,
+  endpoint: EndpointDefinition,
+  input: object,
+): Promise<unknown> {
+  if (endpoint.method === 'GET' && offlineFallback !== null && isUnreachable(failure)) {
+    const saved = await offlineFallback.answerWithoutServer(endpoint, input);
+    if (saved !== undefined) return saved;
+  }
+  throw failure;
+}
+
+/**
  * Calls an endpoint of the API: its path filled in from `params`, `query` appended, `body` sent
  * as JSON; every call other than GET carries the CSRF header. Answers the endpoint's response,
- * or throws an `ApiError` with the failure's text form.
+ * or throws an `ApiError` with the failure's text form. While the server is out of reach, a GET
+ * answers what this device kept for it, if anything.
  */
 export async function call<E extends EndpointDefinition>(
   endpoint: E,
@@ -85,15 +121,22 @@ export async function call<E extends EndpointDefinition>(
   const headers: Record<string, string> = { accept: 'application/json' };
   if (endpoint.method !== 'GET') headers[csrfHeader] = csrfHeaderValue;
   if (given.body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(urlOf(endpoint, given), {
-    method: endpoint.method,
-    headers,
-    credentials: 'same-origin',
-    body: given.body === undefined ? null : JSON.stringify(given.body),
-    signal: options.signal ?? null,
-    keepalive: options.keepalive ?? false,
-  });
-  return answer<EndpointAnswer<E>>(response);
+  let result: EndpointAnswer<E>;
+  try {
+    const response = await fetch(urlOf(endpoint, given), {
+      method: endpoint.method,
+      headers,
+      credentials: 'same-origin',
+      body: given.body === undefined ? null : JSON.stringify(given.body),
+      signal: options.signal ?? null,
+      keepalive: options.keepalive ?? false,
+    });
+    result = await answer<EndpointAnswer<E>>(response);
+  } catch (failure) {
+    return (await savedAnswerOr(failure, endpoint, given)) as EndpointAnswer<E>;
+  }
+  if (endpoint.method !== 'GET' || offlineFallback === null) return result;
+  return offlineFallback.answered(endpoint, given, result) as EndpointAnswer<E>;
 }
 
 /** The failure of an upload the browser could not send; its text is chosen by the screen. */

@@ -7,6 +7,14 @@ export function endpointKey<E extends EndpointDefinition>(endpoint: E, input?: E
   return [endpoint.method, endpoint.path, input ?? {}] as const;
 }
 
+/** What the change stream reads of a query of `endpoint`: the tables and settings it reads. */
+export function tablesMeta(endpoint: EndpointDefinition): QueryTablesMeta {
+  return {
+    tables: endpoint.tables ?? [],
+    ...(endpoint.readsSettings === true && { settings: true }),
+  };
+}
+
 /** The input may be left out when the endpoint needs none. */
 type QueryArgs<E extends EndpointDefinition> =
   Record<string, never> extends EndpointInput<E>
@@ -22,10 +30,7 @@ export function endpointQuery<E extends EndpointDefinition & { readonly method: 
   endpoint: E,
   ...[input]: QueryArgs<E>
 ) {
-  const meta: QueryTablesMeta = {
-    tables: endpoint.tables ?? [],
-    ...(endpoint.readsSettings === true && { settings: true }),
-  };
+  const meta = tablesMeta(endpoint);
   return {
     queryKey: endpointKey(endpoint, input),
     queryFn: ({ signal }: { signal: AbortSignal }): Promise<EndpointAnswer<E>> =>

@@ -8,6 +8,11 @@ type Listener = (event: ServerEvent) => void;
 export interface QueryTablesMeta extends Record<string, unknown> {
   tables?: readonly string[];
   settings?: boolean;
+  /**
+   * Observed, the query applies a write that names its series by itself, row by row; it is
+   * re-run only for writes that do not (or, unobserved, once it is observed again).
+   */
+  seriesRows?: boolean;
 }
 
 const listeners = new Set<Listener>();
@@ -41,11 +46,16 @@ export function reconnectServerEvents(): void {
   reconnectNow?.();
 }
 
-function invalidateTables(client: QueryClient, tables: ReadonlySet<string>): void {
+function invalidateTables(
+  client: QueryClient,
+  tables: ReadonlySet<string>,
+  series: readonly string[] | undefined,
+): void {
   void client.invalidateQueries({
     predicate: (query) => {
       const meta = query.meta as QueryTablesMeta | undefined;
-      return meta?.tables?.some((table) => tables.has(table)) ?? false;
+      if (!(meta?.tables?.some((table) => tables.has(table)) ?? false)) return false;
+      return !(series !== undefined && meta?.seriesRows === true && query.getObserversCount() > 0);
     },
   });
 }
@@ -96,7 +106,7 @@ export function startServerEvents(client: QueryClient, url = eventStream.path): 
     source.onmessage = (message: MessageEvent<unknown>) => {
       const event = parseEvent(message.data);
       if (event === null) return;
-      if (event.type === 'tables') invalidateTables(client, new Set(event.tables));
+      if (event.type === 'tables') invalidateTables(client, new Set(event.tables), event.series);
       else if (event.type === 'settings') invalidateSettings(client);
       for (const listener of listeners) listener(event);
     };

@@ -117,7 +117,7 @@ describe('the four tables', () => {
   it('keep the simplified Chinese wording of the screens', () => {
     expect(tables.zh.seriesTotals(3, 1)).toBe('3 话 · 已读 1 话');
     expect(tables.zh.deleteSeriesTitle('A')).toBe('删除《A》？');
-    expect(tables.zh.downloadMessage('done')).toBe('已保存到本地，可离线阅读');
+    expect(tables.zh.downloadMessage('done')).toBe('已保存到服务器');
     expect(tables.zh.importTexts.importedSeries(1)).toBe('已导入 1 部漫画');
   });
 

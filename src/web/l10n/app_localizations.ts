@@ -7,6 +7,7 @@ import type { ConnectionReason } from '../../api/accounts';
 import type { LocaleTag } from '../../api/settings';
 import type { ImportTexts } from '../../api/import_notices';
 import type { DownloadStatus, PageFit, ReaderBackground, ReaderMode } from '../../domain/models';
+import type { CreditRole } from '../../domain/series_metadata';
 import { knownServerMessage, withoutKindPrefix } from './server_messages';
 import type { KnownServerMessage } from './server_messages';
 
@@ -51,6 +52,43 @@ export interface ReaderPanelTexts {
   readonly rightToLeft: string;
   readonly shortcutsTitle: string;
   readonly shortcuts: Readonly<Record<ReaderShortcut, string>>;
+}
+
+/** Texts of saving chapters on this device and of reading without the server. */
+export interface OfflineTexts {
+  readonly saveOnDevice: string;
+  readonly saveUnreadOnDevice: string;
+  readonly removeFromDevice: string;
+  readonly onThisDevice: string;
+  readonly onTheServer: string;
+  readonly read: string;
+  /** The heading of the device's chapters, with the space they take ("12.5 MB"). */
+  deviceHeading(space: string): string;
+  readonly deviceEmpty: string;
+  /** Pages and space of one saved chapter. */
+  savedChapterSize(pages: number, space: string): string;
+  readonly saveWaiting: string;
+  /** The server downloads a chapter of its source first. */
+  saveOnServerFirst(percent: number): string;
+  savingOnDevice(percent: number): string;
+  saveFailed(reason: string): string;
+  readonly savedOnDevice: string;
+  /** A notice: this many chapters will be saved on the device. */
+  savesQueued(count: number): string;
+  /** This address cannot keep anything on the device (plain HTTP on the network). */
+  readonly deviceUnavailable: string;
+  /** The server is out of reach: what still works. */
+  readonly serverUnreachable: string;
+  readonly downloadsUnreachable: string;
+}
+
+/** Texts of the series screen's summary and credits (from the files' metadata). */
+export interface SeriesDetailsTexts {
+  /** The accessible name of the section. */
+  readonly about: string;
+  readonly showMore: string;
+  readonly showLess: string;
+  readonly creditRoles: Readonly<Record<CreditRole, string>>;
 }
 
 export abstract class AppLocalizations {
@@ -195,6 +233,7 @@ export abstract class AppLocalizations {
   readonly languageJapanese = '日本語';
   abstract readerModeLabel(mode: ReaderMode): string;
   abstract readonly readerPanel: ReaderPanelTexts;
+  abstract readonly offline: OfflineTexts;
   abstract backgroundLabel(background: ReaderBackground): string;
 
   // Servers, plugins, downloads
@@ -225,6 +264,9 @@ export abstract class AppLocalizations {
   abstract readonly sortTitle: string;
   abstract updateCheckFailed(error: string): string;
   abstract readonly continueReadingTitle: string;
+  /** The shelf's layout button, naming the layout it switches to. */
+  abstract readonly gridView: string;
+  abstract readonly listView: string;
   abstract moreActionsFor(title: string): string;
   abstract readonly editTitle: string;
   abstract deleteSeriesTitle(title: string): string;
@@ -306,6 +348,9 @@ export abstract class AppLocalizations {
   // Failures the server reports, in the interface language
   /** A known failure message of the server in this language; others are kept as they are. */
   abstract serverMessage(message: KnownServerMessage): string;
+
+  // Series screen: what the files say of the series
+  abstract readonly seriesDetails: SeriesDetailsTexts;
 }
 
 export const supportedLocales: readonly AppLocale[] = [

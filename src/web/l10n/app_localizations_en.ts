@@ -2,7 +2,12 @@ import type { ConnectionReason } from '../../api/accounts';
 import { importTextsEn } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
-import type { ReaderPanelTexts, ThemeChoice } from './app_localizations';
+import type {
+  OfflineTexts,
+  ReaderPanelTexts,
+  SeriesDetailsTexts,
+  ThemeChoice,
+} from './app_localizations';
 import { serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
@@ -17,7 +22,7 @@ const downloadMessages: Record<DownloadStatus, string> = {
   queued: 'Waiting to start',
   running: 'Downloading pages',
   paused: 'Paused, resume any time',
-  done: 'Saved on the server for offline reading',
+  done: 'Saved on the server',
   error: 'Download failed',
 };
 
@@ -46,6 +51,7 @@ const serverMessages: ServerMessageTexts = {
   pdfWithoutImages: 'No images could be taken out of this PDF.',
   pdfWithoutPages: 'This PDF has no pages that can be drawn.',
   multipartNeeded: 'The upload must be multipart/form-data',
+  localChapterDownload: 'This series is already on the server; it needs no download',
   notFound: (detail) => `Not found: ${detail}`,
   notAFile: (detail) => `Not a file: ${detail}`,
   notAFolder: (detail) => `Not a folder: ${detail}`,
@@ -117,6 +123,28 @@ const backgroundLabels: Record<ReaderBackground, string> = {
   gray: 'Dark gray',
 };
 
+const offline: OfflineTexts = {
+  saveOnDevice: 'Save on this device',
+  saveUnreadOnDevice: 'Save unread chapters on this device',
+  removeFromDevice: 'Remove from this device',
+  onThisDevice: 'On this device',
+  onTheServer: 'Downloaded to the server',
+  read: 'Read',
+  deviceHeading: (space) => `On this device · ${space}`,
+  deviceEmpty: 'No chapters on this device yet. Saved chapters can be read without the server.',
+  savedChapterSize: (pages, space) => `${counted(pages, 'page', 'pages')} · ${space}`,
+  saveWaiting: 'Waiting to be saved',
+  saveOnServerFirst: (percent) => `The server downloads it first · ${percent}%`,
+  savingOnDevice: (percent) => `Saving on this device · ${percent}%`,
+  saveFailed: (reason) => `Not saved: ${reason}`,
+  savedOnDevice: 'Saved on this device',
+  savesQueued: (count) => `${counted(count, 'chapter', 'chapters')} will be saved on this device`,
+  deviceUnavailable:
+    'Saving on this device needs a secure address: HTTPS, or this computer’s own address.',
+  serverUnreachable: 'The server cannot be reached. Chapters saved on this device can be read.',
+  downloadsUnreachable: 'The server cannot be reached, so its downloads are not shown.',
+};
+
 const readerPanel: ReaderPanelTexts = {
   settingsTitle: 'Reading settings',
   settingsSubtitle: 'For this series; the rest follows the app settings',
@@ -144,6 +172,21 @@ const readerPanel: ReaderPanelTexts = {
     fullscreen: 'Full screen',
     shortcuts: 'This list',
     leave: 'Leave the reader',
+  },
+};
+
+const seriesDetails: SeriesDetailsTexts = {
+  about: 'About this series',
+  showMore: 'More',
+  showLess: 'Less',
+  creditRoles: {
+    writer: 'Writer',
+    penciller: 'Penciller',
+    inker: 'Inker',
+    colorist: 'Colorist',
+    letterer: 'Letterer',
+    coverArtist: 'Cover',
+    editor: 'Editor',
   },
 };
 
@@ -294,6 +337,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly languageSimplifiedChinese = '简体中文';
   readonly languageTraditionalChinese = '繁體中文';
   readonly readerPanel = readerPanel;
+  readonly offline: OfflineTexts = offline;
   readerModeLabel(mode: ReaderMode): string {
     return modeLabels[mode];
   }
@@ -339,6 +383,8 @@ export class AppLocalizationsEn extends AppLocalizations {
     return `More actions for ${title}`;
   }
   readonly continueReadingTitle = 'Continue reading';
+  readonly gridView = 'Grid view';
+  readonly listView = 'List view';
   readonly editTitle = 'Edit title';
   deleteSeriesTitle(title: string): string {
     return `Delete “${title}”?`;
@@ -475,4 +521,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   serverMessage(message: KnownServerMessage): string {
     return serverMessageText(serverMessages, message);
   }
+
+  readonly seriesDetails: SeriesDetailsTexts = seriesDetails;
 }

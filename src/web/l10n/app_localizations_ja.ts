@@ -2,7 +2,12 @@ import type { ConnectionReason } from '../../api/accounts';
 import { importTextsJa } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
-import type { ReaderPanelTexts, ThemeChoice } from './app_localizations';
+import type {
+  OfflineTexts,
+  ReaderPanelTexts,
+  SeriesDetailsTexts,
+  ThemeChoice,
+} from './app_localizations';
 import { serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
@@ -10,7 +15,7 @@ const downloadMessages: Record<DownloadStatus, string> = {
   queued: '開始待ち',
   running: 'ページをダウンロード中',
   paused: '一時停止中。いつでも再開できます',
-  done: 'サーバーに保存済み。オフラインで読めます',
+  done: 'サーバーに保存済み',
   error: 'ダウンロードに失敗しました',
 };
 
@@ -39,6 +44,7 @@ const serverMessages: ServerMessageTexts = {
   pdfWithoutImages: 'この PDF から画像を取り出せませんでした。',
   pdfWithoutPages: 'この PDF には描画できるページがありません。',
   multipartNeeded: 'アップロードは multipart/form-data で送ってください',
+  localChapterDownload: 'このシリーズはすでにサーバーにあるため、ダウンロードは不要です',
   notFound: (detail) => `見つかりません：${detail}`,
   notAFile: (detail) => `ファイルではありません：${detail}`,
   notAFolder: (detail) => `フォルダーではありません：${detail}`,
@@ -117,6 +123,28 @@ const backgroundLabels: Record<ReaderBackground, string> = {
   gray: 'ダークグレー',
 };
 
+const offline: OfflineTexts = {
+  saveOnDevice: 'このデバイスに保存',
+  saveUnreadOnDevice: '未読の話をこのデバイスに保存',
+  removeFromDevice: 'このデバイスから削除',
+  onThisDevice: 'このデバイスに保存済み',
+  onTheServer: 'サーバーにダウンロード済み',
+  read: '読む',
+  deviceHeading: (space) => `このデバイス · ${space}`,
+  deviceEmpty: 'このデバイスに保存した話はまだありません。保存した話はサーバーなしで読めます。',
+  savedChapterSize: (pages, space) => `${pages} ページ · ${space}`,
+  saveWaiting: '保存を待っています',
+  saveOnServerFirst: (percent) => `先にサーバーがダウンロードしています · ${percent}%`,
+  savingOnDevice: (percent) => `このデバイスに保存中 · ${percent}%`,
+  saveFailed: (reason) => `保存できませんでした：${reason}`,
+  savedOnDevice: 'このデバイスに保存しました',
+  savesQueued: (count) => `${count} 話をこのデバイスに保存します`,
+  deviceUnavailable:
+    'このデバイスへの保存には安全なアドレス（HTTPS かこのコンピューター自身のアドレス）が必要です。',
+  serverUnreachable: 'サーバーに接続できません。このデバイスに保存した話は読めます。',
+  downloadsUnreachable: 'サーバーに接続できないため、サーバーのダウンロードは表示できません。',
+};
+
 const readerPanel: ReaderPanelTexts = {
   settingsTitle: '読書設定',
   settingsSubtitle: 'このシリーズだけ。ほかはアプリの設定に従います',
@@ -144,6 +172,21 @@ const readerPanel: ReaderPanelTexts = {
     fullscreen: '全画面',
     shortcuts: 'この一覧',
     leave: 'リーダーを閉じる',
+  },
+};
+
+const seriesDetails: SeriesDetailsTexts = {
+  about: '作品について',
+  showMore: 'もっと見る',
+  showLess: '閉じる',
+  creditRoles: {
+    writer: '原作',
+    penciller: '作画',
+    inker: 'ペン入れ',
+    colorist: '彩色',
+    letterer: '写植',
+    coverArtist: '表紙',
+    editor: '編集',
   },
 };
 
@@ -294,6 +337,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly languageSimplifiedChinese = '簡体字中国語';
   readonly languageTraditionalChinese = '繁体字中国語';
   readonly readerPanel = readerPanel;
+  readonly offline: OfflineTexts = offline;
   readerModeLabel(mode: ReaderMode): string {
     return modeLabels[mode];
   }
@@ -339,6 +383,8 @@ export class AppLocalizationsJa extends AppLocalizations {
     return `${title} のその他の操作`;
   }
   readonly continueReadingTitle = '続きを読む';
+  readonly gridView = 'グリッド表示';
+  readonly listView = 'リスト表示';
   readonly editTitle = 'タイトルを編集';
   deleteSeriesTitle(title: string): string {
     return `『${title}』を削除しますか？`;
@@ -477,4 +523,6 @@ export class AppLocalizationsJa extends AppLocalizations {
   serverMessage(message: KnownServerMessage): string {
     return serverMessageText(serverMessages, message);
   }
+
+  readonly seriesDetails: SeriesDetailsTexts = seriesDetails;
 }

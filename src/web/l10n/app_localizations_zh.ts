@@ -3,7 +3,12 @@ import { importTextsZh } from '../../api/import_notices';
 import type { ImportTexts } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
 import { AppLocalizations } from './app_localizations';
-import type { ReaderPanelTexts, ThemeChoice } from './app_localizations';
+import type {
+  OfflineTexts,
+  ReaderPanelTexts,
+  SeriesDetailsTexts,
+  ThemeChoice,
+} from './app_localizations';
 import { serverMessageText, zhServerMessages } from './server_messages';
 import type { KnownServerMessage } from './server_messages';
 
@@ -11,7 +16,7 @@ const downloadMessages: Record<DownloadStatus, string> = {
   queued: '等待开始',
   running: '正在下载页面',
   paused: '已暂停，可随时继续',
-  done: '已保存到本地，可离线阅读',
+  done: '已保存到服务器',
   error: '下载失败',
 };
 
@@ -44,6 +49,27 @@ const backgroundLabels: Record<ReaderBackground, string> = {
   gray: '深灰',
 };
 
+const offline: OfflineTexts = {
+  saveOnDevice: '保存到这台设备',
+  saveUnreadOnDevice: '把未读章节保存到这台设备',
+  removeFromDevice: '从这台设备移除',
+  onThisDevice: '已存在这台设备',
+  onTheServer: '已下载到服务器',
+  read: '阅读',
+  deviceHeading: (space) => `这台设备 · ${space}`,
+  deviceEmpty: '这台设备上还没有章节。保存到这台设备的章节不连服务器也能读。',
+  savedChapterSize: (pages, space) => `${pages} 页 · ${space}`,
+  saveWaiting: '等待保存',
+  saveOnServerFirst: (percent) => `服务器先下载这一话 · ${percent}%`,
+  savingOnDevice: (percent) => `正在保存到这台设备 · ${percent}%`,
+  saveFailed: (reason) => `没有保存：${reason}`,
+  savedOnDevice: '已保存到这台设备',
+  savesQueued: (count) => `${count} 话将保存到这台设备`,
+  deviceUnavailable: '保存到这台设备需要安全地址：HTTPS，或这台电脑自己的地址。',
+  serverUnreachable: '连不上服务器。保存在这台设备上的章节仍然可以读。',
+  downloadsUnreachable: '连不上服务器，服务器的下载任务无法显示。',
+};
+
 const readerPanel: ReaderPanelTexts = {
   settingsTitle: '阅读设置',
   settingsSubtitle: '仅对这部漫画生效，其余沿用应用设置',
@@ -71,6 +97,21 @@ const readerPanel: ReaderPanelTexts = {
     fullscreen: '全屏',
     shortcuts: '本列表',
     leave: '退出阅读',
+  },
+};
+
+const seriesDetails: SeriesDetailsTexts = {
+  about: '作品简介',
+  showMore: '展开',
+  showLess: '收起',
+  creditRoles: {
+    writer: '编剧',
+    penciller: '作画',
+    inker: '描线',
+    colorist: '上色',
+    letterer: '嵌字',
+    coverArtist: '封面',
+    editor: '编辑',
   },
 };
 
@@ -218,6 +259,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly languageSimplifiedChinese: string = '简体中文';
   readonly languageTraditionalChinese: string = '繁體中文';
   readonly readerPanel: ReaderPanelTexts = readerPanel;
+  readonly offline: OfflineTexts = offline;
   readerModeLabel(mode: ReaderMode): string {
     return modeLabels[mode];
   }
@@ -263,6 +305,8 @@ export class AppLocalizationsZh extends AppLocalizations {
     return `${title} 的更多操作`;
   }
   readonly continueReadingTitle: string = '继续阅读';
+  readonly gridView: string = '网格视图';
+  readonly listView: string = '列表视图';
   readonly editTitle: string = '编辑标题';
   deleteSeriesTitle(title: string): string {
     return `删除《${title}》？`;
@@ -399,4 +443,6 @@ export class AppLocalizationsZh extends AppLocalizations {
   serverMessage(message: KnownServerMessage): string {
     return serverMessageText(zhServerMessages, message);
   }
+
+  readonly seriesDetails: SeriesDetailsTexts = seriesDetails;
 }

@@ -1,7 +1,12 @@
 import type { ConnectionReason } from '../../api/accounts';
 import { importTextsZhHant } from '../../api/import_notices';
 import type { DownloadStatus, ReaderBackground, ReaderMode } from '../../domain/models';
-import type { ReaderPanelTexts, ThemeChoice } from './app_localizations';
+import type {
+  OfflineTexts,
+  ReaderPanelTexts,
+  SeriesDetailsTexts,
+  ThemeChoice,
+} from './app_localizations';
 import { AppLocalizationsZh } from './app_localizations_zh';
 import { serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
@@ -10,7 +15,7 @@ const downloadMessages: Record<DownloadStatus, string> = {
   queued: '等待開始',
   running: '正在下載頁面',
   paused: '已暫停，可隨時繼續',
-  done: '已儲存到本機，可離線閱讀',
+  done: '已儲存到伺服器',
   error: '下載失敗',
 };
 
@@ -38,6 +43,7 @@ const serverMessages: ServerMessageTexts = {
   pdfWithoutImages: '這個 PDF 裡沒有取出圖片。',
   pdfWithoutPages: '這個 PDF 沒有可繪製的頁面。',
   multipartNeeded: '需要 multipart/form-data 上傳',
+  localChapterDownload: '本地漫畫已經在伺服器上，不用下載',
   notFound: (detail) => `找不到 ${detail}`,
   notAFile: (detail) => `不是檔案 ${detail}`,
   notAFolder: (detail) => `不是資料夾 ${detail}`,
@@ -108,6 +114,27 @@ const backgroundLabels: Record<ReaderBackground, string> = {
   gray: '深灰',
 };
 
+const offline: OfflineTexts = {
+  saveOnDevice: '儲存到這台裝置',
+  saveUnreadOnDevice: '把未讀章節儲存到這台裝置',
+  removeFromDevice: '從這台裝置移除',
+  onThisDevice: '已存在這台裝置',
+  onTheServer: '已下載到伺服器',
+  read: '閱讀',
+  deviceHeading: (space) => `這台裝置 · ${space}`,
+  deviceEmpty: '這台裝置上還沒有章節。儲存到這台裝置的章節不連伺服器也能讀。',
+  savedChapterSize: (pages, space) => `${pages} 頁 · ${space}`,
+  saveWaiting: '等待儲存',
+  saveOnServerFirst: (percent) => `伺服器先下載這一話 · ${percent}%`,
+  savingOnDevice: (percent) => `正在儲存到這台裝置 · ${percent}%`,
+  saveFailed: (reason) => `沒有儲存：${reason}`,
+  savedOnDevice: '已儲存到這台裝置',
+  savesQueued: (count) => `${count} 話將儲存到這台裝置`,
+  deviceUnavailable: '儲存到這台裝置需要安全位址：HTTPS，或這台電腦自己的位址。',
+  serverUnreachable: '連不上伺服器。儲存在這台裝置上的章節仍然可以讀。',
+  downloadsUnreachable: '連不上伺服器，伺服器的下載任務無法顯示。',
+};
+
 const readerPanel: ReaderPanelTexts = {
   settingsTitle: '閱讀設定',
   settingsSubtitle: '僅對這部漫畫生效，其餘沿用應用程式設定',
@@ -135,6 +162,21 @@ const readerPanel: ReaderPanelTexts = {
     fullscreen: '全螢幕',
     shortcuts: '本列表',
     leave: '離開閱讀',
+  },
+};
+
+const seriesDetails: SeriesDetailsTexts = {
+  about: '作品簡介',
+  showMore: '展開',
+  showLess: '收起',
+  creditRoles: {
+    writer: '編劇',
+    penciller: '作畫',
+    inker: '描線',
+    colorist: '上色',
+    letterer: '嵌字',
+    coverArtist: '封面',
+    editor: '編輯',
   },
 };
 
@@ -283,6 +325,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly languageSimplifiedChinese = '簡體中文';
   override readonly languageTraditionalChinese = '繁體中文';
   override readonly readerPanel: ReaderPanelTexts = readerPanel;
+  override readonly offline: OfflineTexts = offline;
   override readerModeLabel(mode: ReaderMode): string {
     return modeLabels[mode];
   }
@@ -328,6 +371,8 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
     return `${title} 的更多操作`;
   }
   override readonly continueReadingTitle = '繼續閱讀';
+  override readonly gridView = '網格檢視';
+  override readonly listView = '列表檢視';
   override readonly editTitle = '編輯標題';
   override deleteSeriesTitle(title: string): string {
     return `刪除《${title}》？`;
@@ -464,4 +509,6 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override serverMessage(message: KnownServerMessage): string {
     return serverMessageText(serverMessages, message);
   }
+
+  override readonly seriesDetails: SeriesDetailsTexts = seriesDetails;
 }

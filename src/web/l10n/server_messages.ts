@@ -4,13 +4,17 @@
  * language. A message is known by its fixed text, or by a fixed start followed by a detail such as
  * a path or a status.
  */
-import { seriesMissingMessage } from '../../api/errors';
+import {
+  itemDeletedMessage,
+  localChapterDownloadMessage,
+  seriesMissingMessage,
+} from '../../api/errors';
 
 const exactMessages = {
   seriesMissing: seriesMissingMessage,
   chapterMissing: '这一话找不到了',
   pageMissing: '这一页找不到了',
-  itemDeleted: '条目已删除',
+  itemDeleted: itemDeletedMessage,
   addWebDavFirst: '先在服务器里加一个 WebDAV',
   importMissing: '这个导入找不到了',
   importNoResult: '导入没有结果',
@@ -22,6 +26,7 @@ const exactMessages = {
   pdfWithoutImages: '这个 PDF 里没有抽出图片，请用异步栅格化。',
   pdfWithoutPages: '这个 PDF 没有可渲染的页。',
   multipartNeeded: '需要 multipart/form-data 上传',
+  localChapterDownload: localChapterDownloadMessage,
 } as const;
 
 const prefixedMessages = {

@@ -1,5 +1,11 @@
-/** Listener of committed writes: the set of tables the write touched. */
-export type ChangeListener = (tables: ReadonlySet<string>) => void;
+/**
+ * Listener of committed writes: the set of tables the write touched, and the series whose rows in
+ * `series`, `chapters` or `progress` it changed — null when they were too many to name.
+ */
+export type ChangeListener = (
+  tables: ReadonlySet<string>,
+  series: ReadonlySet<string> | null,
+) => void;
 
 /**
  * A query result that is delivered when first observed and again after every committed write that

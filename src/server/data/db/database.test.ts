@@ -41,7 +41,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const shelfIndexes = ['chapters_series_idx', 'series_added', 'series_recent'];
+const shelfIndexes = ['chapters_series_idx', 'progress_recent', 'series_added', 'series_recent'];
 
 function indexNames(file: Database.Database): string[] {
   return file
@@ -291,6 +291,48 @@ describe('change notification', () => {
     ).toThrow();
     expect(db.count('series')).toBe(0);
     expect(reports).toEqual([]);
+  });
+
+  it('names the series each committed write reached, cascades included, or none past a thousand', () => {
+    const reports: Array<[string[], string[] | null]> = [];
+    db.onChange((tables, series) =>
+      reports.push([[...tables].sort(), series === null ? null : [...series].sort()]),
+    );
+    const chapter = (id: string, seriesId: string) => ({
+      id,
+      series_id: seriesId,
+      idx: 0,
+      title: id,
+      source_key: id,
+      page_count: 3,
+    });
+    db.batch([
+      { table: 'series', row: seriesRow('s1') },
+      { table: 'series', row: seriesRow('s2') },
+      { table: 'chapters', row: chapter('c1', 's1') },
+      { table: 'chapters', row: chapter('c2', 's2') },
+    ]);
+    db.upsert('progress', { chapter_id: 'c2', page_index: 1, updated_at: 5 });
+    db.insert('accounts', { id: 'a', kind: 'komga', name: 'n', base_url: 'u', created_at: 1 });
+    db.update('chapters', { series_id: 's2' }, { id: 'c1' });
+    db.delete('series', { id: 's2' });
+    expect(reports).toEqual([
+      [
+        ['chapters', 'series'],
+        ['s1', 's2'],
+      ],
+      [['progress'], ['s2']],
+      [['accounts'], []],
+      [['chapters'], ['s1', 's2']],
+      [['chapters', 'progress', 'series', 'unpushed_progress'], ['s2']],
+    ]);
+    db.batch(
+      Array.from({ length: 1001 }, (_, i) => ({
+        table: 'series' as const,
+        row: seriesRow(`m${i}`),
+      })),
+    );
+    expect(reports.at(-1)).toEqual([['series'], null]);
   });
 
   it('re-runs watched queries after writes to their tables only', () => {

@@ -11,6 +11,7 @@ import {
   migrationSteps,
   primaryKeys,
   schemaVersion,
+  seriesTouchTriggers,
   tableColumns,
 } from './schema';
 import type { SecretCipher } from './secret_cipher';
@@ -52,6 +53,9 @@ export interface AppDatabaseOptions {
 
 type SqlValue = string | number | null;
 
+/** Past this many series in one write, listeners are told "many" rather than each id. */
+const namedSeriesLimit = 1000;
+
 /** Columns given a value; a key holding undefined is treated as not supplied. */
 function suppliedColumns(row: object): string[] {
   return Object.entries(row)
@@ -69,6 +73,8 @@ export class AppDatabase {
   private readonly _listeners = new Set<ChangeListener>();
   /** Tables written by the running transaction; null outside a transaction. */
   private _pending: Set<Table> | null = null;
+  /** Series reached by writes not yet reported; null once they are too many to name. */
+  private _touchedSeries: Set<string> | null = new Set();
 
   constructor(private readonly _options: AppDatabaseOptions) {}
 
@@ -192,7 +198,10 @@ export class AppDatabase {
       }
       return result;
     } catch (failure) {
-      if (outermost) this._pending = null;
+      if (outermost) {
+        this._pending = null;
+        this._touchedSeries = new Set();
+      }
       throw failure;
     }
   }
@@ -211,6 +220,11 @@ export class AppDatabase {
   customStatement(sql: string, tables: readonly Table[] = []): void {
     this._db().exec(sql);
     if (tables.length > 0) this._touched(...tables);
+  }
+
+  /** A number that changes whenever another connection (another process) commits to the file. */
+  dataVersion(): number {
+    return (this._statement('PRAGMA data_version').get() as { data_version: number }).data_version;
   }
 
   /** Number of rows in a table. */
@@ -246,6 +260,11 @@ export class AppDatabase {
       }
       connection.exec(createUnpushedProgress);
       connection.pragma('foreign_keys = ON');
+      connection.function('tovalo_series_touched', (id: unknown) => {
+        this._seriesTouched(id);
+        return null;
+      });
+      for (const trigger of seriesTouchTriggers) connection.exec(trigger);
       // The shelf's search and title order fold case as the program does, beyond ASCII.
       connection.function('tovalo_lower', { deterministic: true }, (text: unknown) =>
         typeof text === 'string' ? text.toLowerCase() : text,
@@ -328,10 +347,18 @@ export class AppDatabase {
     }
   }
 
+  private _seriesTouched(id: unknown): void {
+    if (typeof id !== 'string' || this._touchedSeries === null) return;
+    this._touchedSeries.add(id);
+    if (this._touchedSeries.size > namedSeriesLimit) this._touchedSeries = null;
+  }
+
   private _notify(tables: ReadonlySet<string>): void {
+    const series = this._touchedSeries;
+    this._touchedSeries = new Set();
     for (const listener of [...this._listeners]) {
       try {
-        listener(tables);
+        listener(tables, series);
       } catch (failure) {
         // The write has committed; a failing observer must not make it look failed.
         console.error('change listener failed', failure);

@@ -3,7 +3,7 @@
  * existing databases and backups rely on them.
  */
 
-export const schemaVersion = 3;
+export const schemaVersion = 4;
 
 export const createSeries = `CREATE TABLE "series" (
   "id" TEXT NOT NULL,
@@ -100,14 +100,43 @@ export const createAll = [
 ];
 
 /**
- * Indexes the shelf and the series screen read through: a series' chapters in order, and the
- * series by recency and by date added, so that a page of the shelf costs its rows, not the library.
+ * Indexes the shelf and the series screen read through: a series' chapters in order, the series
+ * by recency and by date added, and positions by time (the series being read), so that a page of
+ * the shelf costs its rows, not the library.
  */
 export const createIndexes = [
   `CREATE INDEX IF NOT EXISTS "chapters_series_idx" ON "chapters" ("series_id", "idx")`,
   `CREATE INDEX IF NOT EXISTS "series_recent" ON "series" (coalesce("last_read_at", "added_at"))`,
   `CREATE INDEX IF NOT EXISTS "series_added" ON "series" ("added_at")`,
+  `CREATE INDEX IF NOT EXISTS "progress_recent" ON "progress" ("updated_at")`,
 ];
+
+function ownerOf(row: 'NEW' | 'OLD'): string {
+  return `(SELECT series_id FROM main."chapters" WHERE id = ${row}.chapter_id)`;
+}
+
+const touchedBy: ReadonlyArray<{ table: string; event: string; ids: readonly string[] }> = [
+  { table: 'series', event: 'INSERT', ids: ['NEW.id'] },
+  { table: 'series', event: 'UPDATE', ids: ['OLD.id', 'NEW.id'] },
+  { table: 'series', event: 'DELETE', ids: ['OLD.id'] },
+  { table: 'chapters', event: 'INSERT', ids: ['NEW.series_id'] },
+  { table: 'chapters', event: 'UPDATE', ids: ['OLD.series_id', 'NEW.series_id'] },
+  { table: 'chapters', event: 'DELETE', ids: ['OLD.series_id'] },
+  { table: 'progress', event: 'INSERT', ids: [ownerOf('NEW')] },
+  { table: 'progress', event: 'UPDATE', ids: [ownerOf('OLD'), ownerOf('NEW')] },
+  { table: 'progress', event: 'DELETE', ids: [ownerOf('OLD')] },
+];
+
+/**
+ * Connection-local triggers (never stored in the file) that tell the program which series each
+ * write reaches, cascades included: `tovalo_series_touched` is a function of this program's own.
+ */
+export const seriesTouchTriggers = touchedBy.map(
+  ({ table, event, ids }) =>
+    `CREATE TEMP TRIGGER IF NOT EXISTS "touch_${table}_${event.toLowerCase()}"
+     AFTER ${event} ON main."${table}"
+     BEGIN SELECT ${ids.map((id) => `tovalo_series_touched(${id})`).join(', ')}; END`,
+);
 
 /** A version-1 file holds `series` (without `extra`), `chapters` and `progress`. */
 export const migrateFromVersion1 = [
@@ -117,7 +146,7 @@ export const migrateFromVersion1 = [
   createPlugins,
 ];
 
-/** The steps that bring a file of the given version to `schemaVersion`; a version-2 file gains its indexes only. */
+/** The steps that bring a file of the given version to `schemaVersion`; a later file gains its indexes only. */
 export function migrationSteps(version: number): readonly string[] {
   if (version === 0) return [...createAll, ...createIndexes];
   if (version === 1) return [...migrateFromVersion1, ...createIndexes];

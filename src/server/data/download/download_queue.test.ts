@@ -136,15 +136,27 @@ describe('DownloadQueue', () => {
     expect(fx.task(fourthId).status).toBe('paused');
   });
 
-  it('downloads a chapter queued twice twice, as two tasks', async () => {
-    const { series, chapters } = fx.addSeries('Zeta', [2]);
-    const chapter = chapters[0]!;
-    const a = await queue.enqueue(series, chapter);
-    const b = await queue.enqueue(series, chapter);
+  it('downloads a chapter asked for twice once, and a paused chapter asked for again goes on', async () => {
+    const { series, chapters } = fx.addSeries('Zeta', [2, 3]);
+    const [twice, paused] = chapters as [(typeof chapters)[0], (typeof chapters)[0]];
+    const a = await queue.enqueue(series, twice);
+    const b = await queue.enqueue(series, twice);
     await fx.settle();
-    expect(a).not.toBe(b);
-    expect([fx.task(a).status, fx.task(b).status]).toEqual(['done', 'done']);
-    expect(fx.server.requests).toHaveLength(4);
+    expect(b).toBe(a);
+    expect(await queue.enqueue(series, twice)).toBe(a);
+    await fx.settle();
+    expect(fx.task(a).status).toBe('done');
+    expect(fx.server.requests).toHaveLength(2);
+
+    const held = fx.server.hold(paused.sourceKey, 0);
+    const c = await queue.enqueue(series, paused);
+    queue.pause(c);
+    held();
+    await fx.settle(() => !isBusy(fx));
+    expect(fx.task(c).status).toBe('paused');
+    expect(await queue.enqueue(series, paused)).toBe(c);
+    await fx.settle(() => fx.task(c).status === 'done');
+    expect(fx.db.select('downloads')).toHaveLength(2);
   });
 
   it('keeps the pages of earlier tasks when the server vanishes mid-chapter', async () => {

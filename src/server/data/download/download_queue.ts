@@ -37,9 +37,13 @@ export class DownloadQueue {
     },
   ) {}
 
-  /** Inserts a queued task for the chapter and starts the queue without waiting for it. */
+  /**
+   * Queues the chapter (its standing task, if it has one) and starts the queue without waiting
+   * for it. A task the user paused and now asks for again is no longer held back.
+   */
   async enqueue(series: Series, chapter: Chapter): Promise<string> {
     const taskId = await this.repository.enqueueDownload(series, chapter);
+    this._paused.delete(taskId);
     this._start(this.pump());
     return taskId;
   }

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ImportedChapter, PageRef } from '../../../domain/models';
@@ -34,6 +35,9 @@ export class RecordingPageStore implements PageStore {
   }
   seriesPath(seriesFolder: string): string {
     return path.join(tmpdir(), 'tovalo-recording-store', seriesFolder);
+  }
+  async newWorkDir(prefix: string): Promise<string> {
+    return mkdtemp(path.join(tmpdir(), prefix));
   }
   async listPages(): Promise<PageRef[]> {
     return [];

@@ -18,6 +18,8 @@ import type { DownloadTaskDto } from '../../../api/downloads';
 import type { DownloadStatus } from '../../../domain/models';
 import { withOpacity } from '../../app/color_scheme';
 import type { AppColorScheme } from '../../app/color_scheme';
+import { useDeviceLibrary } from '../../offline/device_store';
+import { DeviceSaveButton } from '../offline/device_save_button';
 import { deleteDownload, pauseDownload, resumeDownload } from './download_actions';
 import type { RunAction } from './download_actions';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -46,6 +48,7 @@ export function DownloadCard({ task, run }: { task: DownloadTaskDto; run: RunAct
   const l10n = useL10n();
   const action = actions[task.status];
   const message = taskMessage(l10n, task);
+  const onDevice = useDeviceLibrary().chapters[task.chapterId] !== undefined;
   const percent = percentText(task);
   const tint = statusColor(theme.m3, task.status);
   return (
@@ -72,6 +75,7 @@ export function DownloadCard({ task, run }: { task: DownloadTaskDto; run: RunAct
           {task.title}
         </Typography>
         <StatusChip status={task.status} />
+        <DeviceSaveButton seriesId={task.seriesId} chapterId={task.chapterId} />
         <Tooltip title={action.tooltip(l10n)}>
           <IconButton
             aria-label={action.tooltip(l10n)}
@@ -104,7 +108,9 @@ export function DownloadCard({ task, run }: { task: DownloadTaskDto; run: RunAct
             color: message.isError ? theme.m3.error : theme.m3.onSurfaceVariant,
           }}
         >
-          {message.text}
+          {onDevice && !message.isError
+            ? `${message.text} · ${l10n.offline.onThisDevice}`
+            : message.text}
         </Typography>
         {percent !== null && (
           <Typography

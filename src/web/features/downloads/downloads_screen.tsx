@@ -12,7 +12,8 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useCallback } from 'react';
 import type { ReactNode } from 'react';
 import type { DownloadTaskDto } from '../../../api/downloads';
-import { failureText } from '../../core/api_client';
+import { failureText, isUnreachable } from '../../core/api_client';
+import { DeviceChapters } from '../offline/device_chapters';
 import { useL10n } from '../../l10n/l10n_context';
 import { useDownloads } from '../../providers';
 import { useNotice } from '../common/notices';
@@ -47,6 +48,15 @@ export function DownloadsScreen() {
       ) : (
         <DownloadList tasks={downloads.data} run={run} />
       );
+  } else if (downloads.isError && isUnreachable(downloads.error)) {
+    // Without the server only what this device keeps can be shown.
+    body = (
+      <Column>
+        <Typography variant="bodyMedium" color="text.secondary" role="status" sx={{ px: 0.5 }}>
+          {l10n.offline.downloadsUnreachable}
+        </Typography>
+      </Column>
+    );
   } else if (downloads.isError) {
     body = <DownloadError error={downloads.error} />;
   } else {
@@ -80,14 +90,17 @@ export function DownloadsScreen() {
         data-screen="downloads"
         sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
       >
+        <Column>
+          <DeviceChapters />
+        </Column>
         {body}
       </Box>
     </ScreenScaffold>
   );
 }
 
-function DownloadList({ tasks, run }: { tasks: readonly DownloadTaskDto[]; run: RunAction }) {
-  const l10n = useL10n();
+/** The screen's column: 900 wide and centred on wide screens, the full width otherwise. */
+function Column({ children }: { children: ReactNode }) {
   const wide = useMediaQuery('(min-width: 1000px)', { noSsr: true });
   return (
     <Box
@@ -101,6 +114,15 @@ function DownloadList({ tasks, run }: { tasks: readonly DownloadTaskDto[]; run: 
         pb: 3,
       }}
     >
+      {children}
+    </Box>
+  );
+}
+
+function DownloadList({ tasks, run }: { tasks: readonly DownloadTaskDto[]; run: RunAction }) {
+  const l10n = useL10n();
+  return (
+    <Column>
       <Typography
         variant="titleSmall"
         component="h2"
@@ -117,7 +139,7 @@ function DownloadList({ tasks, run }: { tasks: readonly DownloadTaskDto[]; run: 
           </li>
         ))}
       </Stack>
-    </Box>
+    </Column>
   );
 }
 

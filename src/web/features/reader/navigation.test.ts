@@ -70,6 +70,18 @@ describe('spreadsOf', () => {
     ],
     // A page left before a wide one stands alone instead of pairing across it.
     [[portrait, portrait, wide, portrait, portrait], options, [[0], [1], [2], [3, 4]]],
+    // A page the file tags as a double page stands alone whatever its size says.
+    [
+      [
+        portrait,
+        portrait,
+        { ...portrait, doublePage: true },
+        unknown,
+        { ...unknown, doublePage: true },
+      ],
+      options,
+      [[0], [1], [2], [3], [4]],
+    ],
     // The shift moves the pairing by one page, with or without the cover alone.
     [Array(5).fill(portrait), { ...options, shift: true }, [[0, 1], [2, 3], [4]]],
     [

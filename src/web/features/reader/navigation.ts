@@ -40,10 +40,14 @@ export function pairs(count: number, coverAlone: boolean): Spread[] {
   return result;
 }
 
-/** What the dual-page views need of a page to pair it: its size, when the page list knows it. */
+/**
+ * What the dual-page views need of a page to pair it: its size, when the page list knows it, and
+ * whether the file tags it as a double page.
+ */
 export interface PageShape {
   readonly width: number | null;
   readonly height: number | null;
+  readonly doublePage?: boolean;
 }
 
 export interface SpreadOptions {
@@ -55,8 +59,9 @@ export interface SpreadOptions {
   readonly single: boolean;
 }
 
-/** A page wider than high is a spread of its own already. */
+/** A page wider than high, or tagged as a double page, is a spread of its own already. */
 export function isWidePage(page: PageShape | undefined): boolean {
+  if (page?.doublePage === true) return true;
   return page?.width != null && page.height != null && page.width > page.height;
 }
 

@@ -4,6 +4,7 @@ import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { Fragment } from 'react';
+import type { ReactNode } from 'react';
 import type { ChapterDto } from '../../../api/library';
 import { useL10n } from '../../l10n/l10n_context';
 import { ReadStateMenu } from './read_state_menu';
@@ -16,6 +17,10 @@ interface ChapterListProps {
   resumeChapterId: string | null;
   onOpen: (chapterId: string, page: number) => void;
   onMark: (chapterId: string, read: boolean) => void;
+  /** Where the chapter is kept besides its source ("On this device"), if anywhere. */
+  placeOf?: (chapter: ChapterDto) => string | null;
+  /** Controls at the row's end, beside the row's own button. */
+  actionsOf?: (chapter: ChapterDto) => ReactNode;
 }
 
 /** The chapters in list order, each with its progress; a row opens the reader there. */
@@ -25,6 +30,8 @@ export function ChapterList({
   resumeChapterId,
   onOpen,
   onMark,
+  placeOf,
+  actionsOf,
 }: ChapterListProps) {
   const l10n = useL10n();
   return (
@@ -44,6 +51,8 @@ export function ChapterList({
         const chapterProgress = progress[chapter.id];
         const completed = chapterProgress?.completed === true;
         const resume = chapter.id === resumeChapterId;
+        const place = placeOf?.(chapter) ?? null;
+        const subtitle = _chapterSubtitle(l10n, chapter, chapterProgress);
         return (
           <Fragment key={chapter.id}>
             {index > 0 && <Divider component="li" aria-hidden sx={{ mx: 2 }} />}
@@ -51,7 +60,7 @@ export function ChapterList({
               <ListItemButton
                 data-chapter-id={chapter.id}
                 onClick={() => onOpen(chapter.id, startPageOf(chapterProgress))}
-                sx={{ py: 1.25, my: 0.25, gap: 2, minWidth: 0 }}
+                sx={{ py: 1.25, my: 0.25, gap: 2, flex: 1, minWidth: 0 }}
               >
                 <Box
                   aria-hidden
@@ -72,7 +81,7 @@ export function ChapterList({
                 </Box>
                 <ListItemText
                   primary={chapter.title}
-                  secondary={_chapterSubtitle(l10n, chapter, chapterProgress)}
+                  secondary={place === null ? subtitle : `${subtitle} · ${place}`}
                   slotProps={{
                     primary: {
                       sx: {
@@ -86,6 +95,7 @@ export function ChapterList({
                   <CheckCircle color="primary" fontSize="small" aria-label={l10n.chapterFinished} />
                 )}
               </ListItemButton>
+              {actionsOf !== undefined && <Box sx={{ flex: 'none' }}>{actionsOf(chapter)}</Box>}
               <ReadStateMenu
                 label={l10n.chapterActions(chapter.title)}
                 canMarkRead={!completed}

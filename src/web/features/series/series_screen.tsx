@@ -12,11 +12,14 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { localSourceId } from '../../../domain/source';
 import { readerPath } from '../../app/router';
 import { failureText } from '../../core/api_client';
 import { readableFailure } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { useChapters, useProgress, useSeries } from '../../providers';
+import { SaveUnreadOnDevice, useChapterPlaces } from '../offline/series_offline';
+import { DeviceSaveButton } from '../offline/device_save_button';
 import { PromptDialog } from '../common/dialogs';
 import { useMounted } from '../common/layout_hooks';
 import { useNotice } from '../common/notices';
@@ -27,6 +30,7 @@ import { CoverImage } from '../shelf/cover_image';
 import { ChapterList } from './chapter_list';
 import { ReaderModeMenu } from './reader_mode_menu';
 import { ReadStateMenu } from './read_state_menu';
+import { SeriesDetails } from './series_details';
 import { renameSeries, setFavorite, setReaderMode, setReadState } from './series_api';
 import { completedCount, readStateChoices, resumePoint } from './series_rules';
 
@@ -72,6 +76,7 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
   const progressQuery = useProgress(seriesId);
   const chapters = chaptersQuery.data ?? [];
   const progress = progressQuery.data ?? {};
+  const placeOf = useChapterPlaces(seriesId);
 
   if (series.isError) {
     // A missing series answers a "Bad state" failure; the page keeps a way back.
@@ -124,16 +129,20 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
           {current.favorite ? <Favorite color="error" /> : <FavoriteBorder />}
         </IconButton>
       </Tooltip>
-      <Tooltip title={l10n.downloadUnread}>
-        <IconButton aria-label={l10n.downloadUnread} onClick={() => void queueDownloads()}>
-          <DownloadForOfflineOutlined />
-        </IconButton>
-      </Tooltip>
+      {current.sourceId !== localSourceId && (
+        // The server's own files need no download to the server.
+        <Tooltip title={l10n.downloadUnread}>
+          <IconButton aria-label={l10n.downloadUnread} onClick={() => void queueDownloads()}>
+            <DownloadForOfflineOutlined />
+          </IconButton>
+        </Tooltip>
+      )}
       <Tooltip title={l10n.renameAction}>
         <IconButton aria-label={l10n.renameAction} onClick={() => setRenaming(true)}>
           <EditOutlined />
         </IconButton>
       </Tooltip>
+      <SaveUnreadOnDevice seriesId={seriesId} chapters={chapters} progress={progress} />
       <ReaderModeMenu
         mode={current.readerMode}
         onChoose={(mode) => silently(setReaderMode(seriesId, mode))}
@@ -205,12 +214,15 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
               )}
             </Box>
           </Box>
+          <SeriesDetails metadata={current.extra.metadata} />
           <ChapterList
             chapters={chapters}
             progress={progress}
             resumeChapterId={resume.progress === null ? null : (resume.chapter?.id ?? null)}
             onOpen={open}
             onMark={(chapterId, read) => mark(setReadState(seriesId, read, chapterId))}
+            placeOf={placeOf}
+            actionsOf={(chapter) => <DeviceSaveButton seriesId={seriesId} chapterId={chapter.id} />}
           />
         </Box>
       </Box>

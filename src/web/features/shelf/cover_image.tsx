@@ -37,6 +37,8 @@ export function CoverImage({ url, decodeWidth = 480, iconSize = 34 }: CoverImage
     image.src = wanted;
     return () => {
       current = false;
+      // A card scrolled out of view stops its cover's download.
+      if (!image.complete) image.src = '';
     };
   }, [wanted]);
 

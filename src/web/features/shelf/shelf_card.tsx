@@ -15,6 +15,8 @@ import { readingFraction, statusLine } from './shelf_rules';
 interface ShelfCardProps {
   item: ShelfItemDto;
   height: number;
+  /** Pixel width the cover is asked for: the card's on screen. */
+  coverWidth?: number;
   onOpen: () => void;
   onActions: () => void;
 }
@@ -22,7 +24,7 @@ interface ShelfCardProps {
 const longPressMs = 500;
 
 /** Tap opens, a long press (or the context menu) asks for the actions. */
-function useLongPress(onLongPress: () => void) {
+export function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const cancel = () => {
@@ -58,7 +60,7 @@ function useLongPress(onLongPress: () => void) {
  * One series in the shelf grid: cover with its markers, title and status line, and a ⋮ button for
  * its actions. The title always takes two lines' room, so every cover has the same size.
  */
-export function ShelfCard({ item, height, onOpen, onActions }: ShelfCardProps) {
+export function ShelfCard({ item, height, coverWidth, onOpen, onActions }: ShelfCardProps) {
   const l10n = useL10n();
   const press = useLongPress(onActions);
   const { series } = item;
@@ -119,7 +121,10 @@ export function ShelfCard({ item, height, onOpen, onActions }: ShelfCardProps) {
             transition: 'transform 180ms ease, box-shadow 180ms ease',
           }}
         >
-          <CoverImage url={series.coverUrl} />
+          <CoverImage
+            url={series.coverUrl}
+            {...(coverWidth !== undefined && { decodeWidth: coverWidth })}
+          />
           {item.unreadCount > 0 && (
             <Box
               data-marker="unread"

@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ShelfItemDto } from '../../../api/shelf';
+import type { ShelfTotalsDto } from '../../../api/shelf';
 import { useL10n } from '../../l10n/l10n_context';
-import { shelfMetrics } from './shelf_rules';
 
 function Metric({ value, label }: { value: number; label: string }) {
   return (
@@ -18,10 +17,9 @@ function Metric({ value, label }: { value: number; label: string }) {
 }
 
 /** The library's title and its three numbers; the numbers hide while the library is empty. */
-export function ShelfOverview({ items, width }: { items: readonly ShelfItemDto[]; width: number }) {
+export function ShelfOverview({ totals, width }: { totals: ShelfTotalsDto; width: number }) {
   const l10n = useL10n();
-  const empty = items.length === 0;
-  const metrics = shelfMetrics(items);
+  const empty = totals.series === 0;
   const wide = width >= 560;
   const title = (
     <Typography
@@ -51,9 +49,9 @@ export function ShelfOverview({ items, width }: { items: readonly ShelfItemDto[]
           : { display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', mt: '12px' }
       }
     >
-      <Metric value={metrics.series} label={l10n.metricSeries} />
-      <Metric value={metrics.unread} label={l10n.metricUnread} />
-      <Metric value={metrics.favorites} label={l10n.metricFavorites} />
+      <Metric value={totals.series} label={l10n.metricSeries} />
+      <Metric value={totals.unread} label={l10n.metricUnread} />
+      <Metric value={totals.favorites} label={l10n.metricFavorites} />
     </Box>
   );
   return (

@@ -4,8 +4,9 @@ import { AppLocalizationsZh } from '../../l10n/app_localizations_zh';
 import {
   _commonPrefix,
   cardHeight,
-  continueReading,
+  coverRequestWidth,
   gridColumns,
+  gridRows,
   readingFraction,
   statusLine,
 } from './shelf_rules';
@@ -54,9 +55,22 @@ describe('shelf card rules', () => {
     expect(cardHeight(3)).toBe(428);
   });
 
-  it('fits columns of at most 220 wide', () => {
+  it('fits columns of at most 220 wide, in rows that hold the last card', () => {
     expect(gridColumns(350)).toBe(2);
     expect(gridColumns(1140)).toBe(5);
+    expect(gridRows(10, 5)).toBe(2);
+    expect(gridRows(11, 5)).toBe(3);
+    expect(gridRows(0, 5)).toBe(0);
+  });
+
+  it.each([
+    [170, 1, 240],
+    [170, 2, 400],
+    [220, 3, 720],
+    [56, 2, 160],
+    [56, 0, 80],
+  ])('asks a cover %d wide at density %d at %d pixels', (width, ratio, pixels) => {
+    expect(coverRequestWidth(width, ratio)).toBe(pixels);
   });
 });
 
@@ -77,26 +91,5 @@ describe('_commonPrefix', () => {
     [['【汉化】Title（1）.zip', '【汉化】Title（2）.zip'], '【汉化】Title'],
   ])('%j suggests %j', (names, suggestion) => {
     expect(_commonPrefix(names, 'Untitled')).toBe(suggestion);
-  });
-});
-
-describe('continueReading', () => {
-  const at = (id: string, updatedAt: string, completed: boolean, resume = true): ShelfItemDto => {
-    const base = item(3, 0, resume);
-    return {
-      ...base,
-      series: { ...base.series, id },
-      lastProgress: resume ? { chapterId: 'c', pageIndex: 1, completed, updatedAt } : null,
-    };
-  };
-
-  it('keeps unfinished positions, the most recent first', () => {
-    const items = [
-      at('old', '2024-01-01T10:00:00.000', false),
-      at('done', '2024-03-01T10:00:00.000', true),
-      at('new', '2024-02-01T10:00:00.000', false),
-      at('never', '', false, false),
-    ];
-    expect(continueReading(items).map((entry) => entry.series.id)).toEqual(['new', 'old']);
   });
 });

@@ -15,20 +15,6 @@ export function statusLine(l10n: AppLocalizations, item: ShelfItemDto): string {
   return l10n.statusFinished(n);
 }
 
-export interface ShelfMetrics {
-  series: number;
-  unread: number;
-  favorites: number;
-}
-
-export function shelfMetrics(items: readonly ShelfItemDto[]): ShelfMetrics {
-  return {
-    series: items.length,
-    unread: items.reduce((sum, item) => sum + item.unreadCount, 0),
-    favorites: items.filter((item) => item.series.favorite).length,
-  };
-}
-
 /** The text scale minus one, within 0…1: how much the large-text layouts grow. */
 export function textGrowth(textScale: number): number {
   return Math.min(1, Math.max(0, textScale - 1));
@@ -36,6 +22,20 @@ export function textGrowth(textScale: number): number {
 
 export function cardHeight(textScale: number): number {
   return 342 + 86 * textGrowth(textScale);
+}
+
+/** Rows of a grid of `count` cards in `columns` columns. */
+export function gridRows(count: number, columns: number): number {
+  return Math.ceil(count / Math.max(1, columns));
+}
+
+/** Cover widths asked of the server come in steps, so that nearby sizes share one cached answer. */
+const coverWidthStep = 80;
+
+/** The pixel width to ask a cover at: its width on screen at the screen's density, in steps. */
+export function coverRequestWidth(cssWidth: number, pixelRatio: number): number {
+  const pixels = Math.max(1, cssWidth) * (pixelRatio > 0 ? pixelRatio : 1);
+  return Math.ceil(pixels / coverWidthStep) * coverWidthStep;
 }
 
 /** As many columns of at most `maxWidth` as fit, `spacing` apart. */
@@ -90,13 +90,4 @@ export function _commonPrefix(names: readonly string[], untitled: string): strin
   const cut = names.length > 1 ? atWordBoundary(prefix, names) : prefix;
   const tidy = cut.replace(trailingNoise, '').trim();
   return tidy === '' ? untitled : tidy;
-}
-
-/** Series with a reading position not finished, the most recently read first. */
-export function continueReading(items: readonly ShelfItemDto[]): ShelfItemDto[] {
-  return items
-    .filter((item) => item.lastProgress?.completed === false && item.resumeChapter !== null)
-    .sort((a, b) =>
-      (b.lastProgress?.updatedAt ?? '').localeCompare(a.lastProgress?.updatedAt ?? ''),
-    );
 }

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { useQueryClient } from '@tanstack/react-query';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { ShelfItemDto } from '../../../api/shelf';
@@ -12,14 +12,7 @@ import { readerPath, seriesPath } from '../../app/router';
 import { failureText } from '../../core/api_client';
 import { readableFailure } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
-import {
-  queryKeys,
-  useSettings,
-  useShelf,
-  useShelfQuery,
-  useServerEvent,
-  useUpdateSettings,
-} from '../../providers';
+import { useSettings, useServerEvent, useUpdateSettings } from '../../providers';
 import { useElementWidth, useMounted, useTextScale } from '../common/layout_hooks';
 import { useNotice } from '../common/notices';
 import { ScreenScaffold, TopBar } from '../common/screen_scaffold';
@@ -28,7 +21,15 @@ import { ShelfGrid } from './shelf_grid';
 import { ShelfOverview } from './shelf_overview';
 import { ShelfFilterChips } from './shelf_filter_chips';
 import { ContinueReadingRow } from './continue_reading_row';
-import { continueReading } from './shelf_rules';
+import { useShelfLayout } from './shelf_layout_choice';
+import { ShelfLayoutToggle } from './shelf_layout_toggle';
+import { loadedItems } from './shelf_patch';
+import {
+  shelfPagesKey,
+  useContinueReading,
+  useShelfFollowingRows,
+  useShelfPages,
+} from './shelf_queries';
 import { ShelfActions, ShelfTitle } from './shelf_top_bar';
 import { EmptyShelfView, NoMatchView, ShelfFailureView } from './shelf_views';
 
@@ -67,12 +68,21 @@ export function ShelfScreen() {
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const width = useElementWidth(bodyRef);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  useEffect(() => setScrollParent(bodyRef.current), []);
+  const layout = useShelfLayout();
 
   const settings = useSettings();
   const updateSettings = useUpdateSettings();
   const sort = settings.data?.shelfSort ?? 'lastRead';
-  const whole = useShelf();
-  const shelf = useShelfQuery(filter, query, sort);
+  const shelf = useShelfPages(filter, query, sort);
+  useShelfFollowingRows(filter, query, sort);
+  const items = useMemo(() => loadedItems(shelf.data), [shelf.data]);
+  // Whatever the search and filter, the totals are the whole library's.
+  const totals = shelf.data?.pages[0]?.totals;
+  const reading = useContinueReading();
+  const { fetchNextPage } = shelf;
+  const loadMore = useCallback(() => void fetchNextPage(), [fetchNextPage]);
 
   const cancelTimer = () => {
     if (searchTimer.current !== null) clearTimeout(searchTimer.current);
@@ -137,8 +147,7 @@ export function ShelfScreen() {
     }
   };
   const retry = () => {
-    void client.resetQueries({ queryKey: queryKeys.shelfQuery(filter, query, sort) });
-    if (whole.isError) void client.resetQueries({ queryKey: queryKeys.shelf, exact: true });
+    void client.resetQueries({ queryKey: shelfPagesKey(filter, query, sort) });
   };
 
   let content: ReactNode;
@@ -150,16 +159,23 @@ export function ShelfScreen() {
     );
   } else if (shelf.isError) {
     content = <ShelfFailureView error={failureText(shelf.error)} onRetry={retry} />;
-  } else if (shelf.data.length > 0) {
+  } else if (items.length > 0 && scrollParent !== null) {
     content = (
       <ShelfGrid
-        items={shelf.data}
+        items={items}
+        layout={layout}
         width={Math.min(width, 1180)}
         textScale={textScale}
+        scrollParent={scrollParent}
+        hasMore={shelf.hasNextPage}
+        loadingMore={shelf.isFetchingNextPage}
+        onLoadMore={loadMore}
         onOpen={(item) => void navigate(seriesPath(item.series.id))}
         onActions={(item) => setActionsFor({ item, opened: Date.now() })}
       />
     );
+  } else if (items.length > 0) {
+    content = null;
   } else if (query.trim() !== '' || filter !== 'all') {
     content = <NoMatchView onClear={clearFilters} />;
   } else {
@@ -206,12 +222,10 @@ export function ShelfScreen() {
       }
     >
       <Box sx={{ width: '100%', maxWidth: width >= 1100 ? 1180 : 'none', mx: 'auto' }}>
-        {whole.data !== undefined && (
-          <ShelfOverview items={whole.data} width={Math.min(width, 1180)} />
-        )}
-        {whole.data !== undefined && filter === 'all' && query.trim() === '' && (
+        {totals !== undefined && <ShelfOverview totals={totals} width={Math.min(width, 1180)} />}
+        {reading.data !== undefined && filter === 'all' && query.trim() === '' && (
           <ContinueReadingRow
-            items={continueReading(whole.data)}
+            items={reading.data}
             onResume={(item) =>
               item.resumeChapter !== null &&
               void navigate(
@@ -224,7 +238,12 @@ export function ShelfScreen() {
             }
           />
         )}
-        <ShelfFilterChips filter={filter} large={large} onChange={setFilter} />
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <ShelfFilterChips filter={filter} large={large} onChange={setFilter} />
+          </Box>
+          <ShelfLayoutToggle layout={layout} />
+        </Box>
         {content}
       </Box>
       <Suspense fallback={null}>

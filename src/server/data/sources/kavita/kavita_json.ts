@@ -1,10 +1,10 @@
 /** The shapes of Kavita's answers that the source reads, checked as they arrive. */
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { FormatException } from '../../../../api/errors';
 import type { RemoteChapterRecord, RemoteLibrary } from '../../../../domain/source';
 
-function parse<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
-  const result = schema.safeParse(value);
+function parse<T>(schema: z.ZodMiniType<T>, value: unknown, what: string): T {
+  const result = z.safeParse(schema, value);
   if (!result.success) {
     const at = result.error.issues[0]?.path.join('.') ?? '';
     throw new FormatException(`Kavita 的回答不对（${what}${at ? ` ${at}` : ''}）`);
@@ -12,9 +12,9 @@ function parse<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
   return result.data;
 }
 
-const idSchema = z.union([z.number().int(), z.string()]);
+const idSchema = z.union([z.int(), z.string()]);
 
-const loginSchema = z.looseObject({ token: z.string(), apiKey: z.string().nullish() });
+const loginSchema = z.looseObject({ token: z.string(), apiKey: z.nullish(z.string()) });
 
 export function kavitaLogin(value: unknown): { token: string; apiKey?: string } {
   const login = parse(loginSchema, value, 'login');
@@ -29,9 +29,9 @@ export function kavitaLibraries(value: unknown): RemoteLibrary[] {
 
 const seriesSchema = z.looseObject({
   id: idSchema,
-  name: z.string().nullish(),
-  localizedName: z.string().nullish(),
-  libraryId: idSchema.nullish(),
+  name: z.nullish(z.string()),
+  localizedName: z.nullish(z.string()),
+  libraryId: z.nullish(idSchema),
 });
 
 export function kavitaSeries(value: unknown): { key: string; title: string } {
@@ -50,22 +50,22 @@ const specialVolumeNumber = 100000;
 
 const chapterSchema = z.looseObject({
   id: idSchema,
-  number: z.union([z.string(), z.number()]).nullish(),
-  minNumber: z.number().nullish(),
-  range: z.string().nullish(),
-  title: z.string().nullish(),
-  titleName: z.string().nullish(),
-  pages: z.number().nullish(),
-  isSpecial: z.boolean().nullish(),
+  number: z.nullish(z.union([z.string(), z.number()])),
+  minNumber: z.nullish(z.number()),
+  range: z.nullish(z.string()),
+  title: z.nullish(z.string()),
+  titleName: z.nullish(z.string()),
+  pages: z.nullish(z.number()),
+  isSpecial: z.nullish(z.boolean()),
 });
 type KavitaChapter = z.infer<typeof chapterSchema>;
 
 const volumeSchema = z.looseObject({
-  id: idSchema.nullish(),
-  number: z.union([z.number(), z.string()]).nullish(),
-  minNumber: z.number().nullish(),
-  name: z.string().nullish(),
-  chapters: z.array(chapterSchema).nullish(),
+  id: z.nullish(idSchema),
+  number: z.nullish(z.union([z.number(), z.string()])),
+  minNumber: z.nullish(z.number()),
+  name: z.nullish(z.string()),
+  chapters: z.nullish(z.array(chapterSchema)),
 });
 
 function numeric(value: string | number | null | undefined): number | undefined {
@@ -153,10 +153,10 @@ export interface KavitaChapterInfo {
 export function kavitaChapterInfo(value: unknown): KavitaChapterInfo {
   const info = parse(
     z.looseObject({
-      volumeId: z.number().int(),
-      seriesId: z.number().int(),
-      libraryId: z.number().int(),
-      pages: z.number().nullish(),
+      volumeId: z.int(),
+      seriesId: z.int(),
+      libraryId: z.int(),
+      pages: z.nullish(z.number()),
     }),
     value,
     'chapter-info',
@@ -171,7 +171,7 @@ export function kavitaChapterInfo(value: unknown): KavitaChapterInfo {
 
 /** The stored page number (0-based index) of a chapter's progress; absent without one. */
 export function kavitaPageNum(value: unknown): number | undefined {
-  const progress = parse(z.looseObject({ pageNum: z.number().nullish() }), value, 'progress');
+  const progress = parse(z.looseObject({ pageNum: z.nullish(z.number()) }), value, 'progress');
   return progress.pageNum === null || progress.pageNum === undefined
     ? undefined
     : Math.trunc(progress.pageNum);

@@ -1,10 +1,10 @@
 /** The shapes of Komga's answers that the source reads, checked as they arrive. */
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { FormatException } from '../../../../api/errors';
 import type { RemoteChapterRecord, RemoteLibrary, RemoteSeries } from '../../../../domain/source';
 
-function parse<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
-  const result = schema.safeParse(value);
+function parse<T>(schema: z.ZodMiniType<T>, value: unknown, what: string): T {
+  const result = z.safeParse(schema, value);
   if (!result.success) {
     const issue = result.error.issues[0];
     const at = issue?.path.join('.') ?? '';
@@ -13,12 +13,12 @@ function parse<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
   return result.data;
 }
 
-const idSchema = z.union([z.string(), z.number().transform(String)]);
+const idSchema = z.union([z.string(), z.pipe(z.number(), z.transform(String))]);
 
 const springPageSchema = z.looseObject({
-  content: z.array(z.unknown()).nullish(),
-  last: z.boolean().nullish(),
-  number: z.number().int().nullish(),
+  content: z.nullish(z.array(z.unknown())),
+  last: z.nullish(z.boolean()),
+  number: z.nullish(z.int()),
 });
 
 /** A page of a Spring listing: `content`, and whether it is the `last` (an answer without is). */
@@ -33,9 +33,9 @@ export function komgaLibraries(value: unknown): RemoteLibrary[] {
 
 const seriesSchema = z.looseObject({
   id: idSchema,
-  name: z.string().nullish(),
-  booksCount: z.number().nullish(),
-  metadata: z.looseObject({ title: z.string().nullish() }).nullish(),
+  name: z.nullish(z.string()),
+  booksCount: z.nullish(z.number()),
+  metadata: z.nullish(z.looseObject({ title: z.nullish(z.string()) })),
 });
 
 export function komgaSeries(value: unknown): RemoteSeries {
@@ -50,10 +50,10 @@ export function komgaSeries(value: unknown): RemoteSeries {
 
 const bookSchema = z.looseObject({
   id: idSchema,
-  name: z.string().nullish(),
-  metadata: z.looseObject({ title: z.string().nullish() }).nullish(),
-  media: z.looseObject({ pagesCount: z.number().nullish() }).nullish(),
-  readProgress: z.looseObject({ page: z.number(), completed: z.boolean().nullish() }).nullish(),
+  name: z.nullish(z.string()),
+  metadata: z.nullish(z.looseObject({ title: z.nullish(z.string()) })),
+  media: z.nullish(z.looseObject({ pagesCount: z.nullish(z.number()) })),
+  readProgress: z.nullish(z.looseObject({ page: z.number(), completed: z.nullish(z.boolean()) })),
 });
 
 export function komgaBook(value: unknown): RemoteChapterRecord {
@@ -83,7 +83,7 @@ export function komgaProgress(value: unknown): {
 /** The numbers of a book's pages, in order; an answer that is not a list has none. */
 export function komgaPageNumbers(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
-  return parse(z.array(z.looseObject({ number: z.number().int() })), value, 'pages').map(
+  return parse(z.array(z.looseObject({ number: z.int() })), value, 'pages').map(
     (page) => page.number,
   );
 }

@@ -7,8 +7,15 @@ import type { ToolEnvironment } from './archive_codec_io';
 import { headOf } from './byte_source';
 import type { FileLease } from './file_lease';
 import type { ArchiveData } from './page_store';
-import { archiveFromPdf } from './pdf_pages';
-import { openZipArchive } from './zip_archive';
+import { onFirstUse } from '../../../runtime/on_first_use';
+
+// The ZIP and PDF readers and their libraries load with the first file of their kind.
+const zipReader = onFirstUse(() => import('./zip_archive'));
+const pdfReader = onFirstUse(() => import('./pdf_pages'));
+
+async function openZipArchive(data: ArchiveData): Promise<ComicArchive> {
+  return (await zipReader()).openZipArchive(data);
+}
 
 export async function comicKindOf(data: ArchiveData, name?: string): Promise<ComicFileKind> {
   return detectFileKind(await headOf(data), name);
@@ -36,7 +43,7 @@ export async function decodeComicBytes(
     case ComicFileKind.rar:
       return decodeRarBytes(data, name ?? 'archive.rar', options);
     case ComicFileKind.pdf:
-      return archiveFromPdf(data, options.renderWidth);
+      return (await pdfReader()).archiveFromPdf(data, options.renderWidth);
     case ComicFileKind.zip:
     case ComicFileKind.unknown:
       return openZipArchive(data);

@@ -128,7 +128,8 @@ export interface DirectoryOptions extends CopyOptions {
   readonly roots?: readonly string[];
 }
 
-function isWithin(root: string, candidate: string): boolean {
+/** Whether `candidate` lies inside `root` (both real paths). */
+export function isWithin(root: string, candidate: string): boolean {
   const relative = path.relative(root, candidate);
   return relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative);
 }

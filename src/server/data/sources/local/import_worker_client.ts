@@ -25,13 +25,19 @@ function labelOf(job: WorkerJob): string {
   return base === '' ? '这个文件' : base;
 }
 
+/** Where the jobs that parse comic files run. */
+export interface ArchiveJobRunner {
+  run<J extends WorkerJob>(job: J): Promise<WorkerResult<J>>;
+  close(): Promise<void>;
+}
+
 /**
  * One background worker for the jobs that parse comic files, started on first use. A job that
  * shows no progress for `stepBudgetMs` is stopped by ending the worker: a hostile file can hold
  * the worker, never the server. The worker does not keep the process alive while idle; when it
  * ends, the jobs in flight fail and the next job starts a new one.
  */
-export class ImportWorkerClient {
+export class ImportWorkerClient implements ArchiveJobRunner {
   private _worker: Worker | undefined;
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;

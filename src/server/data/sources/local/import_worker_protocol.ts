@@ -69,6 +69,12 @@ export type WorkerJob =
       readonly name: string;
       readonly renderWidth: number;
       readonly workFolder: string;
+    }
+  | {
+      readonly kind: 'folderComicInfo';
+      readonly folderPath: string;
+      /** Real paths of the folders whose files may be read. */
+      readonly roots: readonly string[];
     };
 
 /** What each kind of job answers. */
@@ -80,6 +86,8 @@ export interface WorkerResults {
   readonly readHeads: Array<Uint8Array | undefined>;
   /** Absent when the archive holds no ComicInfo.xml. */
   readonly comicInfo: ComicInfoResult | undefined;
+  /** Absent when the folder holds no ComicInfo.xml. */
+  readonly folderComicInfo: ComicInfoResult | undefined;
 }
 
 export type WorkerResult<J extends WorkerJob> = WorkerResults[J['kind']];

@@ -2,7 +2,10 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { MethodNotImplemented, pathOfFileUri } from './file_lease';
 import type { NativeChannel } from './file_lease';
-import { extractRarAsZip } from './rar_wasm';
+import { onFirstUse } from '../../../runtime/on_first_use';
+
+/** The WASM unrar, loaded with the first RAR no outside tool could open. */
+const rarExtractor = onFirstUse(() => import('./rar_wasm'));
 
 async function readPlainFile(token: string): Promise<Uint8Array | undefined> {
   const filePath = pathOfFileUri(token) ?? token;
@@ -28,7 +31,9 @@ export class InProcessNativeSide implements NativeChannel {
       case 'persist':
         return typeof argument === 'string' ? argument : undefined;
       case 'extractRar':
-        return argument instanceof Uint8Array ? extractRarAsZip(argument) : undefined;
+        return argument instanceof Uint8Array
+          ? (await rarExtractor()).extractRarAsZip(argument)
+          : undefined;
       case 'iCloudAvailable':
         return false;
       default:

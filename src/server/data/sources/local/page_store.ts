@@ -22,13 +22,18 @@ export interface PageStore {
   readonly workFolder: string;
   /** Resolves and creates the root folder; safe to call again. */
   init(): Promise<void>;
-  /** Copies the archive's pages into the series folder, chapters numbered from `startIndex`. */
+  /**
+   * Copies the archive's pages into the series folder, chapters numbered from `startIndex`. With
+   * `stagingDir` (a folder of `newWorkDir`) they go there instead, laid out as the series folder
+   * would be, for the caller to move into place whole.
+   */
   importArchive(
     data: ArchiveData,
     title: string,
     name: string,
     seriesFolder: string,
     startIndex: number,
+    stagingDir?: string,
   ): Promise<ImportedChapter[]>;
   /** Records the archive's chapters in the series manifest without copying pages. */
   importArchiveReference(
@@ -56,6 +61,11 @@ export interface PageStore {
   deleteSeries(seriesFolder: string): Promise<void>;
   /** The folder on disk that holds the series folder (it may not exist yet). */
   seriesPath(seriesFolder: string): string;
+  /**
+   * A new empty folder for temporary work, in the data folder's work folder: on the library's
+   * disk (so it moves into the library whole) and emptied at start-up.
+   */
+  newWorkDir(prefix: string): Promise<string>;
   /** The chapter's pages in reading order ("local" or "ref" addresses). */
   listPages(seriesFolder: string, chapterKey: string): Promise<PageRef[]>;
   /** The page's bytes, or undefined when it does not exist. */
@@ -67,6 +77,14 @@ export interface PageStore {
    * archive has none or its kind cannot hold one. Stores without metadata support leave it out.
    */
   readComicInfo?(data: ArchiveData, name: string): Promise<ComicInfoResult | undefined>;
+  /**
+   * What the ComicInfo.xml at the top of a folder says, read within `roots` as `importDirectory`
+   * reads (default: the folder itself); undefined when the folder has none.
+   */
+  readFolderComicInfo?(
+    folderPath: string,
+    roots?: readonly string[],
+  ): Promise<ComicInfoResult | undefined>;
   /**
    * The first `length` bytes of each page of a referenced chapter, in page order, where its
    * archive gives them without unpacking the rest (a ZIP file on this machine); else undefined.

@@ -14,6 +14,8 @@ import { chapterKeyFor } from './archive_plan';
 import type { SeriesTarget } from './copy_extraction';
 import { FileLease, pathOfFileUri } from './file_lease';
 import { ImportWorkerClient } from './import_worker_client';
+import type { ArchiveJobRunner } from './import_worker_client';
+import { InThreadJobs } from './in_thread_jobs';
 import { addManifestChapters, readManifestChapter } from './manifest';
 import { InProcessNativeSide } from './native_side';
 import {
@@ -36,16 +38,22 @@ export interface PageStoreOptions {
   readonly stepBudgetMs?: number;
   /** The width PDF pages are rendered at: the reader's decode width. */
   readonly renderWidth?: () => number;
+  /**
+   * Imports run in this thread rather than on a worker: for a command, which serves nothing
+   * while it imports and would only wait for the worker to start.
+   */
+  readonly importsInThread?: boolean;
 }
 
 /**
  * The page store on the local disk, rooted at {data folder}/library. Every comic file is parsed
- * on a worker (one for imports, one for pages of referenced files), never on the event loop.
+ * on a worker (one for imports, one for pages of referenced files), never on the event loop;
+ * only a command's imports run in its own thread (`importsInThread`).
  */
 export class IoPageStore implements PageStore {
   private _root: string | undefined;
   private readonly _pageCache = new Map<string, Uint8Array>();
-  private readonly _importWorker: ImportWorkerClient;
+  private readonly _importWorker: ArchiveJobRunner;
   private readonly _pageWorker: ImportWorkerClient;
   private readonly _lease: FileLease;
   private readonly _renderWidth: () => number;
@@ -57,7 +65,9 @@ export class IoPageStore implements PageStore {
     options: PageStoreOptions = {},
   ) {
     this._lease = options.lease ?? new FileLease(new InProcessNativeSide());
-    this._importWorker = new ImportWorkerClient(options.stepBudgetMs);
+    this._importWorker = options.importsInThread
+      ? new InThreadJobs()
+      : new ImportWorkerClient(options.stepBudgetMs);
     this._pageWorker = new ImportWorkerClient(options.stepBudgetMs);
     this._renderWidth = options.renderWidth ?? (() => defaultPdfRenderWidth);
     this._renderedPages = new ResizedImageCache(path.resolve(_rootParent));
@@ -92,6 +102,10 @@ export class IoPageStore implements PageStore {
     return path.join(this.root, assertSafeSegment(seriesFolder));
   }
 
+  newWorkDir(prefix: string): Promise<string> {
+    return newWorkDir(this.workFolder, prefix);
+  }
+
   private _target(seriesFolder: string): SeriesTarget {
     return { seriesDir: this.seriesPath(seriesFolder), seriesFolder };
   }
@@ -102,13 +116,17 @@ export class IoPageStore implements PageStore {
     name: string,
     seriesFolder: string,
     startIndex: number,
+    stagingDir?: string,
   ): Promise<ImportedChapter[]> {
     return this._importWorker.run({
       kind: 'copyArchive',
       data,
       title,
       name,
-      target: this._target(seriesFolder),
+      target:
+        stagingDir === undefined
+          ? this._target(seriesFolder)
+          : { seriesDir: path.resolve(stagingDir), seriesFolder },
       startIndex,
       ...this._decodeSettings(),
     });
@@ -151,15 +169,24 @@ export class IoPageStore implements PageStore {
     roots?: readonly string[],
   ): Promise<ImportedChapter[]> {
     const folder = path.resolve(folderPath);
-    const real = await Promise.all(
-      (roots ?? [folder]).map((root) => realpath(root).catch(() => undefined)), // gone: no root
-    );
     return this._importWorker.run({
       kind: 'copyDirectory',
       folderPath: folder,
       target: this._target(seriesFolder),
-      roots: real.filter((root): root is string => root !== undefined),
+      roots: await realRoots(roots ?? [folder]),
       ...this._decodeSettings(),
+    });
+  }
+
+  async readFolderComicInfo(
+    folderPath: string,
+    roots?: readonly string[],
+  ): Promise<ComicInfoResult | undefined> {
+    const folder = path.resolve(folderPath);
+    return this._importWorker.run({
+      kind: 'folderComicInfo',
+      folderPath: folder,
+      roots: await realRoots(roots ?? [folder]),
     });
   }
 
@@ -349,4 +376,12 @@ async function isFile(filePath: string): Promise<boolean> {
   } catch {
     return false; // unreadable counts as missing: the caller reports the token
   }
+}
+
+/** The real paths of the roots that still exist. */
+async function realRoots(roots: readonly string[]): Promise<string[]> {
+  const real = await Promise.all(
+    roots.map((root) => realpath(root).catch(() => undefined)), // gone: no root
+  );
+  return real.filter((root): root is string => root !== undefined);
 }

@@ -1,6 +1,6 @@
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFName } from 'pdf-lib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FormatException } from '../../../../api/errors';
@@ -47,6 +47,30 @@ async function pagesOf(file: string, width = 600): Promise<Array<{ name: string;
 }
 
 /** The colour at the middle of an image, as '#rrggbb' rounded to the nearest 0x10. */
+/** The data of a one-strip TIFF (as libvips writes a small image). */
+function tiffStrip(tiff: Buffer): Buffer {
+  const directory = tiff.readUInt32LE(4);
+  const tags = new Map<number, number>();
+  for (let i = 0; i < tiff.readUInt16LE(directory); i++) {
+    const at = directory + 2 + 12 * i;
+    const short = tiff.readUInt16LE(at + 2) === 3;
+    tags.set(tiff.readUInt16LE(at), short ? tiff.readUInt16LE(at + 8) : tiff.readUInt32LE(at + 8));
+  }
+  const offset = tags.get(273) ?? 0; // StripOffsets
+  return tiff.subarray(offset, offset + (tags.get(279) ?? 0)); // StripByteCounts
+}
+
+/** A JBIG2 segment of page 1, referring to none, as a PDF's JBIG2 stream holds them. */
+function jbig2Segment(number: number, type: number, data: Buffer): Buffer {
+  const header = Buffer.alloc(11);
+  header.writeUInt32BE(number, 0);
+  header[4] = type;
+  header[5] = 0; // no segments referred to
+  header[6] = 1; // page 1
+  header.writeUInt32BE(data.length, 7);
+  return Buffer.concat([header, data]);
+}
+
 async function middleColour(bytes: Uint8Array): Promise<string> {
   const image = sharp(bytes);
   const { width = 1, height = 1 } = await image.metadata();
@@ -138,6 +162,85 @@ describe('PDF pages from the page tree', () => {
     execFileSync('img2pdf', [jp2, '-o', file]);
     const [page] = await pagesOf(file);
     expect(close(await middleColour(page!.bytes), blue)).toBe(true);
+  });
+
+  it('renders a JBIG2 page instead of leaving it white', async () => {
+    // No JBIG2 encoder is at hand, but a JBIG2 generic region may be coded with MMR, which is
+    // CCITT Group 4: libvips writes that into a TIFF, and the JBIG2 segments around it are few.
+    // libvips keeps 1-bit images with 1 for white and Group 4 codes 0 bits as white, so the page
+    // is drawn in negative: a black square on white once read as JBIG2.
+    const [width, height] = [64, 48];
+    const square = await sharp({
+      create: { width, height, channels: 3, background: '#000000' },
+    })
+      .composite([
+        {
+          input: Buffer.from(await solidImage(width / 2, height / 2, 'png', '#ffffff')),
+          left: width / 4,
+          top: height / 4,
+        },
+      ])
+      .removeAlpha()
+      .toColourspace('b-w')
+      .png()
+      .toBuffer();
+    const { execFileSync } = await import('node:child_process');
+    const source = path.join(dir, 'square.png');
+    const tiff = path.join(dir, 'square.tif');
+    await writeFile(source, square);
+    execFileSync('vips', [
+      'tiffsave',
+      source,
+      tiff,
+      '--compression',
+      'ccittfax4',
+      '--bitdepth',
+      '1',
+    ]);
+    const group4 = tiffStrip(await readFile(tiff));
+    const pageInformation = Buffer.alloc(19);
+    pageInformation.writeUInt32BE(width, 0);
+    pageInformation.writeUInt32BE(height, 4);
+    const regionInformation = Buffer.alloc(18); // size, place at 0,0, flags; then MMR coding
+    regionInformation.writeUInt32BE(width, 0);
+    regionInformation.writeUInt32BE(height, 4);
+    regionInformation[17] = 1;
+    const jbig2 = Buffer.concat([
+      jbig2Segment(0, 48, pageInformation),
+      jbig2Segment(1, 39, Buffer.concat([regionInformation, group4])), // immediate lossless
+      jbig2Segment(2, 49, Buffer.alloc(0)), // end of page
+    ]);
+    const document = await PDFDocument.create();
+    const page = document.addPage([width * 4, height * 4]);
+    const image = document.context.register(
+      document.context.stream(jbig2, {
+        Type: 'XObject',
+        Subtype: 'Image',
+        Width: width,
+        Height: height,
+        ColorSpace: 'DeviceGray',
+        BitsPerComponent: 1,
+        Filter: 'JBIG2Decode',
+      }),
+    );
+    page.node.setXObject(PDFName.of('Im0'), image);
+    page.node.set(
+      PDFName.of('Contents'),
+      document.context.register(
+        document.context.stream(`q ${width * 4} 0 0 ${height * 4} 0 0 cm /Im0 Do Q`),
+      ),
+    );
+    const file = path.join(dir, 'jbig2.pdf');
+    await writeFile(file, await document.save());
+    const [rendered] = await pagesOf(file, 256);
+    const { data, info } = await sharp(rendered!.bytes)
+      .greyscale()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) =>
+      data[Math.floor(y * info.height) * info.width + Math.floor(x * info.width)] ?? -1;
+    expect(at(0.5, 0.5)).toBeLessThan(64); // the square is drawn
+    expect(at(0.05, 0.05)).toBeGreaterThan(192); // around it the page stays white
   });
 
   it.each([

@@ -4,7 +4,10 @@ import type { ArchiveEntry, ComicArchive } from './archive_plan';
 import type { ArchiveData } from './page_store';
 import { openPdfRenderer } from './pdf_render';
 import type { PdfRenderer } from './pdf_render';
-import { readPdfStructure } from './pdf_structure';
+import { onFirstUse } from '../../../runtime/on_first_use';
+
+/** The page-tree reader and its PDF library, loaded with the first PDF. */
+const structureReader = onFirstUse(() => import('./pdf_structure'));
 
 export const pdfWithoutPagesMessage = '这个 PDF 没有可渲染的页。';
 
@@ -21,7 +24,7 @@ export async function archiveFromPdf(
   renderWidth = defaultPdfRenderWidth,
 ): Promise<ComicArchive> {
   const bytes = data instanceof Uint8Array ? data : await readFile(data.filePath);
-  const { pages } = await readPdfStructure(bytes);
+  const { pages } = await (await structureReader()).readPdfStructure(bytes);
   if (pages.length === 0) throw new FormatException(pdfWithoutPagesMessage);
   let renderer: Promise<PdfRenderer> | undefined;
   const entries: ArchiveEntry[] = pages.map((plan, i) => {

@@ -98,20 +98,14 @@ describe('archives that cannot be read', () => {
       execFileSync('zip', ['-q', '-P', 'secret', out, '001.jpg', '002.jpg'], { cwd: folder }),
     'a password (AES)': (out, folder) =>
       execFileSync('7z', ['a', '-tzip', '-mem=AES256', '-psecret', out, '.'], { cwd: folder }),
-    BZip2: (out, folder) =>
-      execFileSync('7z', ['a', '-tzip', '-mm=BZip2', out, '.'], { cwd: folder }),
-    LZMA: (out, folder) =>
-      execFileSync('7z', ['a', '-tzip', '-mm=LZMA', out, '.'], { cwd: folder }),
-    Deflate64: (out, folder) =>
-      execFileSync('7z', ['a', '-tzip', '-mm=Deflate64', out, '.'], { cwd: folder }),
+    PPMd: (out, folder) =>
+      execFileSync('7z', ['a', '-tzip', '-mm=PPMd', out, '.'], { cwd: folder }),
   };
 
   it.each([
     ['a password (ZipCrypto)', '设了密码'],
     ['a password (AES)', '设了密码'],
-    ['BZip2', '压缩方式 BZip2'],
-    ['LZMA', '压缩方式 LZMA'],
-    ['Deflate64', '压缩方式 Deflate64'],
+    ['PPMd', '压缩方式 PPMd'],
   ])('refuses a ZIP with %s in copy and reference mode alike', async (kind, text) => {
     const file = path.join(dir, 'x.cbz');
     made[kind]?.(file, await pageFolder());
@@ -124,6 +118,41 @@ describe('archives that cannot be read', () => {
       expect(left).toEqual([]);
     }
   });
+
+  it.each(['BZip2', 'LZMA', 'Deflate64'])(
+    'reads a ZIP that 7-Zip packed with %s, copied and referenced, and notices damage',
+    async (method) => {
+      const folder = await pageFolder();
+      const file = path.join(dir, `${method}.cbz`);
+      execFileSync('7z', ['a', '-tzip', `-mm=${method}`, file, '.'], { cwd: folder });
+      const pages = [
+        await readFile(path.join(folder, '001.jpg')),
+        await readFile(path.join(folder, '002.jpg')),
+      ];
+      const [copied] = await store.importArchive({ filePath: file }, 'X', 'x.cbz', 'c', 0);
+      const copiedDir = path.join(store.seriesPath('c'), 'c0000');
+      expect(await readFile(path.join(copiedDir, '0000.jpg'))).toEqual(pages[0]);
+      expect(await readFile(path.join(copiedDir, '0001.jpg'))).toEqual(pages[1]);
+      expect(copied?.pageCount).toBe(2);
+      const [referenced] = await store.importArchiveReference('X', file, 'r', 0);
+      const uris = (await store.listPages('r', referenced?.key ?? '')).map((page) => page.uri);
+      const read = await Promise.all(uris.map((uri) => store.readBytes(uri)));
+      expect(read.map((bytes) => Buffer.from(bytes ?? []))).toEqual(pages);
+
+      // The compressed text page (the second entry) with bytes changed in its middle.
+      const zip = await readFile(file);
+      const at = zip.lastIndexOf(
+        Buffer.from('002.jpg'),
+        zip.indexOf(Buffer.from([0x50, 0x4b, 1, 2])),
+      );
+      zip.fill(0x55, at + 40, at + 60);
+      const damaged = path.join(dir, `damaged-${method}.cbz`);
+      await writeFile(damaged, zip);
+      await expect(
+        store.importArchive({ filePath: damaged }, 'D', 'd.cbz', 'd', 0),
+      ).rejects.toThrow(/ZIP 里的 002\.jpg (已损坏|不完整|读不出来)/);
+    },
+  );
 
   it('refuses a page that unpacks past the page limit before writing it', async () => {
     const file = path.join(dir, 'bomb.cbz');
@@ -141,6 +170,45 @@ describe('archives that cannot be read', () => {
     );
     await expect(store.importArchiveReference('B', file, 'rb', 0)).rejects.toThrow(refused);
     expect(await readdir(store.seriesPath('b'))).toEqual([]);
+  });
+});
+
+describe('reading a ZIP file', () => {
+  it('reads a directory larger than one read and copies stored pages after long local headers', async () => {
+    const file = path.join(dir, 'long.cbz');
+    // 2500 stored entries with long names (a directory of about 300 KB); the first page's local
+    // header carries a 4 KB extra field, so its data starts past the first read of the header.
+    const script = [
+      'import sys, struct, zipfile',
+      "with zipfile.ZipFile(sys.argv[1], 'w', zipfile.ZIP_STORED) as z:",
+      '  for i in range(2500):',
+      "    info = zipfile.ZipInfo('pages/' + 'n' * 80 + '%04d.jpg' % i)",
+      "    if i == 0: info.extra = struct.pack('<HH', 0xCAFE, 4096) + bytes(4096)",
+      "    z.writestr(info, b'page %d ' % i * (i % 7 + 1))",
+    ].join('\n');
+    execFileSync('python3', ['-c', script, file]);
+    const archive = await openZipArchive({ filePath: file });
+    try {
+      expect(archive.entries.filter((e) => e.isFile)).toHaveLength(2500);
+      expect(archive.entries[2499]?.name).toBe(`pages/${'n'.repeat(80)}2499.jpg`);
+    } finally {
+      await archive.release();
+    }
+    const store = new IoPageStore(dir);
+    await store.init();
+    try {
+      const [chapter] = await store.importArchive({ filePath: file }, 'L', 'long.cbz', 'l', 0);
+      expect(chapter?.pageCount).toBe(2500);
+      const pages = path.join(store.seriesPath('l'), 'c0000');
+      for (const i of [0, 1, 1234, 2499]) {
+        const expected = Buffer.from(`page ${i} `.repeat((i % 7) + 1));
+        expect(await readFile(path.join(pages, `${String(i).padStart(4, '0')}.jpg`))).toEqual(
+          expected,
+        );
+      }
+    } finally {
+      await store.close();
+    }
   });
 });
 

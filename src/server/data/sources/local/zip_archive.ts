@@ -1,4 +1,16 @@
-import { closeSync, createWriteStream, openSync, read, readSync, writeSync } from 'node:fs';
+import {
+  close,
+  closeSync,
+  createReadStream,
+  createWriteStream,
+  fstat,
+  open,
+  openSync,
+  read,
+  readSync,
+  writeSync,
+} from 'node:fs';
+import type { Readable } from 'node:stream';
 import { writeFile } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
@@ -7,24 +19,105 @@ import yauzl from 'yauzl';
 import type { Entry, ZipFile } from 'yauzl';
 import type { ArchiveEntry, ComicArchive } from './archive_plan';
 import type { ArchiveData } from './page_store';
-import { decodeZipNames, formerZipName } from './zip_names';
+import { decodeZipNames } from './zip_names';
+import type { DecodedZipNames } from './zip_names';
+import type { Deflate64Reader } from './zip_methods';
+import { onFirstUse } from '../../../runtime/on_first_use';
 import type { RawZipName } from './zip_names';
 import { FormatException } from '../../../../api/errors';
 
 const unsafeNameMessage = 'ZIP 里有不安全的路径';
 
-function openZipFile(data: ArchiveData): Promise<ZipFile> {
+const readAsync = promisify(read);
+const openAsync = promisify(open);
+const closeAsync = promisify(close);
+const fstatAsync = promisify(fstat);
+
+/** Stands in for closing a descriptor that its owner closes later. */
+const keepOpen = (_fd: number, done: (error: Error | null) => void) => done(null);
+
+/** How much of the file one read of the central directory takes in. */
+const directoryBlock = 64 * 1024;
+
+/**
+ * A ZIP file read through one descriptor. The central directory is read record by record in
+ * small pieces; those are served from one larger block read at a time, so a directory of a
+ * thousand entries takes a few reads instead of two thousand. Entry data is streamed directly.
+ */
+class BlockReader extends yauzl.RandomAccessReader {
+  private _block: Buffer = Buffer.alloc(0);
+  private _blockStart = 0;
+
+  constructor(readonly fd: number) {
+    super();
+  }
+
+  override _readStreamForRange(start: number, end: number): Readable {
+    // The descriptor is shared by every stream of the file: destroying one must not close it.
+    return createReadStream('', {
+      fd: this.fd,
+      fs: { open, read, close: keepOpen },
+      start,
+      end: end - 1,
+      autoClose: false,
+    });
+  }
+
+  override read(
+    buffer: Buffer,
+    offset: number,
+    length: number,
+    position: number,
+    callback: (error: Error | null, bytesRead: number) => void,
+  ): void {
+    const from = position - this._blockStart;
+    if (from >= 0 && from + length <= this._block.length) {
+      this._block.copy(buffer, offset, from, from + length);
+      queueMicrotask(() => callback(null, length));
+      return;
+    }
+    readAt(this.fd, Math.max(length, directoryBlock), position).then(
+      (block) => {
+        this._block = block;
+        this._blockStart = position;
+        const got = Math.min(length, block.length);
+        block.copy(buffer, offset, 0, got);
+        callback(null, got);
+      },
+      (failure: Error) => callback(failure, 0),
+    );
+  }
+
+  override close(callback: (error: Error | null) => void): void {
+    close(this.fd, callback);
+  }
+}
+
+async function openZipFile(data: ArchiveData): Promise<{ zip: ZipFile; fd?: number }> {
   // Names come as bytes: their encoding is decided for the whole archive (zip_names).
   const options = { lazyEntries: true, autoClose: false, decodeStrings: false };
-  return new Promise((resolve, reject) => {
-    const done = (error: Error | null, zip?: ZipFile) =>
-      error || !zip ? reject(error ?? new Error('ZIP reader gave no file')) : resolve(zip);
-    if (data instanceof Uint8Array) {
-      yauzl.fromBuffer(Buffer.from(data.buffer, data.byteOffset, data.byteLength), options, done);
-    } else {
-      yauzl.open(data.filePath, options, done);
-    }
-  });
+  const opened = (reader: (done: (error: Error | null, zip?: ZipFile) => void) => void) =>
+    new Promise<ZipFile>((resolve, reject) =>
+      reader((error, zip) =>
+        error || !zip ? reject(error ?? new Error('ZIP reader gave no file')) : resolve(zip),
+      ),
+    );
+  if (data instanceof Uint8Array) {
+    const buffer = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    return { zip: await opened((done) => yauzl.fromBuffer(buffer, options, done)) };
+  }
+  const fd = await openAsync(data.filePath, 'r');
+  try {
+    const { size } = await fstatAsync(fd);
+    const reader = new BlockReader(fd);
+    return {
+      zip: await opened((done) => yauzl.fromRandomAccessReader(reader, size, options, done)),
+      fd,
+    };
+  } catch (failure) {
+    await closeAsync(fd);
+    throw failure;
+  }
 }
 
 /** Every central-directory record, in directory order. */
@@ -50,13 +143,13 @@ function rawNameOf(record: Entry): RawZipName {
   };
 }
 
-function namesOf(records: readonly Entry[]): string[] {
-  const names = decodeZipNames(records.map(rawNameOf));
-  for (const name of names) {
+async function namesOf(records: readonly Entry[]): Promise<DecodedZipNames> {
+  const decoded = await decodeZipNames(records.map(rawNameOf));
+  for (const name of decoded.names) {
     if (yauzl.validateFileName(name) !== null)
       throw new FormatException(`${unsafeNameMessage} ${name}`);
   }
-  return names;
+  return decoded;
 }
 
 const methodNames: Readonly<Record<number, string>> = {
@@ -69,14 +162,19 @@ const methodNames: Readonly<Record<number, string>> = {
   99: 'AES',
 };
 
+/** Methods read by the decoders of zip_methods, loaded with the first entry that needs them. */
+const otherMethods: ReadonlySet<number> = new Set([9, 12, 14]);
+const readableMethods: ReadonlySet<number> = new Set([0, 8, ...otherMethods]);
+const otherDecoders = onFirstUse(() => import('./zip_methods'));
+
 /** Why an entry cannot be read here, in the words shown to the user; undefined when it can. */
 function unreadableReason(record: Entry, name: string): string | undefined {
   if (record.isEncrypted() || record.compressionMethod === 99) {
     return `这个 ZIP 设了密码（${name}），读不了；请先解开密码再导入`;
   }
-  if (record.compressionMethod !== storedMethod && record.compressionMethod !== deflatedMethod) {
+  if (!readableMethods.has(record.compressionMethod)) {
     const method = methodNames[record.compressionMethod] ?? `编号 ${record.compressionMethod}`;
-    return `这个 ZIP 用了读不了的压缩方式 ${method}（${name}）；能读的是不压缩（存储）和 Deflate，请重新打包`;
+    return `这个 ZIP 用了读不了的压缩方式 ${method}（${name}）；能读的是不压缩（存储）、Deflate、Deflate64、BZip2 和 LZMA，请重新打包`;
   }
   return undefined;
 }
@@ -105,15 +203,13 @@ function zipFailure(failure: unknown, name?: string): unknown {
   return new FormatException(`ZIP 里的 ${name} 读不出来（数据已损坏）`);
 }
 
-async function readAll(zip: ZipFile, entry: Entry): Promise<Uint8Array> {
-  const stream = await zip.openReadStreamPromise(entry);
+async function readAll(content: AsyncIterable<unknown>): Promise<Uint8Array> {
   const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  for await (const chunk of content) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);
 }
 
 const storedMethod = 0;
-const deflatedMethod = 8;
 const copyChunk = 8 << 20;
 const localHeaderLength = 30;
 
@@ -143,21 +239,9 @@ function dataStart(header: Uint8Array, entry: Entry): number {
   );
 }
 
-function readFully(fd: number, buffer: Buffer, length: number, position: number): number {
-  let read = 0;
-  while (read < length) {
-    const n = readSync(fd, buffer, read, length - read, position + read);
-    if (n === 0) break;
-    read += n;
-  }
-  return read;
-}
-
-const readAsync = promisify(read);
-
 /** Up to `length` bytes at `position`, read without blocking (fewer at the end of the file). */
 async function readAt(fd: number, length: number, position: number): Promise<Buffer> {
-  const buffer = Buffer.alloc(length);
+  const buffer = Buffer.allocUnsafe(length);
   let got = 0;
   while (got < length) {
     const { bytesRead } = await readAsync(fd, buffer, got, length - got, position + got);
@@ -167,25 +251,48 @@ async function readAt(fd: number, length: number, position: number): Promise<Buf
   return buffer.subarray(0, got);
 }
 
+/** Room after a local header for its name and extra field, read with the header at once. */
+const localHeaderSlack = 1024;
+
+function readFully(fd: number, buffer: Buffer, length: number, position: number): number {
+  let got = 0;
+  while (got < length) {
+    const n = readSync(fd, buffer, got, length - got, position + got);
+    if (n === 0) break;
+    got += n;
+  }
+  return got;
+}
+
 /**
- * Copies a stored entry of a ZIP file in large reads, checking its CRC. The I/O is synchronous:
- * copy imports run on the import worker, where one page after another is the fastest order.
+ * Copies a stored entry of a ZIP file in large reads, checking its CRC; the first read takes the
+ * local header with the data after it. The I/O is synchronous: copy imports run on the import
+ * worker (or a command's own thread), where one page after another is the fastest order — a
+ * trip through the file system's thread pool per read and write costs more than it overlaps.
  */
 function copyStoredSync(fd: number, entry: Entry, target: string, buffer: Buffer): void {
-  const header = Buffer.alloc(localHeaderLength);
-  readFully(fd, header, localHeaderLength, entry.relativeOffsetOfLocalHeader);
-  const start = dataStart(header, entry);
+  const headerAt = entry.relativeOffsetOfLocalHeader;
+  const firstRead = Math.min(
+    buffer.length,
+    localHeaderLength + localHeaderSlack + entry.compressedSize,
+  );
+  let got = readFully(fd, buffer, firstRead, headerAt);
+  const start = dataStart(buffer.subarray(0, got), entry);
   const end = start + entry.compressedSize;
+  let chunk = buffer.subarray(Math.min(got, start - headerAt), got);
+  let at = start;
   const out = openSync(target, 'wx');
   try {
     let crc = 0;
-    for (let at = start; at < end;) {
-      const n = readFully(fd, buffer, Math.min(buffer.length, end - at), at);
-      if (n === 0) throw new Error('unexpected end of ZIP file');
-      const chunk = buffer.subarray(0, n);
-      crc = crc32(chunk, crc);
-      writeSync(out, chunk);
-      at += n;
+    for (;;) {
+      const part = chunk.subarray(0, Math.min(chunk.length, end - at));
+      crc = crc32(part, crc);
+      writeSync(out, part);
+      at += part.length;
+      if (at >= end) break;
+      got = readFully(fd, buffer, Math.min(buffer.length, end - at), at);
+      if (got === 0) throw new Error('unexpected end of ZIP file');
+      chunk = buffer.subarray(0, got);
     }
     checkCrc(entry, crc);
   } finally {
@@ -198,45 +305,53 @@ function copyStoredSync(fd: number, entry: Entry, target: string, buffer: Buffer
  * when it is read or streamed into a file.
  */
 export async function openZipArchive(data: ArchiveData): Promise<ComicArchive> {
-  const zip = await openZipFile(data).catch((failure: unknown) => {
+  const { zip, fd } = await openZipFile(data).catch((failure: unknown) => {
     throw zipFailure(failure);
   });
   let records: Entry[];
-  let names: string[];
+  let names: DecodedZipNames;
   try {
     records = await readDirectory(zip);
-    names = namesOf(records);
+    names = await namesOf(records);
   } catch (failure) {
     zip.close();
     throw zipFailure(failure);
   }
   // Stored entries (the usual case for CBZ pages) are copied in large reads instead of
   // through yauzl's small-chunked stream; compressed ones are inflated by yauzl.
-  let fd: number | undefined;
   let copyBuffer: Buffer | undefined;
-  const descriptor = (path: string) => (fd ??= openSync(path, 'r'));
   const writeStored = async (record: Entry, filePath: string) => {
-    if (data instanceof Uint8Array) {
-      const start = dataStart(data.subarray(record.relativeOffsetOfLocalHeader), record);
-      const bytes = data.subarray(start, start + record.compressedSize);
-      if (bytes.length < record.compressedSize) throw new Error('unexpected end of ZIP file');
-      checkCrc(record, crc32(bytes));
-      await writeFile(filePath, bytes, { flag: 'wx' });
-    } else {
+    if (fd !== undefined) {
       copyBuffer ??= Buffer.allocUnsafe(copyChunk);
-      copyStoredSync(descriptor(data.filePath), record, filePath, copyBuffer);
+      return copyStoredSync(fd, record, filePath, copyBuffer);
     }
+    const bytes = data as Uint8Array;
+    const start = dataStart(bytes.subarray(record.relativeOffsetOfLocalHeader), record);
+    const content = bytes.subarray(start, start + record.compressedSize);
+    if (content.length < record.compressedSize) throw new Error('unexpected end of ZIP file');
+    checkCrc(record, crc32(content));
+    await writeFile(filePath, content, { flag: 'wx' });
   };
-  const readHead = async (record: Entry, length: number) => {
-    if (isPlainStored(record) && !(data instanceof Uint8Array)) {
-      const fd = descriptor(data.filePath);
+  let deflate64: Deflate64Reader | undefined;
+  /** The entry's bytes as they are decoded: by yauzl for stored and Deflate, else by zip_methods. */
+  const contentOf = async (record: Entry, index: number): Promise<AsyncIterable<unknown>> => {
+    if (!otherMethods.has(record.compressionMethod)) return zip.openReadStreamPromise(record);
+    const decoders = await otherDecoders();
+    deflate64 ??= new decoders.Deflate64Reader(data);
+    return decoders.decodedEntry(record, index, {
+      raw: (entry) => zip.openReadStreamPromise(entry, { decodeFileData: false }),
+      deflate64,
+    });
+  };
+  const readHead = async (record: Entry, index: number, length: number) => {
+    if (isPlainStored(record) && fd !== undefined) {
       const header = await readAt(fd, localHeaderLength, record.relativeOffsetOfLocalHeader);
       return readAt(fd, Math.min(length, record.compressedSize), dataStart(header, record));
     }
-    // Inflates only as far as the head reaches; leaving the loop ends the stream.
+    // Decodes only as far as the head reaches; leaving the loop ends the stream.
     const chunks: Buffer[] = [];
     let got = 0;
-    for await (const chunk of await zip.openReadStreamPromise(record)) {
+    for await (const chunk of await contentOf(record, index)) {
       chunks.push(chunk as Buffer);
       got += (chunk as Buffer).length;
       if (got >= length) break;
@@ -253,33 +368,30 @@ export async function openZipArchive(data: ArchiveData): Promise<ComicArchive> {
       }
     };
   const entries: ArchiveEntry[] = records.map((record, i) => {
-    const name = names[i] ?? '';
+    const name = names.names[i] ?? '';
     const unreadable = unreadableReason(record, name);
-    const formerName = formerZipName(rawNameOf(record));
+    const formerName = names.formerNames[i] ?? name;
     return {
       name,
       ...(formerName !== name && { formerName }),
       isFile: !name.endsWith('/'),
       size: record.uncompressedSize,
       ...(unreadable !== undefined && { unreadable }),
-      read: inOwnWords(name, () => readAll(zip, record)),
+      read: inOwnWords(name, async () => readAll(await contentOf(record, i))),
       writeTo: inOwnWords(name, async (filePath: string) => {
         if (isPlainStored(record)) await writeStored(record, filePath);
         else
-          await pipeline(
-            await zip.openReadStreamPromise(record),
-            createWriteStream(filePath, { flags: 'wx' }),
-          );
+          await pipeline(await contentOf(record, i), createWriteStream(filePath, { flags: 'wx' }));
       }),
-      readHead: inOwnWords(name, (length: number) => readHead(record, length)),
+      readHead: inOwnWords(name, (length: number) => readHead(record, i, length)),
     };
   });
   return {
     entries,
+    // Closing the ZIP file closes its reader's descriptor.
     release: async () => {
       if (zip.isOpen) zip.close();
-      if (fd !== undefined) closeSync(fd);
-      fd = undefined;
+      await deflate64?.close();
     },
   };
 }

@@ -1,6 +1,8 @@
 import { crc32 } from 'node:zlib';
-import chardet from 'chardet';
-import iconv from 'iconv-lite';
+import { onFirstUse } from '../../../runtime/on_first_use';
+
+/** The detector and decoders of legacy encodings, loaded with the first name that needs them. */
+const legacyCodec = onFirstUse(() => import('./zip_name_codec'));
 
 /** An entry name as the ZIP stores it: raw bytes, its UTF-8 flag and its extra fields. */
 export interface RawZipName {
@@ -9,12 +11,6 @@ export interface RawZipName {
   readonly utf8Flag: boolean;
   readonly extraFields: ReadonlyArray<{ readonly id: number; readonly data: Uint8Array }>;
 }
-
-/** Encodings that names without the UTF-8 flag come in, besides UTF-8 itself. */
-const cjkEncodings = ['GB18030', 'Shift_JIS', 'Big5', 'CP949'] as const;
-type CjkEncoding = (typeof cjkEncodings)[number];
-/** The encoding the ZIP format names for names without the flag; every byte string decodes. */
-const zipDefaultEncoding = 'cp437';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -38,61 +34,18 @@ function unicodePath(name: RawZipName): string | undefined {
   return undefined;
 }
 
-/**
- * How typical the double-byte characters of `bytes` are for `encoding`: each character in the
- * encoding's block of common characters (kana and level-1 kanji of Shift_JIS, level-1 hanzi of
- * GB2312, level-1 hanzi of Big5, the hangul block of CP949) counts 1, any other 0; single bytes
- * do not count. Text in another encoding decoded this way lands mostly outside those blocks.
- */
-function commonness(bytes: Uint8Array, encoding: CjkEncoding): number {
-  let common = 0;
-  let total = 0;
-  for (let i = 0; i < bytes.length; i++) {
-    const lead = bytes[i] ?? 0;
-    if (lead < 0x80 || (encoding === 'Shift_JIS' && lead >= 0xa1 && lead <= 0xdf)) continue;
-    const trail = bytes[i + 1] ?? 0;
-    i++;
-    total++;
-    switch (encoding) {
-      case 'Shift_JIS':
-        if ((lead >= 0x81 && lead <= 0x83) || (lead >= 0x88 && lead <= 0x98)) common++;
-        break;
-      case 'GB18030':
-        if (lead >= 0xa1 && lead <= 0xd7 && trail >= 0xa1) common++;
-        break;
-      case 'Big5':
-        if (lead >= 0xa1 && lead <= 0xc6) common++;
-        break;
-      case 'CP949':
-        if (lead >= 0xb0 && lead <= 0xc8 && trail >= 0xa1) common++;
-        break;
-    }
-  }
-  return total === 0 ? 0 : common / total;
+/** The names of one ZIP's entries, in record order. */
+export interface DecodedZipNames {
+  readonly names: readonly string[];
+  /**
+   * The names as earlier versions of this program read them (the Unicode Path field or the
+   * UTF-8 flag, else CP437), which manifests written then still hold.
+   */
+  readonly formerNames: readonly string[];
 }
 
-function decodesCleanly(bytes: Uint8Array, encoding: string): boolean {
-  return !iconv.decode(Buffer.from(bytes), encoding).includes('\uFFFD');
-}
-
-/**
- * The encoding of names that are neither flagged nor valid UTF-8, judged on all of them together:
- * the CJK encoding in which they decode without error and read most like ordinary text (the
- * detector's ranking breaks ties), else CP437.
- */
-export function detectNameEncoding(names: readonly Uint8Array[]): string {
-  const sample = Buffer.concat(names.flatMap((n) => [Buffer.from(n), Buffer.from('\n')]));
-  const ranked = chardet.analyse(sample).map((match) => match.name.toUpperCase());
-  const rank = (encoding: string) => {
-    const at = ranked.indexOf(encoding === 'CP949' ? 'EUC-KR' : encoding.toUpperCase());
-    return at < 0 ? ranked.length : at;
-  };
-  const candidates = cjkEncodings
-    .filter((encoding) => names.every((name) => decodesCleanly(name, encoding)))
-    .map((encoding) => ({ encoding, score: commonness(sample, encoding) }))
-    .filter((c) => c.score >= 0.5)
-    .sort((a, b) => b.score - a.score || rank(a.encoding) - rank(b.encoding));
-  return candidates[0]?.encoding ?? zipDefaultEncoding;
+function isAscii(bytes: Uint8Array): boolean {
+  return bytes.every((byte) => byte < 0x80);
 }
 
 /**
@@ -101,28 +54,24 @@ export function detectNameEncoding(names: readonly Uint8Array[]): string {
  * encoding detected for the archive's remaining names. Backslashes are read as separators only
  * after decoding, so a second byte 0x5C of a Shift_JIS or Big5 character never splits a name.
  */
-export function decodeZipNames(raw: readonly RawZipName[]): string[] {
-  const known = raw.map(
+export async function decodeZipNames(raw: readonly RawZipName[]): Promise<DecodedZipNames> {
+  const declared = raw.map(
     (name) =>
-      unicodePath(name) ??
-      (name.utf8Flag ? Buffer.from(name.bytes).toString('utf8') : strictUtf8(name.bytes)),
+      unicodePath(name) ?? (name.utf8Flag ? Buffer.from(name.bytes).toString('utf8') : undefined),
   );
+  const known = raw.map((name, i) => declared[i] ?? strictUtf8(name.bytes));
   const undecided = raw.filter((_, i) => known[i] === undefined).map((name) => name.bytes);
-  const encoding = undecided.length > 0 ? detectNameEncoding(undecided) : zipDefaultEncoding;
-  return raw.map((name, i) =>
-    (known[i] ?? iconv.decode(Buffer.from(name.bytes), encoding)).replace(/\\/g, '/'),
-  );
-}
-
-/**
- * The name as earlier versions of this program read it (the Unicode Path field or the UTF-8 flag,
- * else CP437), which manifests written then still hold.
- */
-export function formerZipName(name: RawZipName): string {
-  const decoded =
-    unicodePath(name) ??
-    (name.utf8Flag
-      ? Buffer.from(name.bytes).toString('utf8')
-      : iconv.decode(Buffer.from(name.bytes), zipDefaultEncoding));
-  return decoded.replace(/\\/g, '/');
+  // Names of plain ASCII read the same in every encoding considered here.
+  const legacy = raw.some((name, i) => declared[i] === undefined && !isAscii(name.bytes));
+  const codec = legacy ? await legacyCodec() : undefined;
+  const encoding = codec && undecided.length > 0 ? codec.detectNameEncoding(undecided) : undefined;
+  const asLegacy = (bytes: Uint8Array, as: string | undefined) =>
+    codec && as !== undefined ? codec.decodeName(bytes, as) : Buffer.from(bytes).toString('latin1');
+  const separators = (name: string) => name.replace(/\\/g, '/');
+  return {
+    names: raw.map((name, i) => separators(known[i] ?? asLegacy(name.bytes, encoding))),
+    formerNames: raw.map((name, i) =>
+      separators(declared[i] ?? asLegacy(name.bytes, codec?.zipDefaultEncoding)),
+    ),
+  };
 }

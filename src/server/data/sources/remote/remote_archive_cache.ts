@@ -4,18 +4,19 @@
  * two archives never share one; beside the chapters it holds `remote.json`, which records the path,
  * the version of the file it came from (ETag, else size and modified date) and the chapters.
  *
- * An archive is streamed to a file in the work folder, unpacked into a staging folder and only then moved
- * into place, so a failed download or a broken archive leaves the earlier copy (or nothing) and
- * never a half-unpacked folder.
+ * An archive is streamed to a file in the data folder's work folder, unpacked into a staging
+ * folder beside it and only then moved into place, so a failed download, a broken archive or a
+ * process that ends mid-way leaves the earlier copy (or nothing) and never a half-unpacked folder;
+ * start-up empties the work folder.
  */
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { StateError } from '../../../../api/errors';
 import { extensionOf } from '../../../../core/file_types';
 import type { PageRef } from '../../../../domain/models';
 import type { PageStore } from '../local/page_store';
-import { newWorkDir } from '../../work_folder';
+import { moveIntoPlace } from '../../work_folder';
 import type { RemoteShare } from './remote_share';
 import { versionOf } from './remote_share';
 
@@ -36,7 +37,7 @@ interface Record {
 /** What the cache needs of the page store. */
 export type ArchiveStore = Pick<
   PageStore,
-  'importArchive' | 'listPages' | 'deleteSeries' | 'seriesPath' | 'workFolder'
+  'importArchive' | 'listPages' | 'deleteSeries' | 'seriesPath' | 'newWorkDir'
 >;
 
 const recordName = 'remote.json';
@@ -141,8 +142,9 @@ export class RemoteArchiveCache {
   }
 
   /**
-   * Removes staging and set-aside folders of this source that a process which ended mid-unpack
-   * left in the page store, once per process, before the first unpack.
+   * Removes the staging and set-aside folders of this source that earlier versions, which
+   * unpacked inside the page store, left there when a process ended mid-unpack; once per process,
+   * before the first unpack.
    */
   private async _sweep(): Promise<void> {
     const root = path.dirname(this._store.seriesPath(this.folderOf('')));
@@ -162,43 +164,33 @@ export class RemoteArchiveCache {
   ): Promise<Record> {
     this._swept ??= this._sweep();
     await this._swept;
-    const download = await newWorkDir(this._store.workFolder, 'tovalo_remote_');
-    const staging = `${folder}.staging-${randomBytes(6).toString('hex')}`;
+    const work = await this._store.newWorkDir('tovalo_remote_');
     try {
-      const local = path.join(download, `archive${extensionOf(nameOf(filePath))}`);
+      const local = path.join(work, `archive${extensionOf(nameOf(filePath))}`);
       await share.download(filePath, local);
+      const staged = path.join(work, 'pages');
       const imported = await this._store.importArchive(
         { filePath: local },
         titleOf(filePath),
         nameOf(filePath),
-        staging,
+        folder,
         0,
+        staged,
       );
       const record: Record = {
         path: filePath,
         version,
         chapters: imported.map(({ key, title, pageCount }) => ({ key, title, pageCount })),
       };
-      const stagingDir = this._store.seriesPath(staging);
-      await mkdir(stagingDir, { recursive: true });
-      await writeFile(path.join(stagingDir, recordName), JSON.stringify(record));
-      // The old copy moves aside before the new one takes its name, so a reader between the two
-      // steps finds one whole copy or the other.
-      const target = this._store.seriesPath(folder);
-      const old = `${target}.old-${randomBytes(6).toString('hex')}`;
-      const moved = await rename(target, old).then(
-        () => true,
-        () => false, // nothing was unpacked before
-      );
-      await rename(stagingDir, target);
-      if (moved) await rm(old, { recursive: true, force: true });
+      await mkdir(staged, { recursive: true }); // an archive without pages made no folder
+      await writeFile(path.join(staged, recordName), JSON.stringify(record));
+      await moveIntoPlace(staged, this._store.seriesPath(folder));
       return record;
     } catch (failure) {
-      await this._store.deleteSeries(staging).catch(() => undefined); // best effort: the failure matters
       if (failure instanceof Error) throw failure;
       throw new StateError(String(failure));
     } finally {
-      await rm(download, { recursive: true, force: true });
+      await rm(work, { recursive: true, force: true });
     }
   }
 }

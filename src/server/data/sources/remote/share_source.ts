@@ -10,6 +10,7 @@ import type {
   SyncingSource,
 } from '../../../../domain/source';
 import { LocalSource } from '../local/local_source';
+import { sniffImageFormat } from '../../../images/image_format';
 import type { PageStore } from '../local/page_store';
 import { missingPageMessage, pageStreamOfBytes } from '../page_stream';
 import { RemoteArchiveCache } from './remote_archive_cache';
@@ -29,6 +30,9 @@ export interface ShareBrowseEntry {
 
 /** The scheme of a cover address: the first image of a folder or the first page of an archive. */
 const coverScheme = 'cover:';
+
+/** The folder of a series' page-store folder that holds the cover kept when it was added. */
+const keptCoverFolder = 'cover';
 
 const browseConcurrency = 4;
 
@@ -150,14 +154,39 @@ export abstract class ShareSource implements SyncingSource {
     return { sourceId: this.id, uri: page.uri };
   }
 
-  /** The archive's unpacked copy goes with the series; a folder series keeps nothing here. */
+  /**
+   * The series' own folder (its kept cover, its downloaded chapters) goes with it, and so does an
+   * archive's unpacked copy.
+   */
   async deleteSeries(series: Series): Promise<void> {
+    await this.store.deleteSeries(series.id);
     if (isArchiveKey(series.sourceKey)) await this.archives.forget(series.sourceKey);
   }
 
   /** The address of the cover of a folder or archive: its first image or first page. */
   coverUriOf(path: string): string {
     return `${coverScheme}${encodeURIComponent(path)}`;
+  }
+
+  /**
+   * Reads the cover of the folder or archive at `path` once and keeps it in the series folder
+   * `seriesFolder`, so the shelf shows it without asking the share (and with the share down): its
+   * stored address. The share's own cover address when there is no image to keep or it cannot
+   * be read now.
+   */
+  async keepCover(seriesFolder: string, path: string): Promise<string> {
+    const live = this.coverUriOf(path);
+    const bytes = await this._cover(path).catch(() => new Uint8Array());
+    const format = sniffImageFormat(bytes);
+    if (format === undefined) return live;
+    const name = `cover.${format === 'jpeg' ? 'jpg' : format}`;
+    const kept = await this.store.writeChapter(
+      keptCoverFolder,
+      [{ bytes, name }],
+      seriesFolder,
+      '',
+    );
+    return kept.coverUri ?? live;
   }
 
   /** A folder's items for the folder browser: folders first, then files, in natural order. */

@@ -1,0 +1,67 @@
+import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { chromiumPath } from '../e2e/harness';
+
+declare global {
+  interface Window {
+    __firstCardPainted?: number;
+  }
+}
+
+export interface ShelfScreenFigures {
+  /** From navigation to the frame that shows the first card. */
+  readonly firstCardMs: number;
+  /** Elements in the page after scrolling the shelf 40 screens down. */
+  readonly elements: number;
+  /** JavaScript heap in use then, after a garbage collection. */
+  readonly heapBytes: number;
+}
+
+export async function openBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  });
+}
+
+/**
+ * One cold visit of the shelf as a user makes it: a new browser context opens the server's shelf,
+ * the first card's frame is timed, then the shelf is scrolled down as a wheel does and the page's
+ * elements and heap are counted.
+ */
+export async function visitShelf(browser: Browser, url: string): Promise<ShelfScreenFigures> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-series-id]') === null) return;
+        observer.disconnect();
+        // The frame after the card entered the page is the one that shows it.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => (window.__firstCardPainted = performance.now())),
+        );
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${url}/shelf`);
+    await page.waitForFunction(() => window.__firstCardPainted !== undefined, undefined, {
+      timeout: 60_000,
+    });
+    const firstCardMs = await page.evaluate(() => window.__firstCardPainted ?? 0);
+    const body = page.locator('[data-scroll-body]', { has: page.getByTestId('shelf-grid') });
+    for (let step = 0; step < 40; step++) {
+      await body.evaluate((element) => element.scrollBy(0, 900));
+      await page.waitForTimeout(40);
+    }
+    await page.waitForLoadState('networkidle');
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    return { firstCardMs, elements, heapBytes: heap.usedSize };
+  } finally {
+    await context.close();
+  }
+}

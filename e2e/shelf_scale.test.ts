@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp } from './harness';
+import type { TestApp } from './harness';
+
+const seriesCount = 10_000;
+let app: TestApp;
+
+beforeAll(async () => {
+  app = await startTestApp();
+  const db = app.repository.db;
+  db.transaction(() => {
+    for (let i = 0; i < seriesCount; i++) {
+      const id = `series-${i}`;
+      db.insert('series', {
+        id,
+        title: `Volume ${String(i).padStart(5, '0')}`,
+        source_id: 'local',
+        source_key: id,
+        added_at: 1_700_000_000 + i,
+      });
+      db.insert('chapters', {
+        id: `${id}-c0`,
+        series_id: id,
+        idx: 0,
+        title: 'Chapter 1',
+        source_key: `${id}/c0000`,
+        page_count: 10,
+      });
+    }
+  });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const cards = '[data-testid="shelf-grid"] [data-series-id]';
+
+describe('a shelf of ten thousand series', () => {
+  it('draws only the cards near the view while scrolling far, asking for it page by page', async () => {
+    const page = await app.page({ width: 1280 });
+    const shelfQueries: URLSearchParams[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/shelf') shelfQueries.push(url.searchParams);
+    });
+    // Newest first: the last added series leads.
+    await page.getByRole('button', { name: 'Volume 09999', exact: true }).waitFor();
+    const body = page.locator('[data-scroll-body]', { has: page.getByTestId('shelf-grid') });
+    // Five hundred series down (five pages), three screens at a time.
+    const target = page.getByRole('button', { name: 'Volume 09499', exact: true });
+    const counts: number[] = [];
+    for (let step = 0; step < 300 && !(await target.isVisible()); step++) {
+      counts.push(
+        await body.evaluate((element, selector) => {
+          element.scrollBy(0, 2700);
+          return element.querySelectorAll(selector).length;
+        }, cards),
+      );
+      await page.waitForTimeout(50);
+    }
+    await target.waitFor();
+    expect(Math.max(...counts)).toBeLessThan(120);
+    expect(Math.min(...counts)).toBeGreaterThan(0);
+    // Every request was one page; none asked for the whole library.
+    expect(shelfQueries.length).toBeGreaterThanOrEqual(5);
+    for (const query of shelfQueries) expect(Number(query.get('limit'))).toBeGreaterThan(0);
+    // The first series are gone from the page, far above the view.
+    expect(await page.getByRole('button', { name: 'Volume 09999', exact: true }).count()).toBe(0);
+    await page.context().close();
+  }, 60_000);
+
+  it('reads one series again, not the shelf, when a position is saved elsewhere', async () => {
+    const page = await app.page({ width: 1280 });
+    await page.getByRole('button', { name: 'Volume 09999', exact: true }).waitFor();
+    await page.waitForLoadState('networkidle');
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/shelf')) requests.push(pathname);
+    });
+    // Far down the shelf, read now on another device: it comes to the top, reading.
+    await app.repository.saveProgress({
+      seriesId: 'series-5',
+      chapterId: 'series-5-c0',
+      pageIndex: 2,
+      completed: false,
+    });
+    const moved = page.locator(cards).first();
+    await expect.poll(() => moved.getAttribute('data-series-id')).toBe('series-5');
+    await expect.poll(() => moved.textContent()).toContain('Reading Chapter 1');
+    await page.waitForLoadState('networkidle');
+    expect(requests.filter((pathname) => pathname !== '/api/shelf/continue')).toEqual([
+      '/api/shelf/rows',
+    ]);
+    await page.context().close();
+  });
+
+  it('keeps the list layout chosen in this browser, and the grid for another', async () => {
+    const page = await app.page({ width: 390 });
+    await page.getByRole('button', { name: 'List view' }).click();
+    await expect
+      .poll(() => page.getByTestId('shelf-grid').getAttribute('data-layout'))
+      .toBe('list');
+    await expect.poll(() => page.locator(cards).count()).toBeGreaterThan(5);
+    expect(await page.locator(cards).count()).toBeLessThan(60);
+    await page.reload();
+    await expect
+      .poll(() => page.getByTestId('shelf-grid').getAttribute('data-layout'))
+      .toBe('list');
+    await page.getByRole('button', { name: 'Grid view' }).waitFor();
+    const other = await app.page({ width: 390 });
+    await expect
+      .poll(() => other.getByTestId('shelf-grid').getAttribute('data-layout'))
+      .toBe('grid');
+  });
+});

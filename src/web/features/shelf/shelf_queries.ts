@@ -1,0 +1,101 @@
+import {
+  keepPreviousData,
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
+import type { InfiniteData } from '@tanstack/react-query';
+import { useRef } from 'react';
+import { getContinueReading, getShelf, getShelfRows, shelfRowsLimit } from '../../../api/shelf';
+import type { ShelfResponse } from '../../../api/shelf';
+import type { ShelfFilter, ShelfSort } from '../../../domain/models';
+import { call } from '../../core/api_client';
+import { endpointKey, endpointQuery, tablesMeta } from '../../core/endpoint_query';
+import { useScreenShown } from '../../core/screen_visibility';
+import { useServerEvent } from '../../providers';
+import { patchShelfPages } from './shelf_patch';
+
+/** Series asked for at a time: a few screens of the largest grid. */
+export const shelfPageSize = 120;
+
+const shelfTables: readonly string[] = getShelf.tables;
+
+export function shelfPagesKey(filter: ShelfFilter, query: string, sort: ShelfSort) {
+  return [...endpointKey(getShelf, { query: { filter, query, sort } }), 'pages'] as const;
+}
+
+/**
+ * shelfQueryProvider(filter, query, sort), a page at a time: the next page is asked for as the
+ * grid nears the end of what is loaded. While a new search, filter or sort loads, the previous
+ * list stays on screen instead of a spinner. Hidden, the pages stop following the change stream
+ * and are read again once shown.
+ */
+export function useShelfPages(filter: ShelfFilter, query: string, sort: ShelfSort) {
+  const shown = useScreenShown();
+  return useInfiniteQuery({
+    queryKey: shelfPagesKey(filter, query, sort),
+    queryFn: ({ pageParam, signal }) =>
+      call(
+        getShelf,
+        { query: { filter, query, sort, offset: pageParam, limit: shelfPageSize } },
+        { signal },
+      ),
+    initialPageParam: 0,
+    getNextPageParam: (last: ShelfResponse, all: ShelfResponse[]) => {
+      const loaded = all.reduce((sum, page) => sum + page.items.length, 0);
+      return last.items.length > 0 && loaded < last.total ? loaded : undefined;
+    },
+    // Shown, a write that names its series is applied row by row (`useShelfFollowingRows`).
+    meta: { ...tablesMeta(getShelf), seriesRows: true },
+    subscribed: shown,
+    // A member is dropped as soon as nothing observes it; hidden, it is kept to show again at once.
+    gcTime: shown ? 0 : 5 * 60_000,
+    placeholderData: keepPreviousData,
+  });
+}
+
+/** The Continue reading row: a few series, re-read after any write to the shelf's tables. */
+export function useContinueReading() {
+  return useQuery({
+    ...endpointQuery(getContinueReading),
+    subscribed: useScreenShown(),
+    select: (answer) => answer.items,
+  });
+}
+
+/**
+ * Keeps the shown pages in step with the change stream: a write that names the series it reached
+ * costs one request of those rows (and the totals), which are patched into the loaded pages in
+ * place of reading every page again. Writes come in order; each waits for the one before.
+ */
+export function useShelfFollowingRows(filter: ShelfFilter, query: string, sort: ShelfSort): void {
+  const client = useQueryClient();
+  const shown = useScreenShown();
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  useServerEvent('tables', (event) => {
+    const ids = event.series;
+    if (!shown || ids === undefined || ids.length === 0) return;
+    if (!event.tables.some((table) => shelfTables.includes(table))) return;
+    const key = shelfPagesKey(filter, query, sort);
+    if (ids.length > shelfRowsLimit) {
+      void client.invalidateQueries({ queryKey: key });
+      return;
+    }
+    queue.current = queue.current.then(async () => {
+      if (client.getQueryData(key) === undefined) return;
+      try {
+        const answer = await call(getShelfRows, {
+          query: { ids: ids.join(','), filter, query },
+        });
+        client.setQueryData<InfiniteData<ShelfResponse, unknown>>(key, (data) =>
+          data === undefined
+            ? data
+            : patchShelfPages(data, ids, answer.items, answer.totals, sort, shelfPageSize),
+        );
+      } catch {
+        // The rows could not be read: the pages are read again instead.
+        await client.invalidateQueries({ queryKey: key });
+      }
+    });
+  });
+}

@@ -1,0 +1,231 @@
+/**
+ * What this device keeps for reading without the server: the chapters saved here with their page
+ * lists, a copy of their series and chapter list (without the server's paths and addresses),
+ * their positions, the settings, and positions not yet saved on the server. The pages themselves
+ * are in Cache Storage (page_cache). Everything here is pure: the store around it (device_store)
+ * keeps it in localStorage.
+ */
+import type { PageDto } from '../../api/pages';
+import type { ChapterDto, ChapterProgressDto, SeriesDto } from '../../api/library';
+import type { SaveProgressRequest } from '../../api/progress';
+import type { SettingsDto } from '../../api/settings';
+
+export interface SavedChapter {
+  readonly seriesId: string;
+  readonly chapterId: string;
+  readonly title: string;
+  /** The page list as the server answered it when the chapter was saved. */
+  readonly pages: readonly PageDto[];
+  /** The width the pages were saved at. */
+  readonly width: number;
+  /** Space the saved pages take, in bytes. */
+  readonly bytes: number;
+  readonly savedAt: string;
+}
+
+export interface SavedSeries {
+  readonly series: SeriesDto;
+  readonly chapters: readonly ChapterDto[];
+  readonly progress: Readonly<Record<string, ChapterProgressDto>>;
+  /** Space the saved cover takes (0 when it has none). */
+  readonly coverBytes: number;
+}
+
+/** A position read on this device and not yet saved on the server. */
+export interface PendingProgress extends SaveProgressRequest {
+  readonly updatedAt: string;
+}
+
+export interface DeviceLibrary {
+  readonly series: Readonly<Record<string, SavedSeries>>;
+  readonly chapters: Readonly<Record<string, SavedChapter>>;
+  readonly settings: SettingsDto | null;
+  readonly pendingProgress: Readonly<Record<string, PendingProgress>>;
+}
+
+export const emptyDeviceLibrary: DeviceLibrary = {
+  series: {},
+  chapters: {},
+  settings: null,
+  pendingProgress: {},
+};
+
+/**
+ * The series as the device keeps it: its source key (a path on the server's disk or an address
+ * on another server) stays on the server; reading needs none of it.
+ */
+export function withoutServerDetails(series: SeriesDto): SeriesDto {
+  return { ...series, sourceKey: '' };
+}
+
+export function chaptersWithoutServerDetails(chapters: readonly ChapterDto[]): ChapterDto[] {
+  return chapters.map((chapter) => ({ ...chapter, sourceKey: '' }));
+}
+
+/** Adds (or replaces) a saved chapter together with its series' current copy. */
+export function withSavedChapter(
+  library: DeviceLibrary,
+  series: SavedSeries,
+  chapter: SavedChapter,
+): DeviceLibrary {
+  return {
+    ...library,
+    series: {
+      ...library.series,
+      [series.series.id]: {
+        ...series,
+        series: withoutServerDetails(series.series),
+        chapters: chaptersWithoutServerDetails(series.chapters),
+      },
+    },
+    chapters: { ...library.chapters, [chapter.chapterId]: chapter },
+  };
+}
+
+/** Removes a saved chapter; a series left without saved chapters goes too. */
+export function withoutSavedChapter(library: DeviceLibrary, chapterId: string): DeviceLibrary {
+  const removed = library.chapters[chapterId];
+  if (removed === undefined) return library;
+  const chapters = { ...library.chapters };
+  delete chapters[chapterId];
+  const series = { ...library.series };
+  if (!Object.values(chapters).some((c) => c.seriesId === removed.seriesId)) {
+    delete series[removed.seriesId];
+  }
+  return { ...library, chapters, series };
+}
+
+/** Whether the series of this id has no saved chapter left (its cover may go). */
+export function seriesIsGone(library: DeviceLibrary, seriesId: string): boolean {
+  return library.series[seriesId] === undefined;
+}
+
+/** The saved chapters, most recently saved first. */
+export function savedChapterList(library: DeviceLibrary): SavedChapter[] {
+  return Object.values(library.chapters).sort((a, b) => b.savedAt.localeCompare(a.savedAt));
+}
+
+/** Space the saved pages and covers take, in bytes. */
+export function spaceUsed(library: DeviceLibrary): number {
+  let bytes = 0;
+  for (const chapter of Object.values(library.chapters)) bytes += chapter.bytes;
+  for (const series of Object.values(library.series)) bytes += series.coverBytes;
+  return bytes;
+}
+
+/**
+ * Records a position read here: kept as pending until the server has it, and in the saved copy
+ * of the series' positions, so reopening without the server starts where the reader left off.
+ */
+export function withReadPosition(
+  library: DeviceLibrary,
+  request: SaveProgressRequest,
+  now: Date,
+): DeviceLibrary {
+  const updatedAt = now.toISOString();
+  const pendingProgress = {
+    ...library.pendingProgress,
+    [request.chapterId]: { ...request, updatedAt },
+  };
+  const saved = library.series[request.seriesId];
+  const series =
+    saved === undefined
+      ? library.series
+      : {
+          ...library.series,
+          [request.seriesId]: {
+            ...saved,
+            progress: {
+              ...saved.progress,
+              [request.chapterId]: {
+                chapterId: request.chapterId,
+                pageIndex: request.pageIndex,
+                completed: request.completed,
+                updatedAt,
+              },
+            },
+          },
+        };
+  return { ...library, pendingProgress, series };
+}
+
+/** Drops a pending position the server now has (or refused), unless a newer one replaced it. */
+export function withoutPendingProgress(
+  library: DeviceLibrary,
+  sent: PendingProgress,
+): DeviceLibrary {
+  const current = library.pendingProgress[sent.chapterId];
+  if (current === undefined || current.updatedAt !== sent.updatedAt) return library;
+  const pendingProgress = { ...library.pendingProgress };
+  delete pendingProgress[sent.chapterId];
+  return { ...library, pendingProgress };
+}
+
+/** The series' positions with the ones not yet on the server laid over them. */
+export function withPendingOver(
+  progress: Readonly<Record<string, ChapterProgressDto>>,
+  library: DeviceLibrary,
+  seriesId: string,
+): Record<string, ChapterProgressDto> {
+  const merged = { ...progress };
+  for (const pending of Object.values(library.pendingProgress)) {
+    if (pending.seriesId !== seriesId) continue;
+    merged[pending.chapterId] = {
+      chapterId: pending.chapterId,
+      pageIndex: pending.pageIndex,
+      completed: pending.completed,
+      updatedAt: pending.updatedAt,
+    };
+  }
+  return merged;
+}
+
+/** Refreshes the saved copy of a series from a newer answer of the server. */
+export function withSeriesCopy(
+  library: DeviceLibrary,
+  seriesId: string,
+  change: Partial<Pick<SavedSeries, 'series' | 'chapters' | 'progress'>>,
+): DeviceLibrary {
+  const saved = library.series[seriesId];
+  if (saved === undefined) return library;
+  const next: SavedSeries = {
+    ...saved,
+    ...(change.series !== undefined && { series: withoutServerDetails(change.series) }),
+    ...(change.chapters !== undefined && {
+      chapters: chaptersWithoutServerDetails(change.chapters),
+    }),
+    ...(change.progress !== undefined && { progress: change.progress }),
+  };
+  return { ...library, series: { ...library.series, [seriesId]: next } };
+}
+
+/**
+ * The width pages are saved at: the device's screen width in pixels, never more than the
+ * reader's decode width (which the reader would ask for anyway) and never below 1.
+ */
+export function savedPageWidth(
+  screenWidth: number,
+  pixelRatio: number,
+  maxDecodeWidth: number,
+): number {
+  const device = Math.ceil(Math.max(screenWidth, 1) * Math.max(pixelRatio, 1));
+  return Math.max(1, Math.min(device, maxDecodeWidth));
+}
+
+/** A space in bytes as people read it: "820 KB", "12.5 MB", "1.2 GB". */
+export function spaceText(bytes: number, locale: string): string {
+  const units = ['KB', 'MB', 'GB'] as const;
+  let value = bytes / 1024;
+  let unit: (typeof units)[number] = 'KB';
+  for (const next of units.slice(1)) {
+    if (value < 1024) break;
+    value /= 1024;
+    unit = next;
+  }
+  const digits = value < 10 && unit !== 'KB' ? 1 : 0;
+  const number = new Intl.NumberFormat(locale, {
+    maximumFractionDigits: digits,
+    minimumFractionDigits: digits,
+  }).format(value);
+  return `${number} ${unit}`;
+}
