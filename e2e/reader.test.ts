@@ -1,7 +1,9 @@
 import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ReaderMode } from '../src/domain/models';
+import { sampleArchiveName } from '../src/server/data/sample_comic';
 import { makeZip, solidImage } from '../src/server/test_support/fixtures';
 import { startTestApp } from './harness';
 import type { TestApp } from './harness';
@@ -82,9 +84,12 @@ async function savedPage(chapter: number) {
 }
 
 describe('reader', () => {
-  it('opens the first-launch sample at its first page, painted', async (context) => {
-    const sample = (await app.repository.loadShelf()).find((item) => item.series.id !== seriesId);
-    if (!sample) return context.skip();
+  it('opens the first-launch sample at its first page, painted', async () => {
+    // The fresh data folder got the sample at start-up, before the fixture was imported.
+    const sampleTitle = path.parse(sampleArchiveName).name;
+    const others = (await app.repository.loadShelf()).filter((item) => item.series.id !== seriesId);
+    expect(others.map((item) => item.series.title)).toEqual([sampleTitle]);
+    const sample = others[0]!;
     const [first] = await app.repository.chaptersOf(sample.series.id);
     const page = await app.page({ path: `/read/${sample.series.id}/${first?.id}?page=0` });
     await page.waitForSelector(

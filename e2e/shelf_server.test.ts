@@ -28,12 +28,11 @@ describe('shelf against the server', () => {
 
   it('asks for the password, then imports a folder picked on the server’s disk', async () => {
     const page = await app.page(1280);
-    await page.getByLabel('Password').fill('wrong');
+    const field = page.getByLabel('Password');
+    await field.fill('wrong');
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await page
-      .getByText(/^Bad state|401|password/i)
-      .first()
-      .waitFor();
+    await page.getByText('Wrong password', { exact: true }).waitFor();
+    expect(await field.getAttribute('aria-invalid')).toBe('true');
     await page.getByLabel('Password').fill('open sesame');
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByRole('button', { name: 'Import', exact: true }).click();

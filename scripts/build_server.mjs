@@ -39,6 +39,8 @@ const unbundled = [
   '@fastify/ajv-compiler',
   '@fastify/fast-json-stringify-compiler',
   'light-my-request',
+  // Fastify's logger, required only when logging is turned on.
+  'pino',
 ];
 
 const outdir = path.join(root, 'dist', 'server');

@@ -1,5 +1,5 @@
 import type { z } from 'zod/mini';
-import type { TableName } from './events';
+import type { TableName } from './tables';
 
 /**
  * One call of the web API, declared once: the server registers its route from it (requests are

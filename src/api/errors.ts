@@ -15,6 +15,9 @@ export class StateError extends Error {
 /** The message of the failure for a series that does not exist (any more). */
 export const seriesMissingMessage = '这部漫画找不到了';
 
+/** Why a series cannot take a title that is empty once cleaned. */
+export const emptyTitleMessage = '漫画名不能为空';
+
 /** The message of the failure for a chapter that does not exist (any more). */
 export const chapterMissingMessage = '这一话找不到了';
 

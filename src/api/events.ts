@@ -1,18 +1,7 @@
 import * as z from 'zod/mini';
 import { defineEndpoint } from './endpoint';
 import { importResultSchema } from './imports';
-
-/** Tables of the library database whose changes are announced. */
-export const tableNames = [
-  'series',
-  'chapters',
-  'progress',
-  'accounts',
-  'downloads',
-  'plugins',
-  'unpushed_progress',
-] as const;
-export type TableName = (typeof tableNames)[number];
+import { tableNames } from './tables';
 
 /**
  * After each committed write: the tables it touched, and the series whose rows of `series`,

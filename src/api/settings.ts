@@ -1,55 +1,49 @@
 import * as z from 'zod/mini';
-import { readerBackgrounds, readerModes, shelfSorts } from '../domain/models';
-import type { ReaderBackground, ReaderMode, ShelfSort } from '../domain/models';
 import { defineEndpoint } from './endpoint';
+import { settingEntries } from './settings_registry';
+import type {
+  SettingDescriptor,
+  SettingName,
+  SettingRegistry,
+  SettingValue,
+} from './settings_registry';
 
-export const localeTags = ['en', 'ja', 'zh', 'zh_Hant'] as const;
-export type LocaleTag = (typeof localeTags)[number];
+export { localeTags } from './settings_registry';
+export type { LocaleTag } from './settings_registry';
 
-const readerModeSchema = z.enum(readerModes as [ReaderMode, ...ReaderMode[]]);
-const backgroundSchema = z.enum(readerBackgrounds as [ReaderBackground, ...ReaderBackground[]]);
-const shelfSortSchema = z.enum(shelfSorts as [ShelfSort, ...ShelfSort[]]);
-const localeTagSchema = z.nullable(z.enum(localeTags));
+type SettingSchemas = { [N in SettingName]: z.ZodMiniType<SettingValue<SettingRegistry[N]>> };
 
-/** Every setting by the name of its reader; `localeTag` null follows the browser's language. */
-export const settingsSchema = z.object({
-  defaultMode: readerModeSchema,
-  keepScreenOn: z.boolean(),
-  background: backgroundSchema,
-  pageGap: z.number(),
-  tapInset: z.number(),
-  animatePageTurn: z.boolean(),
-  dualCoverAlone: z.boolean(),
-  maxDecodeWidth: z.int(),
-  volumeKeys: z.boolean(),
-  mouseWheel: z.boolean(),
-  importByReference: z.boolean(),
-  iCloudSync: z.boolean(),
-  shelfSort: shelfSortSchema,
-  localeTag: localeTagSchema,
-});
+/** The schema of a setting's value; `ranged` also holds a number within its range. */
+function valueSchema(descriptor: SettingDescriptor, ranged: boolean): z.ZodMiniType {
+  switch (descriptor.kind) {
+    case 'boolean':
+      return z.boolean();
+    case 'number': {
+      const base = descriptor.integer ? z.int() : z.number();
+      return ranged ? base.check(z.gte(descriptor.min), z.lte(descriptor.max)) : base;
+    }
+    case 'choice':
+      return z.enum(descriptor.choices as [string, ...string[]]);
+    case 'optionalChoice':
+      return z.nullable(z.enum(descriptor.choices as [string, ...string[]]));
+  }
+}
+
+function settingSchemas(ranged: boolean): SettingSchemas {
+  return Object.fromEntries(
+    settingEntries.map(([name, descriptor]) => [name, valueSchema(descriptor, ranged)]),
+  ) as SettingSchemas;
+}
+
+/** Every setting by its name; `localeTag` null follows the browser's language. */
+export const settingsSchema = z.object(settingSchemas(false));
 export type SettingsDto = z.infer<typeof settingsSchema>;
 
 export const settingsResponseSchema = z.object({ settings: settingsSchema });
 export type SettingsResponse = z.infer<typeof settingsResponseSchema>;
 
-/** Any subset, written in this order, one notification per key. */
-export const settingsPatchSchema = z.strictObject({
-  defaultMode: z.optional(readerModeSchema),
-  keepScreenOn: z.optional(z.boolean()),
-  background: z.optional(backgroundSchema),
-  pageGap: z.optional(z.number().check(z.gte(0), z.lte(24))),
-  tapInset: z.optional(z.number().check(z.gte(0.15), z.lte(0.4))),
-  animatePageTurn: z.optional(z.boolean()),
-  dualCoverAlone: z.optional(z.boolean()),
-  maxDecodeWidth: z.optional(z.int().check(z.gte(800), z.lte(4096))),
-  volumeKeys: z.optional(z.boolean()),
-  mouseWheel: z.optional(z.boolean()),
-  importByReference: z.optional(z.boolean()),
-  iCloudSync: z.optional(z.boolean()),
-  shelfSort: z.optional(shelfSortSchema),
-  localeTag: z.optional(localeTagSchema),
-});
+/** Any subset, each value within its range, written in registry order. */
+export const settingsPatchSchema = z.partial(z.strictObject(settingSchemas(true)));
 export type SettingsPatch = z.infer<typeof settingsPatchSchema>;
 
 /** Every setting. */

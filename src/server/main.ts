@@ -8,19 +8,18 @@ import { AppDatabase } from './data/db/database';
 import { DownloadQueue } from './data/download/download_queue';
 import { loadSecretKey, SecretCipher } from './data/db/secret_cipher';
 import { LibraryRepository } from './data/library_repository';
-import { serverSourceFactories } from './data/source_factories';
 import type { SourceFactories } from './data/library_accounts';
 import { PreferencesStore } from './data/settings/preferences_store';
 import { ReaderSettings } from './data/settings/reader_settings';
-import { IoPageStore } from './data/sources/local/page_store_io';
-import { importSampleComicOnFirstLaunch, loadSampleAsset } from './data/sample_comic';
 import { WebdavBackups } from './data/webdav_backup';
+import { IoPageStore } from './data/sources/local/page_store_io';
+import type { PageStoreOptions } from './data/sources/local/page_store_io';
+import { importSampleComicOnFirstLaunch, loadSampleAsset } from './data/sample_comic';
 import { ImageAddressSigner } from './images/image_address_signer';
-import { PageImageService } from './images/page_image_service';
-import type { ServerDeps } from './http/route_plugin';
+import type { LibraryServices, ServerDeps } from './http/route_plugin';
 import { announceChanges, EventHub } from './http/events';
 import { SessionStore } from './http/security';
-import { buildServer } from './http/server';
+import { ImportService } from './imports/import_service';
 import { prepareDataFolder, recoverInterruptedWork } from './startup_recovery';
 
 /** Where `npm run build:web` puts the web client. */
@@ -49,45 +48,76 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** What a running server closes, in this order. */
-export interface ServerParts {
-  readonly app: FastifyInstance;
-  readonly downloads: DownloadQueue;
-  readonly pageStore: IoPageStore;
-  readonly db: AppDatabase;
-  stopAnnouncing(): void;
-}
-
-/** The opened library a server is built around. */
+/** The opened library the services are built around. */
 export interface OpenLibrary {
   readonly db: AppDatabase;
   readonly pageStore: IoPageStore;
   readonly repository: LibraryRepository;
   readonly settings: ReaderSettings;
+  readonly preferences: PreferencesStore;
 }
 
 /**
- * The composition root: every service the routes use, each built once here — the image address
- * signer, the image service, the download queue, the WebDAV backups, the event hub and the login
- * sessions — and the announcement of committed writes, settings changes and backup results on the
- * hub.
+ * Opens the library of a data folder: the database, the preferences and settings, the page store
+ * and the repository, initialised, with the sources of server accounts made by `sourceFactories`.
+ * The server and the command line open it alike.
+ */
+export async function openLibrary(
+  dataDir: string,
+  sourceFactories: SourceFactories,
+  pageStoreOptions: Pick<PageStoreOptions, 'importsInThread'> = {},
+): Promise<OpenLibrary> {
+  const db = AppDatabase.inDataDir(dataDir, new SecretCipher(loadSecretKey(dataDir)));
+  const preferences = await PreferencesStore.inDataDir(dataDir);
+  const settings = new ReaderSettings(preferences);
+  // PDF pages are rendered as wide as the reader decodes pages, no wider.
+  const pageStore = new IoPageStore(dataDir, {
+    ...pageStoreOptions,
+    renderWidth: () => settings.get('maxDecodeWidth'),
+  });
+  const repository = new LibraryRepository(db, pageStore, { sourceFactories });
+  try {
+    await repository.init();
+  } catch (failure) {
+    await pageStore.close();
+    db.close();
+    throw failure;
+  }
+  return { db, pageStore, repository, settings, preferences };
+}
+
+/** The services of an opened library, and the end of the announcement of its changes. */
+export interface Services {
+  readonly deps: LibraryServices;
+  stopAnnouncing(): void;
+}
+
+/**
+ * The composition root: every service of a library that the routes and commands use, each built
+ * once here — the image address signer, the download queue, the import service, the WebDAV
+ * backups and the event hub — and the announcement of committed writes, settings changes and
+ * backup results on the hub.
  */
 export async function composeServices(
   config: ServerConfig,
-  library: OpenLibrary,
-): Promise<{ deps: ServerDeps; stopAnnouncing: () => void }> {
+  library: Omit<OpenLibrary, 'preferences'>,
+): Promise<Services> {
   const { db, pageStore, repository, settings } = library;
   const events = new EventHub();
-  const deps: ServerDeps = {
+  const deps: LibraryServices = {
     config,
     repository,
     settings,
     events,
     pageStore,
-    sessions: new SessionStore(),
     signer: await ImageAddressSigner.open(config.dataDir),
-    images: new PageImageService(repository, pageStore, config.dataDir),
     downloads: new DownloadQueue(repository),
+    imports: new ImportService({
+      repository,
+      dataDir: config.dataDir,
+      roots: config.roots,
+      publish: (event) => events.publish(event),
+    }),
     webdavBackups: new WebdavBackups(repository, settings, db),
   };
   const stopEvents = announceChanges(db, settings, events);
@@ -101,18 +131,40 @@ export async function composeServices(
   return { deps, stopAnnouncing };
 }
 
+/**
+ * What a server adds to the services for its routes, each built once: the login sessions and the
+ * image service (loaded here: its image library takes a while to load, and commands never need it).
+ */
+export async function composeServer(services: Services): Promise<ServerDeps> {
+  const { PageImageService } = await import('./images/page_image_service');
+  const { repository, pageStore, config } = services.deps;
+  return {
+    ...services.deps,
+    sessions: new SessionStore(),
+    images: new PageImageService(repository, pageStore, config.dataDir),
+  };
+}
+
 /** Once the server listens: tasks left queued by an earlier run go on. */
 export function startDownloads(downloads: DownloadQueue): void {
   downloads.pump().catch((failure: unknown) => console.error('download queue stopped:', failure));
 }
 
-/** Stops the download queue, lets running requests finish, then closes the worker and database. */
-export async function closeServerParts(parts: ServerParts): Promise<void> {
-  parts.downloads.stop();
-  await parts.app.close();
-  parts.stopAnnouncing();
-  await parts.pageStore.close();
-  parts.db.close();
+/**
+ * Stops the download queue, lets running requests (`app`, when there is a server) and imports
+ * finish, then closes the worker and the database.
+ */
+export async function closeServices(
+  services: Services,
+  library: Pick<OpenLibrary, 'db' | 'pageStore'>,
+  app?: FastifyInstance,
+): Promise<void> {
+  services.deps.downloads.stop();
+  await app?.close();
+  await services.deps.imports.close();
+  services.stopAnnouncing();
+  await library.pageStore.close();
+  library.db.close();
 }
 
 function urlOf(host: string, port: number): string {
@@ -121,8 +173,9 @@ function urlOf(host: string, port: number): string {
 }
 
 /**
- * Creates the long-lived objects in order, each awaited: database, preferences, page store,
- * repository (initialised), settings, cloud sync; then listens.
+ * Creates the long-lived objects in order, each awaited: the library (database, preferences,
+ * settings, page store, repository), recovery of interrupted work, cloud sync, the first-launch
+ * sample, the services; then listens.
  */
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const config: ServerConfig = {
@@ -136,37 +189,28 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   assertSafeListening(config);
   const dataFolder = await prepareDataFolder(config.dataDir);
 
-  const db = AppDatabase.inDataDir(config.dataDir, new SecretCipher(loadSecretKey(config.dataDir)));
-  const preferences = await PreferencesStore.inDataDir(config.dataDir);
-  const settings = new ReaderSettings(preferences);
-  // PDF pages are rendered as wide as the reader decodes pages, no wider.
-  const pageStore = new IoPageStore(config.dataDir, {
-    renderWidth: () => settings.maxDecodeWidth,
-  });
-  const repository = new LibraryRepository(db, pageStore, {
-    sourceFactories: options.sourceFactories ?? serverSourceFactories,
-  });
-  await repository.init();
+  const sourceFactories =
+    options.sourceFactories ?? (await import('./data/source_factories')).serverSourceFactories;
+  const library = await openLibrary(config.dataDir, sourceFactories);
+  const { db, pageStore, repository, settings, preferences } = library;
   await recoverInterruptedWork(dataFolder, db, pageStore);
   await new CloudSync(repository, settings).syncNow();
   await importSampleComicOnFirstLaunch(loadSampleAsset, preferences, repository);
 
-  const { deps, stopAnnouncing } = await composeServices(config, {
-    db,
-    pageStore,
-    repository,
-    settings,
-  });
+  const services = await composeServices(config, library);
+  const deps = await composeServer(services);
+  // Loaded here, so commands that only compose the services do not load the web server.
+  const { buildServer } = await import('./http/server');
   const app = await buildServer(deps, {
     webRoot: options.webRoot ?? defaultWebRoot,
     logger: options.logger ?? false,
   });
-  const parts = { app, downloads: deps.downloads, pageStore, db, stopAnnouncing };
+  const close = () => closeServices(services, library, app);
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (failure) {
     // A taken port must not leave the database and the import worker open behind it.
-    await closeServerParts(parts);
+    await close();
     throw failure;
   }
   const address = app.server.address();
@@ -181,6 +225,6 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     repository,
     settings,
     config: { ...config, port },
-    close: () => closeServerParts(parts),
+    close,
   };
 }

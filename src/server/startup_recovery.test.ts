@@ -67,7 +67,7 @@ describe('the data folder after a start', () => {
     const server = await startServer({ dataDir, port: 0 });
     try {
       // A write makes sure the WAL files and the preferences file exist.
-      await server.settings.setKeepScreenOn(true);
+      await server.settings.set('keepScreenOn', true);
       expect(await mode(dataDir)).toBe(0o700);
       for (const name of privateFileNames) {
         expect([name, await mode(path.join(dataDir, name))]).toEqual([name, 0o600]);

@@ -4,16 +4,24 @@
  */
 import { StateError } from '../../api/errors';
 import { StorageMode } from '../../domain/models';
-import type { SeriesExtra } from '../../domain/models';
+import type { Series, SeriesExtra } from '../../domain/models';
 import { isBrowsable } from '../../domain/source';
-import type { BrowsableSource } from '../../domain/source';
+import type { BrowsableSource, ComicSource } from '../../domain/source';
 import { encodeDate, encodeMap } from './db/rows';
 import { SeriesExtra as Extra } from '../../domain/models';
-import type { LibraryRepository } from './library_repository';
 import { pullRemoteProgress } from './library_sync';
+import type { SyncLibrary } from './library_sync';
+
+/** What adding a server's series needs of the library: the sync's view, sources also by id. */
+export interface RemoteSeriesLibrary extends SyncLibrary {
+  sourceFor(seriesOrSourceId: Series | string): ComicSource;
+}
 
 /** The browsable source of a source id, or a state error naming what is missing. */
-export function browsableSource(repository: LibraryRepository, sourceId: string): BrowsableSource {
+export function browsableSource(
+  repository: RemoteSeriesLibrary,
+  sourceId: string,
+): BrowsableSource {
   const source = repository.sourceFor(sourceId);
   if (!isBrowsable(source)) throw new StateError(`这个服务器不能浏览：${sourceId}`);
   return source;
@@ -21,7 +29,7 @@ export function browsableSource(repository: LibraryRepository, sourceId: string)
 
 /** The ids of the shelf's series of a source, by series key. */
 export function shelfSeriesOf(
-  repository: LibraryRepository,
+  repository: RemoteSeriesLibrary,
   sourceId: string,
 ): Map<string, string> {
   return new Map(
@@ -36,7 +44,7 @@ export function shelfSeriesOf(
  * twice (its id is answered). Nothing is written when the server cannot be read.
  */
 export async function addRemoteSeries(
-  repository: LibraryRepository,
+  repository: RemoteSeriesLibrary,
   sourceId: string,
   seriesKey: string,
 ): Promise<string> {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RemoteAccount } from '../../domain/models';
 import type { ComicSource } from '../../domain/source';
+import type { LibraryRepository } from './library_repository';
 import { openTempLibrary } from './testing/temp_library';
 import type { TempLibrary } from './testing/temp_library';
 import { pageStreamOfBytes } from './sources/page_stream';
@@ -119,18 +120,39 @@ describe('series', () => {
     expect(await lib.repository.series('s')).toBeDefined();
   });
 
-  it('edits only the named column', async () => {
-    addSeries('s');
-    await lib.repository.renameSeries('s', 'New');
-    await lib.repository.setFavorite('s', true);
-    await lib.repository.setReaderMode('s', 'webtoon');
-    expect(await lib.repository.series('s')).toMatchObject({
-      title: 'New',
-      favorite: true,
-      readerMode: 'webtoon',
-    });
-    await lib.repository.setReaderMode('s', null);
-    expect((await lib.repository.series('s'))?.readerMode).toBeUndefined();
+  it.each([
+    ['a rename', (r: LibraryRepository) => r.renameSeries('s', 'New'), { title: 'New' }],
+    ['a favourite', (r: LibraryRepository) => r.setFavorite('s', true), { favorite: 1 }],
+    [
+      'a reading mode',
+      (r: LibraryRepository) => r.setReaderMode('s', 'webtoon'),
+      { reader_mode: 'webtoon' },
+    ],
+    [
+      'the default mode',
+      (r: LibraryRepository) => r.setReaderMode('s', null),
+      { reader_mode: null },
+    ],
+  ])('edits only the named column with %s', async (_, edit, changed) => {
+    for (const id of ['s', 't']) {
+      lib.db.insert('series', {
+        id,
+        title: `Old ${id}`,
+        source_id: 'local',
+        source_key: id,
+        cover_uri: `local:${id}/c0000/0000.jpg`,
+        favorite: 0,
+        added_at: 100,
+        last_read_at: 200,
+        reader_mode: 'pagedRtl',
+        extra: '{"storage":"reference","originPath":"/comics/x.cbz"}',
+      });
+    }
+    const before = lib.db.select('series', { orderBy: 'id' });
+    await edit(lib.repository);
+    const [s, t] = lib.db.select('series', { orderBy: 'id' });
+    expect(s).toEqual({ ...before[0], ...changed });
+    expect(t).toEqual(before[1]);
   });
 
   it.each([

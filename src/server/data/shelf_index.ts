@@ -1,5 +1,6 @@
 import { ShelfFilter } from '../../domain/models';
 import type { ShelfSort } from '../../domain/models';
+import type { TableName } from '../../api/tables';
 import type { AppDatabase } from './db/database';
 import {
   entryMatches,
@@ -30,7 +31,7 @@ interface EntryRow {
   finished: number;
 }
 
-const shelfTables = ['series', 'chapters', 'progress'];
+const shelfTables: readonly TableName[] = ['series', 'chapters', 'progress'];
 /** Past this many changed series, reading the whole library again is the cheaper way. */
 const refreshLimit = 2000;
 /** Searched and filtered lists kept for paging through them. */

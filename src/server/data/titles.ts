@@ -1,4 +1,4 @@
-import { StateError } from '../../api/errors';
+import { emptyTitleMessage, StateError } from '../../api/errors';
 
 /** Longest title kept, in code points; longer ones are cut there. */
 export const maxTitleLength = 256;
@@ -29,6 +29,6 @@ export function cleanTitle(text: string): string {
 /** A series title by the rule of `cleanTitle`; a series cannot have an empty one. */
 export function seriesTitle(text: string): string {
   const title = cleanTitle(text);
-  if (title === '') throw new StateError('漫画名不能为空');
+  if (title === '') throw new StateError(emptyTitleMessage);
   return title;
 }

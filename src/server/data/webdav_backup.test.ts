@@ -10,20 +10,18 @@ import type { TempLibrary } from './testing/temp_library';
 import { WebdavBackups } from './webdav_backup';
 import type { BackupSettings } from './webdav_backup';
 
-/** Settings with only what the backups read; `set` flips the switch and notifies. */
-function switchSettings(on: boolean): BackupSettings & { set(on: boolean): void } {
+/** Settings with only what the backups read; `flip` turns the switch and notifies. */
+function switchSettings(on: boolean): BackupSettings & { flip(on: boolean): void } {
   const listeners = new Set<() => void>();
   let value = on;
   return {
-    get iCloudSync() {
-      return value;
-    },
+    get: () => value,
     toBackup: () => ({ 'reader.pageGap': 4 }),
     addListener(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    set(next) {
+    flip(next) {
       value = next;
       for (const listener of listeners) listener();
     },
@@ -96,7 +94,7 @@ describe('backup to WebDAV', () => {
     expect(results).toBe(2); // two quick changes make one upload
     const document = JSON.parse(await readFile(backupFile('media'), 'utf8'));
     expect(document.accounts[0].name).toBe('NAS 3');
-    settings.set(false);
+    settings.flip(false);
     library.db.update('accounts', { name: 'NAS 4' }, { id: 'dav' });
     await new Promise((resolve) => setTimeout(resolve, 250));
     expect(results).toBe(2);

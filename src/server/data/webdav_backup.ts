@@ -36,7 +36,7 @@ export interface BackupLibrary {
 }
 
 export interface BackupSettings {
-  readonly iCloudSync: boolean;
+  get(name: 'iCloudSync'): boolean;
   toBackup(): BackupDocument[string];
   addListener(listener: () => void): () => void;
 }
@@ -110,14 +110,17 @@ export class WebdavBackups {
 
   /** Watches for changes; uploads once now when automatic backup is on. */
   start(): void {
-    let wasOn = this._settings.iCloudSync;
+    let wasOn = this._settings.get('iCloudSync');
     this._stops.push(
       this._database.onChange((tables) => {
-        if (this._settings.iCloudSync && [...tables].some((table) => backedUpTables.has(table)))
+        if (
+          this._settings.get('iCloudSync') &&
+          [...tables].some((table) => backedUpTables.has(table))
+        )
           this._schedule();
       }),
       this._settings.addListener(() => {
-        const on = this._settings.iCloudSync;
+        const on = this._settings.get('iCloudSync');
         if (on && !wasOn) this._runAutomatic();
         if (!on) clearTimeout(this._timer);
         wasOn = on;

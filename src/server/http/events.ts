@@ -1,4 +1,5 @@
-import type { ServerEvent, TableName } from '../../api/events';
+import type { ServerEvent } from '../../api/events';
+import type { ChangeListener } from '../data/db/change_stream';
 
 export type EventListener = (event: ServerEvent) => void;
 
@@ -22,18 +23,14 @@ export class EventHub {
 
 /** Announces every committed database write and every settings change on the hub. */
 export function announceChanges(
-  database: {
-    onChange(
-      listener: (tables: ReadonlySet<string>, series: ReadonlySet<string> | null) => void,
-    ): () => void;
-  },
+  database: { onChange(listener: ChangeListener): () => void },
   settings: { addListener(listener: () => void): () => void },
   hub: EventHub,
 ): () => void {
   const stopTables = database.onChange((tables, series) =>
     hub.publish({
       type: 'tables',
-      tables: [...tables] as TableName[],
+      tables: [...tables],
       ...(series !== null && { series: [...series] }),
     }),
   );

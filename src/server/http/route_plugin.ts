@@ -6,6 +6,7 @@ import type { ReaderSettings } from '../data/settings/reader_settings';
 import type { PageStore } from '../data/sources/local/page_store';
 import type { WebdavBackups } from '../data/webdav_backup';
 import type { ImageAddressSigner } from '../images/image_address_signer';
+import type { ImportService } from '../imports/import_service';
 import type { PageImageService } from '../images/page_image_service';
 import type { EventHub } from './events';
 import type { SessionStore } from './security';
@@ -24,7 +25,11 @@ export interface ServerDeps {
   readonly downloads: DownloadQueue;
   /** The backup upload to WebDAV, by hand and automatic, with its last result. */
   readonly webdavBackups: WebdavBackups;
+  readonly imports: ImportService;
 }
+
+/** The services commands share with the routes: all but the login sessions and the image service. */
+export type LibraryServices = Omit<ServerDeps, 'sessions' | 'images'>;
 
 /** One resource's routes. */
 export type RoutePlugin = (app: FastifyInstance, deps: ServerDeps) => void | Promise<void>;

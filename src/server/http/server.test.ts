@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { csrfHeader } from '../../api/security';
+import { settingDefaults, settingRegistry } from '../../api/settings_registry';
 import { startServer } from '../main';
 import type { RunningServer, StartServerOptions } from '../main';
 
@@ -173,30 +174,30 @@ describe('library API', () => {
 
   it('reads and updates settings, refusing values outside their range', async () => {
     const first = await call('GET', '/api/settings');
-    expect(first.body.settings).toMatchObject({
-      defaultMode: 'pagedLtr',
-      maxDecodeWidth: 1600,
-      localeTag: null,
+    expect(first.body.settings).toEqual(settingDefaults);
+    const tooWide = settingRegistry.maxDecodeWidth.max + 1;
+    const bad = await call('PUT', '/api/settings', {
+      background: 'sepia',
+      maxDecodeWidth: tooWide,
     });
-    const bad = await call('PUT', '/api/settings', { background: 'sepia', maxDecodeWidth: 99999 });
     expect(bad.status).toBe(400);
-    expect(server.settings.background).toBe('black');
+    expect(server.settings.get('background')).toBe(settingRegistry.background.default);
     const ok = await call('PUT', '/api/settings', { background: 'sepia', localeTag: 'ja' });
     expect(ok.body.settings).toMatchObject({ background: 'sepia', localeTag: 'ja' });
   });
 
   it('exports and re-imports the backup with its settings', async () => {
     addSeries('s1');
-    await server.settings.setShelfSort('title');
+    await server.settings.set('shelfSort', 'title');
     const exported = await call('GET', '/api/backup');
     const text = exported.body.text as string;
     expect(text).toContain('\n  "version": 1');
     const document = JSON.parse(text) as Record<string, unknown>;
     expect((document.settings as Record<string, unknown>)['shelf.sort']).toBe('title');
-    await server.settings.setShelfSort('added');
+    await server.settings.set('shelfSort', 'added');
     const imported = await call('POST', '/api/backup', { text });
     expect(imported.body).toEqual({ settingsApplied: true });
-    expect(server.settings.shelfSort).toBe('title');
+    expect(server.settings.get('shelfSort')).toBe('title');
   });
 
   it.each([
@@ -256,7 +257,7 @@ describe('library API', () => {
       ],
     });
     await until('"type":"tables"');
-    await server.settings.setKeepScreenOn(false);
+    await server.settings.set('keepScreenOn', false);
     await until('"type":"settings"');
     controller.abort();
     const tables = received

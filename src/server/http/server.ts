@@ -90,7 +90,9 @@ export async function buildServer(
       markRoutesPublic(scope);
       await scope.register(fastifyStatic, {
         root: path.resolve(webRoot),
-        wildcard: false,
+        // One route for every file, looked up when asked: listing the folder and adding a route
+        // per file would put both before the server listens.
+        wildcard: true,
         // The build writes .br and .gz beside each text asset.
         preCompressed: true,
         cacheControl: false,

@@ -1,19 +1,26 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { pathOf } from '../../api/endpoint';
 import { errorText } from '../../api/errors';
+import type { ServerEvent } from '../../api/events';
 import { importFailureNotice, importLineText, importNotice } from '../../api/import_notices';
-import type { ImportJobResponse, ImportJobState, ImportResult } from '../../api/imports';
+import {
+  archiveImportRequestSchema,
+  getImportJob,
+  importLocalArchives,
+  importLocalDirectory,
+} from '../../api/imports';
+import type {
+  ArchiveImportRequest,
+  ImportJobResponse,
+  ImportJobState,
+  ImportResult,
+} from '../../api/imports';
 import { csrfHeader, csrfHeaderValue, sessionCookieName } from '../../api/security';
 import { cliLanguage, cliTextsFor } from '../cli_texts';
-import { ConfigError, defaultDataDir } from '../config';
-import { AppDatabase } from '../data/db/database';
-import { loadSecretKey, SecretCipher } from '../data/db/secret_cipher';
-import { LibraryRepository } from '../data/library_repository';
-import { PreferencesStore } from '../data/settings/preferences_store';
-import { ReaderSettings } from '../data/settings/reader_settings';
-import { IoPageStore } from '../data/sources/local/page_store_io';
-import type { ImportTask } from './import_jobs';
-import { archiveImportTask, directoryImportTask, pickedFromPath } from './import_tasks';
+import { ConfigError, defaultDataDir, defaultHost, defaultPort } from '../config';
+import type { ServerConfig } from '../config';
+import type { LibraryServices } from '../http/route_plugin';
 import { importTokenHeader, readServerFile } from './server_handoff';
 import type { ServerFile } from './server_handoff';
 
@@ -73,26 +80,54 @@ async function jobsOf(paths: readonly string[]): Promise<Job[]> {
 
 type Outcome = { readonly result: ImportResult } | { readonly error: string };
 
-/** Runs one job in this process, over the data folder directly. */
+/** The request of an archive job: merged into one series when a series name is given. */
+function archivesRequest(
+  job: Extract<Job, { kind: 'archives' }>,
+  options: ImportCommandOptions,
+): ArchiveImportRequest {
+  return {
+    paths: [...job.paths],
+    mode: options.series !== undefined ? 'oneSeries' : 'separate',
+    reference: options.reference,
+    ...(options.series !== undefined && { title: options.series }),
+  };
+}
+
+/** Runs one job in this process, through the import service, and follows it until it ends. */
 async function runHere(
-  repository: LibraryRepository,
+  deps: Pick<LibraryServices, 'events' | 'imports'>,
   job: Job,
   options: ImportCommandOptions,
   onProgress: (line: string) => void,
 ): Promise<Outcome> {
-  const task: ImportTask =
-    job.kind === 'directory'
-      ? directoryImportTask(repository, job.path)
-      : archiveImportTask(repository, {
-          archives: job.paths.map(pickedFromPath),
-          mode: options.series !== undefined ? 'oneSeries' : 'separate',
-          reference: options.reference,
-          ...(options.series !== undefined && { title: options.series }),
-        });
+  let jobId: string | undefined;
+  const early: ServerEvent[] = [];
+  let settle: (outcome: Outcome) => void = () => undefined;
+  const ended = new Promise<Outcome>((resolve) => (settle = resolve));
+  const follow = (event: ServerEvent): void => {
+    if (event.type === 'importProgress' && event.jobId === jobId) onProgress(event.line);
+    if (event.type === 'importDone' && event.jobId === jobId) {
+      settle(event.result ? { result: event.result } : { error: event.error ?? '' });
+    }
+  };
+  // Events of the job may come before its id is known: they wait until then.
+  const stop = deps.events.subscribe((event) =>
+    jobId === undefined ? early.push(event) : follow(event),
+  );
   try {
-    return { result: await task(onProgress) };
+    ({ jobId } =
+      job.kind === 'directory'
+        ? await deps.imports.importDirectory({ path: job.path }, 'commandLine')
+        : await deps.imports.importArchives(
+            archiveImportRequestSchema.parse(archivesRequest(job, options)),
+            'commandLine',
+          ));
+    for (const event of early) follow(event);
+    return await ended;
   } catch (failure) {
     return { error: errorText(failure) };
+  } finally {
+    stop();
   }
 }
 
@@ -108,16 +143,11 @@ async function runOnServer(
     [importTokenHeader]: server.importToken,
     cookie: `${sessionCookieName}=${server.session}`,
   };
-  const body =
+  const [path, body] =
     job.kind === 'directory'
-      ? { path: job.path }
-      : {
-          paths: job.paths,
-          mode: options.series !== undefined ? 'oneSeries' : 'separate',
-          reference: options.reference,
-          ...(options.series !== undefined && { title: options.series }),
-        };
-  const started = await fetch(`${server.url}/api/imports/local/${job.kind}`, {
+      ? [pathOf(importLocalDirectory), { path: job.path }]
+      : [pathOf(importLocalArchives), archivesRequest(job, options)];
+  const started = await fetch(server.url + path, {
     method: 'POST',
     headers: { ...headers, 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -126,12 +156,25 @@ async function runOnServer(
   if (!started.ok) return { error: answer.error ?? `HTTP ${started.status}` };
   let shown = '';
   for (;;) {
-    const response = await fetch(`${server.url}/api/imports/${answer.jobId}`, { headers });
+    const jobPath = pathOf(getImportJob, { jobId: answer.jobId });
+    const response = await fetch(server.url + jobPath, { headers });
     const state = (await response.json()) as ImportJobState;
     if (state.line !== shown) onProgress((shown = state.line));
     if (state.done) return state.result ? { result: state.result } : { error: state.error ?? '' };
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
+}
+
+/** The services' configuration for a command: no listening, no roots (it may name any path). */
+function commandLineConfig(dataDir: string): ServerConfig {
+  return {
+    dataDir,
+    host: defaultHost,
+    port: defaultPort,
+    password: undefined,
+    roots: [],
+    allowedHosts: [],
+  };
 }
 
 /**
@@ -149,22 +192,14 @@ export async function runImportCommand(args: readonly string[]): Promise<void> {
   if (server) {
     run = (job) => runOnServer(server, job, options, onProgress);
   } else {
-    const db = AppDatabase.inDataDir(
-      options.dataDir,
-      new SecretCipher(loadSecretKey(options.dataDir)),
-    );
-    const settings = new ReaderSettings(await PreferencesStore.inDataDir(options.dataDir));
-    const pageStore = new IoPageStore(options.dataDir, {
-      renderWidth: () => settings.maxDecodeWidth,
-      importsInThread: true,
-    });
-    const repository = new LibraryRepository(db, pageStore);
-    await repository.init();
-    run = (job) => runHere(repository, job, options, onProgress);
-    close = async () => {
-      await pageStore.close();
-      db.close();
-    };
+    // Without a running server the command opens the library itself, composed as the server is.
+    const { closeServices, composeServices, openLibrary } = await import('../main');
+    // An import adds local series only: the sources of server accounts are not made.
+    // Its imports run in this thread: the command serves nothing while it imports.
+    const library = await openLibrary(options.dataDir, {}, { importsInThread: true });
+    const services = await composeServices(commandLineConfig(options.dataDir), library);
+    run = (job) => runHere(services.deps, job, options, onProgress);
+    close = () => closeServices(services, library);
   }
   try {
     for (const job of jobs) {

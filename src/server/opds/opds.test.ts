@@ -185,6 +185,18 @@ describe('OPDS catalog', () => {
       expect((await get(url)).status).toBe(404);
     }
   });
+
+  it('answers 400 naming the part for a malformed page number or width', async () => {
+    for (const [url, part] of [
+      ['/opds/chapters/c1/pages/abc', 'params.page'],
+      ['/opds/chapters/c1/pages/-1', 'params.page'],
+      ['/opds/series/s1/cover?width=0', 'query.width'],
+    ]) {
+      const response = await get(url!);
+      expect(response.status).toBe(400);
+      expect(((await response.json()) as { error: string }).error).toContain(part);
+    }
+  });
 });
 
 describe('OPDS on a server without a password', () => {

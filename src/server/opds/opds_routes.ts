@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import * as z from 'zod/mini';
 import { NotFoundError } from '../../api/errors';
 import { ShelfFilter, ShelfSort, unreadCount } from '../../domain/models';
@@ -67,7 +68,9 @@ async function chapterOf(
  * as CBZ downloads built from their pages as they are sent, and pages one by one through the image
  * service. A page fetched through the stream is saved as the chapter's reading position.
  */
-export function opdsRoutes(app: FastifyInstance, deps: OpdsDeps): void {
+export function opdsRoutes(scope: FastifyInstance, deps: OpdsDeps): void {
+  // Requests are validated by each route's schemas before its handler runs.
+  const app = scope.withTypeProvider<ZodTypeProvider>();
   const { repository } = deps;
   const coverOf = (series: Series) => repository.coverOf(series);
 
@@ -122,8 +125,8 @@ export function opdsRoutes(app: FastifyInstance, deps: OpdsDeps): void {
     ),
   );
 
-  app.get(opdsPaths.search, async (request, reply) => {
-    const { q } = z.parse(searchQuery, request.query);
+  app.get(opdsPaths.search, { schema: { querystring: searchQuery } }, async (request, reply) => {
+    const { q } = request.query;
     const selfHref = `${opdsPaths.search}?q=${encodeURIComponent(q)}`;
     return listFeed(
       reply,
@@ -137,8 +140,8 @@ export function opdsRoutes(app: FastifyInstance, deps: OpdsDeps): void {
     return openSearchDescription();
   });
 
-  app.get('/opds/series/:id', async (request, reply) => {
-    const { id } = z.parse(idParams, request.params);
+  app.get('/opds/series/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const { id } = request.params;
     const series = await repository.series(id);
     if (series === undefined) throw new NotFoundError('这部漫画找不到了');
     const chapters = await repository.chaptersOf(id);
@@ -162,39 +165,45 @@ export function opdsRoutes(app: FastifyInstance, deps: OpdsDeps): void {
     return seriesFeed({ series: opdsSeries(item, coverOf), chapters: entries });
   });
 
-  app.get('/opds/series/:id/cover', async (request, reply) => {
-    const { id } = z.parse(idParams, request.params);
-    const { width } = z.parse(widthQuery, request.query);
+  const coverSchema = { params: idParams, querystring: widthQuery };
+  app.get('/opds/series/:id/cover', { schema: coverSchema }, async (request, reply) => {
+    const { id } = request.params;
+    const { width } = request.query;
     const series = await repository.series(id);
     const cover = series && coverOf(series);
     if (cover === undefined) throw new NotFoundError('这部漫画没有封面');
     return deps.sendImage(reply, cover, width);
   });
 
-  app.get('/opds/chapters/:id/download', async (request, reply) => {
-    const { id } = z.parse(idParams, request.params);
-    const { series, chapter } = await chapterOf(repository, id);
-    const { source, pages } = await pagesOf(series, chapter);
-    if (pages.length === 0) throw new NotFoundError('这一话没有页面');
-    const name = `${series.title} - ${chapter.title}.cbz`.replace(/[\\/:*?"<>|\p{Cc}]/gu, '_');
-    reply
-      .type(opdsTypes.cbz)
-      .header(
-        'content-disposition',
-        `attachment; filename="${name.replace(/[^\x20-\x7e]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`,
+  app.get(
+    '/opds/chapters/:id/download',
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const { id } = request.params;
+      const { series, chapter } = await chapterOf(repository, id);
+      const { source, pages } = await pagesOf(series, chapter);
+      if (pages.length === 0) throw new NotFoundError('这一话没有页面');
+      const name = `${series.title} - ${chapter.title}.cbz`.replace(/[\\/:*?"<>|\p{Cc}]/gu, '_');
+      reply
+        .type(opdsTypes.cbz)
+        .header(
+          'content-disposition',
+          `attachment; filename="${name.replace(/[^\x20-\x7e]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`,
+        );
+      return reply.send(
+        cbzStream(pages.length, async (index) => {
+          const page = pages[index];
+          if (page === undefined) throw new NotFoundError('这一页找不到了');
+          return source.readPage(page);
+        }),
       );
-    return reply.send(
-      cbzStream(pages.length, async (index) => {
-        const page = pages[index];
-        if (page === undefined) throw new NotFoundError('这一页找不到了');
-        return source.readPage(page);
-      }),
-    );
-  });
+    },
+  );
 
-  app.get('/opds/chapters/:id/pages/:page', async (request, reply) => {
-    const { id, page } = z.parse(pageParams, request.params);
-    const { width } = z.parse(widthQuery, request.query);
+  const pageSchema = { params: pageParams, querystring: widthQuery };
+  app.get('/opds/chapters/:id/pages/:page', { schema: pageSchema }, async (request, reply) => {
+    const { id, page } = request.params;
+    const { width } = request.query;
     const { series, chapter } = await chapterOf(repository, id);
     const { source, pages } = await pagesOf(series, chapter);
     const ref = pages[page];

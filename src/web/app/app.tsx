@@ -9,7 +9,7 @@ import { NoticeProvider } from '../features/common/notices';
 import { L10nContext } from '../l10n/l10n_context';
 import { useSettings } from '../providers';
 import { useAppLocalizations } from './app_locale';
-import { createAppRouter } from './router';
+import { createAppRouter } from './app_routes';
 import { buildTheme } from './theme';
 import { useThemeChoice } from './theme_choice';
 

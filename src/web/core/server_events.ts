@@ -1,12 +1,13 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { eventStream } from '../../api/events';
 import type { ServerEvent } from '../../api/events';
+import type { TableName } from '../../api/tables';
 
 type Listener = (event: ServerEvent) => void;
 
 /** Tables each query reads, kept in its `meta`, so a write announces which queries to re-run. */
 export interface QueryTablesMeta extends Record<string, unknown> {
-  tables?: readonly string[];
+  tables?: readonly TableName[];
   settings?: boolean;
   /**
    * Observed, the query applies a write that names its series by itself, row by row; it is

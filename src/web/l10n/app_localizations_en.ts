@@ -36,6 +36,7 @@ const downloadLabels: Record<DownloadStatus, string> = {
 
 const serverMessages: ServerMessageTexts = {
   seriesMissing: 'This comic can no longer be found',
+  emptyTitle: 'A comic needs a name',
   chapterMissing: 'This chapter can no longer be found',
   pageMissing: 'This page can no longer be found',
   itemDeleted: 'This item has been deleted',

@@ -29,6 +29,7 @@ const downloadLabels: Record<DownloadStatus, string> = {
 
 const serverMessages: ServerMessageTexts = {
   seriesMissing: 'この漫画が見つかりません',
+  emptyTitle: '漫画名を入力してください',
   chapterMissing: 'この話が見つかりません',
   pageMissing: 'このページが見つかりません',
   itemDeleted: 'この項目は削除されました',

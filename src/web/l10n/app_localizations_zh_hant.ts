@@ -29,6 +29,7 @@ const downloadLabels: Record<DownloadStatus, string> = {
 
 const serverMessages: ServerMessageTexts = {
   seriesMissing: '這部漫畫找不到了',
+  emptyTitle: '漫畫名不能為空',
   chapterMissing: '這一話找不到了',
   pageMissing: '這一頁找不到了',
   itemDeleted: '項目已刪除',

@@ -5,6 +5,7 @@
  * a path or a status.
  */
 import {
+  emptyTitleMessage,
   itemDeletedMessage,
   localChapterDownloadMessage,
   seriesMissingMessage,
@@ -12,6 +13,7 @@ import {
 
 const exactMessages = {
   seriesMissing: seriesMissingMessage,
+  emptyTitle: emptyTitleMessage,
   chapterMissing: '这一话找不到了',
   pageMissing: '这一页找不到了',
   itemDeleted: itemDeletedMessage,

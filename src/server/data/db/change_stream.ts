@@ -1,9 +1,11 @@
+import type { TableName } from '../../../api/tables';
+
 /**
  * Listener of committed writes: the set of tables the write touched, and the series whose rows in
  * `series`, `chapters` or `progress` it changed — null when they were too many to name.
  */
 export type ChangeListener = (
-  tables: ReadonlySet<string>,
+  tables: ReadonlySet<TableName>,
   series: ReadonlySet<string> | null,
 ) => void;
 
@@ -26,7 +28,7 @@ interface Observer<T> {
  */
 export function changeStream<T>(
   onChange: (listener: ChangeListener) => () => void,
-  tables: readonly string[],
+  tables: readonly TableName[],
   query: () => T,
 ): ChangeStream<T> {
   const observers = new Set<Observer<T>>();

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './database';
-import { createAll, schemaVersion } from './schema';
+import { tableNames } from '../../../api/tables';
+import { createAll, schemaVersion, tableSchemas } from './schema';
 import { decodeMap, downloadFromRow, encodeDate, seriesFromRow, seriesToRow } from './rows';
 import type { DownloadRow, SeriesRow } from './rows';
 import { loadSecretKey, SecretCipher, secretKeyFileName } from './secret_cipher';
@@ -91,6 +92,43 @@ describe('schema', () => {
       { name: 'extra', type: 'TEXT', notnull: 1, dflt_value: "'{}'", pk: 0 },
     ]);
     file.close();
+  });
+
+  it('holds each table with the columns and key its schema entry names', () => {
+    db.count('series');
+    const file = raw();
+    for (const table of tableNames) {
+      const columns = file
+        .prepare('SELECT name, pk FROM pragma_table_info(?) ORDER BY cid')
+        .all(table) as Array<{ name: string; pk: number }>;
+      expect(columns.map((column) => column.name)).toEqual(tableSchemas[table].columns);
+      expect(columns.filter((column) => column.pk > 0).map((column) => column.name)).toEqual([
+        tableSchemas[table].primaryKey,
+      ]);
+    }
+    file.close();
+  });
+
+  it('names as deleted along with a table every table its foreign keys cascade to', () => {
+    db.count('series');
+    const file = raw();
+    const cascades = new Map<string, string[]>();
+    for (const table of tableNames) {
+      const keys = file
+        .prepare('SELECT "table", on_delete FROM pragma_foreign_key_list(?)')
+        .all(table) as Array<{ table: string; on_delete: string }>;
+      for (const key of keys.filter((k) => k.on_delete === 'CASCADE')) {
+        cascades.set(key.table, [...(cascades.get(key.table) ?? []), table]);
+      }
+    }
+    file.close();
+    const reached = (table: string): string[] => [
+      table,
+      ...(cascades.get(table) ?? []).flatMap(reached),
+    ];
+    for (const table of tableNames) {
+      expect(new Set(tableSchemas[table].deletes)).toEqual(new Set(reached(table)));
+    }
   });
 
   it('migrates a version-1 file in place and keeps every row', () => {

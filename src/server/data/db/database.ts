@@ -9,10 +9,9 @@ import type { ProgressRow, Table, TableRows } from './rows';
 import {
   createUnpushedProgress,
   migrationSteps,
-  primaryKeys,
   schemaVersion,
   seriesTouchTriggers,
-  tableColumns,
+  tableSchemas,
 } from './schema';
 import type { SecretCipher } from './secret_cipher';
 
@@ -179,9 +178,7 @@ export class AppDatabase {
       ...condition.values,
     );
     // Cascades reach further tables.
-    if (table === 'series') this._touched('series', 'chapters', 'progress', 'unpushed_progress');
-    else if (table === 'chapters') this._touched('chapters', 'progress', 'unpushed_progress');
-    else this._touched(table);
+    this._touched(...tableSchemas[table].deletes);
     return result.changes;
   }
 
@@ -291,7 +288,7 @@ export class AppDatabase {
     const columns = names.map((name) => this._column(table, name));
     let sql = `INSERT INTO "${table}" (${columns.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
     if (upsert) {
-      const key = primaryKeys[table];
+      const key = tableSchemas[table].primaryKey;
       const updates = columns.filter((column) => column !== `"${key}"`);
       sql +=
         updates.length > 0
@@ -303,7 +300,7 @@ export class AppDatabase {
 
   /** Quotes a column name after checking it against the schema; nothing else becomes SQL text. */
   private _column(table: Table, name: string): string {
-    if (!(tableColumns[table] as readonly string[]).includes(name)) {
+    if (!(tableSchemas[table].columns as readonly string[]).includes(name)) {
       throw new StateError(`表 ${table} 没有列 ${name}`);
     }
     return `"${name}"`;
@@ -353,7 +350,7 @@ export class AppDatabase {
     if (this._touchedSeries.size > namedSeriesLimit) this._touchedSeries = null;
   }
 
-  private _notify(tables: ReadonlySet<string>): void {
+  private _notify(tables: ReadonlySet<Table>): void {
     const series = this._touchedSeries;
     this._touchedSeries = new Set();
     for (const listener of [...this._listeners]) {

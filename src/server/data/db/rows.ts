@@ -1,3 +1,4 @@
+import type { TableName } from '../../../api/tables';
 import {
   accountKindFromName,
   downloadStatusFromName,
@@ -82,7 +83,7 @@ export interface UnpushedProgressRow {
   completed: number;
 }
 
-export interface TableRows {
+interface RowTypes {
   series: SeriesRow;
   chapters: ChapterRow;
   progress: ProgressRow;
@@ -91,7 +92,10 @@ export interface TableRows {
   plugins: PluginRow;
   unpushed_progress: UnpushedProgressRow;
 }
-export type Table = keyof TableRows;
+
+/** Each table's row type; a table without one fails to compile. */
+export type TableRows = { [T in TableName]: RowTypes[T] };
+export type Table = TableName;
 
 /** Whole seconds since the epoch; the sub-second part is dropped. */
 export function encodeDate(date: Date): number {

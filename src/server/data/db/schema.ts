@@ -1,3 +1,5 @@
+import type { TableName } from '../../../api/tables';
+
 /**
  * The library schema. Column order, types, defaults and constraints are part of the file format:
  * existing databases and backups rely on them.
@@ -115,7 +117,7 @@ function ownerOf(row: 'NEW' | 'OLD'): string {
   return `(SELECT series_id FROM main."chapters" WHERE id = ${row}.chapter_id)`;
 }
 
-const touchedBy: ReadonlyArray<{ table: string; event: string; ids: readonly string[] }> = [
+const touchedBy: ReadonlyArray<{ table: TableName; event: string; ids: readonly string[] }> = [
   { table: 'series', event: 'INSERT', ids: ['NEW.id'] },
   { table: 'series', event: 'UPDATE', ids: ['OLD.id', 'NEW.id'] },
   { table: 'series', event: 'DELETE', ids: ['OLD.id'] },
@@ -153,44 +155,70 @@ export function migrationSteps(version: number): readonly string[] {
   return createIndexes;
 }
 
-/** The columns of each table, in table order; the only identifiers statements are built from. */
-export const tableColumns = {
-  series: [
-    'id',
-    'title',
-    'source_id',
-    'source_key',
-    'cover_uri',
-    'favorite',
-    'added_at',
-    'last_read_at',
-    'reader_mode',
-    'extra',
-  ],
-  chapters: ['id', 'series_id', 'idx', 'title', 'source_key', 'page_count'],
-  progress: ['chapter_id', 'page_index', 'completed', 'updated_at'],
-  accounts: ['id', 'kind', 'name', 'base_url', 'username', 'secret', 'extra', 'created_at'],
-  downloads: [
-    'id',
-    'series_id',
-    'chapter_id',
-    'title',
-    'status',
-    'progress',
-    'error',
-    'created_at',
-    'updated_at',
-  ],
-  plugins: ['id', 'name', 'version', 'source_url', 'script', 'enabled', 'last_checked'],
-  unpushed_progress: ['chapter_id', 'page_index', 'completed'],
-} as const;
+interface TableSchema {
+  /** The columns in table order; the only identifiers statements are built from. */
+  readonly columns: readonly string[];
+  readonly primaryKey: string;
+  /** Tables whose rows a delete of this table's rows removes by cascade, this table first. */
+  readonly deletes: readonly TableName[];
+}
 
-export const primaryKeys = {
-  series: 'id',
-  chapters: 'id',
-  progress: 'chapter_id',
-  accounts: 'id',
-  downloads: 'id',
-  plugins: 'id',
-  unpushed_progress: 'chapter_id',
-} as const;
+/** Every table's columns, key and cascades. */
+export const tableSchemas = {
+  series: {
+    columns: [
+      'id',
+      'title',
+      'source_id',
+      'source_key',
+      'cover_uri',
+      'favorite',
+      'added_at',
+      'last_read_at',
+      'reader_mode',
+      'extra',
+    ],
+    primaryKey: 'id',
+    deletes: ['series', 'chapters', 'progress', 'unpushed_progress'],
+  },
+  chapters: {
+    columns: ['id', 'series_id', 'idx', 'title', 'source_key', 'page_count'],
+    primaryKey: 'id',
+    deletes: ['chapters', 'progress', 'unpushed_progress'],
+  },
+  progress: {
+    columns: ['chapter_id', 'page_index', 'completed', 'updated_at'],
+    primaryKey: 'chapter_id',
+    deletes: ['progress'],
+  },
+  accounts: {
+    columns: ['id', 'kind', 'name', 'base_url', 'username', 'secret', 'extra', 'created_at'],
+    primaryKey: 'id',
+    deletes: ['accounts'],
+  },
+  downloads: {
+    columns: [
+      'id',
+      'series_id',
+      'chapter_id',
+      'title',
+      'status',
+      'progress',
+      'error',
+      'created_at',
+      'updated_at',
+    ],
+    primaryKey: 'id',
+    deletes: ['downloads'],
+  },
+  plugins: {
+    columns: ['id', 'name', 'version', 'source_url', 'script', 'enabled', 'last_checked'],
+    primaryKey: 'id',
+    deletes: ['plugins'],
+  },
+  unpushed_progress: {
+    columns: ['chapter_id', 'page_index', 'completed'],
+    primaryKey: 'chapter_id',
+    deletes: ['unpushed_progress'],
+  },
+} as const satisfies Record<TableName, TableSchema>;

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PreferencesStore, preferencesFileName } from './preferences_store';
+import { settingDefaults, settingEntries, settingRegistry } from '../../../api/settings_registry';
 import { ReaderSettings } from './reader_settings';
 
 let dir: string;
@@ -26,68 +27,55 @@ function fileContent(): Record<string, unknown> {
   >;
 }
 
+const numberSettings = settingEntries.flatMap(([, descriptor]) =>
+  descriptor.kind === 'number' ? [descriptor] : [],
+);
+
 describe('ReaderSettings', () => {
-  it('reads the defaults from a fresh store and exports all fourteen keys in order', () => {
-    expect(settings.values()).toEqual({
-      defaultMode: 'pagedLtr',
-      keepScreenOn: true,
-      background: 'black',
-      pageGap: 0,
-      tapInset: 0.3,
-      animatePageTurn: true,
-      dualCoverAlone: true,
-      maxDecodeWidth: 1600,
-      volumeKeys: true,
-      mouseWheel: true,
-      importByReference: false,
-      iCloudSync: false,
-      shelfSort: 'lastRead',
-      localeTag: null,
-    });
-    expect(Object.keys(settings.toBackup())).toEqual([
-      'reader.defaultMode',
-      'reader.keepScreenOn',
-      'reader.background',
-      'reader.pageGap',
-      'reader.tapInset',
-      'reader.animate',
-      'reader.coverAlone',
-      'reader.maxDecodeWidth',
-      'reader.volumeKeys',
-      'reader.mouseWheel',
-      'import.reference',
-      'sync.icloud',
-      'shelf.sort',
-      'app.locale',
-    ]);
-    expect(settings.toBackup()['app.locale']).toBeNull();
+  it('reads every default from a fresh store and backs up every key in registry order', () => {
+    expect(settings.values()).toEqual(settingDefaults);
+    expect(Object.keys(settings.toBackup())).toEqual(settingEntries.map(([, d]) => d.key));
+    expect(Object.values(settings.toBackup())).toEqual(Object.values(settingDefaults));
   });
 
   it('writes through to the file, notifies after the write, and survives a reload', async () => {
-    await settings.setBackground('sepia');
-    await settings.setLocaleTag('ja');
+    await settings.set('background', 'sepia');
+    await settings.set('localeTag', 'ja');
     expect(notified).toBe(2);
-    expect(fileContent()).toEqual({ 'reader.background': 'sepia', 'app.locale': 'ja' });
-    await settings.setLocaleTag();
+    expect(fileContent()).toEqual({
+      [settingRegistry.background.key]: 'sepia',
+      [settingRegistry.localeTag.key]: 'ja',
+    });
+    await settings.update({ localeTag: null, pageGap: 8 });
+    expect(notified).toBe(3);
     const reloaded = new ReaderSettings(await PreferencesStore.inDataDir(dir));
-    expect(reloaded.background).toBe('sepia');
-    expect(reloaded.localeTag).toBeUndefined();
-  });
-
-  it('exports a stored name that matches no member as the default name', async () => {
-    await store.set('reader.defaultMode', 'sideways');
-    expect(settings.toBackup()['reader.defaultMode']).toBe('pagedLtr');
+    expect(reloaded.get('background')).toBe('sepia');
+    expect(reloaded.get('localeTag')).toBeNull();
+    expect(reloaded.get('pageGap')).toBe(8);
+    expect(fileContent()).not.toHaveProperty(settingRegistry.localeTag.key);
   });
 
   it.each([
-    ['reader.pageGap', 30, 24],
-    ['reader.maxDecodeWidth', 5000, 4096],
-    ['reader.maxDecodeWidth', 1000.9, 1000],
-    ['reader.tapInset', 0.1, 0.15],
-  ])('clamps restored %s = %d to %d', async (key, value, stored) => {
-    await settings.applyBackup({ [key]: value });
-    expect(store.get(key)).toBe(stored);
-    expect(notified).toBe(1);
+    ['defaultMode', 'sideways'],
+    ['localeTag', 'fr'],
+    ['keepScreenOn', 'yes'],
+    ['pageGap', '4'],
+  ] as const)('reads a stored %s of the wrong kind (%j) as its default', async (name, stored) => {
+    const descriptor = settingRegistry[name];
+    await store.set(descriptor.key, stored);
+    expect(settings.get(name)).toBe(descriptor.default);
+    expect(settings.toBackup()[descriptor.key]).toBe(descriptor.default);
+  });
+
+  it.each(numberSettings)('clamps a restored $key into $min…$max', async (descriptor) => {
+    await settings.applyBackup({ [descriptor.key]: descriptor.max + 100.7 });
+    expect(store.get(descriptor.key)).toBe(descriptor.max);
+    await settings.applyBackup({ [descriptor.key]: descriptor.min - 100.7 });
+    expect(store.get(descriptor.key)).toBe(descriptor.min);
+    const inside = descriptor.min + (descriptor.max - descriptor.min) / 3;
+    await settings.applyBackup({ [descriptor.key]: inside });
+    expect(store.get(descriptor.key)).toBe(descriptor.integer ? Math.trunc(inside) : inside);
+    expect(notified).toBe(3);
   });
 
   it.each([
@@ -95,17 +83,19 @@ describe('ReaderSettings', () => {
     [{ 'app.locale': 'fr' }, 'app.locale'],
     [{ 'reader.animate': 'yes' }, 'reader.animate'],
     [{ 'reader.pageGap': '4' }, 'reader.pageGap'],
+    [{ 'reader.pageGap': Number.NaN }, 'reader.pageGap'],
     [{ 'shelf.sort': 'Title' }, 'shelf.sort'],
   ])('rejects %j naming %s and changes nothing', async (map, key) => {
     await expect(settings.applyBackup(map)).rejects.toThrow(`Invalid preference: ${key}`);
-    expect(settings.keepScreenOn).toBe(true);
+    expect(store.get(settingRegistry.keepScreenOn.key)).toBeUndefined();
     expect(notified).toBe(0);
   });
 
   it('removes the language on null and ignores unrelated keys', async () => {
-    await settings.setLocaleTag('zh');
+    await settings.set('localeTag', 'zh');
     await settings.applyBackup({ 'app.locale': null, 'sample.comic.imported': 'x' });
-    expect(settings.localeTag).toBeUndefined();
+    expect(settings.get('localeTag')).toBeNull();
+    expect(store.get('app.locale')).toBeUndefined();
     expect(store.get('sample.comic.imported')).toBeUndefined();
   });
 });

@@ -3,26 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChapterProgressDto } from '../../../api/library';
 import type { SaveProgressRequest } from '../../../api/progress';
 import type { SettingsDto } from '../../../api/settings';
+import { settingDefaults } from '../../../api/settings_registry';
 import { ReaderMode } from '../../../domain/models';
 import { ReaderSession, shownChapter, viewKey } from './reader_session';
 import type { PagerControl, ReaderSessionDeps } from './reader_session';
 import type { ChapterDto, PageDto, SeriesDto } from './reader_types';
 
+/** The defaults, with the mode and decode width these tests read their addresses and keys by. */
 const settings: SettingsDto = {
-  defaultMode: 'pagedLtr',
-  keepScreenOn: true,
-  background: 'black',
-  pageGap: 0,
-  tapInset: 0.3,
-  animatePageTurn: true,
-  dualCoverAlone: true,
+  ...settingDefaults,
+  defaultMode: ReaderMode.pagedLtr,
   maxDecodeWidth: 1600,
-  volumeKeys: true,
-  mouseWheel: true,
-  importByReference: false,
-  iCloudSync: false,
-  shelfSort: 'lastRead',
-  localeTag: null,
 };
 
 const series: SeriesDto = {

@@ -101,11 +101,8 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
   const resume = resumePoint(chapters, progress);
   const open = (chapterId: string, page: number) =>
     void navigate(readerPath(seriesId, chapterId, page));
-  const silently = (action: Promise<unknown>) => {
-    // Failures of these edits are not reported on this screen.
-    action.catch(() => undefined);
-  };
-  const mark = (action: Promise<void>) => {
+  /** A failed edit shows its failure as a notice, as the shelf's actions sheet does. */
+  const reported = (action: Promise<unknown>) => {
     action.catch((failure: unknown) => notice(readableFailure(l10n, failureText(failure))));
   };
   const queueDownloads = async () => {
@@ -124,7 +121,7 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
         <IconButton
           aria-label={current.favorite ? l10n.unfavoriteAction : l10n.favoriteAction}
           aria-pressed={current.favorite}
-          onClick={() => silently(setFavorite(seriesId, !current.favorite))}
+          onClick={() => reported(setFavorite(seriesId, !current.favorite))}
         >
           {current.favorite ? <Favorite color="error" /> : <FavoriteBorder />}
         </IconButton>
@@ -145,12 +142,12 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
       <SaveUnreadOnDevice seriesId={seriesId} chapters={chapters} progress={progress} />
       <ReaderModeMenu
         mode={current.readerMode}
-        onChoose={(mode) => silently(setReaderMode(seriesId, mode))}
+        onChoose={(mode) => reported(setReaderMode(seriesId, mode))}
       />
       <ReadStateMenu
         label={l10n.moreActions}
         {...readStateChoices(chapters, progress)}
-        onMark={(read) => mark(setReadState(seriesId, read))}
+        onMark={(read) => reported(setReadState(seriesId, read))}
       />
     </>
   );
@@ -220,7 +217,7 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
             progress={progress}
             resumeChapterId={resume.progress === null ? null : (resume.chapter?.id ?? null)}
             onOpen={open}
-            onMark={(chapterId, read) => mark(setReadState(seriesId, read, chapterId))}
+            onMark={(chapterId, read) => reported(setReadState(seriesId, read, chapterId))}
             placeOf={placeOf}
             actionsOf={(chapter) => <DeviceSaveButton seriesId={seriesId} chapterId={chapter.id} />}
           />
@@ -234,7 +231,7 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
           confirmLabel={l10n.save}
           onClose={(title) => {
             setRenaming(false);
-            if (title !== null) silently(renameSeries(seriesId, title));
+            if (title !== null) reported(renameSeries(seriesId, title));
           }}
         />
       )}

@@ -31,6 +31,7 @@ import { useNavigate } from 'react-router';
 import { sourcesPath } from '../../app/router';
 import { setThemeChoice, useThemeChoice } from '../../app/theme_choice';
 import { checkBackupText } from '../../../api/backup_document';
+import { settingRegistry } from '../../../api/settings_registry';
 import { call, failureText } from '../../core/api_client';
 import { _localeLabel, readableFailure } from '../../l10n/app_localizations';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -49,10 +50,19 @@ import { useSettingWriter } from './setting_writer';
 
 type Sheet = 'mode' | 'background' | 'language' | 'theme' | null;
 
-/** The decode widths offered: common screen widths from 800 to 4096. */
-const decodeWidthMarks = [800, 1080, 1280, 1600, 1920, 2560, 3200, 4096].map((value) => ({
-  value,
-}));
+const { tapInset, pageGap, maxDecodeWidth } = settingRegistry;
+
+/** The decode widths offered: common screen widths within the setting's range. */
+const decodeWidthMarks = [
+  maxDecodeWidth.min,
+  1080,
+  1280,
+  1600,
+  1920,
+  2560,
+  3200,
+  maxDecodeWidth.max,
+].map((value) => ({ value }));
 
 /** The line under the automatic backup switch: when the last upload ran and how it ended. */
 function lastBackupLine(
@@ -196,8 +206,8 @@ export function SettingsScreen() {
             icon={<TouchAppOutlined />}
             label={l10n.tapZone(Math.round(values.tapInset * 100))}
             value={values.tapInset}
-            min={0.15}
-            max={0.4}
+            min={tapInset.min}
+            max={tapInset.max}
             step={0.001}
             onChange={(value) => write({ tapInset: value })}
           />
@@ -205,8 +215,8 @@ export function SettingsScreen() {
             icon={<ViewDayOutlined />}
             label={l10n.webtoonGap(Math.round(values.pageGap))}
             value={values.pageGap}
-            min={0}
-            max={24}
+            min={pageGap.min}
+            max={pageGap.max}
             step={0.1}
             onChange={(value) => write({ pageGap: value })}
           />
@@ -214,8 +224,8 @@ export function SettingsScreen() {
             icon={<HighQualityOutlined />}
             label={l10n.decodeWidth(values.maxDecodeWidth)}
             value={values.maxDecodeWidth}
-            min={800}
-            max={4096}
+            min={maxDecodeWidth.min}
+            max={maxDecodeWidth.max}
             step={null}
             marks={decodeWidthMarks}
             onChange={(value) => write({ maxDecodeWidth: Math.round(value) })}

@@ -5,14 +5,15 @@
 import type { FastifyInstance } from 'fastify';
 import { csrfHeader, csrfHeaderValue } from '../../../../api/security';
 import { remoteSourceId } from '../../../../domain/source';
-import { AppDatabase } from '../../db/database';
-import { loadSecretKey, SecretCipher } from '../../db/secret_cipher';
-import { LibraryRepository } from '../../library_repository';
-import { PreferencesStore } from '../../settings/preferences_store';
-import { ReaderSettings } from '../../settings/reader_settings';
-import { IoPageStore } from '../../sources/local/page_store_io';
+import type { LibraryRepository } from '../../library_repository';
 import { buildServer } from '../../../http/server';
-import { closeServerParts, composeServices, startDownloads } from '../../../main';
+import {
+  closeServices,
+  composeServer,
+  composeServices,
+  openLibrary,
+  startDownloads,
+} from '../../../main';
 import { PageServerSource } from './page_server';
 import type { PageServer } from './page_server';
 
@@ -29,15 +30,10 @@ export async function startDownloadServer(
   dataDir: string,
   pages: PageServer,
 ): Promise<DownloadServer> {
-  const db = AppDatabase.inDataDir(dataDir, new SecretCipher(loadSecretKey(dataDir)));
-  const pageStore = new IoPageStore(dataDir);
-  const repository = new LibraryRepository(db, pageStore, {
-    sourceFactories: {
-      komga: (account) => new PageServerSource(remoteSourceId('komga', account.id), pages),
-    },
+  const library = await openLibrary(dataDir, {
+    komga: (account) => new PageServerSource(remoteSourceId('komga', account.id), pages),
   });
-  await repository.init();
-  const settings = new ReaderSettings(await PreferencesStore.inDataDir(dataDir));
+  const { repository } = library;
   const config = {
     dataDir,
     host: '127.0.0.1',
@@ -46,12 +42,8 @@ export async function startDownloadServer(
     roots: [],
     allowedHosts: [],
   };
-  const { deps, stopAnnouncing } = await composeServices(config, {
-    db,
-    pageStore,
-    repository,
-    settings,
-  });
+  const services = await composeServices(config, library);
+  const deps = await composeServer(services);
   const app = await buildServer(deps);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   startDownloads(deps.downloads);
@@ -71,7 +63,6 @@ export async function startDownloadServer(
       });
       return { status: response.status, body: await response.json() };
     },
-    close: () =>
-      closeServerParts({ app, downloads: deps.downloads, pageStore, db, stopAnnouncing }),
+    close: () => closeServices(services, library, app),
   };
 }
