@@ -1,5 +1,6 @@
 import { StateError } from '../../../../api/errors';
 import type { ConnectionFailureReason } from '../../../../domain/source';
+import type { HttpStream } from './http_client';
 
 /** One HTTP request to a comic server's API. */
 export interface ApiRequest {
@@ -18,8 +19,16 @@ export interface ApiAnswer {
   header(name: string): string | undefined;
 }
 
-/** Sends one request; transport failures (refused, timed out, cut off) reject. */
-export type ApiTransport = (request: ApiRequest) => Promise<ApiAnswer>;
+/** Requests to one server; transport failures (refused, timed out, cut off) reject. */
+export interface ApiTransport {
+  /** The answer with its whole (size-capped) body, whatever its status. */
+  send(request: ApiRequest): Promise<ApiAnswer>;
+  /**
+   * The answer with its body unread, whatever its status: read it or destroy it. A body that
+   * stalls, grows past the cap or is cut off ends in the same failure `send` would raise.
+   */
+  open(request: ApiRequest): Promise<HttpStream>;
+}
 
 /** A server that could not be used, and why; the sources screen names the reason. */
 export class ConnectionFailure extends StateError {
