@@ -86,6 +86,12 @@ export interface ComicSource {
    * left unsized are measured once they have been served. Optional: without it every page is.
    */
   pageSizes?(pages: readonly PageRef[]): Promise<ReadonlyArray<PageDimensions | null>>;
+  /**
+   * A cover kept as a whole web address on this source's server (as a backup may hold it),
+   * opened the way the source opens its own images, with its own credentials and a cover's size
+   * cap. Optional: without it the address is fetched with the account's user name and password.
+   */
+  openWebCover?(uri: string): Promise<PageStream>;
   /** Discards what the source keeps for the series; most sources keep nothing. */
   deleteSeries(series: Series): Promise<void>;
 }

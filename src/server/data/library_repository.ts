@@ -233,7 +233,8 @@ export class LibraryRepository {
 
   /**
    * The bytes of an image handle this repository or a source made: a network cover from its
-   * account's server (checked again, as the account may have moved), anything else from its source.
+   * account's server (checked again, as the account may have moved), through the series' source
+   * where it opens such addresses itself; anything else from its source.
    */
   async openImage(handle: ImageHandle): Promise<PageStream> {
     const seriesSourceId = seriesSourceIdOfNetworkCover(handle.sourceId);
@@ -244,6 +245,8 @@ export class LibraryRepository {
     if (account === undefined || !isOnServer(handle.uri, account.baseUrl)) {
       throw new NotFoundError(missingPageMessage);
     }
+    const source = this._sources.get(seriesSourceId);
+    if (source?.openWebCover) return source.openWebCover(handle.uri);
     return openNetworkCover(account, handle.uri);
   }
 

@@ -6,15 +6,9 @@
 import type { RemoteAccount } from '../../domain/models';
 import { accountIdOfSourceId } from '../../domain/source';
 import type { PageStream } from '../../domain/source';
+import { coverLimits } from './sources/http/cover_limits';
 import { basicAuthOf, HttpClient } from './sources/http/http_client';
-import type { HttpLimits } from './sources/http/http_client';
 import { pageStreamOfHttp } from './sources/page_stream';
-
-/** A cover is a small picture; a body past this is not one. */
-export const coverLimits: Partial<HttpLimits> = {
-  maxBodyBytes: 16 * 1024 * 1024,
-  readTimeoutMs: 20_000,
-};
 
 export function isWebAddress(uri: string): boolean {
   if (!URL.canParse(uri)) return false;
@@ -28,7 +22,11 @@ export function isOnServer(uri: string, baseUrl: string | undefined): boolean {
   return new URL(uri).origin === new URL(baseUrl).origin;
 }
 
-/** Opens the cover from its account's server; fails as the HTTP client does. */
+/**
+ * Opens the cover from its account's server with the account's user name and password (HTTP
+ * basic authentication), for sources that cannot open a web address themselves; fails as the
+ * HTTP client does.
+ */
 export async function openNetworkCover(account: RemoteAccount, uri: string): Promise<PageStream> {
   const client = new HttpClient(account.baseUrl, {
     auth: basicAuthOf(account.username, account.secret),

@@ -6,12 +6,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { csrfHeader, csrfHeaderValue } from '../../api/security';
 import { startServer } from '../main';
 import type { RunningServer } from '../main';
-import { coverLimits } from '../data/network_cover';
+import { coverLimits } from '../data/sources/http/cover_limits';
+import { FakeKavita } from '../data/sources/kavita/testing/fake_kavita';
 import { solidImage, tempFolder } from '../test_support/fixtures';
 
 interface Recorder {
   readonly origin: string;
-  readonly requests: Array<{ readonly path: string; readonly authorization?: string }>;
+  readonly requests: Array<{
+    readonly path: string;
+    readonly authorization?: string;
+    readonly apiKey?: string | string[];
+  }>;
   readonly server: Server;
 }
 
@@ -19,7 +24,8 @@ interface Recorder {
 async function webServer(routes: Record<string, () => [number, Record<string, string>, Buffer]>) {
   const requests: Recorder['requests'] = [];
   const server = createServer((request, response) => {
-    requests.push({ path: request.url ?? '', authorization: request.headers.authorization });
+    const { authorization, 'x-api-key': apiKey } = request.headers;
+    requests.push({ path: request.url ?? '', authorization, apiKey });
     const route = routes[request.url ?? ''];
     const [status, headers, body] = route ? route() : [404, {}, Buffer.from('no')];
     response.writeHead(status, headers).end(body);
@@ -33,6 +39,7 @@ let app: RunningServer;
 let cleanup: () => Promise<void>;
 let secret: Recorder;
 let account: Recorder;
+let kavita: FakeKavita;
 let covers: Map<string, string | null>;
 
 const seriesRow = (id: string, sourceId: string, coverUri: string) => ({
@@ -55,10 +62,13 @@ beforeAll(async () => {
   secret = await webServer({ '/secret.txt': () => [200, {}, Buffer.from('top secret')] });
   account = await webServer({
     '/cover.png': () => [200, { 'content-type': 'image/png' }, png],
+    '/cover.png?keyed': () => [200, { 'content-type': 'image/png' }, png],
     '/tagged.png': () => [200, { 'content-type': 'image/png', etag: 'W/"v 1"' }, png],
     '/moved.png': () => [302, { location: `${secret.origin}/secret.txt` }, Buffer.alloc(0)],
     '/huge.png': () => [200, {}, Buffer.alloc((coverLimits.maxBodyBytes ?? 0) + 1)],
   });
+  kavita = await new FakeKavita().start();
+  const kavitaSeries = await kavita.addSeries('Harbor', { volumes: [[2]] });
   app = await startServer({ dataDir: path.join(temp.dir, 'data'), port: 0 });
   const document = {
     version: 1,
@@ -73,6 +83,24 @@ beforeAll(async () => {
         secret: 'pw',
         extra: '{}',
       },
+      {
+        id: 'key',
+        kind: 'komga',
+        name: 'Komga by key',
+        baseUrl: account.origin,
+        username: null,
+        secret: 'the-key',
+        extra: '{}',
+      },
+      {
+        id: 'kav',
+        kind: 'kavita',
+        name: 'Kavita',
+        baseUrl: kavita.url,
+        username: kavita.username,
+        secret: kavita.password,
+        extra: '{}',
+      },
     ],
     series: [
       seriesRow('local-leak', 'local', `${secret.origin}/secret.txt`),
@@ -80,6 +108,12 @@ beforeAll(async () => {
       seriesRow('no-account', 'komga:gone', `${secret.origin}/secret.txt`),
       seriesRow('own', 'komga:acc', `${account.origin}/cover.png`),
       seriesRow('tagged', 'komga:acc', `${account.origin}/tagged.png`),
+      seriesRow('keyed', 'komga:key', `${account.origin}/cover.png?keyed`),
+      seriesRow(
+        'kavita',
+        'kavita:kav',
+        `${kavita.url}/api/Image/series-cover?seriesId=${kavitaSeries.id}&apiKey=stale`,
+      ),
       seriesRow('moved', 'komga:acc', `${account.origin}/moved.png`),
       seriesRow('huge', 'komga:acc', `${account.origin}/huge.png`),
     ],
@@ -101,6 +135,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close();
   await Promise.all([secret, account].map(({ server }) => server.close()));
+  await kavita.close();
   await cleanup();
 });
 
@@ -120,6 +155,19 @@ describe('network covers', () => {
     expect(account.requests.find((r) => r.path === '/cover.png')?.authorization).toBe(
       `Basic ${Buffer.from('ann:pw').toString('base64')}`,
     );
+  });
+
+  it('fetches a Komga cover by API key and a Kavita one with the session and its API key', async () => {
+    const keyed = await fetch(`${app.url}${covers.get('keyed')}`);
+    expect([keyed.status, keyed.headers.get('content-type')]).toEqual([200, 'image/png']);
+    const asked = account.requests.find((r) => r.path === '/cover.png?keyed');
+    expect([asked?.apiKey, asked?.authorization]).toEqual(['the-key', undefined]);
+    // Kavita refuses basic auth and a stale key kept in the address; its images need its own key.
+    const kavitaCover = await fetch(`${app.url}${covers.get('kavita')}`);
+    expect([kavitaCover.status, kavitaCover.headers.get('content-type')]).toEqual([
+      200,
+      'image/jpeg',
+    ]);
   });
 
   it("revalidates a cover by the server's own validator, quotes and spaces kept out of its own", async () => {

@@ -24,6 +24,7 @@ function httpRequestOf(request: ApiRequest): HttpRequest {
       ...(request.json !== undefined && { 'content-type': 'application/json' }),
     },
     ...(request.json !== undefined && { body: JSON.stringify(request.json) }),
+    ...(request.limits !== undefined && { limits: request.limits }),
   };
 }
 

@@ -1,6 +1,6 @@
 import { StateError } from '../../../../api/errors';
 import type { ConnectionFailureReason } from '../../../../domain/source';
-import type { HttpStream } from './http_client';
+import type { HttpLimits, HttpStream } from './http_client';
 
 /** One HTTP request to a comic server's API. */
 export interface ApiRequest {
@@ -9,6 +9,8 @@ export interface ApiRequest {
   readonly headers: Record<string, string>;
   /** Sent as JSON. */
   readonly json?: unknown;
+  /** Overrides the transport's limits for this request (a cover's smaller size cap). */
+  readonly limits?: Partial<HttpLimits>;
 }
 
 /** A complete answer: status, content type and the whole (size-capped) body. */

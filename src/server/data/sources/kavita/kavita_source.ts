@@ -13,6 +13,7 @@ import type {
   RemoteSeriesQuery,
 } from '../../../../domain/source';
 import { httpTransport } from '../http/api_transport';
+import { coverLimits } from '../http/cover_limits';
 import type { HttpStream } from '../http/http_client';
 import { pageStreamOfHttp, readPageStream } from '../page_stream';
 import type { HttpLimits } from '../http/http_client';
@@ -241,12 +242,25 @@ export class KavitaSource implements BrowsableSource {
   }
 
   /** A page or cover streamed from the server; a failing answer names its path, never the key. */
-  async openPage(page: PageRef): Promise<PageStream> {
-    const url = serverLocation(this.account.baseUrl, page.uri, 'Kavita');
+  openPage(page: PageRef): Promise<PageStream> {
+    return this._openImage(page.uri);
+  }
+
+  /** A cover kept as a whole address: with the API key too (the server refuses basic auth). */
+  openWebCover(uri: string): Promise<PageStream> {
+    return this._openImage(uri, coverLimits);
+  }
+
+  private async _openImage(location: string, limits?: Partial<HttpLimits>): Promise<PageStream> {
+    const url = serverLocation(this.account.baseUrl, location, 'Kavita');
+    // The session's key goes in; one kept in a stored address is neither sent nor shown.
+    for (const name of [...url.searchParams.keys()]) {
+      if (name.toLowerCase() === 'apikey') url.searchParams.delete(name);
+    }
     const answer = await this._authorizedStream((session) => {
       const withKey = new URL(url);
       if (session.apiKey !== undefined) withKey.searchParams.set('apiKey', session.apiKey);
-      return { url: withKey };
+      return { url: withKey, ...(limits !== undefined && { limits }) };
     }, 'image/*');
     if (answer.status >= 400 || /html|json/i.test(answer.contentType ?? '')) {
       answer.body.destroy();

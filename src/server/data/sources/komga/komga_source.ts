@@ -15,6 +15,7 @@ import type {
 import { basicAuth } from '../http/auth_image';
 import { pageStreamOfHttp, readPageStream } from '../page_stream';
 import { httpTransport } from '../http/api_transport';
+import { coverLimits } from '../http/cover_limits';
 import type { HttpLimits } from '../http/http_client';
 import {
   answerJson,
@@ -158,9 +159,22 @@ export class KomgaSource implements BrowsableSource {
   }
 
   /** A page or cover streamed from the server; a failing answer names its path, never the host. */
-  async openPage(page: PageRef): Promise<PageStream> {
-    const url = serverLocation(this.account.baseUrl, page.uri, 'Komga');
-    const answer = await this._transport.open({ url, headers: this._headers('image/*') });
+  openPage(page: PageRef): Promise<PageStream> {
+    return this._openImage(page.uri);
+  }
+
+  /** A cover kept as a whole address: authenticated as every request (an API key included). */
+  openWebCover(uri: string): Promise<PageStream> {
+    return this._openImage(uri, coverLimits);
+  }
+
+  private async _openImage(location: string, limits?: Partial<HttpLimits>): Promise<PageStream> {
+    const url = serverLocation(this.account.baseUrl, location, 'Komga');
+    const answer = await this._transport.open({
+      url,
+      headers: this._headers('image/*'),
+      ...(limits !== undefined && { limits }),
+    });
     if (answer.status >= 400) {
       answer.body.destroy();
       throw new StateError(`下载失败 ${answer.status}: ${locationPath(url)}`);
