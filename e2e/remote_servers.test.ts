@@ -89,4 +89,23 @@ describe('a Komga server', () => {
     const box = await harbor.boundingBox();
     expect(box!.width).toBeLessThan(200);
   });
+
+  it('shows a page the server fails with its reason, and loads it on "Try again"', async () => {
+    const [item] = await app.repository.loadShelf('all', 'Harbor Lights');
+    const seriesId = item!.series.id;
+    const [, second] = await app.repository.chaptersOf(seriesId);
+    const book = books[1]!;
+    komga.server.fail(`/api/v1/books/${book.id}/pages/1`, 'status500');
+    const page = await app.page({ width: 390, path: `/read/${seriesId}/${second!.id}?page=0` });
+    const failed = page.locator('[data-item="0"] [role="alert"]');
+    await failed.getByText('This page could not be loaded').waitFor();
+    await failed.getByText(`Download failed 500: /api/v1/books/${book.id}/pages/1`).waitFor();
+    komga.server.clearFaults();
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await page.waitForSelector('[data-item="0"] img[data-page-status="ready"]');
+    // The button only loads the page again: the reader stays on it.
+    await expect
+      .poll(() => page.locator('[data-testid="pager"]').getAttribute('data-current-item'))
+      .toBe('0');
+  });
 });

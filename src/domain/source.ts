@@ -8,11 +8,29 @@ export function remoteSourceId(kind: string, accountId: string): string {
   return `${kind}:${accountId}`;
 }
 
+/** The account id in a server source id "{kind}:{account id}"; undefined for "local". */
+export function accountIdOfSourceId(sourceId: string): string | undefined {
+  const colon = sourceId.indexOf(':');
+  return colon > 0 && colon < sourceId.length - 1 ? sourceId.slice(colon + 1) : undefined;
+}
+
+const networkCoverPrefix = 'network:';
+
 /**
- * The `sourceId` of an image handle for a plain web address (an "http" or "https" cover): it is
- * fetched from that address, not through a comic source.
+ * The `sourceId` of the image handle of a series' web cover (an "http" or "https" address): the
+ * series' own source id behind "network:". Such a cover is fetched from the server of that
+ * source's account, with its credentials, and from nowhere else.
  */
-export const networkImageSourceId = 'network';
+export function networkCoverSourceId(seriesSourceId: string): string {
+  return networkCoverPrefix + seriesSourceId;
+}
+
+/** The series' source id inside a network cover's `sourceId`; undefined for any other handle. */
+export function seriesSourceIdOfNetworkCover(sourceId: string): string | undefined {
+  return sourceId.startsWith(networkCoverPrefix)
+    ? sourceId.slice(networkCoverPrefix.length)
+    : undefined;
+}
 
 /**
  * A displayable image that loads its page lazily: the image endpoint resolves it through the source
@@ -23,6 +41,30 @@ export interface ImageHandle {
   readonly uri: string;
 }
 
+/**
+ * A page's encoded image, opened for reading. Whoever opens it reads `body` to its end or stops
+ * early (`return()` on its iterator, or `destroy()` on a Node stream): either releases the file or
+ * connection behind it.
+ */
+export interface PageStream {
+  /** The media type of the bytes, such as "image/jpeg"; "application/octet-stream" if unknown. */
+  readonly contentType: string;
+  /** The byte count, when known before reading. */
+  readonly length?: number;
+  /**
+   * A text that changes whenever the bytes do (a file's size and modification time, a server's
+   * ETag); absent when the source cannot tell without reading them.
+   */
+  readonly version?: string;
+  readonly body: AsyncIterable<Uint8Array>;
+}
+
+/** A page's size in pixels as it is shown (EXIF rotation applied). */
+export interface PageDimensions {
+  readonly width: number;
+  readonly height: number;
+}
+
 /** The contract every comic source fulfils. */
 export interface ComicSource {
   readonly id: string;
@@ -31,6 +73,25 @@ export interface ComicSource {
   imageFor(page: PageRef): ImageHandle;
   /** The page's encoded image file. */
   readPage(page: PageRef): Promise<Uint8Array>;
+  /**
+   * The page's bytes as a stream with their content type: what the image route serves and
+   * resizes. `page.uri` is one this source listed or made (`ImageHandle.uri`), or a series'
+   * `coverUri` that is not a web address. A page that does not exist fails with the server's
+   * not-found error; other failures (unreadable archive, server down) fail with their own.
+   */
+  openPage(page: PageRef): Promise<PageStream>;
+  /**
+   * The pixel sizes of `pages` (same order) where the source knows them without reading each
+   * page whole (image headers, a server's page metadata); null for a page it cannot size. Pages
+   * left unsized are measured once they have been served. Optional: without it every page is.
+   */
+  pageSizes?(pages: readonly PageRef[]): Promise<ReadonlyArray<PageDimensions | null>>;
+  /**
+   * A cover kept as a whole web address on this source's server (as a backup may hold it),
+   * opened the way the source opens its own images, with its own credentials and a cover's size
+   * cap. Optional: without it the address is fetched with the account's user name and password.
+   */
+  openWebCover?(uri: string): Promise<PageStream>;
   /** Discards what the source keeps for the series; most sources keep nothing. */
   deleteSeries(series: Series): Promise<void>;
 }

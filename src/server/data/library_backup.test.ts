@@ -7,12 +7,14 @@ import { PreferencesStore } from './settings/preferences_store';
 import { ReaderSettings } from './settings/reader_settings';
 import { openTempLibrary } from './testing/temp_library';
 import type { TempLibrary } from './testing/temp_library';
+import { pageStreamOfBytes } from './sources/page_stream';
 
 const komgaSource = (account: RemoteAccount): ComicSource => ({
   id: `komga:${account.id}`,
   pages: async () => [],
   imageFor: (page) => ({ sourceId: 'komga', uri: page.uri }),
   readPage: async () => new Uint8Array(0),
+  openPage: async () => pageStreamOfBytes(new Uint8Array(0)),
   deleteSeries: async () => undefined,
 });
 

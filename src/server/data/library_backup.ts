@@ -4,6 +4,7 @@ import { buildBackupDocument } from './backup_document';
 import type { AppDatabase, RowValues } from './db/database';
 import type { Table } from './db/rows';
 import { encodeDate } from './db/rows';
+import { withCheckedCovers } from './network_cover';
 
 /** The library part of the backup document (no "settings"). */
 export function exportLibrary(db: AppDatabase, now: Date): BackupDocument {
@@ -20,8 +21,11 @@ export function exportLibrary(db: AppDatabase, now: Date): BackupDocument {
  */
 export function importLibrary(db: AppDatabase, rows: BackupRows, now: Date): void {
   const createdAt = encodeDate(now);
+  const documentBaseUrls = new Map(rows.accounts.map((row) => [row.id, row.base_url]));
+  const baseUrlOf = (accountId: string) =>
+    documentBaseUrls.get(accountId) ?? db.selectOne('accounts', { id: accountId })?.base_url;
   db.transaction(() => {
-    upsertAll(db, 'series', rows.series);
+    upsertAll(db, 'series', withCheckedCovers(rows.series, baseUrlOf));
     upsertAll(db, 'chapters', rows.chapters);
     upsertAll(db, 'progress', rows.progress);
     upsertAll(

@@ -4,6 +4,7 @@ import type { ComicSource } from '../../domain/source';
 import type { LibraryRepository } from './library_repository';
 import { openTempLibrary } from './testing/temp_library';
 import type { TempLibrary } from './testing/temp_library';
+import { pageStreamOfBytes } from './sources/page_stream';
 
 /** A server source that remembers the account it was built from. */
 function fakeSource(account: RemoteAccount): ComicSource & { account: RemoteAccount } {
@@ -13,6 +14,7 @@ function fakeSource(account: RemoteAccount): ComicSource & { account: RemoteAcco
     pages: async () => [],
     imageFor: (page) => ({ sourceId: `${account.kind}:${account.id}`, uri: page.uri }),
     readPage: async () => new Uint8Array(0),
+    openPage: async () => pageStreamOfBytes(new Uint8Array(0)),
     deleteSeries: async () => undefined,
   };
 }
@@ -154,17 +156,18 @@ describe('series', () => {
   });
 
   it.each([
-    [
-      'https://covers.example/a.jpg',
-      'kavita:gone',
-      { sourceId: 'network', uri: 'https://covers.example/a.jpg' },
-    ],
-    ['local:s/c0000/0000.jpg', 'local', { sourceId: 'local', uri: 'local:s/c0000/0000.jpg' }],
+    ['https://k/api/v1/series/1/thumbnail', 'komga:{id}', 'network:komga:{id}'],
+    ['https://covers.example/a.jpg', 'komga:{id}', undefined],
+    ['http://k/a.jpg', 'kavita:gone', undefined],
+    ['http://k/a.jpg', 'local', undefined],
+    ['local:s/c0000/0000.jpg', 'local', 'local'],
     ['local:s/c0000/0000.jpg', 'kavita:gone', undefined],
     ['not a uri', 'local', undefined],
     [null, 'local', undefined],
-  ])('coverOf %j from %s', async (cover, sourceId, handle) => {
-    addSeries('s', sourceId, cover);
+  ])('coverOf %j from %s', async (cover, sourceId, handleSourceId) => {
+    const id = await lib.repository.upsertAccount({ ...komga, baseUrl: 'https://k/komga/' });
+    addSeries('s', sourceId.replace('{id}', id), cover);
+    const handle = handleSourceId && { sourceId: handleSourceId.replace('{id}', id), uri: cover };
     expect(lib.repository.coverOf(await lib.repository.getSeries('s'))).toEqual(handle);
   });
 

@@ -15,10 +15,16 @@ import type {
   ShelfItem,
 } from '../../domain/models';
 import { SeriesExtra, SeriesReaderSettings, ShelfFilter, ShelfSort } from '../../domain/models';
-import { localSourceId, networkImageSourceId, remoteSourceId } from '../../domain/source';
+import {
+  accountIdOfSourceId,
+  localSourceId,
+  networkCoverSourceId,
+  remoteSourceId,
+  seriesSourceIdOfNetworkCover,
+} from '../../domain/source';
 import type { ConnectionCheck } from '../../api/accounts';
 import { checkSource, isCheckable } from './library_connection';
-import type { ComicSource, ImageHandle } from '../../domain/source';
+import type { ComicSource, ImageHandle, PageStream } from '../../domain/source';
 import type { BackupDocument, BackupRows } from './backup_document';
 import { davBackupPath, readBackupRows } from './backup_document';
 import type { ChangeStream } from './db/change_stream';
@@ -32,6 +38,7 @@ import {
   seriesFromRow,
 } from './db/rows';
 import { mergeAccountInput } from './library_accounts';
+import { isOnServer, isWebAddress, openNetworkCover } from './network_cover';
 import * as downloads from './library_downloads';
 import type { DownloadUpdate } from './library_downloads';
 import * as imports from './library_imports';
@@ -48,6 +55,7 @@ import type { ShelfTotals } from './shelf_index';
 import * as remoteSeries from './library_remote_series';
 import * as sync from './library_sync';
 import { LocalSource } from './sources/local/local_source';
+import { missingPageMessage } from './sources/page_stream';
 import { seriesTitle } from './titles';
 import type { PageStore } from './sources/local/page_store';
 
@@ -202,22 +210,44 @@ export class LibraryRepository {
   }
 
   /**
-   * The series' cover as an image handle: a web address as a network image, any other location
-   * through the series' source. None when there is no cover, it does not parse, or the source is
-   * unknown.
+   * The series' cover as an image handle: a web address on the server of the series' account as
+   * a network cover, any other location through the series' source. None when there is no cover,
+   * it does not parse, it is a web address anywhere else, or the source is unknown.
    */
   coverOf(series: Series): ImageHandle | undefined {
     const uri = series.coverUri;
     // A server source keeps its covers as paths on its server, read with the account's credentials.
     if (uri === undefined || (!URL.canParse(uri) && !uri.startsWith('/'))) return undefined;
-    const scheme = uri.startsWith('/') ? undefined : new URL(uri).protocol;
-    if (scheme === 'http:' || scheme === 'https:') return { sourceId: networkImageSourceId, uri };
+    if (isWebAddress(uri)) {
+      const account = this._accountOfSource(series.sourceId);
+      if (!isOnServer(uri, account?.baseUrl)) return undefined;
+      return { sourceId: networkCoverSourceId(series.sourceId), uri };
+    }
     try {
       return this.sourceFor(series).imageFor({ uri });
     } catch {
       // A series whose source is gone simply shows no cover.
       return undefined;
     }
+  }
+
+  /**
+   * The bytes of an image handle this repository or a source made: a network cover from its
+   * account's server (checked again, as the account may have moved), through the series' source
+   * where it opens such addresses itself; anything else from its source.
+   */
+  async openImage(handle: ImageHandle): Promise<PageStream> {
+    const seriesSourceId = seriesSourceIdOfNetworkCover(handle.sourceId);
+    if (seriesSourceId === undefined) {
+      return this.sourceFor(handle.sourceId).openPage({ uri: handle.uri });
+    }
+    const account = this._accountOfSource(seriesSourceId);
+    if (account === undefined || !isOnServer(handle.uri, account.baseUrl)) {
+      throw new NotFoundError(missingPageMessage);
+    }
+    const source = this._sources.get(seriesSourceId);
+    if (source?.openWebCover) return source.openWebCover(handle.uri);
+    return openNetworkCover(account, handle.uri);
   }
 
   /** The title follows the title rule; an empty one is refused. */
@@ -477,6 +507,13 @@ export class LibraryRepository {
     return this.db
       .select('chapters', { where: { series_id: seriesId }, orderBy: 'idx' })
       .map(chapterFromRow);
+  }
+
+  /** The stored account a server source id names; undefined for "local" or a deleted account. */
+  private _accountOfSource(sourceId: string): RemoteAccount | undefined {
+    const id = accountIdOfSourceId(sourceId);
+    const row = id === undefined ? undefined : this.db.selectOne('accounts', { id });
+    return row && accountFromRow(row);
   }
 
   private _accounts(): RemoteAccount[] {

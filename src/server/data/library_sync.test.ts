@@ -3,6 +3,7 @@ import type { RemoteAccount } from '../../domain/models';
 import type { RemoteChapterRecord, RemoteProgressRecord, SyncingSource } from '../../domain/source';
 import { openTempLibrary } from './testing/temp_library';
 import type { TempLibrary } from './testing/temp_library';
+import { pageStreamOfBytes } from './sources/page_stream';
 
 /** A server source answering from tables keyed by series and chapter key; records its calls. */
 class FakeServer {
@@ -19,6 +20,7 @@ class FakeServer {
       pages: async () => [],
       imageFor: (page) => ({ sourceId: account.kind, uri: page.uri }),
       readPage: async () => new Uint8Array(0),
+      openPage: async () => pageStreamOfBytes(new Uint8Array(0)),
       deleteSeries: async () => undefined,
       remoteChapters: async (key) => {
         this.calls.push(`list ${key}`);

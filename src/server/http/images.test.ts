@@ -1,8 +1,9 @@
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { crc32, deflateSync } from 'node:zlib';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { imageUrlOf } from '../../api/pages';
 import { makeZip, solidImage, tempFolder } from '../test_support/fixtures';
 import { writeStoredRar } from '../test_support/rar_writer';
 import { startServer } from '../main';
@@ -115,7 +116,7 @@ describe('images', () => {
     expect([meta.format, meta.width, meta.pages]).toEqual(['gif', 150, 2]);
   });
 
-  it('revalidates with its ETag and serves a repeat from the cache', async () => {
+  it('revalidates with its ETag, one for each width', async () => {
     const first = await get(`${pages[0]!.url}&w=640`);
     const etag = first.headers.get('etag')!;
     expect(first.headers.get('cache-control')).toContain('max-age');
@@ -124,6 +125,44 @@ describe('images', () => {
     expect(other.headers.get('etag')).not.toBe(etag);
     const repeat = await get(`${pages[0]!.url}&w=640`);
     expect(Buffer.from(await repeat.arrayBuffer())).toEqual(Buffer.from(await first.arrayBuffer()));
+  });
+
+  it('serves a repeat of a shrunk page from the resize cache, without shrinking it again', async () => {
+    // Two pages of one size and byte length in different colours: the second is written over the
+    // first keeping its time, so the page's version stays the same and only a fresh shrink of
+    // the file would show the second colour.
+    const [red, blue] = await Promise.all(
+      ['#ff0000', '#0000ff'].map(async (color) =>
+        Buffer.from(await solidImage(600, 900, 'jpeg', color)),
+      ),
+    );
+    const length = Math.max(red!.length, blue!.length);
+    const padded = (jpeg: Buffer) => Buffer.concat([jpeg, Buffer.alloc(length - jpeg.length)]);
+    await server.repository.importArchivesSeparately([
+      { name: 'Tint.cbz', read: async () => makeZip({ '1.jpg': padded(red!) }) },
+    ]);
+    const series = (await server.repository.loadShelf()).find((i) => i.series.title === 'Tint');
+    const [chapter] = await server.repository.chaptersOf(series!.series.id);
+    const listed = await get(`/api/chapters/${chapter!.id}/pages`);
+    const [page] = ((await listed.json()) as { pages: typeof pages }).pages;
+    const file = path.join(dir, 'data', 'library', series!.series.sourceKey, 'c0000', '0000.jpg');
+    const time = new Date(Math.floor(Date.now() / 1000) * 1000);
+    await utimes(file, time, time);
+    const redness = async (answer: Response) => {
+      const { channels } = await sharp(Buffer.from(await answer.arrayBuffer())).stats();
+      return channels[0]!.mean - channels[2]!.mean;
+    };
+
+    const first = Buffer.from(await (await get(`${page!.url}&w=300`)).arrayBuffer());
+    await writeFile(file, padded(blue!));
+    await utimes(file, time, time);
+    const repeat = await get(`${page!.url}&w=300`);
+    expect(repeat.status).toBe(200);
+    const repeated = Buffer.from(await repeat.arrayBuffer());
+    expect(repeated).toEqual(first);
+    expect(await redness(new Response(repeated))).toBeGreaterThan(100);
+    // The file on disk is the blue one: a width not shrunk before is made from it.
+    expect(await redness(await get(`${page!.url}&w=299`))).toBeLessThan(-100);
   });
 
   it('answers a stored page replaced on disk with its new type and validator, a removed one with 404', async () => {
@@ -163,9 +202,41 @@ describe('images', () => {
 
   it.each([
     ['a forged address', '/api/images?a=eyJ4Ijo.AAAA'],
-    ['a tampered address', `${'/api/images?a='}${'W1wibG9jYWxcIixcImxvY2FsOi8vLy4uL3gifQ'}.x`],
+    [
+      'a path outside the library',
+      `${'/api/images?a='}${'W1wibG9jYWxcIixcImxvY2FsOi8vLy4uL3gifQ'}.x`,
+    ],
   ])('refuses %s', async (_, url) => {
     expect((await get(url)).status).toBe(404);
+  });
+
+  it('refuses a genuine signature over a changed address, and reads nothing', async () => {
+    // A page of a referenced RAR is sized only once its bytes have been read, so its size in the
+    // chapter's list tells whether the server read it.
+    const rarFile = path.join(dir, 'Sealed.cbr');
+    await writeFile(rarFile, writeStoredRar([{ name: '1.jpg', bytes: await solidImage(64, 96) }]));
+    await server.repository.importArchivesSeparately(
+      [{ name: 'Sealed.cbr', token: rarFile, read: () => readFile(rarFile) }],
+      undefined,
+      true,
+    );
+    const series = (await server.repository.loadShelf()).find((i) => i.series.title === 'Sealed');
+    const [chapter] = await server.repository.chaptersOf(series!.series.id);
+    const list = async () => {
+      const answer = await get(`/api/chapters/${chapter!.id}/pages`);
+      return ((await answer.json()) as { pages: typeof pages }).pages;
+    };
+    const addressOf = (url: string) => new URL(url, server.url).searchParams.get('a')!;
+    const [target] = await list();
+    const [changedAddress] = addressOf(target!.url).split('.');
+    const [, genuineSignature] = addressOf(pages[0]!.url).split('.');
+
+    const answer = await get(imageUrlOf(`${changedAddress}.${genuineSignature}`));
+    expect(answer.status).toBe(404);
+    expect((await list()).map((p) => [p.width, p.height])).toEqual([[null, null]]);
+    // Under its own signature the same address is read, and then sized.
+    expect((await get(target!.url)).status).toBe(200);
+    expect((await list()).map((p) => [p.width, p.height])).toEqual([[64, 96]]);
   });
 });
 

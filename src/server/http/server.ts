@@ -71,8 +71,10 @@ export async function buildServer(
   for (const plugin of routes) await plugin(app, deps);
   const { images } = deps;
   const sendImage: SendImage = async (reply, handle, width) => {
-    const answer = await images.answer(handle, await images.original(handle), width);
-    return reply.type(answer.contentType).header('etag', answer.etag).send(answer.body);
+    const answer = await images.answer(handle, width, undefined);
+    reply.header('etag', answer.etag);
+    if (answer.notModified) return reply.status(304).send();
+    return reply.type(answer.contentType).send(answer.body);
   };
   await app.register(async (scope) => {
     scope.addHook('onRoute', (route) => {

@@ -43,6 +43,23 @@ async function answer<T>(response: Response): Promise<T> {
   return (await response.json()) as T;
 }
 
+/**
+ * Why an image address the server handed out does not load: the failure's text form the server
+ * answers for it, or the browser's when the request fails; null when it answers an image now.
+ */
+export async function imageFailureText(url: string): Promise<string | null> {
+  try {
+    const response = await fetch(url, { credentials: 'same-origin' });
+    if (response.ok) {
+      await response.body?.cancel();
+      return null;
+    }
+    return (await errorOf(response)).message;
+  } catch (failure) {
+    return failureText(failure);
+  }
+}
+
 export interface CallOptions {
   readonly signal?: AbortSignal;
   /** Sent even while the page goes away (a progress save on leaving). */

@@ -315,6 +315,8 @@ export abstract class AppLocalizations {
   abstract nextChapterIs(title: string): string;
   abstract readonly lastChapter: string;
   abstract readonly backToContents: string;
+  /** Shown on a page that did not load, above the server's reason and the retry button. */
+  abstract readonly pageLoadFailed: string;
 
   // Servers screen and account form
   abstract readonly addServer: string;

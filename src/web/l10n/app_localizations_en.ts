@@ -61,6 +61,46 @@ const serverMessages: ServerMessageTexts = {
   webdavWriteFailed: (detail) => `WebDAV write failed: ${detail}`,
   originalUnreadable: (detail) => `The original file cannot be read: ${detail}`,
   unknownSource: (detail) => `Unknown source ${detail}`,
+  komgaBadCredentials: 'Komga 401: wrong user name (e-mail), password or API key',
+  kavitaLocked: (status) =>
+    `Kavita login failed: ${status} (the account is locked; try again later)`,
+  kavitaBadCredentials: (status) => `Kavita login failed: ${status} (wrong user name or password)`,
+  kavitaLoginFailed: (status) => `Kavita login failed: ${status}`,
+  webdavBadCredentials: (status) => `WebDAV login failed: ${status} (wrong user name or password)`,
+  webdavMissing: (path) => `WebDAV read failed: ${path} does not exist`,
+  webdavReadFailed: (detail) => `WebDAV read failed: ${detail}`,
+  webdavListFailed: (detail) => `WebDAV listing failed: ${detail}`,
+  webdavFolderFailed: (status, folder) => `WebDAV could not make a folder: ${status} ${folder}`,
+  smbBadCredentials: (status) => `SMB login failed: wrong user name or password (${status})`,
+  smbShareMissing: (share, status) => `The SMB share does not exist: ${share} (${status})`,
+  smbPathMissingStatus: (path, status) => `The SMB path does not exist: ${path} (${status})`,
+  smbPathMissing: (path) => `The SMB path does not exist: ${path}`,
+  smbUnreachable: (status) => `SMB cannot reach the server (${status})`,
+  smbNoAnswer: 'SMB failed: no answer',
+  smbFailedStatus: (what, status) => `SMB failed: ${what} (${status})`,
+  smbFailed: (detail) => `SMB failed: ${detail}`,
+  smbAddressInvalid: (address) => `Invalid SMB address: ${address}`,
+  smbShareNameMissing: 'The SMB path has no share name',
+  smbPathInvalid: (path) => `Invalid SMB path: ${path}`,
+  smbReadCut: (path, got, size) => `SMB read cut off: ${path} (${got}/${size})`,
+  smbClientMissing: 'SMB needs smbclient (the Samba client program), which was not found',
+  smbTimeout: 'SMB timed out: the server did not answer',
+  smbLineBreak: 'SMB user name, password and domain cannot contain line breaks',
+  cannotConnect: (origin, detail) => `Cannot connect to ${origin}: ${detail}`,
+  readTimeout: (seconds, url) => `Read timed out (no data for ${seconds} s): ${url}`,
+  connectTimeout: (seconds, origin) => `Connection timed out (${seconds} s): ${origin}`,
+  requestCancelled: (url) => `Request cancelled: ${url}`,
+  connectionCut: (url) => `Connection cut off: ${url}`,
+  bodyTooLarge: (limit, url) => `Answer too large (over ${limit}): ${url}`,
+  invalidAddress: (address) => `Invalid address: ${address}`,
+  otherOrigin: (origin, own) => `Refused to contact ${origin}: only ${own} is allowed`,
+  redirectRefused: (from, to) => `Refused a redirect to another server: ${from} → ${to}`,
+  tooManyRedirects: (url) => `Too many redirects: ${url}`,
+  serverAddressInvalid: (address) => `Invalid server address: ${address}`,
+  notThisServersAddress: (kind) => `${kind}: not an address of this server`,
+  notThisServersPage: (page) => `Not a page of this server: ${page}`,
+  coverAddressInvalid: (address) => `Invalid cover address: ${address}`,
+  notBrowsable: (source) => `This server cannot be browsed: ${source}`,
 };
 
 const themeLabels: Record<ThemeChoice, string> = {
@@ -413,6 +453,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   readonly lastChapter = 'This is the last chapter';
   readonly backToContents = 'Back to chapters';
+  readonly pageLoadFailed = 'This page could not be loaded';
 
   readonly addServer = 'Add server';
   readonly editServer = 'Edit server';

@@ -54,6 +54,53 @@ const serverMessages: ServerMessageTexts = {
   webdavWriteFailed: (detail) => `WebDAV への書き込みに失敗しました：${detail}`,
   originalUnreadable: (detail) => `元ファイルを読めません：${detail}`,
   unknownSource: (detail) => `不明なソース ${detail}`,
+  komgaBadCredentials:
+    'Komga 401: ユーザー名（メールアドレス）、パスワードまたは API キーが違います',
+  kavitaLocked: (status) =>
+    `Kavita にログインできません：${status}（アカウントがロックされています。しばらくしてからお試しください）`,
+  kavitaBadCredentials: (status) =>
+    `Kavita にログインできません：${status}（ユーザー名またはパスワードが違います）`,
+  kavitaLoginFailed: (status) => `Kavita にログインできません：${status}`,
+  webdavBadCredentials: (status) =>
+    `WebDAV にログインできません：${status}（ユーザー名またはパスワードが違います）`,
+  webdavMissing: (path) => `WebDAV の読み込みに失敗しました：${path} は存在しません`,
+  webdavReadFailed: (detail) => `WebDAV の読み込みに失敗しました：${detail}`,
+  webdavListFailed: (detail) => `WebDAV の一覧取得に失敗しました：${detail}`,
+  webdavFolderFailed: (status, folder) =>
+    `WebDAV のフォルダーを作成できません：${status} ${folder}`,
+  smbBadCredentials: (status) =>
+    `SMB にログインできません：ユーザー名またはパスワードが違います（${status}）`,
+  smbShareMissing: (share, status) => `SMB の共有が存在しません：${share}（${status}）`,
+  smbPathMissingStatus: (path, status) => `SMB のパスが存在しません：${path}（${status}）`,
+  smbPathMissing: (path) => `SMB のパスが存在しません：${path}`,
+  smbUnreachable: (status) => `SMB サーバーに接続できません（${status}）`,
+  smbNoAnswer: 'SMB に失敗しました：応答がありません',
+  smbFailedStatus: (what, status) => `SMB に失敗しました：${what}（${status}）`,
+  smbFailed: (detail) => `SMB に失敗しました：${detail}`,
+  smbAddressInvalid: (address) => `SMB のアドレスが無効です：${address}`,
+  smbShareNameMissing: 'SMB のパスに共有名がありません',
+  smbPathInvalid: (path) => `SMB のパスが無効です：${path}`,
+  smbReadCut: (path, got, size) => `SMB の読み込みが途中で切れました：${path}（${got}/${size}）`,
+  smbClientMissing:
+    'SMB には smbclient（Samba のクライアントプログラム）が必要ですが、見つかりません',
+  smbTimeout: 'SMB がタイムアウトしました：サーバーが応答しません',
+  smbLineBreak: 'SMB のユーザー名、パスワード、ドメインに改行は使えません',
+  cannotConnect: (origin, detail) => `${origin} に接続できません：${detail}`,
+  readTimeout: (seconds, url) =>
+    `読み込みがタイムアウトしました（${seconds} 秒データなし）：${url}`,
+  connectTimeout: (seconds, origin) => `接続がタイムアウトしました（${seconds} 秒）：${origin}`,
+  requestCancelled: (url) => `リクエストが取り消されました：${url}`,
+  connectionCut: (url) => `接続が途中で切れました：${url}`,
+  bodyTooLarge: (limit, url) => `応答が大きすぎます（${limit} 超）：${url}`,
+  invalidAddress: (address) => `アドレスが無効です：${address}`,
+  otherOrigin: (origin, own) => `${origin} への接続を拒否しました：接続先は ${own} だけです`,
+  redirectRefused: (from, to) => `別のサーバーへのリダイレクトを拒否しました：${from} → ${to}`,
+  tooManyRedirects: (url) => `リダイレクトが多すぎます：${url}`,
+  serverAddressInvalid: (address) => `サーバーのアドレスが無効です：${address}`,
+  notThisServersAddress: (kind) => `${kind}：このサーバーのアドレスではありません`,
+  notThisServersPage: (page) => `このサーバーのページではありません：${page}`,
+  coverAddressInvalid: (address) => `表紙のアドレスが無効です：${address}`,
+  notBrowsable: (source) => `このサーバーは閲覧できません：${source}`,
 };
 
 const themeLabels: Record<ThemeChoice, string> = {
@@ -408,6 +455,7 @@ export class AppLocalizationsJa extends AppLocalizations {
   }
   readonly lastChapter = 'これが最後の話です';
   readonly backToContents = '話の一覧に戻る';
+  readonly pageLoadFailed = 'このページを読み込めませんでした';
 
   readonly addServer = 'サーバーを追加';
   readonly editServer = 'サーバーを編集';

@@ -374,6 +374,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
   readonly lastChapter: string = '已经是最后一话了';
   readonly backToContents: string = '回到目录';
+  readonly pageLoadFailed: string = '这一页没能加载';
 
   readonly addServer: string = '添加服务器';
   readonly editServer: string = '编辑服务器';

@@ -53,6 +53,45 @@ const serverMessages: ServerMessageTexts = {
   webdavWriteFailed: (detail) => `WebDAV 寫入失敗：${detail}`,
   originalUnreadable: (detail) => `讀不了原檔案 ${detail}`,
   unknownSource: (detail) => `未知來源 ${detail}`,
+  komgaBadCredentials: 'Komga 401: 使用者名稱（電子郵件）或密碼 / API Key 不對',
+  kavitaLocked: (status) => `Kavita 登入失敗：${status}（帳號已被鎖定，請稍後再試）`,
+  kavitaBadCredentials: (status) => `Kavita 登入失敗：${status}（使用者名稱或密碼不對）`,
+  kavitaLoginFailed: (status) => `Kavita 登入失敗：${status}`,
+  webdavBadCredentials: (status) => `WebDAV 登入失敗：${status}（使用者名稱或密碼不對）`,
+  webdavMissing: (path) => `WebDAV 讀取失敗：${path} 不存在`,
+  webdavReadFailed: (detail) => `WebDAV 讀取失敗：${detail}`,
+  webdavListFailed: (detail) => `WebDAV 列表失敗：${detail}`,
+  webdavFolderFailed: (status, folder) => `WebDAV 建立資料夾失敗：${status} ${folder}`,
+  smbBadCredentials: (status) => `SMB 登入失敗：使用者名稱或密碼不對（${status}）`,
+  smbShareMissing: (share, status) => `SMB 共用不存在：${share}（${status}）`,
+  smbPathMissingStatus: (path, status) => `SMB 路徑不存在：${path}（${status}）`,
+  smbPathMissing: (path) => `SMB 路徑不存在：${path}`,
+  smbUnreachable: (status) => `SMB 無法連線伺服器（${status}）`,
+  smbNoAnswer: 'SMB 失敗：沒有回應',
+  smbFailedStatus: (what, status) => `SMB 失敗：${what}（${status}）`,
+  smbFailed: (detail) => `SMB 失敗：${detail}`,
+  smbAddressInvalid: (address) => `SMB 位址無效：${address}`,
+  smbShareNameMissing: 'SMB 路徑缺少共用名稱',
+  smbPathInvalid: (path) => `SMB 路徑無效：${path}`,
+  smbReadCut: (path, got, size) => `SMB 讀取中斷：${path}（${got}/${size}）`,
+  smbClientMissing: 'SMB 需要 smbclient（Samba 的用戶端程式），但找不到它',
+  smbTimeout: 'SMB 逾時：伺服器沒有回應',
+  smbLineBreak: 'SMB 使用者名稱、密碼或網域不能含有換行',
+  cannotConnect: (origin, detail) => `無法連線伺服器 ${origin}：${detail}`,
+  readTimeout: (seconds, url) => `讀取逾時（${seconds} 秒無資料）：${url}`,
+  connectTimeout: (seconds, origin) => `連線逾時（${seconds} 秒）：${origin}`,
+  requestCancelled: (url) => `請求已取消：${url}`,
+  connectionCut: (url) => `連線中斷：${url}`,
+  bodyTooLarge: (limit, url) => `內容過大（超過 ${limit}）：${url}`,
+  invalidAddress: (address) => `網址無效：${address}`,
+  otherOrigin: (origin, own) => `拒絕存取 ${origin}：只連線 ${own}`,
+  redirectRefused: (from, to) => `拒絕轉址到其他伺服器：${from} → ${to}`,
+  tooManyRedirects: (url) => `轉址次數過多：${url}`,
+  serverAddressInvalid: (address) => `伺服器位址無效：${address}`,
+  notThisServersAddress: (kind) => `${kind}：不是這個伺服器的位址`,
+  notThisServersPage: (page) => `不是這個伺服器的頁面：${page}`,
+  coverAddressInvalid: (address) => `封面位址無效：${address}`,
+  notBrowsable: (source) => `這個伺服器不能瀏覽：${source}`,
 };
 
 const themeLabels: Record<ThemeChoice, string> = {
@@ -402,6 +441,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   }
   override readonly lastChapter = '已經是最後一話了';
   override readonly backToContents = '回到目錄';
+  override readonly pageLoadFailed = '這一頁未能載入';
 
   override readonly addServer = '新增伺服器';
   override readonly editServer = '編輯伺服器';

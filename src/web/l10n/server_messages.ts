@@ -42,9 +42,79 @@ const prefixedMessages = {
   unknownSource: '未知来源 ',
 } as const;
 
+/**
+ * Messages of the comic servers' and shares' sources with details inside, written as templates:
+ * "{0}", "{1}"… stand for the details (an address, a status). More specific templates come before
+ * the ones that would also match their text.
+ */
+export const serverMessageTemplates = {
+  komgaBadCredentials: 'Komga 401: 用户名（邮箱）或密码 / API Key 不对',
+  kavitaLocked: 'Kavita 登录失败：{0}（账号已被锁定，请稍后再试）',
+  kavitaBadCredentials: 'Kavita 登录失败：{0}（用户名或密码不对）',
+  kavitaLoginFailed: 'Kavita 登录失败：{0}',
+  webdavBadCredentials: 'WebDAV 登录失败：{0}（用户名或密码不对）',
+  webdavMissing: 'WebDAV 读取失败：{0} 不存在',
+  webdavReadFailed: 'WebDAV 读取失败：{0}',
+  webdavListFailed: 'WebDAV 列表失败：{0}',
+  webdavFolderFailed: 'WebDAV 建立文件夹失败：{0} {1}',
+  smbBadCredentials: 'SMB 登录失败：用户名或密码不对（{0}）',
+  smbShareMissing: 'SMB 共享不存在：{0}（{1}）',
+  smbPathMissingStatus: 'SMB 路径不存在：{0}（{1}）',
+  smbPathMissing: 'SMB 路径不存在：{0}',
+  smbUnreachable: 'SMB 无法连接服务器（{0}）',
+  smbNoAnswer: 'SMB 失败：没有回答',
+  smbFailedStatus: 'SMB 失败：{0}（{1}）',
+  smbFailed: 'SMB 失败：{0}',
+  smbAddressInvalid: 'SMB 地址无效：{0}',
+  smbShareNameMissing: 'SMB 路径缺少共享名',
+  smbPathInvalid: 'SMB 路径无效：{0}',
+  smbReadCut: 'SMB 读取中断：{0}（{1}/{2}）',
+  smbClientMissing: 'SMB 需要 smbclient（Samba 的客户端程序），但没有找到它',
+  smbTimeout: 'SMB 超时：服务器没有回答',
+  smbLineBreak: 'SMB 用户名、密码或域名不能含有换行',
+  cannotConnect: '无法连接服务器 {0}：{1}',
+  readTimeout: '读取超时（{0} 秒无数据）：{1}',
+  connectTimeout: '连接超时（{0} 秒）：{1}',
+  requestCancelled: '请求已取消：{0}',
+  connectionCut: '连接中断：{0}',
+  bodyTooLarge: '内容过大（超过 {0}）：{1}',
+  invalidAddress: '网址无效：{0}',
+  otherOrigin: '拒绝访问 {0}：只连接 {1}',
+  redirectRefused: '拒绝跳转到其他服务器：{0} → {1}',
+  tooManyRedirects: '跳转次数过多：{0}',
+  serverAddressInvalid: '服务器地址无效：{0}',
+  notThisServersAddress: '{0}：不是这个服务器的地址',
+  notThisServersPage: '不是这个服务器的页面：{0}',
+  coverAddressInvalid: '封面地址无效：{0}',
+  notBrowsable: '这个服务器不能浏览：{0}',
+} as const;
+
+type TemplateId = keyof typeof serverMessageTemplates;
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Each template as a pattern whose groups are its details. */
+const templatePatterns = Object.entries(serverMessageTemplates).map(([id, template]) => ({
+  id: id as TemplateId,
+  pattern: new RegExp(
+    `^${template
+      .split(/\{\d\}/)
+      .map(escapeRegExp)
+      .join('(.+?)')}$`,
+    's',
+  ),
+}));
+
+function fillTemplate(template: string, details: readonly string[]): string {
+  return template.replace(/\{(\d)\}/g, (_, index: string) => details[Number(index)] ?? '');
+}
+
 export type KnownServerMessage =
   | { readonly id: keyof typeof exactMessages }
-  | { readonly id: keyof typeof prefixedMessages; readonly detail: string };
+  | { readonly id: keyof typeof prefixedMessages; readonly detail: string }
+  | { readonly id: TemplateId; readonly details: readonly string[] };
 
 const kindPrefixes = ['Bad state: ', 'FormatException: ', 'Unsupported operation: '];
 
@@ -65,17 +135,57 @@ export function knownServerMessage(text: string): KnownServerMessage | null {
       return { id: id as keyof typeof prefixedMessages, detail: message.slice(start.length) };
     }
   }
+  for (const { id, pattern } of templatePatterns) {
+    const match = pattern.exec(message);
+    if (match) return { id, details: match.slice(1) };
+  }
   return null;
 }
+
+/** A template's text for its details, in order ("{0}" is `details[0]`). */
+type TemplateText<T extends string> = T extends `${string}{2}${string}`
+  ? (first: string, second: string, third: string) => string
+  : T extends `${string}{1}${string}`
+    ? (first: string, second: string) => string
+    : T extends `${string}{0}${string}`
+      ? (first: string) => string
+      : string;
 
 export type ServerMessageTexts = {
   readonly [K in keyof typeof exactMessages]: string;
 } & {
   readonly [K in keyof typeof prefixedMessages]: (detail: string) => string;
+} & {
+  readonly [K in TemplateId]: TemplateText<(typeof serverMessageTemplates)[K]>;
 };
 
+/**
+ * The message in the table's language. A detail that is itself a known message (the reason a
+ * WebDAV listing failed, say) is put in that language too.
+ */
 export function serverMessageText(texts: ServerMessageTexts, message: KnownServerMessage): string {
-  return 'detail' in message ? texts[message.id](message.detail) : texts[message.id];
+  const inner = (detail: string): string => {
+    const known = knownServerMessage(detail);
+    return known === null ? detail : serverMessageText(texts, known);
+  };
+  if ('detail' in message) return texts[message.id](inner(message.detail));
+  if ('details' in message) {
+    const text = texts[message.id] as string | ((...details: string[]) => string);
+    return typeof text === 'string' ? text : text(...message.details.map(inner));
+  }
+  return texts[message.id];
+}
+
+function zhTemplateTexts(): {
+  readonly [K in TemplateId]: TemplateText<(typeof serverMessageTemplates)[K]>;
+} {
+  const entries = Object.entries(serverMessageTemplates).map(([id, template]) => [
+    id,
+    template.includes('{0}') ? (...details: string[]) => fillTemplate(template, details) : template,
+  ]);
+  return Object.fromEntries(entries) as {
+    readonly [K in TemplateId]: TemplateText<(typeof serverMessageTemplates)[K]>;
+  };
 }
 
 /** The server's own wording. */
@@ -89,4 +199,5 @@ export const zhServerMessages: ServerMessageTexts = {
   webdavWriteFailed: (detail) => prefixedMessages.webdavWriteFailed + detail,
   originalUnreadable: (detail) => prefixedMessages.originalUnreadable + detail,
   unknownSource: (detail) => prefixedMessages.unknownSource + detail,
+  ...zhTemplateTexts(),
 };

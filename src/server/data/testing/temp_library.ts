@@ -11,6 +11,7 @@ import type { PageStore } from '../sources/local/page_store';
 
 /** A page store that keeps nothing and records the series folders it was asked to delete. */
 export class RecordingPageStore implements PageStore {
+  readonly workFolder = path.join(tmpdir(), 'tovalo-recording-store-work');
   readonly deleted: string[] = [];
   /** Called inside `deleteSeries`, to observe the state at that moment. */
   onDelete: (folder: string) => void = () => undefined;

@@ -1,22 +1,30 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { PageFit } from '../../../domain/models';
+import { imageFailureText } from '../../core/api_client';
 import { isImageReady, loadImage, loadImageAhead } from '../../core/image_cache';
+import { useL10n } from '../../l10n/l10n_context';
+import { readableFailure } from '../../l10n/app_localizations';
 import { prefersReducedMotion } from './device_bindings';
 
 type LoadStatus = 'loading' | 'ready' | 'error';
 
 /**
  * Tracks one image: ready at once when the cache holds it decoded, else after it loads. An image
- * `ahead` of the one on screen loads after it.
+ * `ahead` of the one on screen loads after it. `retry` loads a failed image again.
  */
-function useImageStatus(url: string, ahead = false): [LoadStatus, (status: LoadStatus) => void] {
+function useImageStatus(
+  url: string,
+  ahead = false,
+): [LoadStatus, (status: LoadStatus) => void, () => void] {
   const [state, setState] = useState(() => ({
     url,
     status: (isImageReady(url) ? 'ready' : 'loading') as LoadStatus,
   }));
+  const [attempt, setAttempt] = useState(0);
   // A new URL starts over; the old picture is replaced only once the new one can paint.
   const status = state.url === url ? state.status : isImageReady(url) ? 'ready' : 'loading';
   useEffect(() => {
@@ -29,8 +37,12 @@ function useImageStatus(url: string, ahead = false): [LoadStatus, (status: LoadS
     return () => {
       live = false;
     };
-  }, [url, ahead]);
-  return [status, (next) => setState({ url, status: next })];
+  }, [url, ahead, attempt]);
+  const retry = () => {
+    setState({ url, status: 'loading' });
+    setAttempt((count) => count + 1);
+  };
+  return [status, (next) => setState({ url, status: next }), retry];
 }
 
 /**
@@ -50,10 +62,6 @@ export function LoadingRing({ size, color }: { size: number; color: string }) {
   return <CircularProgress size={size} thickness={(2 * 44) / size} sx={{ color }} />;
 }
 
-function BrokenImage() {
-  return <BrokenImageIcon sx={{ fontSize: 48, color: 'rgba(255,255,255,0.38)' }} />;
-}
-
 const centred: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -62,6 +70,55 @@ const centred: CSSProperties = {
   justifyContent: 'center',
   pointerEvents: 'none',
 };
+
+function BrokenImage() {
+  return <BrokenImageIcon sx={{ fontSize: 48, color: 'rgba(255,255,255,0.38)' }} />;
+}
+
+/** Why the page at `url` failed, in the interface language, once the server has said. */
+function usePageFailure(url: string): string | null {
+  const l10n = useL10n();
+  const [failure, setFailure] = useState<{ url: string; text: string | null } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void imageFailureText(url).then((text) => live && setFailure({ url, text }));
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  const text = failure?.url === url ? failure.text : null;
+  return text === null ? null : readableFailure(l10n, text);
+}
+
+/** A page that did not load: what went wrong and a button that loads it again. */
+function FailedPage({ url, onRetry }: { url: string; onRetry: () => void }) {
+  const l10n = useL10n();
+  const reason = usePageFailure(url);
+  return (
+    <div
+      style={{ ...centred, flexDirection: 'column', gap: 8, padding: 24, textAlign: 'center' }}
+      data-page-status="error"
+      role="alert"
+    >
+      <BrokenImage />
+      <div style={{ color: 'rgba(255,255,255,0.87)', fontSize: 15 }}>{l10n.pageLoadFailed}</div>
+      {reason !== null && (
+        <div style={{ color: 'rgba(255,255,255,0.6)', fontSize: 13, overflowWrap: 'anywhere' }}>
+          {reason}
+        </div>
+      )}
+      <Button
+        variant="outlined"
+        size="small"
+        onClick={onRetry}
+        sx={{ pointerEvents: 'auto', color: '#ffffff', borderColor: 'rgba(255,255,255,0.5)' }}
+      >
+        {l10n.retry}
+      </Button>
+    </div>
+  );
+}
+
 
 type Align = 'left' | 'center' | 'right';
 
@@ -119,7 +176,7 @@ export function FittedPageImage({
   ahead?: boolean;
   fit?: PageFit;
 }) {
-  const [status, setStatus] = useImageStatus(url, ahead);
+  const [status, setStatus, retry] = useImageStatus(url, ahead);
   const arrival = useArrival(status);
   const styles = fitStyles(fit, align);
   return (
@@ -148,11 +205,7 @@ export function FittedPageImage({
           <LoadingRing size={28} color="rgba(255,255,255,0.7)" />
         </div>
       )}
-      {status === 'error' && (
-        <div style={centred} data-page-status="error">
-          <BrokenImage />
-        </div>
-      )}
+      {status === 'error' && <FailedPage url={url} onRetry={retry} />}
     </div>
   );
 }
@@ -170,7 +223,7 @@ export function StripPageImage({
   width: number | null;
   height: number | null;
 }) {
-  const [status, setStatus] = useImageStatus(url);
+  const [status, setStatus, retry] = useImageStatus(url);
   const arrival = useArrival(status);
   const [natural, setNatural] = useState<{ w: number; h: number } | null>(null);
   const known = width !== null && height !== null && width > 0 && height > 0;
@@ -215,11 +268,7 @@ export function StripPageImage({
           <LoadingRing size={24} color="rgba(255,255,255,0.7)" />
         </div>
       )}
-      {status === 'error' && (
-        <div style={centred} data-page-status="error">
-          <BrokenImage />
-        </div>
-      )}
+      {status === 'error' && <FailedPage url={url} onRetry={retry} />}
     </div>
   );
 }

@@ -8,7 +8,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { StateError } from '../../../../api/errors';
 import type { Chapter, PageRef, Series } from '../../../../domain/models';
-import type { ComicSource, ImageHandle } from '../../../../domain/source';
+import type { ComicSource, ImageHandle, PageStream } from '../../../../domain/source';
+import { pageStreamOfBytes } from '../../sources/page_stream';
 
 /** What the server does when a page is asked for. */
 export type PageBehaviour =
@@ -151,6 +152,10 @@ export class PageServerSource implements ComicSource {
     const response = await fetch(page.uri);
     if (response.status >= 400) throw new StateError(`下载失败 ${response.status}: ${page.uri}`);
     return new Uint8Array(await response.arrayBuffer());
+  }
+
+  async openPage(page: PageRef): Promise<PageStream> {
+    return pageStreamOfBytes(await this.readPage(page));
   }
 
   async deleteSeries(_series: Series): Promise<void> {}

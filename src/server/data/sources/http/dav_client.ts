@@ -1,4 +1,6 @@
 import { StateError } from '../../../../api/errors';
+import type { PageStream } from '../../../../domain/source';
+import { pageStreamOfHttp } from '../page_stream';
 import type { DavEntry } from './dav_listing';
 import { parseMultistatus, propfindBody } from './dav_listing';
 import { basePathOf, davParentKey, davUrl, normalDavKey } from './dav_paths';
@@ -73,6 +75,11 @@ export class DavClient {
   /** A file's bytes (pages; the body is capped). */
   async read(key: string): Promise<Uint8Array> {
     return this._loginChecked(() => this.http.bytes(this.urlOf(key)));
+  }
+
+  /** A page file streamed from the share, typed by its answer (or its first bytes). */
+  async open(key: string): Promise<PageStream> {
+    return this._loginChecked(async () => pageStreamOfHttp(await this.http.open(this.urlOf(key))));
   }
 
   /** Streams a file into `filePath` (a partial file never stays behind). */

@@ -1,5 +1,6 @@
 import { StateError } from '../../../../api/errors';
 import type { ConnectionFailureReason } from '../../../../domain/source';
+import type { HttpLimits, HttpStream } from './http_client';
 
 /** One HTTP request to a comic server's API. */
 export interface ApiRequest {
@@ -8,6 +9,8 @@ export interface ApiRequest {
   readonly headers: Record<string, string>;
   /** Sent as JSON. */
   readonly json?: unknown;
+  /** Overrides the transport's limits for this request (a cover's smaller size cap). */
+  readonly limits?: Partial<HttpLimits>;
 }
 
 /** A complete answer: status, content type and the whole (size-capped) body. */
@@ -18,8 +21,16 @@ export interface ApiAnswer {
   header(name: string): string | undefined;
 }
 
-/** Sends one request; transport failures (refused, timed out, cut off) reject. */
-export type ApiTransport = (request: ApiRequest) => Promise<ApiAnswer>;
+/** Requests to one server; transport failures (refused, timed out, cut off) reject. */
+export interface ApiTransport {
+  /** The answer with its whole (size-capped) body, whatever its status. */
+  send(request: ApiRequest): Promise<ApiAnswer>;
+  /**
+   * The answer with its body unread, whatever its status: read it or destroy it. A body that
+   * stalls, grows past the cap or is cut off ends in the same failure `send` would raise.
+   */
+  open(request: ApiRequest): Promise<HttpStream>;
+}
 
 /** A server that could not be used, and why; the sources screen names the reason. */
 export class ConnectionFailure extends StateError {

@@ -99,6 +99,19 @@ describe('KavitaSource pages', () => {
     expect(handle.uri).not.toContain('apiKey');
     expect(Buffer.from(await source.readPage(handle))).toEqual(chapter.pages[2]);
     expect(kavita.server.log.at(-1)).toContain(`apiKey=${kavita.apiKey}`);
+    expect((await source.openPage(handle)).contentType).toBe('image/jpeg');
+  });
+
+  it('names a page cut off mid-answer without the API key', async () => {
+    const series = await kavita.addSeries('Cut', { loose: [1] });
+    const chapter = kavita.chapters(series)[0]!;
+    const source = new KavitaSource(account());
+    const [ref] = await source.pages(chapterOf(String(chapter.id), 1));
+    kavita.server.fail('/api/Reader/image', 'truncatedImage');
+    const failure = await source.readPage(ref!).catch((f: unknown) => f);
+    expect(failure).toBeInstanceOf(ConnectionFailure);
+    expect((failure as Error).message).toMatch(/^连接中断/);
+    expect((failure as Error).message).not.toContain(kavita.apiKey);
   });
 });
 

@@ -4,6 +4,7 @@ import { remoteSourceId } from '../../../../domain/source';
 import type {
   BrowsableSource,
   ImageHandle,
+  PageStream,
   RemoteChapterRecord,
   RemoteLibrary,
   RemoteProgressRecord,
@@ -12,6 +13,9 @@ import type {
   RemoteSeriesQuery,
 } from '../../../../domain/source';
 import { httpTransport } from '../http/api_transport';
+import { coverLimits } from '../http/cover_limits';
+import type { HttpStream } from '../http/http_client';
+import { pageStreamOfHttp, readPageStream } from '../page_stream';
 import type { HttpLimits } from '../http/http_client';
 import {
   answerJson,
@@ -75,7 +79,7 @@ export class KavitaSource implements BrowsableSource {
   }
 
   private async _login(): Promise<Session> {
-    const answer = await this._transport({
+    const answer = await this._transport.send({
       method: 'POST',
       url: this._url('/api/Account/login'),
       headers: { accept: 'application/json' },
@@ -111,18 +115,41 @@ export class KavitaSource implements BrowsableSource {
   }
 
   /** Sends with the session's credentials; a 401 renews the session once and retries once. */
-  private async _authorized(
+  private _authorized(
     build: (session: Session) => Omit<ApiRequest, 'headers'>,
     accept = 'application/json',
   ): Promise<ApiAnswer> {
+    return this._withSession(build, accept, (request) => this._transport.send(request));
+  }
+
+  /** As `_authorized`, with the answer's body left unread. */
+  private _authorizedStream(
+    build: (session: Session) => Omit<ApiRequest, 'headers'>,
+    accept: string,
+  ): Promise<HttpStream> {
+    return this._withSession(
+      build,
+      accept,
+      (request) => this._transport.open(request),
+      (answer) => answer.body.destroy(),
+    );
+  }
+
+  private async _withSession<Answer extends { readonly status: number }>(
+    build: (session: Session) => Omit<ApiRequest, 'headers'>,
+    accept: string,
+    send: (request: ApiRequest) => Promise<Answer>,
+    discard: (answer: Answer) => void = () => undefined,
+  ): Promise<Answer> {
     for (let attempt = 0; ; attempt++) {
       const current = this._sessionNow();
       const session = await current;
-      const answer = await this._transport({
+      const answer = await send({
         ...build(session),
         headers: { authorization: `Bearer ${session.token}`, accept },
       });
       if (answer.status !== 401 || attempt > 0) return answer;
+      discard(answer);
       if (this._session === current) this._session = undefined;
     }
   }
@@ -211,18 +238,37 @@ export class KavitaSource implements BrowsableSource {
 
   /** Kavita's image routes take the API key in the query; a bearer token alone is refused. */
   async readPage(page: PageRef): Promise<Uint8Array> {
-    const url = serverLocation(this.account.baseUrl, page.uri, 'Kavita');
-    const answer = await this._authorized((session) => {
+    return readPageStream(await this.openPage(page));
+  }
+
+  /** A page or cover streamed from the server; a failing answer names its path, never the key. */
+  openPage(page: PageRef): Promise<PageStream> {
+    return this._openImage(page.uri);
+  }
+
+  /** A cover kept as a whole address: with the API key too (the server refuses basic auth). */
+  openWebCover(uri: string): Promise<PageStream> {
+    return this._openImage(uri, coverLimits);
+  }
+
+  private async _openImage(location: string, limits?: Partial<HttpLimits>): Promise<PageStream> {
+    const url = serverLocation(this.account.baseUrl, location, 'Kavita');
+    // The session's key goes in; one kept in a stored address is neither sent nor shown.
+    for (const name of [...url.searchParams.keys()]) {
+      if (name.toLowerCase() === 'apikey') url.searchParams.delete(name);
+    }
+    const answer = await this._authorizedStream((session) => {
       const withKey = new URL(url);
       if (session.apiKey !== undefined) withKey.searchParams.set('apiKey', session.apiKey);
-      return { url: withKey };
+      return { url: withKey, ...(limits !== undefined && { limits }) };
     }, 'image/*');
-    if (answer.status >= 400)
-      throw new StateError(`下载失败 ${answer.status}: ${locationPath(url)}`);
-    if (/html|json/i.test(answer.contentType)) {
+    if (answer.status >= 400 || /html|json/i.test(answer.contentType ?? '')) {
+      answer.body.destroy();
+      if (answer.status >= 400)
+        throw new StateError(`下载失败 ${answer.status}: ${locationPath(url)}`);
       throw new ConnectionFailure('notServer', `not a Kavita server: ${url.pathname} is no image`);
     }
-    return answer.body;
+    return pageStreamOfHttp(answer);
   }
 
   async deleteSeries(_series: Series): Promise<void> {}

@@ -4,6 +4,7 @@ import { remoteSourceId } from '../../../../domain/source';
 import type {
   BrowsableSource,
   ImageHandle,
+  PageStream,
   RemoteChapterRecord,
   RemoteLibrary,
   RemoteProgressRecord,
@@ -12,7 +13,9 @@ import type {
   RemoteSeriesQuery,
 } from '../../../../domain/source';
 import { basicAuth } from '../http/auth_image';
+import { pageStreamOfHttp, readPageStream } from '../page_stream';
 import { httpTransport } from '../http/api_transport';
+import { coverLimits } from '../http/cover_limits';
 import type { HttpLimits } from '../http/http_client';
 import {
   answerJson,
@@ -68,7 +71,7 @@ export class KomgaSource implements BrowsableSource {
   }
 
   private async _send(request: Omit<ApiRequest, 'headers'>, accept?: string): Promise<ApiAnswer> {
-    return this._transport({ ...request, headers: this._headers(accept) });
+    return this._transport.send({ ...request, headers: this._headers(accept) });
   }
 
   private async _get(path: string, query?: Record<string, string | number | boolean>) {
@@ -152,11 +155,31 @@ export class KomgaSource implements BrowsableSource {
   }
 
   async readPage(page: PageRef): Promise<Uint8Array> {
-    const url = serverLocation(this.account.baseUrl, page.uri, 'Komga');
-    const answer = await this._send({ url }, 'image/*');
-    if (answer.status >= 400)
+    return readPageStream(await this.openPage(page));
+  }
+
+  /** A page or cover streamed from the server; a failing answer names its path, never the host. */
+  openPage(page: PageRef): Promise<PageStream> {
+    return this._openImage(page.uri);
+  }
+
+  /** A cover kept as a whole address: authenticated as every request (an API key included). */
+  openWebCover(uri: string): Promise<PageStream> {
+    return this._openImage(uri, coverLimits);
+  }
+
+  private async _openImage(location: string, limits?: Partial<HttpLimits>): Promise<PageStream> {
+    const url = serverLocation(this.account.baseUrl, location, 'Komga');
+    const answer = await this._transport.open({
+      url,
+      headers: this._headers('image/*'),
+      ...(limits !== undefined && { limits }),
+    });
+    if (answer.status >= 400) {
+      answer.body.destroy();
       throw new StateError(`下载失败 ${answer.status}: ${locationPath(url)}`);
-    return answer.body;
+    }
+    return pageStreamOfHttp(answer);
   }
 
   async deleteSeries(_series: Series): Promise<void> {}

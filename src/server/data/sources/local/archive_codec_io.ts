@@ -1,19 +1,11 @@
 import { spawn } from 'node:child_process';
 import { createReadStream, createWriteStream } from 'node:fs';
-import {
-  copyFile,
-  lstat,
-  mkdir,
-  mkdtemp,
-  readdir,
-  readFile,
-  rm,
-  writeFile,
-} from 'node:fs/promises';
+import { copyFile, lstat, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { FormatException, UnsupportedError } from '../../../../api/errors';
+import { newWorkDir } from '../../work_folder';
 import type { ArchiveEntry, ComicArchive } from './archive_plan';
 import { isSafeSegment } from './page_address';
 import type { ArchiveData } from './page_store';
@@ -36,6 +28,12 @@ const rarTools: readonly RarTool[] = [
 /** Where the outside programs are looked up; tests point PATH at stand-ins. */
 export interface ToolEnvironment {
   readonly env?: NodeJS.ProcessEnv;
+  /**
+   * Where RAR files are unpacked: the data folder's folder of temporary work, which start-up
+   * empties, so a process that ends mid-way leaves nothing elsewhere. The system's temporary
+   * folder when not given (a decode outside the server).
+   */
+  readonly workFolder?: string;
 }
 
 interface RunResult {
@@ -152,7 +150,7 @@ async function writeArchiveCopy(data: ArchiveData, target: string): Promise<void
 }
 
 /**
- * Unpacks a RAR with bsdtar, unar or unrar into a fresh "tovalo_rar_" temporary folder. The
+ * Unpacks a RAR with bsdtar, unar or unrar into a fresh "tovalo_rar_" folder of the work folder. The
  * unpacked files stay on disk and are read from there; the folder is removed when the archive is
  * released, or at once when unpacking fails.
  */
@@ -161,7 +159,7 @@ export async function decodeRarBytes(
   name: string,
   tools: ToolEnvironment = {},
 ): Promise<ComicArchive> {
-  const temp = await mkdtemp(path.join(os.tmpdir(), 'tovalo_rar_'));
+  const temp = await newWorkDir(tools.workFolder ?? os.tmpdir(), 'tovalo_rar_');
   try {
     const base = name.split(/[/\\]/).pop() ?? '';
     const archive = path.join(temp, isSafeSegment(base) ? base : 'archive.rar');

@@ -1,5 +1,6 @@
 import { StateError, UnsupportedError } from '../../../../api/errors';
 import { decodeComicBytesAsync } from './archive_codec';
+import type { DecodeOptions } from './archive_codec';
 import { planArchive } from './archive_plan';
 import { copyArchive, copyDirectory } from './copy_extraction';
 import { FileLease } from './file_lease';
@@ -14,6 +15,10 @@ import { comicInfoFileName, comicInfoMaxBytes, parseComicInfo } from '../../../m
 // by a command. A job keeps no state after it ends and writes only inside the series folder it names.
 const lease = new FileLease(new InProcessNativeSide());
 
+function decodeOptionsOf(job: { renderWidth: number; workFolder: string }): DecodeOptions {
+  return { renderWidth: job.renderWidth, workFolder: job.workFolder };
+}
+
 async function perform(
   job: WorkerJob,
   onStep: () => void,
@@ -22,20 +27,18 @@ async function perform(
     case 'copyArchive':
       return copyArchive(job.data, job.title, job.name, job.target, job.startIndex, {
         lease,
-        decode: { renderWidth: job.renderWidth },
+        decode: decodeOptionsOf(job),
         onStep,
       });
     case 'copyDirectory':
       return copyDirectory(job.folderPath, job.target, {
         roots: job.roots,
         lease,
-        decode: { renderWidth: job.renderWidth },
+        decode: decodeOptionsOf(job),
         onStep,
       });
     case 'planArchive': {
-      const archive = await decodeComicBytesAsync(job.data, lease, job.name, {
-        renderWidth: job.renderWidth,
-      });
+      const archive = await decodeComicBytesAsync(job.data, lease, job.name, decodeOptionsOf(job));
       try {
         const plan = planArchive(archive.entries, job.title);
         checkPlannedPages(plan);
@@ -45,9 +48,7 @@ async function perform(
       }
     }
     case 'readEntry': {
-      const archive = await decodeComicBytesAsync(job.data, lease, job.name, {
-        renderWidth: job.renderWidth,
-      });
+      const archive = await decodeComicBytesAsync(job.data, lease, job.name, decodeOptionsOf(job));
       try {
         const entry =
           archive.entries.find((e) => e.name === job.entry && e.isFile) ??
@@ -60,9 +61,7 @@ async function perform(
       }
     }
     case 'comicInfo': {
-      const archive = await decodeComicBytesAsync(job.data, lease, job.name, {
-        renderWidth: job.renderWidth,
-      });
+      const archive = await decodeComicBytesAsync(job.data, lease, job.name, decodeOptionsOf(job));
       try {
         const entry = archive.entries.find(
           (e) => e.isFile && e.name.toLowerCase() === comicInfoFileName.toLowerCase(),

@@ -18,7 +18,8 @@ export interface PlannedNames {
 /**
  * The work done off the server's event loop: everything that parses a comic file. Each job gets
  * copies of its inputs; `name` is the file's name or path (the kind hint), `renderWidth` the width
- * PDF pages are rendered at.
+ * PDF pages are rendered at, `workFolder` the data folder's folder of temporary work (where RAR
+ * files are unpacked).
  */
 export type WorkerJob =
   | {
@@ -29,6 +30,7 @@ export type WorkerJob =
       readonly target: SeriesTarget;
       readonly startIndex: number;
       readonly renderWidth: number;
+      readonly workFolder: string;
     }
   | {
       readonly kind: 'copyDirectory';
@@ -37,6 +39,7 @@ export type WorkerJob =
       /** Real paths of the folders whose files may be read. */
       readonly roots: readonly string[];
       readonly renderWidth: number;
+      readonly workFolder: string;
     }
   | {
       readonly kind: 'planArchive';
@@ -44,6 +47,7 @@ export type WorkerJob =
       readonly title: string;
       readonly name: string;
       readonly renderWidth: number;
+      readonly workFolder: string;
     }
   | {
       readonly kind: 'readEntry';
@@ -51,6 +55,7 @@ export type WorkerJob =
       readonly name: string;
       readonly entry: string;
       readonly renderWidth: number;
+      readonly workFolder: string;
     }
   | {
       readonly kind: 'readHeads';
@@ -63,6 +68,7 @@ export type WorkerJob =
       readonly data: ArchiveData;
       readonly name: string;
       readonly renderWidth: number;
+      readonly workFolder: string;
     }
   | {
       readonly kind: 'folderComicInfo';

@@ -18,6 +18,8 @@ export interface PageFile {
  * or a series manifest that points back at the user's archive (reference imports).
  */
 export interface PageStore {
+  /** The data folder's folder of temporary work, emptied at start-up (see work_folder). */
+  readonly workFolder: string;
   /** Resolves and creates the root folder; safe to call again. */
   init(): Promise<void>;
   /**

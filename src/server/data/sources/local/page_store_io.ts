@@ -73,6 +73,10 @@ export class IoPageStore implements PageStore {
     this._renderedPages = new ResizedImageCache(path.resolve(_rootParent));
   }
 
+  get workFolder(): string {
+    return workFolderOf(this._rootParent);
+  }
+
   get root(): string {
     if (this._root === undefined) throw new StateError('IoPageStore.init() has not run');
     return this._root;
@@ -99,7 +103,7 @@ export class IoPageStore implements PageStore {
   }
 
   newWorkDir(prefix: string): Promise<string> {
-    return newWorkDir(workFolderOf(this._rootParent), prefix);
+    return newWorkDir(this.workFolder, prefix);
   }
 
   private _target(seriesFolder: string): SeriesTarget {
@@ -124,7 +128,7 @@ export class IoPageStore implements PageStore {
           ? this._target(seriesFolder)
           : { seriesDir: path.resolve(stagingDir), seriesFolder },
       startIndex,
-      renderWidth: this._renderWidth(),
+      ...this._decodeSettings(),
     });
   }
 
@@ -140,7 +144,7 @@ export class IoPageStore implements PageStore {
       data: await this._tokenData(token),
       title,
       name: token,
-      renderWidth: this._renderWidth(),
+      ...this._decodeSettings(),
     });
     await mkdir(seriesDir, { recursive: true });
     const members = planned.map(
@@ -170,7 +174,7 @@ export class IoPageStore implements PageStore {
       folderPath: folder,
       target: this._target(seriesFolder),
       roots: await realRoots(roots ?? [folder]),
-      renderWidth: this._renderWidth(),
+      ...this._decodeSettings(),
     });
   }
 
@@ -197,7 +201,7 @@ export class IoPageStore implements PageStore {
     const names = pages.map((page, j) => paddedNumber(j) + extensionOf(page.name));
     // Assembled in the work folder and moved in whole: a process that ends mid-way leaves no
     // partial chapter, and an earlier copy stays readable until the new one is complete.
-    const staged = await newWorkDir(workFolderOf(this._rootParent), 'tovalo_download_');
+    const staged = await newWorkDir(this.workFolder, 'tovalo_download_');
     try {
       for (const [j, page] of pages.entries()) {
         await writeFile(path.join(staged, names[j] ?? ''), page.bytes);
@@ -322,6 +326,7 @@ export class IoPageStore implements PageStore {
       name: token,
       entry,
       renderWidth,
+      workFolder: this.workFolder,
     });
     const format = sniffImageFormat(page);
     if (key !== undefined && format !== undefined) {
@@ -341,8 +346,13 @@ export class IoPageStore implements PageStore {
       kind: 'comicInfo',
       data,
       name,
-      renderWidth: this._renderWidth(),
+      ...this._decodeSettings(),
     });
+  }
+
+  /** How the workers decode files: PDF pages at the decode width, RAR files unpacked here. */
+  private _decodeSettings(): { renderWidth: number; workFolder: string } {
+    return { renderWidth: this._renderWidth(), workFolder: this.workFolder };
   }
 
   /**

@@ -6,6 +6,7 @@ import { makeZip, solidImage } from '../../../test_support/fixtures';
 import { prepareDataFolder } from '../../../startup_recovery';
 import { workFolderOf } from '../../work_folder';
 import { IoPageStore } from '../local/page_store_io';
+import { pageStreamOfBytes } from '../page_stream';
 import { RemoteArchiveCache } from './remote_archive_cache';
 import type { RemoteShare } from './remote_share';
 
@@ -19,6 +20,7 @@ function gatedShare(bytes: Uint8Array) {
     list: async () => [],
     stat: async (filePath) => ({ path: filePath, name: 'a.cbz', isDir: false, etag: '"1"' }),
     read: async () => bytes,
+    open: async () => pageStreamOfBytes(bytes),
     download: async (_, filePath) => {
       await writeFile(filePath, bytes);
       downloaded();

@@ -1,3 +1,5 @@
+import type { PageStream } from '../../../../domain/source';
+
 /**
  * What the share sources (WebDAV, SMB) need of a file share, whatever its protocol. Paths are the
  * share's own keys: for WebDAV a path under the account's base URL, for SMB '/share/folder/…'.
@@ -19,6 +21,8 @@ export interface RemoteShare {
   stat(path: string): Promise<ShareEntry>;
   /** A file's bytes (pages). */
   read(path: string): Promise<Uint8Array>;
+  /** A page file opened for reading, with its content type. */
+  open(path: string): Promise<PageStream>;
   /** Streams a file into `filePath`; a failed transfer leaves no file there. */
   download(path: string, filePath: string): Promise<void>;
 }

@@ -12,6 +12,7 @@ import {
 } from '../../../test_support/share_servers';
 import type { RunningShare } from '../../../test_support/share_servers';
 import { IoPageStore } from '../local/page_store_io';
+import { readPageStream } from '../page_stream';
 import { SmbSource } from '../smb/smb_source_io';
 import { WebDavSource } from '../webdav/webdav_source';
 import type { ShareSource } from './share_source';
@@ -37,11 +38,19 @@ async function page(width: number): Promise<Uint8Array> {
   return solidImage(width, 10);
 }
 
+function jpegWidth(bytes: Buffer): number {
+  return bytes.readUInt16BE(bytes.indexOf(Buffer.from([0xff, 0xc0])) + 7);
+}
+
+/** The widths of a chapter's pages as the image route reads them, checked against a download's. */
 async function readWidths(source: ShareSource, key: string): Promise<number[]> {
   const widths: number[] = [];
   for (const ref of await source.pages(chapter(key))) {
-    const bytes = Buffer.from(await source.readPage(ref));
-    widths.push(bytes.readUInt16BE(bytes.indexOf(Buffer.from([0xff, 0xc0])) + 7));
+    const page = await source.openPage(ref);
+    expect(page.contentType).toBe('image/jpeg');
+    const bytes = await readPageStream(page);
+    expect(bytes).toEqual(Buffer.from(await source.readPage(ref)));
+    widths.push(jpegWidth(bytes));
   }
   return widths;
 }
@@ -115,6 +124,22 @@ describe.each([
     ]);
     expect(await readWidths(source, folder)).toEqual([102, 110]);
     expect(await readWidths(source, `${folder}/Vol 10.cbz`)).toEqual([310]);
+  });
+
+  it('opens a folder cover, sizes unpacked archive pages, and has no cover for an empty folder', async () => {
+    const folder = `${top}/Series 漫画 #1`;
+    const cover = await source.openPage({ uri: source.coverUriOf(folder) });
+    expect(jpegWidth(await readPageStream(cover))).toBe(102);
+    const archivePages = await source.pages(chapter(`${folder}/Vol 10.cbz`));
+    const folderPages = await source.pages(chapter(folder));
+    expect(await source.pageSizes([...archivePages, ...folderPages])).toEqual([
+      { width: 310, height: 10 },
+      null,
+      null,
+    ]);
+    await expect(source.openPage({ uri: source.coverUriOf(`${folder}/Empty`) })).rejects.toThrow(
+      '这一页找不到了',
+    );
   });
 
   it('keys the chapters of a multi-chapter archive and finds each again from its key', async () => {

@@ -1,10 +1,18 @@
-import { StateError } from '../../../../api/errors';
+import { NotFoundError, StateError } from '../../../../api/errors';
 import { isImagePath, isJunkEntry } from '../../../../core/file_types';
 import { naturalCompare } from '../../../../core/natural_sort';
 import type { Chapter, PageRef, Series } from '../../../../domain/models';
-import type { ImageHandle, RemoteChapterRecord, SyncingSource } from '../../../../domain/source';
+import type {
+  ImageHandle,
+  PageDimensions,
+  PageStream,
+  RemoteChapterRecord,
+  SyncingSource,
+} from '../../../../domain/source';
+import { LocalSource } from '../local/local_source';
 import { sniffImageFormat } from '../../../images/image_format';
 import type { PageStore } from '../local/page_store';
+import { missingPageMessage, pageStreamOfBytes } from '../page_stream';
 import { RemoteArchiveCache } from './remote_archive_cache';
 import type { RemoteShare, ShareEntry } from './remote_share';
 import { isArchiveKey, shareChapters, splitArchiveChapterKey } from './share_chapters';
@@ -35,6 +43,11 @@ function kindOf(entry: ShareEntry): ShareItemKind {
   return 'file';
 }
 
+/** A page of an archive unpacked into the page store. */
+function isUnpackedPage(page: PageRef): boolean {
+  return /^(local|ref):/.test(page.uri);
+}
+
 function byName(a: { name: string }, b: { name: string }): number {
   return naturalCompare(a.name, b.name);
 }
@@ -63,12 +76,15 @@ async function mapLimited<T, R>(
  */
 export abstract class ShareSource implements SyncingSource {
   readonly archives: RemoteArchiveCache;
+  /** The pages of unpacked archives, which live in the page store. */
+  private readonly _unpacked: LocalSource;
 
   constructor(
     readonly id: string,
     protected readonly store: PageStore,
   ) {
     this.archives = new RemoteArchiveCache(store, id);
+    this._unpacked = new LocalSource(store);
   }
 
   /** The share, built for each use from the account. */
@@ -107,9 +123,31 @@ export abstract class ShareSource implements SyncingSource {
     if (page.uri.startsWith(coverScheme)) return this._cover(this._coverPath(page.uri));
     const path = this.pathOfPageUri(page.uri);
     if (path !== undefined) return this.share().read(path);
-    if (/^(local|ref):/.test(page.uri))
-      return (await this.store.readBytes(page.uri)) ?? new Uint8Array();
+    if (isUnpackedPage(page)) return (await this.store.readBytes(page.uri)) ?? new Uint8Array();
     throw new StateError(`不是这个服务器的页面：${page.uri}`);
+  }
+
+  /** A folder's page from the share; an archive's from its unpacked copy here. */
+  async openPage(page: PageRef): Promise<PageStream> {
+    if (page.uri.startsWith(coverScheme)) {
+      const bytes = await this._cover(this._coverPath(page.uri));
+      if (bytes.length === 0) throw new NotFoundError(missingPageMessage);
+      return pageStreamOfBytes(bytes);
+    }
+    const path = this.pathOfPageUri(page.uri);
+    if (path !== undefined) return this.share().open(path);
+    if (isUnpackedPage(page)) return this._unpacked.openPage(page);
+    throw new StateError(`不是这个服务器的页面：${page.uri}`);
+  }
+
+  /** Pages of unpacked archives are sized here; a folder's pages once they have been served. */
+  async pageSizes(pages: readonly PageRef[]): Promise<ReadonlyArray<PageDimensions | null>> {
+    const unpacked = pages.filter(isUnpackedPage);
+    if (unpacked.length === 0) return pages.map(() => null);
+    const sizes = new Map<string, PageDimensions | null>();
+    const known = await this._unpacked.pageSizes(unpacked);
+    unpacked.forEach((page, index) => sizes.set(page.uri, known[index] ?? null));
+    return pages.map((page) => sizes.get(page.uri) ?? null);
   }
 
   imageFor(page: PageRef): ImageHandle {

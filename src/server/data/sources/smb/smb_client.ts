@@ -2,7 +2,7 @@
  * An SMB share reached through Samba's own `smbclient`, run as an outside program: it speaks
  * SMB 2.1 to 3.1.1 with NTLMv2, signs when the server asks for it and waits out pending answers.
  * Arguments go as an array (no shell); the credentials go through an authentication file of mode
- * 0600 in a private temporary folder, removed after each run, never on the command line.
+ * 0600 in a private folder of the work folder, removed after each run, never on the command line.
  *
  * Paths travel to smbclient in two ways that its command language cannot misread: the folder
  * as the value of `--directory`, and a file name inside double quotes on standard input, where
@@ -10,10 +10,13 @@
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { StateError } from '../../../../api/errors';
+import type { PageStream } from '../../../../domain/source';
+import { pageStreamOfBytes } from '../page_stream';
+import { newWorkDir } from '../../work_folder';
 import type { RemoteShare, ShareEntry } from '../remote/remote_share';
 import { normalSmbPath, smbChildPath, smbLocationOf } from './smb_address';
 import type { SmbServer } from './smb_address';
@@ -32,6 +35,11 @@ export interface SmbClientOptions {
   readonly listTimeoutMs?: number;
   /** The longest a transfer may go without its file growing. */
   readonly idleTimeoutMs?: number;
+  /**
+   * Where the authentication file and page copies are made: the data folder's folder of
+   * temporary work, which start-up empties. The system's temporary folder when not given.
+   */
+  readonly workFolder?: string;
 }
 
 /** A refused login, so that a screen can say the user name or password is wrong. */
@@ -83,6 +91,7 @@ export class SmbClient implements RemoteShare {
   private readonly _program: string;
   private readonly _listTimeoutMs: number;
   private readonly _idleTimeoutMs: number;
+  private readonly _workFolder: string;
 
   constructor(
     readonly server: SmbServer,
@@ -92,6 +101,7 @@ export class SmbClient implements RemoteShare {
     this._program = options.program ?? 'smbclient';
     this._listTimeoutMs = options.listTimeoutMs ?? 60_000;
     this._idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
+    this._workFolder = options.workFolder ?? tmpdir();
     for (const value of Object.values(_credentials)) {
       if (/[\r\n]/.test(value)) throw new StateError('SMB 用户名、密码或域名不能含有换行');
     }
@@ -125,7 +135,7 @@ export class SmbClient implements RemoteShare {
   }
 
   async read(filePath: string): Promise<Uint8Array> {
-    const dir = await mkdtemp(path.join(tmpdir(), 'tovalo-smb-read-'));
+    const dir = await newWorkDir(this._workFolder, 'tovalo_smb_read_');
     try {
       const target = path.join(dir, 'file');
       await this.download(filePath, target);
@@ -133,6 +143,14 @@ export class SmbClient implements RemoteShare {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  }
+
+  /**
+   * A page file: smbclient writes it to a temporary file, whose bytes are then served (a page is
+   * small, and smbclient cannot stream a file to a pipe apart from its own messages).
+   */
+  async open(filePath: string): Promise<PageStream> {
+    return pageStreamOfBytes(await this.read(filePath));
   }
 
   /** Streams the file into `filePath` through a partial file beside it, checked against its size. */
@@ -167,7 +185,7 @@ export class SmbClient implements RemoteShare {
     folder: string,
     work: { command?: string; stdin?: string; growing?: string },
   ): Promise<RunResult> {
-    const dir = await mkdtemp(path.join(tmpdir(), 'tovalo-smb-'));
+    const dir = await newWorkDir(this._workFolder, 'tovalo_smb_');
     const authFile = path.join(dir, 'auth');
     try {
       const { username, password, domain } = this._credentials;

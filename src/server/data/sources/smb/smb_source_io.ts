@@ -46,7 +46,7 @@ export class SmbSource extends ShareSource {
   }
 
   protected share(): RemoteShare {
-    return smbClientOf(this.account, this._options);
+    return smbClientOf(this.account, { workFolder: this.store.workFolder, ...this._options });
   }
 
   protected pageUriOf(path: string): string {

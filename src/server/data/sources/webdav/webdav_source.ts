@@ -12,6 +12,7 @@ export function davShare(client: DavClient): RemoteShare {
     list: (path) => client.list(path),
     stat: (path) => client.stat(path),
     read: (path) => client.read(path),
+    open: (path) => client.open(path),
     download: (path, filePath) => client.download(path, filePath),
   };
 }

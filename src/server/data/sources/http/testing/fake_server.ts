@@ -14,6 +14,8 @@ export type Fault =
   | 'garbage'
   /** Announces a longer body than it sends, then cuts the connection. */
   | 'truncated'
+  /** As "truncated", with an image's type and first bytes. */
+  | 'truncatedImage'
   /** Cuts the connection without answering. */
   | 'drop'
   /** Never answers. */
@@ -129,6 +131,11 @@ export class FakeServer {
       case 'truncated':
         response.writeHead(200, { 'content-type': 'application/json', 'content-length': '5000' });
         response.write('{"content": [');
+        setTimeout(() => response.socket?.destroy(), 20);
+        return;
+      case 'truncatedImage':
+        response.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': '5000' });
+        response.write(Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
         setTimeout(() => response.socket?.destroy(), 20);
         return;
       case 'drop':
