@@ -55,33 +55,12 @@ function publish(next: DeviceLibrary): void {
   for (const listener of listeners) listener();
 }
 
-/** Reads the stored library once; answers it. Calls made before it is read wait for it. */
-export const deviceLibraryLoaded: Promise<DeviceLibrary> = (async () => {
-  try {
-    publish(await readStored());
-  } catch (failure) {
-    console.warn('device library unreadable:', failure);
-  }
-  if (typeof BroadcastChannel !== 'undefined') {
-    channel = new BroadcastChannel(channelName);
-    channel.onmessage = () => {
-      readStored().then(publish, () => undefined); // another tab's write; ours stays otherwise
-    };
-  }
-  return current;
-})();
+/** Changes made before the stored library was read: made again over it once it is. */
+let loaded = false;
+const early: Array<(library: DeviceLibrary) => DeviceLibrary> = [];
 
-export function deviceLibrary(): DeviceLibrary {
-  return current;
-}
-
-/** Changes the library at once for the screens and writes it; completes once it is stored. */
-export function updateDeviceLibrary(
-  change: (library: DeviceLibrary) => DeviceLibrary,
-): Promise<void> {
-  const next = change(current);
-  if (next === current) return writing;
-  publish(next);
+/** Writes the library as it is now, after the writes before it. */
+function store(): Promise<void> {
   writing = writing
     .then(async () => {
       const db = await database();
@@ -99,6 +78,54 @@ export function updateDeviceLibrary(
       console.warn('device library not written:', failure);
     });
   return writing;
+}
+
+/**
+ * Reads the stored library once; answers it. A change made before it is read is made again over
+ * the stored library, so an early write never replaces what the device kept.
+ */
+export const deviceLibraryLoaded: Promise<DeviceLibrary> = (async () => {
+  try {
+    const stored = await readStored();
+    // Without IndexedDB the library read is the one in memory, early changes already in it.
+    if (stored !== current) publish(early.reduce((library, change) => change(library), stored));
+  } catch (failure) {
+    console.warn('device library unreadable:', failure);
+  }
+  loaded = true;
+  if (early.length > 0) {
+    early.length = 0;
+    void store();
+  }
+  if (typeof BroadcastChannel !== 'undefined') {
+    channel = new BroadcastChannel(channelName);
+    channel.onmessage = () => {
+      readStored().then(publish, () => undefined); // another tab's write; ours stays otherwise
+    };
+  }
+  return current;
+})();
+
+export function deviceLibrary(): DeviceLibrary {
+  return current;
+}
+
+/**
+ * Changes the library at once for the screens and writes it; completes once it is stored. Before
+ * the stored library is read, nothing is written: the change is kept to be made over it.
+ */
+export function updateDeviceLibrary(
+  change: (library: DeviceLibrary) => DeviceLibrary,
+): Promise<void> {
+  if (!loaded) {
+    early.push(change);
+    publish(change(current));
+    return deviceLibraryLoaded.then(() => writing);
+  }
+  const next = change(current);
+  if (next === current) return writing;
+  publish(next);
+  return store();
 }
 
 function subscribe(listener: () => void): () => void {
