@@ -5,9 +5,8 @@ import { TovaloApp } from './app/app';
 import { parseStartPage } from './app/router';
 import { loadReaderScreen, loadSeriesScreen } from './app/screen_modules';
 import { startColdOpening } from './features/reader/reader_prefetch';
-import { ApiError } from './core/api_client';
+import { ApiError, setOfflineFallback } from './core/api_client';
 import { configureImageCache } from './core/image_cache';
-import { startOfflineSupport } from './offline/offline_fallback';
 import { registerServiceWorker } from './offline/register_service_worker';
 import { startServerEvents } from './core/server_events';
 import { settingsQueryOptions } from './providers';
@@ -31,7 +30,13 @@ const queryClient = new QueryClient({
   },
 });
 
-startOfflineSupport();
+// The device's copies load beside the first calls, which wait for them only to answer.
+setOfflineFallback(
+  import('./offline/offline_fallback').then(
+    ({ startOfflineSupport }) => startOfflineSupport(),
+    () => null,
+  ),
+);
 void queryClient.prefetchQuery(settingsQueryOptions);
 // A full-screen address opened directly loads its screen beside the settings, not after them; a
 // reader address also asks for the chapter's pages and first image at once.

@@ -89,10 +89,16 @@ export interface OfflineFallback {
   answered(endpoint: EndpointDefinition, input: object, answer: unknown): unknown;
 }
 
-let offlineFallback: OfflineFallback | null = null;
+let offlineFallback: Promise<OfflineFallback | null> | null = null;
 
-export function setOfflineFallback(fallback: OfflineFallback | null): void {
-  offlineFallback = fallback;
+/**
+ * The fallback, or its module still loading: calls wait for it only to answer, and a module that
+ * failed to load (null) leaves the calls as they are.
+ */
+export function setOfflineFallback(
+  fallback: OfflineFallback | Promise<OfflineFallback | null> | null,
+): void {
+  offlineFallback = fallback === null ? null : Promise.resolve(fallback);
 }
 
 async function savedAnswerOr(
@@ -100,8 +106,10 @@ async function savedAnswerOr(
   endpoint: EndpointDefinition,
   input: object,
 ): Promise<unknown> {
-  if (endpoint.method === 'GET' && offlineFallback !== null && isUnreachable(failure)) {
-    const saved = await offlineFallback.answerWithoutServer(endpoint, input);
+  const fallback =
+    endpoint.method === 'GET' && isUnreachable(failure) ? await offlineFallback : null;
+  if (fallback !== null) {
+    const saved = await fallback.answerWithoutServer(endpoint, input);
     if (saved !== undefined) return saved;
   }
   throw failure;
@@ -135,8 +143,9 @@ export async function call<E extends EndpointDefinition>(
   } catch (failure) {
     return (await savedAnswerOr(failure, endpoint, given)) as EndpointAnswer<E>;
   }
-  if (endpoint.method !== 'GET' || offlineFallback === null) return result;
-  return offlineFallback.answered(endpoint, given, result) as EndpointAnswer<E>;
+  const fallback = endpoint.method === 'GET' ? await offlineFallback : null;
+  if (fallback === null) return result;
+  return fallback.answered(endpoint, given, result) as EndpointAnswer<E>;
 }
 
 /** The failure of an upload the browser could not send; its text is chosen by the screen. */

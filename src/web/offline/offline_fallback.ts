@@ -2,13 +2,15 @@
  * Connects the device library to the API client: GETs the server cannot answer get the saved
  * copies, answers of the server refresh them, and reading positions are sent when it is back.
  */
-import { setOfflineFallback } from '../core/api_client';
+import type { OfflineFallback } from '../core/api_client';
 import { answerWithPending, rememberAnswer, savedAnswer } from './offline_answers';
 import { deviceLibrary, deviceLibraryLoaded, updateDeviceLibrary } from './device_store';
 import { startProgressSync } from './progress_sync';
 
-export function startOfflineSupport(): void {
-  setOfflineFallback({
+/** Starts sending pending positions and answers the fallback for the API client. */
+export function startOfflineSupport(): OfflineFallback {
+  startProgressSync();
+  return {
     async answerWithoutServer(endpoint, input) {
       return savedAnswer(await deviceLibraryLoaded.then(deviceLibrary), endpoint, input);
     },
@@ -16,6 +18,5 @@ export function startOfflineSupport(): void {
       void updateDeviceLibrary((library) => rememberAnswer(library, endpoint, input, answer));
       return answerWithPending(deviceLibrary(), endpoint, input, answer);
     },
-  });
-  startProgressSync();
+  };
 }
