@@ -1,6 +1,9 @@
 import * as z from 'zod/mini';
 import { nonEmptyText } from './common';
 import { defineEndpoint } from './endpoint';
+import { imageRoutePath } from './image_path';
+
+export { imageUrlOf } from './image_path';
 
 export const chapterPagesParamsSchema = z.object({ chapterId: nonEmptyText() });
 
@@ -40,13 +43,9 @@ export const getChapterPages = defineEndpoint({
  */
 export const getImage = defineEndpoint({
   method: 'GET',
-  path: '/api/images',
+  path: imageRoutePath,
   query: imageQuerySchema,
 });
-
-export function imageUrlOf(signedAddress: string): string {
-  return `${getImage.path}?a=${encodeURIComponent(signedAddress)}`;
-}
 
 /** The same image, resized by the server to at most `width` pixels (never enlarged). */
 export function withMaxWidth(url: string, width: number): string {

@@ -7,7 +7,7 @@
 import { execFile, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpServer, request as httpRequest } from 'node:http';
 import { createServer, connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -251,4 +251,77 @@ export async function startSamba(shareDir: string): Promise<RunningSamba> {
     await rm(dir, { recursive: true, force: true });
   }
   throw new Error(`smbd did not start: ${lastFailure}`);
+}
+
+/** What a counting proxy saw of the file reads (GET requests) it passed on. */
+export interface ReadCounts {
+  gets: number;
+  /** Body bytes of the answers to GET requests. */
+  bytes: number;
+  /** The most GET requests open at one moment. */
+  mostAtOnce: number;
+}
+
+/**
+ * An HTTP proxy on 127.0.0.1 in front of a share server that counts what the file reads cost.
+ * With `ignoreRanges` it drops the Range header, so the share answers as a server without
+ * range support would: with the whole file.
+ */
+export async function startCountingProxy(
+  target: RunningShare,
+  options: { ignoreRanges?: boolean } = {},
+): Promise<RunningShare & { readonly counts: ReadCounts; resetCounts(): void }> {
+  const upstream = new URL(target.baseUrl);
+  const counts: ReadCounts = { gets: 0, bytes: 0, mostAtOnce: 0 };
+  let open = 0;
+  const server = createHttpServer((request, response) => {
+    const isGet = request.method === 'GET';
+    const headers = { ...request.headers };
+    if (options.ignoreRanges) delete headers.range;
+    if (isGet) {
+      counts.gets += 1;
+      open += 1;
+      counts.mostAtOnce = Math.max(counts.mostAtOnce, open);
+    }
+    let closed = false;
+    const done = (): void => {
+      if (isGet && !closed) open -= 1;
+      closed = true;
+    };
+    response.once('close', done);
+    const forwarded = httpRequest(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        method: request.method,
+        path: request.url,
+        headers,
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.on('data', (chunk: Buffer) => {
+          if (isGet) counts.bytes += chunk.length;
+        });
+        answer.pipe(response);
+      },
+    );
+    forwarded.once('error', () => response.destroy());
+    response.once('close', () => forwarded.destroy());
+    request.pipe(forwarded);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const path = upstream.pathname.replace(/\/$/, '');
+  return {
+    baseUrl: `http://127.0.0.1:${port}${path}`,
+    username: target.username,
+    password: target.password,
+    counts,
+    resetCounts: () => Object.assign(counts, { gets: 0, bytes: 0, mostAtOnce: 0 }),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
 }

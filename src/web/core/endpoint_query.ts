@@ -7,6 +7,17 @@ export function endpointKey<E extends EndpointDefinition>(endpoint: E, input?: E
   return [endpoint.method, endpoint.path, input ?? {}] as const;
 }
 
+/**
+ * The key every call of `endpoint` whose input holds these parts starts with, as React Query
+ * matches keys in part: to refresh or patch all the calls made for one account, say.
+ */
+export function endpointKeyPart<E extends EndpointDefinition>(
+  endpoint: E,
+  parts: Partial<EndpointInput<E>>,
+) {
+  return [endpoint.method, endpoint.path, parts] as const;
+}
+
 /** What the change stream reads of a query of `endpoint`: the tables and settings it reads. */
 export function tablesMeta(endpoint: EndpointDefinition): QueryTablesMeta {
   return {

@@ -3,12 +3,10 @@
  * saved at, under its signed address alone: the reader asks for the same page at its own decode
  * width (`&w=…`), the thumbnail strip at another, and both get the saved copy.
  */
+import { imageRoutePath, imageUrlOf } from '../../api/image_path';
 
 /** The cache of Cache Storage that holds the saved pages and covers. */
 export const savedPagesCacheName = 'tovalo-saved-pages-v1';
-
-/** The path of the image route, as the page lists name it. */
-export const imageRoutePath = '/api/images';
 
 /**
  * The key a page is saved under: the image route's path with the signed address and nothing
@@ -24,5 +22,5 @@ export function savedPageKey(url: string, base = 'http://localhost'): string | n
   if (parsed.pathname !== imageRoutePath) return null;
   const address = parsed.searchParams.get('a');
   if (address === null || address === '') return null;
-  return `${imageRoutePath}?a=${encodeURIComponent(address)}`;
+  return imageUrlOf(address);
 }

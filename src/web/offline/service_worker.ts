@@ -11,7 +11,8 @@ import {
 } from 'workbox-precaching';
 import type { PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { imageRoutePath, savedPageKey, savedPagesCacheName } from './saved_page_key';
+import { imageRoutePath } from '../../api/image_path';
+import { savedPageKey, savedPagesCacheName } from './saved_page_key';
 
 interface ServiceWorkerScope {
   readonly __WB_MANIFEST: (PrecacheEntry | string)[];

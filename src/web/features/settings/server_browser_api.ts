@@ -3,7 +3,7 @@ import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 import { addRemoteSeries, getRemoteLibraries, getRemoteSeries } from '../../../api/remote_sources';
 import type { RemoteSeriesResponse } from '../../../api/remote_sources';
 import { call } from '../../core/api_client';
-import type { QueryTablesMeta } from '../../core/server_events';
+import { endpointKey, endpointKeyPart, endpointQuery, tablesMeta } from '../../core/endpoint_query';
 
 /** Series asked for per page of the server's listing. */
 const pageSize = 24;
@@ -11,10 +11,8 @@ const pageSize = 24;
 /** The server's libraries, as the account's server lists them. */
 export function useRemoteLibraries(accountId: string) {
   return useQuery({
-    queryKey: ['remoteLibraries', accountId],
-    queryFn: ({ signal }) => call(getRemoteLibraries, { params: { id: accountId } }, { signal }),
+    ...endpointQuery(getRemoteLibraries, { params: { id: accountId } }),
     select: (answer) => answer.libraries,
-    meta: { tables: getRemoteLibraries.tables } satisfies QueryTablesMeta,
     retry: false,
   });
 }
@@ -22,7 +20,10 @@ export function useRemoteLibraries(accountId: string) {
 /** The series of one library, page after page as the list is scrolled. */
 export function useRemoteSeries(accountId: string, libraryId: string | null, search: string) {
   return useInfiniteQuery({
-    queryKey: ['remoteSeries', accountId, libraryId, search],
+    queryKey: endpointKey(getRemoteSeries, {
+      params: { id: accountId },
+      query: { libraryId: libraryId ?? '', search },
+    }),
     enabled: libraryId !== null,
     initialPageParam: 0,
     queryFn: ({ pageParam, signal }) =>
@@ -35,7 +36,7 @@ export function useRemoteSeries(accountId: string, libraryId: string | null, sea
         { signal },
       ),
     getNextPageParam: (last) => (last.last ? undefined : last.page + 1),
-    meta: { tables: getRemoteSeries.tables } satisfies QueryTablesMeta,
+    meta: tablesMeta(getRemoteSeries),
     retry: false,
   });
 }
@@ -43,7 +44,8 @@ type SeriesPages = InfiniteData<RemoteSeriesResponse, number>;
 
 /** Marks a series of the loaded listings as on the shelf, without asking the server again. */
 export function markAdded(client: QueryClient, accountId: string, key: string, seriesId: string) {
-  client.setQueriesData<SeriesPages>({ queryKey: ['remoteSeries', accountId] }, (data) =>
+  const calls = endpointKeyPart(getRemoteSeries, { params: { id: accountId } });
+  client.setQueriesData<SeriesPages>({ queryKey: calls }, (data) =>
     data === undefined
       ? data
       : {

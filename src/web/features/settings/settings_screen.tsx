@@ -33,6 +33,7 @@ import { setThemeChoice, useThemeChoice } from '../../app/theme_choice';
 import { checkBackupText } from '../../../api/backup_document';
 import { settingRegistry } from '../../../api/settings_registry';
 import { call, failureText } from '../../core/api_client';
+import { endpointQuery } from '../../core/endpoint_query';
 import { _localeLabel, readableFailure } from '../../l10n/app_localizations';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { knownServerMessage } from '../../l10n/server_messages';
@@ -125,11 +126,7 @@ export function SettingsScreen() {
       notice(l10n.invalidBackup(readableFailure(l10n, failureText(failure))));
     }
   };
-  const backupStatus = useQuery({
-    queryKey: ['webdavBackupStatus'],
-    queryFn: ({ signal }) => call(webdavBackupStatus, {}, { signal }),
-    meta: { settings: true },
-  });
+  const backupStatus = useQuery(endpointQuery(webdavBackupStatus));
   const backUpToWebdav = async () => {
     try {
       await call(uploadWebdavBackup);

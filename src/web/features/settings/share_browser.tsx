@@ -27,6 +27,7 @@ import { addShareToShelf, browseShareFolder } from '../../../api/shares';
 import type { ShareItemDto, ShareItemKind } from '../../../api/shares';
 import { seriesPath } from '../../app/router';
 import { call, failureText } from '../../core/api_client';
+import { endpointKeyPart, endpointQuery } from '../../core/endpoint_query';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { useNotice } from '../common/notices';
@@ -101,10 +102,7 @@ export function ShareBrowser({ account, onClose }: ShareBrowserProps) {
   const [path, setPath] = useState<string | undefined>(undefined);
   const [adding, setAdding] = useState<string | null>(null);
   const folder = useQuery({
-    queryKey: ['shareFolder', account.id, path ?? ''],
-    queryFn: ({ signal }) =>
-      call(browseShareFolder, { params: { id: account.id }, query: { path } }, { signal }),
-    meta: { tables: browseShareFolder.tables },
+    ...endpointQuery(browseShareFolder, { params: { id: account.id }, query: { path } }),
     retry: false,
   });
 
@@ -116,7 +114,9 @@ export function ShareBrowser({ account, onClose }: ShareBrowserProps) {
         body: { path: item.path },
       });
       notice(answer.added ? l10n.addedToShelf(item.name) : l10n.alreadyOnShelf);
-      await queryClient.invalidateQueries({ queryKey: ['shareFolder', account.id] });
+      await queryClient.invalidateQueries({
+        queryKey: endpointKeyPart(browseShareFolder, { params: { id: account.id } }),
+      });
     } catch (failure) {
       notice(failureText(failure));
     } finally {
@@ -191,7 +191,11 @@ export function ShareBrowser({ account, onClose }: ShareBrowserProps) {
                       onClick={() => void add(item)}
                       sx={{ flex: 'none' }}
                     >
-                      {adding === item.path ? <CircularProgress size={18} /> : l10n.addSeriesToShelf}
+                      {adding === item.path ? (
+                        <CircularProgress size={18} />
+                      ) : (
+                        l10n.addSeriesToShelf
+                      )}
                     </Button>
                   )
                 )}

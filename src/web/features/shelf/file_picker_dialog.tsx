@@ -17,10 +17,12 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
+import { listServerFolder } from '../../../api/imports';
 import { importableExtensions } from '../../../core/file_types';
 import { failureText } from '../../core/api_client';
+import { endpointQuery } from '../../core/endpoint_query';
 import { useL10n } from '../../l10n/l10n_context';
-import { deviceFolderFiles, listServerFolder } from './import_api';
+import { deviceFolderFiles } from './import_api';
 import type { PickedFile, PickedFolder } from './import_api';
 
 type PickerProps =
@@ -46,8 +48,7 @@ export function FilePickerDialog(props: PickerProps) {
   const [chosen, setChosen] = useState<ReadonlyMap<string, string>>(new Map());
   const deviceInput = useRef<HTMLInputElement | null>(null);
   const listing = useQuery({
-    queryKey: ['fs', folder],
-    queryFn: ({ signal }) => listServerFolder(folder, signal),
+    ...endpointQuery(listServerFolder, { query: folder === null ? {} : { path: folder } }),
     staleTime: 0,
     gcTime: 0,
   });

@@ -2,7 +2,6 @@ import type { ServerEvent } from '../../../api/events';
 import * as api from '../../../api/imports';
 import type {
   ArchiveImportRequest,
-  FsListing,
   ImportJobResponse,
   ImportResult,
   UploadResponse,
@@ -28,10 +27,6 @@ export { uploadFailedStatus };
 /** A file picked for import: uploaded from this device, or a path on the server's disk. */
 export type PickedFile =
   { source: 'device'; name: string; file: File } | { source: 'server'; name: string; path: string };
-
-export function listServerFolder(path: string | null, signal?: AbortSignal): Promise<FsListing> {
-  return call(api.listServerFolder, { query: path === null ? {} : { path } }, { signal });
-}
 
 /** Uploads files from this device into temporary files on the server, reporting the share sent. */
 export function uploadFiles(

@@ -5,7 +5,7 @@ import type { DavEntry } from './dav_listing';
 import { parseMultistatus, propfindBody } from './dav_listing';
 import { basePathOf, davParentKey, davUrl, normalDavKey } from './dav_paths';
 import { basicAuthOf, HttpClient, HttpFetchError } from './http_client';
-import type { HttpLimits } from './http_client';
+import type { ByteRange, HttpLimits } from './http_client';
 
 export type { DavEntry } from './dav_listing';
 
@@ -80,6 +80,14 @@ export class DavClient {
   /** A page file streamed from the share, typed by its answer (or its first bytes). */
   async open(key: string): Promise<PageStream> {
     return this._loginChecked(async () => pageStreamOfHttp(await this.http.open(this.urlOf(key))));
+  }
+
+  /**
+   * `length` bytes of a file from `position`, by a Range request; undefined when the server sends
+   * only whole files.
+   */
+  async readRange(key: string, position: number, length: number): Promise<ByteRange | undefined> {
+    return this._loginChecked(() => this.http.readRange(this.urlOf(key), position, length));
   }
 
   /** Streams a file into `filePath` (a partial file never stays behind). */

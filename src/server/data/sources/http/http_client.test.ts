@@ -95,6 +95,17 @@ describe('HttpClient', () => {
         response.write('only a little', () => socket.destroy());
       },
       '/hang-up': (_q, _response, socket) => socket.destroy(),
+      '/ranged': (request, response) => {
+        const [, from, to] = /^bytes=(\d+)-(\d+)$/.exec(request.headers.range ?? '') ?? [];
+        const body = Buffer.from('0123456789');
+        response
+          .writeHead(206, { 'content-range': `bytes ${from}-${to}/${body.length}` })
+          .end(body.subarray(Number(from), Number(to) + 1));
+      },
+      '/other-span': (_q, response) =>
+        response.writeHead(206, { 'content-range': 'bytes 0-3/10' }).end('0123'),
+      '/short-span': (_q, response) =>
+        response.writeHead(206, { 'content-range': 'bytes 2-5/10' }).end('23'),
       '/echo': (request, response) => {
         const chunks: Buffer[] = [];
         request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -239,6 +250,17 @@ describe('HttpClient', () => {
         expect((await readdir(folder)).filter((name) => name.endsWith('.part'))).toEqual([]);
       },
     );
+  });
+
+  it('reads a byte range, and tells a server that sends the whole file from a wrong answer', async () => {
+    expect(await client().readRange('/ranged', 2, 4)).toEqual({
+      bytes: Buffer.from('2345'),
+      total: 10,
+    });
+    expect(lastSeen()?.authorization).toMatch(/^Basic /);
+    expect(await client().readRange('/page.jpg', 2, 4)).toBeUndefined();
+    for (const target of ['/other-span', '/short-span', '/nothing'])
+      await failureOf(client().readRange(target, 2, 4));
   });
 
   it('refuses a base URL that is not http or https', () => {

@@ -112,6 +112,12 @@ export interface HttpStream {
   readonly body: Readable;
 }
 
+/** A span of a body read by a Range request, with the body's whole size when the server says it. */
+export interface ByteRange {
+  readonly bytes: Buffer;
+  readonly total?: number;
+}
+
 /** An answer with its whole body in memory. */
 export interface HttpAnswer {
   readonly status: number;
@@ -449,6 +455,47 @@ export class HttpClient {
       throw statusFailure(answer);
     }
     return answer;
+  }
+
+  /**
+   * `length` bytes of the body from `position`, by a Range request: the bytes with the total size
+   * the server gave, or undefined when the server ignores ranges (answers 200 with the whole body,
+   * which is dropped unread). An answer for another span than the one asked for fails.
+   */
+  async readRange(
+    target: string | URL,
+    position: number,
+    length: number,
+    init: HttpRequest = {},
+  ): Promise<ByteRange | undefined> {
+    const last = position + length - 1;
+    const answer = await this.request(target, {
+      ...init,
+      headers: { ...init.headers, range: `bytes=${position}-${last}` },
+    });
+    if (answer.status >= 400 || answer.status === 200) {
+      answer.body.destroy();
+      if (answer.status === 200) return undefined;
+      throw statusFailure(answer);
+    }
+    const span = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(answer.headers['content-range'] ?? '');
+    if (
+      answer.status !== 206 ||
+      span === null ||
+      Number(span[1]) !== position ||
+      Number(span[2]) !== last
+    ) {
+      answer.body.destroy();
+      throw new HttpFetchError(
+        'status',
+        `服务器没有按要求的范围回答（${answer.status}）：${displayUrl(answer.url)}`,
+        answer.status,
+      );
+    }
+    const bytes = await readAll(answer.body);
+    if (bytes.length !== length)
+      throw new HttpFetchError('dropped', `连接中断：${displayUrl(answer.url)}`);
+    return { bytes, total: span[3] === '*' ? undefined : Number(span[3]) };
   }
 
   /**

@@ -1,7 +1,7 @@
 import { StateError, UnsupportedError } from '../../../../api/errors';
 import { decodeComicBytesAsync } from './archive_codec';
 import type { DecodeOptions } from './archive_codec';
-import { planArchive } from './archive_plan';
+import { planArchive, readFirstPage } from './archive_plan';
 import { copyArchive, copyDirectory } from './copy_extraction';
 import { FileLease } from './file_lease';
 import { readFolderComicInfo } from './folder_comic_info';
@@ -56,6 +56,15 @@ async function perform(
         if (!entry) throw new StateError(`原文件里没有这一页 ${job.entry}`);
         if (entry.unreadable !== undefined) throw new UnsupportedError(entry.unreadable);
         return Uint8Array.prototype.slice.call(await entry.read());
+      } finally {
+        await archive.release();
+      }
+    }
+    case 'firstPage': {
+      const archive = await decodeComicBytesAsync(job.data, lease, job.name, decodeOptionsOf(job));
+      try {
+        const page = await readFirstPage(archive);
+        return page === undefined ? undefined : Uint8Array.prototype.slice.call(page);
       } finally {
         await archive.release();
       }

@@ -1,3 +1,4 @@
+import { UnsupportedError } from '../../../../api/errors';
 import { isImagePath, isJunkEntry } from '../../../../core/file_types';
 import { naturalCompare } from '../../../../core/natural_sort';
 
@@ -82,4 +83,15 @@ export function planArchive<E extends PlannableEntry>(
     title: folder === '.' ? title : lastSegment(folder),
     entries: folders.get(folder) ?? [],
   }));
+}
+
+/**
+ * The archive's first page as the reader shows it (the first page of its first chapter); undefined
+ * when it holds no images. A page that cannot be read (a password) fails with the reason.
+ */
+export async function readFirstPage(archive: ComicArchive): Promise<Uint8Array | undefined> {
+  const page = planArchive(archive.entries, '')[0]?.entries[0];
+  if (page === undefined) return undefined;
+  if (page.unreadable !== undefined) throw new UnsupportedError(page.unreadable);
+  return page.read();
 }

@@ -58,6 +58,13 @@ export type WorkerJob =
       readonly workFolder: string;
     }
   | {
+      readonly kind: 'firstPage';
+      readonly data: ArchiveData;
+      readonly name: string;
+      readonly renderWidth: number;
+      readonly workFolder: string;
+    }
+  | {
       readonly kind: 'readHeads';
       readonly data: ArchiveData;
       readonly entries: readonly string[];
@@ -83,6 +90,8 @@ export interface WorkerResults {
   readonly copyDirectory: ImportedChapter[];
   readonly planArchive: PlannedNames[];
   readonly readEntry: Uint8Array;
+  /** Absent when the file holds no images. */
+  readonly firstPage: Uint8Array | undefined;
   readonly readHeads: Array<Uint8Array | undefined>;
   /** Absent when the archive holds no ComicInfo.xml. */
   readonly comicInfo: ComicInfoResult | undefined;

@@ -73,6 +73,11 @@ export interface PageStore {
   /** The file that holds a stored ("local") page, so that it can be streamed; undefined otherwise. */
   filePathOf(uri: string): string | undefined;
   /**
+   * The first page of a comic file as a reader shows it, read off the server's event loop without
+   * unpacking the rest; undefined when it holds no images.
+   */
+  readFirstPage?(data: ArchiveData, name: string): Promise<Uint8Array | undefined>;
+  /**
    * What the archive's ComicInfo.xml says, read off the server's event loop; undefined when the
    * archive has none or its kind cannot hold one. Stores without metadata support leave it out.
    */

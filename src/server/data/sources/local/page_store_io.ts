@@ -339,6 +339,10 @@ export class IoPageStore implements PageStore {
     return page;
   }
 
+  async readFirstPage(data: ArchiveData, name: string): Promise<Uint8Array | undefined> {
+    return this._pageWorker.run({ kind: 'firstPage', data, name, ...this._decodeSettings() });
+  }
+
   async readComicInfo(data: ArchiveData, name: string): Promise<ComicInfoResult | undefined> {
     // Only ZIP and RAR files carry the tagging file; a PDF would be rendered to look for it.
     if (!/\.(zip|cbz|rar|cbr)$/i.test(name)) return undefined;

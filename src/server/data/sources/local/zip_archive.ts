@@ -10,7 +10,7 @@ import {
   readSync,
   writeSync,
 } from 'node:fs';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import { writeFile } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
@@ -24,7 +24,7 @@ import type { DecodedZipNames } from './zip_names';
 import type { Deflate64Reader } from './zip_methods';
 import { onFirstUse } from '../../../runtime/on_first_use';
 import type { RawZipName } from './zip_names';
-import { FormatException } from '../../../../api/errors';
+import { FormatException, StateError } from '../../../../api/errors';
 
 const unsafeNameMessage = 'ZIP 里有不安全的路径';
 
@@ -90,6 +90,61 @@ class BlockReader extends yauzl.RandomAccessReader {
 
   override close(callback: (error: Error | null) => void): void {
     close(this.fd, callback);
+  }
+}
+
+/**
+ * A ZIP file read in ranges from elsewhere. A small read (a header, a directory record) takes a
+ * whole block, which the next small reads and an entry's data right after it are served from;
+ * a larger span is read as it is.
+ */
+class RangedReader extends yauzl.RandomAccessReader {
+  private readonly _blocks: Array<{ readonly start: number; readonly bytes: Uint8Array }> = [];
+
+  constructor(private readonly _source: RangedBytes) {
+    super();
+  }
+
+  /** `length` bytes from `position`, read as at least `atLeast` bytes (never past the end). */
+  private async _bytes(position: number, length: number, atLeast: number): Promise<Buffer> {
+    const held = this._blocks.find(
+      (block) => position >= block.start && position + length <= block.start + block.bytes.length,
+    );
+    if (held !== undefined) {
+      const from = position - held.start;
+      return Buffer.from(held.bytes.buffer, held.bytes.byteOffset + from, length);
+    }
+    const want = Math.min(Math.max(length, atLeast), this._source.size - position);
+    if (want < length) throw new Error('unexpected end of ZIP file');
+    const bytes = await this._source.read(position, want);
+    if (bytes.length !== want) throw new Error('unexpected end of ZIP file');
+    this._blocks.push({ start: position, bytes });
+    return Buffer.from(bytes.buffer, bytes.byteOffset, length);
+  }
+
+  override _readStreamForRange(start: number, end: number): Readable {
+    const read = () => this._bytes(start, end - start, 0);
+    return Readable.from(
+      (async function* () {
+        yield await read();
+      })(),
+    );
+  }
+
+  override read(
+    buffer: Buffer,
+    offset: number,
+    length: number,
+    position: number,
+    callback: (error: Error | null, bytesRead: number) => void,
+  ): void {
+    this._bytes(position, length, directoryBlock).then(
+      (bytes) => {
+        bytes.copy(buffer, offset);
+        callback(null, bytes.length);
+      },
+      (failure: Error) => callback(failure, 0),
+    );
   }
 }
 
@@ -184,7 +239,13 @@ function unreadableReason(record: Entry, name: string): string | undefined {
  * file) pass through unchanged.
  */
 function zipFailure(failure: unknown, name?: string): unknown {
-  if (!(failure instanceof Error) || 'code' in failure || failure instanceof FormatException) {
+  // The program's own failures (a ranged read's server gone, say) are already in its words.
+  if (
+    !(failure instanceof Error) ||
+    'code' in failure ||
+    failure instanceof FormatException ||
+    failure instanceof StateError
+  ) {
     return failure;
   }
   const text = failure.message;
@@ -308,6 +369,50 @@ export async function openZipArchive(data: ArchiveData): Promise<ComicArchive> {
   const { zip, fd } = await openZipFile(data).catch((failure: unknown) => {
     throw zipFailure(failure);
   });
+  return archiveOfZip(zip, {
+    fd,
+    bytes: data instanceof Uint8Array ? data : undefined,
+    deflate64Data: data,
+  });
+}
+
+/**
+ * The bytes of a ZIP file that is not on this machine, read a part at a time (a server that
+ * answers byte ranges): its size, and `length` bytes from `position`.
+ */
+export interface RangedBytes {
+  readonly size: number;
+  read(position: number, length: number): Promise<Uint8Array>;
+}
+
+/**
+ * Opens a ZIP file through ranged reads: its end and central directory take a read or two, and
+ * an entry's read takes its local header with the data after it. Every entry read is held to
+ * its recorded size and CRC. Deflate64 entries, whose decoder wants the whole file, cannot be
+ * read this way.
+ */
+export async function openRangedZip(source: RangedBytes): Promise<ComicArchive> {
+  const options = { lazyEntries: true, autoClose: false, decodeStrings: false };
+  const zip = await new Promise<ZipFile>((resolve, reject) =>
+    yauzl.fromRandomAccessReader(new RangedReader(source), source.size, options, (error, file) =>
+      error || !file
+        ? reject(zipFailure(error ?? new Error('ZIP reader gave no file')))
+        : resolve(file),
+    ),
+  );
+  return archiveOfZip(zip, {});
+}
+
+/** Where an opened ZIP's bytes are: a descriptor, memory, or neither (ranged reads). */
+interface ZipBacking {
+  readonly fd?: number;
+  readonly bytes?: Uint8Array;
+  /** The file again, for the reader of its Deflate64 entries. */
+  readonly deflate64Data?: ArchiveData;
+}
+
+async function archiveOfZip(zip: ZipFile, backing: ZipBacking): Promise<ComicArchive> {
+  const { fd, bytes: data } = backing;
   let records: Entry[];
   let names: DecodedZipNames;
   try {
@@ -325,7 +430,7 @@ export async function openZipArchive(data: ArchiveData): Promise<ComicArchive> {
       copyBuffer ??= Buffer.allocUnsafe(copyChunk);
       return copyStoredSync(fd, record, filePath, copyBuffer);
     }
-    const bytes = data as Uint8Array;
+    const bytes = data ?? new Uint8Array();
     const start = dataStart(bytes.subarray(record.relativeOffsetOfLocalHeader), record);
     const content = bytes.subarray(start, start + record.compressedSize);
     if (content.length < record.compressedSize) throw new Error('unexpected end of ZIP file');
@@ -337,7 +442,9 @@ export async function openZipArchive(data: ArchiveData): Promise<ComicArchive> {
   const contentOf = async (record: Entry, index: number): Promise<AsyncIterable<unknown>> => {
     if (!otherMethods.has(record.compressionMethod)) return zip.openReadStreamPromise(record);
     const decoders = await otherDecoders();
-    deflate64 ??= new decoders.Deflate64Reader(data);
+    if (record.compressionMethod === decoders.deflate64Method && !backing.deflate64Data)
+      throw new Error('unsupported compression method: Deflate64 needs the whole file');
+    deflate64 ??= new decoders.Deflate64Reader(backing.deflate64Data ?? new Uint8Array());
     return decoders.decodedEntry(record, index, {
       raw: (entry) => zip.openReadStreamPromise(entry, { decodeFileData: false }),
       deflate64,
@@ -377,9 +484,14 @@ export async function openZipArchive(data: ArchiveData): Promise<ComicArchive> {
       isFile: !name.endsWith('/'),
       size: record.uncompressedSize,
       ...(unreadable !== undefined && { unreadable }),
-      read: inOwnWords(name, async () => readAll(await contentOf(record, i))),
+      read: inOwnWords(name, async () => {
+        const content = await readAll(await contentOf(record, i));
+        checkCrc(record, crc32(content));
+        return content;
+      }),
       writeTo: inOwnWords(name, async (filePath: string) => {
-        if (isPlainStored(record)) await writeStored(record, filePath);
+        if (isPlainStored(record) && (fd !== undefined || data !== undefined))
+          await writeStored(record, filePath);
         else
           await pipeline(await contentOf(record, i), createWriteStream(filePath, { flags: 'wx' }));
       }),

@@ -99,6 +99,19 @@ export class RemoteArchiveCache {
     return this._store.listPages(this.folderOf(filePath), chapter.key);
   }
 
+  /**
+   * The first chapter's pages of the copy already unpacked here, without asking the share; only
+   * a copy of `version` when one is given. Undefined when there is no such copy.
+   */
+  async keptPages(filePath: string, version?: string): Promise<PageRef[] | undefined> {
+    const folder = this.folderOf(filePath);
+    const record = await this._read(folder, filePath);
+    if (record === undefined || (version !== undefined && record.version !== version))
+      return undefined;
+    const chapter = record.chapters[0];
+    return chapter === undefined ? [] : this._store.listPages(folder, chapter.key);
+  }
+
   /** Drops the unpacked copy of the archive. */
   async forget(filePath: string): Promise<void> {
     await this._store.deleteSeries(this.folderOf(filePath));

@@ -25,6 +25,15 @@ export interface RemoteShare {
   open(path: string): Promise<PageStream>;
   /** Streams a file into `filePath`; a failed transfer leaves no file there. */
   download(path: string, filePath: string): Promise<void>;
+  /**
+   * `length` bytes of a file from `position`, with the file's whole size when the server says it;
+   * undefined when the server sends only whole files. Shares that cannot read a part leave it out.
+   */
+  readRange?(
+    path: string,
+    position: number,
+    length: number,
+  ): Promise<{ readonly bytes: Uint8Array; readonly total?: number } | undefined>;
 }
 
 /** What tells one version of a file from the next: the ETag, else its size and modified date. */

@@ -192,6 +192,11 @@ describe.each([
       await source.readPage({ uri: source.coverUriOf(`${top}/Series 漫画 #1`) }),
     );
     expect(cover.equals(Buffer.from(await page(102)))).toBe(true);
+    const archive = `${top}/Series 漫画 #1/Vol 2.cbz`;
+    const archiveCover = await source.readPage({ uri: source.coverUriOf(archive) });
+    expect(jpegWidth(Buffer.from(archiveCover))).toBe(302);
+    // Showing a cover unpacks nothing.
+    expect(await readdir(store.root)).not.toContain(source.archives.folderOf(archive));
   });
 });
 
@@ -234,6 +239,8 @@ describe('a WebDAV archive chapter', () => {
     expect(gets.filter((uri) => uri.endsWith('one & two.cbz'))).toHaveLength(1);
     await server.stop();
     expect(await readWidths(source, `${archive}::zip::B`)).toEqual([411]);
+    const cover = await source.readPage({ uri: source.coverUriOf(archive) });
+    expect(jpegWidth(Buffer.from(cover))).toBe(401);
     await expect(source.chaptersAt(archive)).rejects.toThrow(/无法连接|WebDAV/);
   });
 });

@@ -1,4 +1,9 @@
-import { NotFoundError, StateError } from '../../../../api/errors';
+import {
+  FormatException,
+  NotFoundError,
+  StateError,
+  UnsupportedError,
+} from '../../../../api/errors';
 import { isImagePath, isJunkEntry } from '../../../../core/file_types';
 import { naturalCompare } from '../../../../core/natural_sort';
 import type { Chapter, PageRef, Series } from '../../../../domain/models';
@@ -13,8 +18,12 @@ import { LocalSource } from '../local/local_source';
 import { sniffImageFormat } from '../../../images/image_format';
 import type { PageStore } from '../local/page_store';
 import { missingPageMessage, pageStreamOfBytes } from '../page_stream';
+import { ConcurrencyLimit } from '../../../images/concurrency_limit';
+import { ArchiveCoverReader } from './archive_cover';
+import { CoverCache } from './cover_cache';
 import { RemoteArchiveCache } from './remote_archive_cache';
 import type { RemoteShare, ShareEntry } from './remote_share';
+import { versionOf } from './remote_share';
 import { isArchiveKey, shareChapters, splitArchiveChapterKey } from './share_chapters';
 
 /** What a folder browser shows of one item of a share. */
@@ -35,6 +44,15 @@ const coverScheme = 'cover:';
 const keptCoverFolder = 'cover';
 
 const browseConcurrency = 4;
+
+/** Covers kept for every share of this process, and how many are read from the shares at once. */
+const keptCovers = new CoverCache(32 * 1024 * 1024);
+const coverReads = new ConcurrencyLimit(4);
+
+/** Why a cover is not shown for good (until the file changes), rather than failing this time. */
+function isLastingFailure(failure: unknown): boolean {
+  return failure instanceof FormatException || failure instanceof UnsupportedError;
+}
 
 function kindOf(entry: ShareEntry): ShareItemKind {
   if (entry.isDir) return 'folder';
@@ -78,6 +96,7 @@ export abstract class ShareSource implements SyncingSource {
   readonly archives: RemoteArchiveCache;
   /** The pages of unpacked archives, which live in the page store. */
   private readonly _unpacked: LocalSource;
+  private readonly _archiveCovers: ArchiveCoverReader | undefined;
 
   constructor(
     readonly id: string,
@@ -85,6 +104,14 @@ export abstract class ShareSource implements SyncingSource {
   ) {
     this.archives = new RemoteArchiveCache(store, id);
     this._unpacked = new LocalSource(store);
+    const { readFirstPage } = store;
+    this._archiveCovers =
+      readFirstPage === undefined
+        ? undefined
+        : new ArchiveCoverReader({
+            newWorkDir: (prefix) => store.newWorkDir(prefix),
+            readFirstPage: (data, name) => readFirstPage.call(store, data, name),
+          });
   }
 
   /** The share, built for each use from the account. */
@@ -215,17 +242,60 @@ export abstract class ShareSource implements SyncingSource {
     }
   }
 
+  /** A cover kept from an earlier read of the same version of `entry`, else read now. */
+  private _kept(entry: ShareEntry, read: () => Promise<Uint8Array>): Promise<Uint8Array> {
+    const limited = () =>
+      coverReads.run(async () => {
+        try {
+          return await read();
+        } catch (failure) {
+          if (isLastingFailure(failure)) return new Uint8Array();
+          throw failure;
+        }
+      });
+    // Without any version a kept cover could never be told stale.
+    if (entry.etag === undefined && entry.size === undefined && entry.modified === undefined)
+      return limited();
+    return keptCovers.get(`${this.id}\n${entry.path}\n${versionOf(entry)}`, limited);
+  }
+
+  /**
+   * The first page of an archive or PDF: from its unpacked copy here when that is current (or
+   * the share is down), else read off the share with as little of the file as it allows.
+   */
+  private async _archiveCover(path: string): Promise<Uint8Array> {
+    const share = this.share();
+    let entry: ShareEntry;
+    try {
+      entry = await share.stat(path);
+    } catch (failure) {
+      const [kept] = (await this.archives.keptPages(path)) ?? [];
+      if (kept !== undefined) return this.readPage(kept);
+      throw failure;
+    }
+    return this._kept(entry, async () => {
+      const unpacked = await this.archives.keptPages(path, versionOf(entry));
+      if (unpacked !== undefined) {
+        const [first] = unpacked;
+        return first === undefined ? new Uint8Array() : this.readPage(first);
+      }
+      if (this._archiveCovers === undefined) {
+        const [first] = await this.archives.pages(share, path, undefined, { offline: true });
+        return first === undefined ? new Uint8Array() : this.readPage(first);
+      }
+      return (await this._archiveCovers.read(share, entry)) ?? new Uint8Array();
+    });
+  }
+
   /** The first image of a folder (or of its first sub-folder), or the first page of an archive. */
   private async _cover(path: string, depth = 0): Promise<Uint8Array> {
-    if (isArchiveKey(path)) {
-      const [first] = await this.archives.pages(this.share(), path, undefined, { offline: true });
-      return first === undefined ? new Uint8Array() : this.readPage(first);
-    }
-    const entries = (await this.share().list(path)).filter((entry) => !isJunkEntry(entry.name));
+    if (isArchiveKey(path)) return this._archiveCover(path);
+    const share = this.share();
+    const entries = (await share.list(path)).filter((entry) => !isJunkEntry(entry.name));
     const image = entries
       .filter((entry) => !entry.isDir && isImagePath(entry.name))
       .sort(byName)[0];
-    if (image !== undefined) return this.share().read(image.path);
+    if (image !== undefined) return this._kept(image, () => share.read(image.path));
     if (depth > 0) return new Uint8Array();
     const next =
       entries.filter((entry) => entry.isDir).sort(byName)[0] ??

@@ -6,7 +6,7 @@ import type { PageStore } from '../local/page_store';
 import type { RemoteShare } from '../remote/remote_share';
 import { ShareSource } from '../remote/share_source';
 
-/** The DAV client as a share: listing, change checks, reads and streamed downloads. */
+/** The DAV client as a share: listing, change checks, reads, ranged reads and streamed downloads. */
 export function davShare(client: DavClient): RemoteShare {
   return {
     list: (path) => client.list(path),
@@ -14,6 +14,7 @@ export function davShare(client: DavClient): RemoteShare {
     read: (path) => client.read(path),
     open: (path) => client.open(path),
     download: (path, filePath) => client.download(path, filePath),
+    readRange: (path, position, length) => client.readRange(path, position, length),
   };
 }
 
