@@ -187,6 +187,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     allowedHosts: options.allowedHosts ?? [],
   };
   assertSafeListening(config);
+  // The web server's code is the largest part to load: it loads while the library opens. Loaded
+  // here, so commands that only compose the services do not load it.
+  const serverModule = import('./http/server');
+  // A failure to load is raised where the module is awaited, after the library has opened.
+  serverModule.catch(() => undefined);
   const dataFolder = await prepareDataFolder(config.dataDir);
 
   const sourceFactories =
@@ -199,8 +204,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
 
   const services = await composeServices(config, library);
   const deps = await composeServer(services);
-  // Loaded here, so commands that only compose the services do not load the web server.
-  const { buildServer } = await import('./http/server');
+  const { buildServer } = await serverModule;
   const app = await buildServer(deps, {
     webRoot: options.webRoot ?? defaultWebRoot,
     logger: options.logger ?? false,
