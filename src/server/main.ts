@@ -200,7 +200,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const { db, pageStore, repository, settings, preferences } = library;
   await recoverInterruptedWork(dataFolder, db, pageStore);
   await new CloudSync(repository, settings).syncNow();
-  await importSampleComicOnFirstLaunch(loadSampleAsset, preferences, repository);
+  // The guide is a welcome, not a part of the library: a failed import leaves the server starting.
+  await importSampleComicOnFirstLaunch(loadSampleAsset, preferences, repository).catch(
+    (failure: unknown) => console.error('the guide comic could not be imported:', failure),
+  );
 
   const services = await composeServices(config, library);
   const deps = await composeServer(services);
