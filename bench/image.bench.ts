@@ -2,9 +2,9 @@
  * Page images through HTTP under load (wrk, a second process): a stored page file served by the
  * image route against a bare Node HTTP server that reads and sends the same file (goal: at least
  * 0.8× its requests per second at 50 connections), the same for a resized page from the warm cache,
- * and the 99th percentile at 200 connections (goal: at most 1 s). Then a first resize of a
- * 4000 × 6000 JPEG at width 1600 against `vipsthumbnail`, each less its own process start for
- * the reference (goal: at most 2×).
+ * and the 99th percentile at 200 connections (goal: at most 1 s; the bare server's beside it).
+ * Then a first resize of a 4000 × 6000 JPEG at width 1600 against `vipsthumbnail`, each less its
+ * own process start for the reference (goal: at most 2×).
  */
 import { execFile } from 'node:child_process';
 import { createReadStream } from 'node:fs';
@@ -108,11 +108,17 @@ async function underLoad(dir: string): Promise<void> {
     }
     await bareResized.close();
     const heavy = await wrk(stored, 200, 8);
+    // The goal is absolute; the bare server under the same load tells what the machine allows.
+    const bareHeavy = await wrk(bare.url, 200, 8);
     reportLimit(
       `stored page, 200 connections, p99 (${heavy.errors} errors)`,
       heavy.p99Ms,
       1000,
       'ms',
+    );
+    console.log(
+      `  (bare Node server at 200 connections: p99 ${bareHeavy.p99Ms.toFixed(0)} ms, ` +
+        `${bareHeavy.requestsPerSecond.toFixed(0)} req/s; ours ${heavy.requestsPerSecond.toFixed(0)} req/s)`,
     );
   } finally {
     await bare.close();

@@ -32,17 +32,20 @@ async function importVersusBsdtar(dir: string, withServer: boolean): Promise<voi
   const dataDir = path.join(dir, withServer ? 'data-served' : 'data-alone');
   const server = withServer ? await startTovalo(['--data', dataDir, '--root', dir]) : undefined;
   try {
+    // Each side keeps what it wrote until the rounds end, as the imports stay in the library:
+    // removed at once, the reference's pages would never have to reach the disk.
     const out = path.join(dir, 'bsdtar');
+    let extraction = 0;
     const [ours, theirs, bare] = await alternate(rounds, [
       () => timeCommand(process.execPath, [tovaloBin, 'import', '--data', dataDir, cbz]),
       async () => {
-        await mkdir(out, { recursive: true });
-        const ms = await timeCommand('bsdtar', ['-xf', cbz, '-C', out]);
-        await rm(out, { recursive: true, force: true });
-        return ms;
+        const into = path.join(out, String(extraction++));
+        await mkdir(into, { recursive: true });
+        return timeCommand('bsdtar', ['-xf', cbz, '-C', into]);
       },
       () => timeCommand(process.execPath, ['-e', '0']),
     ]);
+    await rm(out, { recursive: true, force: true });
     const nodeStart = median(bare ?? []);
     const net = (times: readonly number[]) => times.map((ms) => Math.max(1, ms - nodeStart));
     const label = `tovalo import, 300 × ${(pages[0]!.length / mib).toFixed(1)} MB pages, ${withServer ? 'server running' : 'no server'}`;
@@ -52,6 +55,7 @@ async function importVersusBsdtar(dir: string, withServer: boolean): Promise<voi
     reportRatio(`${label} (less node -e 0)`, net(ours ?? []), theirs ?? [], 'bsdtar -xf', 1.3);
   } finally {
     await server?.stop();
+    await rm(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -187,6 +187,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     allowedHosts: options.allowedHosts ?? [],
   };
   assertSafeListening(config);
+  // The web server's code is the largest part to load: it loads while the library opens. Loaded
+  // here, so commands that only compose the services do not load it.
+  const serverModule = import('./http/server');
+  // A failure to load is raised where the module is awaited, after the library has opened.
+  serverModule.catch(() => undefined);
   const dataFolder = await prepareDataFolder(config.dataDir);
 
   const sourceFactories =
@@ -195,12 +200,14 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const { db, pageStore, repository, settings, preferences } = library;
   await recoverInterruptedWork(dataFolder, db, pageStore);
   await new CloudSync(repository, settings).syncNow();
-  await importSampleComicOnFirstLaunch(loadSampleAsset, preferences, repository);
+  // The guide is a welcome, not a part of the library: a failed import leaves the server starting.
+  await importSampleComicOnFirstLaunch(loadSampleAsset, preferences, repository).catch(
+    (failure: unknown) => console.error('the guide comic could not be imported:', failure),
+  );
 
   const services = await composeServices(config, library);
   const deps = await composeServer(services);
-  // Loaded here, so commands that only compose the services do not load the web server.
-  const { buildServer } = await import('./http/server');
+  const { buildServer } = await serverModule;
   const app = await buildServer(deps, {
     webRoot: options.webRoot ?? defaultWebRoot,
     logger: options.logger ?? false,

@@ -97,6 +97,9 @@ describe('tovalo import', () => {
         path.join(dir, 'A 01.cbz'),
       );
       expect(merged).toMatchObject({ code: 0, stdout: '已导入《A》\n' });
+      // Every line of the server's job comes through, each file's too.
+      expect(merged.stderr).toContain('正在导入 A 02.cbz\n');
+      expect(merged.stderr).toContain('正在导入 A 01.cbz\n');
       const shelf = await server.repository.loadShelf();
       expect(shelf).toHaveLength(before + 1);
       const series = shelf.find((item) => item.series.title === 'A');

@@ -2,6 +2,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathOf } from '../../api/endpoint';
 import { errorText } from '../../api/errors';
+import { eventStream } from '../../api/events';
 import type { ServerEvent } from '../../api/events';
 import { importFailureNotice, importLineText, importNotice } from '../../api/import_notices';
 import {
@@ -21,6 +22,7 @@ import { cliLanguage, cliTextsFor } from '../cli_texts';
 import { ConfigError, defaultDataDir, defaultHost, defaultPort } from '../config';
 import type { ServerConfig } from '../config';
 import type { LibraryServices } from '../http/route_plugin';
+import { serverEventsOf } from './server_events';
 import { importTokenHeader, readServerFile } from './server_handoff';
 import type { ServerFile } from './server_handoff';
 
@@ -131,14 +133,35 @@ async function runHere(
   }
 }
 
-/** Hands one job to the running server and follows it until it ends. */
+type ServerHeaders = Record<string, string>;
+
+/** Reads the job's state until it has ended. */
+async function pollJob(
+  server: ServerFile,
+  jobId: string,
+  headers: ServerHeaders,
+  show: (line: string) => void,
+): Promise<Outcome> {
+  for (;;) {
+    const response = await fetch(server.url + pathOf(getImportJob, { jobId }), { headers });
+    const state = (await response.json()) as ImportJobState;
+    show(state.line);
+    if (state.done) return state.result ? { result: state.result } : { error: state.error ?? '' };
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}
+
+/**
+ * Hands one job to the running server and follows its lines and its end on the change stream,
+ * opened first so that no event of the job can come before it.
+ */
 async function runOnServer(
   server: ServerFile,
   job: Job,
   options: ImportCommandOptions,
   onProgress: (line: string) => void,
 ): Promise<Outcome> {
-  const headers = {
+  const headers: ServerHeaders = {
     [csrfHeader]: csrfHeaderValue,
     [importTokenHeader]: server.importToken,
     cookie: `${sessionCookieName}=${server.session}`,
@@ -147,21 +170,35 @@ async function runOnServer(
     job.kind === 'directory'
       ? [pathOf(importLocalDirectory), { path: job.path }]
       : [pathOf(importLocalArchives), archivesRequest(job, options)];
-  const started = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
+  const following = new AbortController();
+  const events = await fetch(server.url + pathOf(eventStream), {
+    headers,
+    signal: following.signal,
   });
-  const answer = (await started.json()) as ImportJobResponse & { error?: string };
-  if (!started.ok) return { error: answer.error ?? `HTTP ${started.status}` };
-  let shown = '';
-  for (;;) {
-    const jobPath = pathOf(getImportJob, { jobId: answer.jobId });
-    const response = await fetch(server.url + jobPath, { headers });
-    const state = (await response.json()) as ImportJobState;
-    if (state.line !== shown) onProgress((shown = state.line));
-    if (state.done) return state.result ? { result: state.result } : { error: state.error ?? '' };
-    await new Promise((resolve) => setTimeout(resolve, 150));
+  try {
+    const started = await fetch(server.url + path, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const answer = (await started.json()) as ImportJobResponse & { error?: string };
+    if (!started.ok) return { error: answer.error ?? `HTTP ${started.status}` };
+    let shown = '';
+    const show = (line: string) => {
+      if (line !== shown) onProgress((shown = line));
+    };
+    if (events.ok && events.body !== null) {
+      for await (const event of serverEventsOf(events.body)) {
+        if (event.type === 'importProgress' && event.jobId === answer.jobId) show(event.line);
+        if (event.type === 'importDone' && event.jobId === answer.jobId) {
+          return event.result ? { result: event.result } : { error: event.error ?? '' };
+        }
+      }
+    }
+    // The stream ended before the job did (the server is closing): its state tells the rest.
+    return await pollJob(server, answer.jobId, headers, show);
+  } finally {
+    following.abort();
   }
 }
 
