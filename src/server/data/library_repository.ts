@@ -26,7 +26,7 @@ import type { ConnectionCheck } from '../../api/accounts';
 import { checkSource, isCheckable } from './library_connection';
 import type { ComicSource, ImageHandle, PageStream } from '../../domain/source';
 import type { BackupDocument, BackupRows } from './backup_document';
-import { davBackupPath, readBackupRows } from './backup_document';
+import { readBackupRows } from './backup_document';
 import type { ChangeStream } from './db/change_stream';
 import type { AppDatabase, RowValues } from './db/database';
 import {
@@ -490,10 +490,6 @@ export class LibraryRepository {
   async importBackupRows(rows: BackupRows): Promise<void> {
     importLibrary(this.db, rows, this._now());
     await this.init();
-  }
-
-  davBackupPath(root: string): string {
-    return davBackupPath(root);
   }
 
   // Internals
