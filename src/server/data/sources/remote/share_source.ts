@@ -21,6 +21,7 @@ import { missingPageMessage, pageStreamOfBytes } from '../page_stream';
 import { ConcurrencyLimit } from '../../../images/concurrency_limit';
 import { ArchiveCoverReader } from './archive_cover';
 import { CoverCache } from './cover_cache';
+import { RecentListing } from './recent_listing';
 import { RemoteArchiveCache } from './remote_archive_cache';
 import type { RemoteShare, ShareEntry } from './remote_share';
 import { versionOf } from './remote_share';
@@ -97,6 +98,8 @@ export abstract class ShareSource implements SyncingSource {
   /** The pages of unpacked archives, which live in the page store. */
   private readonly _unpacked: LocalSource;
   private readonly _archiveCovers: ArchiveCoverReader | undefined;
+  /** The files of folders browsed in the last minute, whose covers are asked for next. */
+  private readonly _browsed = new RecentListing(60_000, 5000);
 
   constructor(
     readonly id: string,
@@ -221,6 +224,7 @@ export abstract class ShareSource implements SyncingSource {
     const entries = (await this.share().list(path)).filter((entry) => !isJunkEntry(entry.name));
     const folders = entries.filter((entry) => entry.isDir).sort(byName);
     const files = entries.filter((entry) => !entry.isDir).sort(byName);
+    this._browsed.remember(files);
     const counted = await mapLimited(folders, browseConcurrency, async (folder) => {
       const inside = await this.share()
         .list(folder.path)
@@ -261,13 +265,14 @@ export abstract class ShareSource implements SyncingSource {
 
   /**
    * The first page of an archive or PDF: from its unpacked copy here when that is current (or
-   * the share is down), else read off the share with as little of the file as it allows.
+   * the share is down), else read off the share with as little of the file as it allows. Its
+   * version comes from the listing of its folder when that was just browsed.
    */
   private async _archiveCover(path: string): Promise<Uint8Array> {
     const share = this.share();
     let entry: ShareEntry;
     try {
-      entry = await share.stat(path);
+      entry = this._browsed.get(path) ?? (await share.stat(path));
     } catch (failure) {
       const [kept] = (await this.archives.keptPages(path)) ?? [];
       if (kept !== undefined) return this.readPage(kept);
