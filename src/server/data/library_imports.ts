@@ -8,7 +8,8 @@ import { encodeDate, encodeMap } from './db/rows';
 import type { ArchiveData, PageStore } from './sources/local/page_store';
 import { cleanTitle, seriesTitle } from './titles';
 import { chapterTitleFrom, metadataOrder } from '../metadata/comic_info';
-import type { ComicInfo, ComicInfoResult } from '../metadata/comic_info';
+import type { ComicInfo } from '../metadata/comic_info';
+import { comicInfoOrNote } from '../metadata/read_comic_info';
 import { pageTagsOf, seriesMetadataOf } from '../metadata/series_from_comic_info';
 
 /** What the import operations need of the repository. */
@@ -150,35 +151,12 @@ async function importOneSeries(
   }
 }
 
-/**
- * What a ComicInfo.xml says. A missing file gives nothing; a broken or hostile one is left out
- * with a line in the log, and never fails the import.
- */
-async function metadataOf(
-  name: string,
-  read: () => Promise<ComicInfoResult | undefined> | undefined,
-): Promise<ComicInfo | undefined> {
-  try {
-    const result = await read();
-    if (result === undefined) return undefined;
-    if (!result.ok) {
-      console.warn(`${name}: ComicInfo.xml left out: ${result.reason}`);
-      return undefined;
-    }
-    return result.info;
-  } catch (failure) {
-    // The import itself reads the file next and reports what is wrong with it.
-    console.warn(`${name}: ComicInfo.xml left out: ${String(failure)}`);
-    return undefined;
-  }
-}
-
-/** What the archive's ComicInfo.xml says (see `metadataOf`). */
+/** What the archive's ComicInfo.xml says (see `comicInfoOrNote`). */
 function comicInfoOf(
   context: ImportContext,
   archive: PickedArchive,
 ): Promise<ComicInfo | undefined> {
-  return metadataOf(archive.name, async () => {
+  return comicInfoOrNote(archive.name, async () => {
     const read = context.pageStore.readComicInfo?.bind(context.pageStore);
     if (read === undefined) return undefined;
     const data = archive.filePath ?? archive.token;
@@ -321,7 +299,7 @@ export async function importDirectory(
   const title = withoutExtension(lastSegment(folderPath));
   onProgress?.(`正在导入 ${title}`);
   const extra = extraFor(StorageMode.copy, recordOrigin ? folderPath : undefined);
-  const info = await metadataOf(title, () =>
+  const info = await comicInfoOrNote(title, () =>
     context.pageStore.readFolderComicInfo?.(folderPath, roots),
   );
   return importOneSeries(

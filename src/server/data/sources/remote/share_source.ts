@@ -15,6 +15,7 @@ import type {
   SyncingSource,
 } from '../../../../domain/source';
 import { LocalSource } from '../local/local_source';
+import type { ComicInfo } from '../../../metadata/comic_info';
 import { sniffImageFormat } from '../../../images/image_format';
 import type { PageStore } from '../local/page_store';
 import { missingPageMessage, pageStreamOfBytes } from '../page_stream';
@@ -133,6 +134,12 @@ export abstract class ShareSource implements SyncingSource {
   /** The chapters of the series at `path` on the share. */
   chaptersAt(path: string): Promise<RemoteChapterRecord[]> {
     return shareChapters(this.share(), this.archives, path);
+  }
+
+  /** What the ComicInfo.xml of the archive at `path` says; nothing for a folder. */
+  async comicInfoAt(path: string): Promise<ComicInfo | undefined> {
+    if (!isArchiveKey(path)) return undefined;
+    return (await this.archives.contents(this.share(), path, { offline: true })).info;
   }
 
   async pages(chapter: Chapter): Promise<PageRef[]> {
@@ -264,9 +271,11 @@ export abstract class ShareSource implements SyncingSource {
   }
 
   /**
-   * The first page of an archive or PDF: from its unpacked copy here when that is current (or
-   * the share is down), else read off the share with as little of the file as it allows. Its
-   * version comes from the listing of its folder when that was just browsed.
+   * The cover of an archive or PDF: from its unpacked copy here when that is current (or the
+   * share is down), its tagged front cover or first page; else its first page read off the share
+   * with as little of the file as it allows. The unpacked copy is asked first, so a first page
+   * read before the archive was unpacked never stands in for its tagged cover. Its version comes
+   * from the listing of its folder when that was just browsed.
    */
   private async _archiveCover(path: string): Promise<Uint8Array> {
     const share = this.share();
@@ -274,25 +283,27 @@ export abstract class ShareSource implements SyncingSource {
     try {
       entry = this._browsed.get(path) ?? (await share.stat(path));
     } catch (failure) {
-      const [kept] = (await this.archives.keptPages(path)) ?? [];
-      if (kept !== undefined) return this.readPage(kept);
+      const kept = await this.archives.keptCover(path);
+      if (kept?.cover !== undefined) return this.readPage(kept.cover);
       throw failure;
     }
+    const unpacked = await this.archives.keptCover(path, versionOf(entry));
+    if (unpacked !== undefined) {
+      return unpacked.cover === undefined ? new Uint8Array() : this.readPage(unpacked.cover);
+    }
     return this._kept(entry, async () => {
-      const unpacked = await this.archives.keptPages(path, versionOf(entry));
-      if (unpacked !== undefined) {
-        const [first] = unpacked;
-        return first === undefined ? new Uint8Array() : this.readPage(first);
-      }
       if (this._archiveCovers === undefined) {
-        const [first] = await this.archives.pages(share, path, undefined, { offline: true });
-        return first === undefined ? new Uint8Array() : this.readPage(first);
+        const cover = await this.archives.coverPage(share, path, { offline: true });
+        return cover === undefined ? new Uint8Array() : this.readPage(cover);
       }
       return (await this._archiveCovers.read(share, entry)) ?? new Uint8Array();
     });
   }
 
-  /** The first image of a folder (or of its first sub-folder), or the first page of an archive. */
+  /**
+   * The first image of a folder (or of its first sub-folder), or an archive's tagged front cover
+   * or first page.
+   */
   private async _cover(path: string, depth = 0): Promise<Uint8Array> {
     if (isArchiveKey(path)) return this._archiveCover(path);
     const share = this.share();
