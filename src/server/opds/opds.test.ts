@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import { unzipSync } from 'fflate';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import OPDSParser, { AcquisitionFeed, NavigationFeed } from 'opds-feed-parser';
 import type { OPDSFeed } from 'opds-feed-parser';
 import sharp from 'sharp';
@@ -115,6 +115,11 @@ describe('OPDS catalog', () => {
     const root = await feedAt('/opds', 'navigation');
     const titles = root.parsed.entries.map((entry) => entry.title);
     expect(titles).toEqual(['All series', 'Recently read', 'Favourites']);
+    for (const entry of root.parsed.entries) {
+      expect(entry.links.map((link) => [link.rel, link.type])).toEqual([
+        ['subsection', 'application/atom+xml;profile=opds-catalog;kind=navigation'],
+      ]);
+    }
 
     const allHref = root.parsed.entries[0]?.links[0]?.href ?? '';
     const all = await feedAt(allHref, 'navigation');
@@ -174,6 +179,32 @@ describe('OPDS catalog', () => {
       'navigation',
     );
     expect(none.parsed.entries).toEqual([]);
+  });
+
+  it("describes a series with what its files' ComicInfo.xml says", async () => {
+    const page = await sharp({
+      create: { width: 20, height: 30, channels: 3, background: '#48c' },
+    })
+      .jpeg()
+      .toBuffer();
+    const tags = `<ComicInfo><Series>Tide Atlas</Series><Summary>Maps &amp; tides.</Summary>
+      <Writer>Ann</Writer><Penciller>Bo, Ann</Penciller><Publisher>Harbour</Publisher>
+      <Year>2021</Year><Month>4</Month><LanguageISO>en</LanguageISO></ComicInfo>`;
+    const bytes = zipSync({ '1.jpg': page, '2.jpg': page, 'ComicInfo.xml': strToU8(tags) });
+    const filePath = path.join(dir, 'tide.cbz');
+    writeFileSync(filePath, bytes);
+    await server.repository.importArchivesSeparately([
+      { name: 'tide.cbz', filePath, read: async () => bytes },
+    ]);
+    const all = await feedAt('/opds/series', 'navigation');
+    const entry = all.parsed.entries.find((candidate) => candidate.title === 'Tide Atlas');
+    expect(entry?.authors.map((author) => author.name)).toEqual(['Ann', 'Bo']);
+    expect(entry).toMatchObject({ publisher: 'Harbour', issued: '2021-04', language: 'en' });
+    const raw = ((all.raw.entry ?? []) as Node[]).find((node) => node.title === 'Tide Atlas');
+    expect(String((raw?.content as Node)['#text'])).toContain('Maps & tides.');
+    const seriesHref = entry?.links.find((link) => link.rel === 'subsection')?.href ?? '';
+    const series = await feedAt(seriesHref, 'acquisition');
+    expect((series.raw.subtitle as Node)['#text']).toBe('Maps & tides.');
   });
 
   it('answers 404 for unknown series, chapters and pages', async () => {

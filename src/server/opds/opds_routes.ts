@@ -4,6 +4,7 @@ import * as z from 'zod/mini';
 import { NotFoundError } from '../../api/errors';
 import { ShelfFilter, ShelfSort, unreadCount } from '../../domain/models';
 import type { Chapter, Series, ShelfItem } from '../../domain/models';
+import type { SeriesMetadata } from '../../domain/series_metadata';
 import type { ImageHandle } from '../../domain/source';
 import type { LibraryRepository } from '../data/library_repository';
 import { cbzStream } from './cbz_stream';
@@ -39,6 +40,26 @@ const widthQuery = z.object({
 });
 const searchQuery = z.object({ q: z._default(z.string().check(z.maxLength(500)), '') });
 
+/** What the files' metadata tells a catalog of the series: summary, authors, publication. */
+function publicationOf(metadata: SeriesMetadata | undefined): Partial<OpdsSeries> {
+  if (metadata === undefined) return {};
+  const { credits, year, month } = metadata;
+  const authors = [...new Set([...(credits?.writer ?? []), ...(credits?.penciller ?? [])])];
+  const issued =
+    year === undefined
+      ? undefined
+      : month === undefined
+        ? String(year).padStart(4, '0')
+        : `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
+  return {
+    ...(metadata.summary !== undefined && { summary: metadata.summary }),
+    ...(authors.length > 0 && { authors }),
+    ...(metadata.publisher !== undefined && { publisher: metadata.publisher }),
+    ...(metadata.language !== undefined && { language: metadata.language }),
+    ...(issued !== undefined && { issued }),
+  };
+}
+
 function opdsSeries(item: ShelfItem, coverOf: (series: Series) => unknown): OpdsSeries {
   const { series } = item;
   return {
@@ -48,6 +69,7 @@ function opdsSeries(item: ShelfItem, coverOf: (series: Series) => unknown): Opds
     chapterCount: item.chapterCount,
     unreadCount: unreadCount(item),
     hasCover: coverOf(series) !== undefined,
+    ...publicationOf(series.extra.metadata),
   };
 }
 
