@@ -153,6 +153,11 @@ describe('OPDS catalog', () => {
     expect(page.headers.get('content-type')).toMatch(/^image\//);
     const { width } = await sharp(Buffer.from(await page.arrayBuffer())).metadata();
     expect(width).toBeLessThanOrEqual(120);
+    // A client that fills in only the page number gets the page at its own size.
+    const unsized = await get(String(stream?.href).replace('{pageNumber}', '1'));
+    expect(unsized.status).toBe(200);
+    expect(unsized.headers.get('content-type')).toMatch(/^image\//);
+    expect((await get(pageUrl.replace('120', 'wide'))).status).toBe(400);
 
     const again = await feedAt(seriesHref, 'acquisition');
     const after = linksOf(((again.raw.entry ?? []) as Node[])[0] ?? {}).find(

@@ -35,8 +35,14 @@ const idParams = z.object({ id: z.string().check(z.minLength(1), z.maxLength(200
 const pageParams = z.extend(idParams, {
   page: z.coerce.number().check(z.int(), z.minimum(0), z.maximum(1_000_000)),
 });
-const widthQuery = z.object({
-  width: z.optional(z.coerce.number().check(z.int(), z.minimum(1), z.maximum(10_000))),
+const width = z.coerce.number().check(z.int(), z.minimum(1), z.maximum(10_000));
+const widthQuery = z.object({ width: z.optional(width) });
+/**
+ * A streamed page's width. A client that fills in only `{pageNumber}` leaves `{maxWidth}` as it
+ * is (or empty): the page is sent at its own size.
+ */
+const streamWidthQuery = z.object({
+  width: z.optional(z.union([z.literal(''), z.literal('{maxWidth}'), width])),
 });
 const searchQuery = z.object({ q: z._default(z.string().check(z.maxLength(500)), '') });
 
@@ -222,10 +228,11 @@ export function opdsRoutes(scope: FastifyInstance, deps: OpdsDeps): void {
     },
   );
 
-  const pageSchema = { params: pageParams, querystring: widthQuery };
+  const pageSchema = { params: pageParams, querystring: streamWidthQuery };
   app.get('/opds/chapters/:id/pages/:page', { schema: pageSchema }, async (request, reply) => {
     const { id, page } = request.params;
-    const { width } = request.query;
+    const asked = request.query.width;
+    const width = typeof asked === 'number' ? asked : undefined;
     const { series, chapter } = await chapterOf(repository, id);
     const { source, pages } = await pagesOf(series, chapter);
     const ref = pages[page];
