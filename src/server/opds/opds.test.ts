@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../main';
 import type { RunningServer } from '../main';
+import { opdsSeriesPerPage } from './opds_routes';
 
 const password = 'opds-secret';
 const basic = (user: string, pass: string) =>
@@ -231,6 +232,61 @@ describe('OPDS catalog', () => {
       const response = await get(url!);
       expect(response.status).toBe(400);
       expect(((await response.json()) as { error: string }).error).toContain(part);
+    }
+  });
+});
+
+describe('OPDS feeds of a large shelf', () => {
+  it('cuts the series lists into pages that a client walks by their next links', async () => {
+    const large = await startServer({ dataDir: path.join(dir, 'large'), port: 0 });
+    try {
+      const count = opdsSeriesPerPage * 2 + 30;
+      const { db } = large.repository;
+      db.transaction(() => {
+        for (let i = 0; i < count; i++) {
+          const id = `shelf-${i}`;
+          db.insert('series', {
+            id,
+            title: `Shelf ${String(i).padStart(4, '0')}`,
+            source_id: 'local',
+            source_key: id,
+            added_at: 1_700_000_000 + i,
+          });
+        }
+      });
+      const walk = async (start: string) => {
+        const titles: string[] = [];
+        const rels: string[][] = [];
+        for (let href: string | undefined = start; href !== undefined;) {
+          const response = await fetch(new URL(href, large.url));
+          expect(response.status).toBe(200);
+          const feed = checkFeed(await response.text(), 'navigation');
+          const entries = (feed.entry ?? []) as Node[];
+          expect(entries.length).toBeLessThanOrEqual(opdsSeriesPerPage);
+          titles.push(...entries.map((entry) => String(entry.title)));
+          rels.push(linksOf(feed).map((link) => String(link.rel)));
+          href = linksOf(feed).find((link) => link.rel === 'next')?.href as string | undefined;
+        }
+        return { titles, rels };
+      };
+      const expected = Array.from(
+        { length: count },
+        (_, i) => `Shelf ${String(i).padStart(4, '0')}`,
+      );
+      const found = await walk('/opds/search?q=shelf');
+      expect(found.titles).toEqual(expected);
+      expect(found.rels.map((rels) => rels.filter((rel) => rel !== 'search'))).toEqual([
+        ['self', 'start', 'first', 'next'],
+        ['self', 'start', 'first', 'previous', 'next'],
+        ['self', 'start', 'first', 'previous'],
+      ]);
+      const all = await walk('/opds/series');
+      expect(all.titles.filter((title) => title.startsWith('Shelf '))).toEqual(expected);
+      const beyond = await fetch(new URL('/opds/series?page=9', large.url));
+      expect(checkFeed(await beyond.text(), 'navigation').entry).toBeUndefined();
+      expect((await fetch(new URL('/opds/series?page=0', large.url))).status).toBe(400);
+    } finally {
+      await large.close();
     }
   });
 });

@@ -186,13 +186,37 @@ function chapterCountText(series: OpdsSeries): string {
   return series.unreadCount > 0 ? `${chapters}, ${series.unreadCount} unread` : chapters;
 }
 
-/** A navigation feed of series, each leading to its acquisition feed. */
+/** The address of page `page` (from 1) of the feed at `href`; the first page is `href` itself. */
+export function feedPageHref(href: string, page: number): string {
+  if (page <= 1) return href;
+  return `${href}${href.includes('?') ? '&' : '?'}page=${page}`;
+}
+
+/** Where the neighbours of one page of a feed cut into pages are. */
+export interface FeedPages {
+  readonly first: string;
+  readonly previous?: string;
+  readonly next?: string;
+}
+
+function pageLinks(pages: FeedPages | undefined): Link[] {
+  if (pages === undefined) return [];
+  const link = (rel: string, href: string): Link => ({ rel, href, type: opdsTypes.navigation });
+  return [
+    link('first', pages.first),
+    ...(pages.previous !== undefined ? [link('previous', pages.previous)] : []),
+    ...(pages.next !== undefined ? [link('next', pages.next)] : []),
+  ];
+}
+
+/** A navigation feed of series, each leading to its acquisition feed; maybe one page of many. */
 export function seriesListFeed(options: {
   readonly id: string;
   readonly title: string;
   readonly selfHref: string;
   readonly updated: Date;
   readonly series: readonly OpdsSeries[];
+  readonly pages?: FeedPages;
 }): string {
   return feedXml({
     id: `urn:tovalo:${options.id}`,
@@ -200,6 +224,7 @@ export function seriesListFeed(options: {
     updated: options.updated,
     selfHref: options.selfHref,
     kind: 'navigation',
+    links: pageLinks(options.pages),
     entries: options.series.map((series) => ({
       id: `urn:tovalo:series:${series.id}`,
       title: series.title,

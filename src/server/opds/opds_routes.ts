@@ -9,6 +9,7 @@ import type { ImageHandle } from '../../domain/source';
 import type { LibraryRepository } from '../data/library_repository';
 import { cbzStream } from './cbz_stream';
 import {
+  feedPageHref,
   openSearchDescription,
   opdsPaths,
   opdsTypes,
@@ -16,7 +17,7 @@ import {
   seriesFeed,
   seriesListFeed,
 } from './opds_feed';
-import type { OpdsChapter, OpdsSeries } from './opds_feed';
+import type { FeedPages, OpdsChapter, OpdsSeries } from './opds_feed';
 
 /** Sends an image through the image service, at most `width` pixels wide when given. */
 export type SendImage = (
@@ -44,7 +45,18 @@ const widthQuery = z.object({ width: z.optional(width) });
 const streamWidthQuery = z.object({
   width: z.optional(z.union([z.literal(''), z.literal('{maxWidth}'), width])),
 });
-const searchQuery = z.object({ q: z._default(z.string().check(z.maxLength(500)), '') });
+const pageNumber = z._default(
+  z.coerce.number().check(z.int(), z.minimum(1), z.maximum(1_000_000)),
+  1,
+);
+const pageQuery = z.object({ page: pageNumber });
+const searchQuery = z.object({
+  q: z._default(z.string().check(z.maxLength(500)), ''),
+  page: pageNumber,
+});
+
+/** Series on one page of a list feed; clients follow the feed's "next" link for more. */
+export const opdsSeriesPerPage = 100;
 
 /** What the files' metadata tells a catalog of the series: summary, authors, publication. */
 function publicationOf(metadata: SeriesMetadata | undefined): Partial<OpdsSeries> {
@@ -104,7 +116,7 @@ export function opdsRoutes(scope: FastifyInstance, deps: OpdsDeps): void {
 
   async function listFeed(
     reply: FastifyReply,
-    feed: { id: string; title: string; selfHref: string },
+    feed: { id: string; title: string; selfHref: string; pages?: FeedPages },
     items: readonly ShelfItem[],
   ): Promise<string> {
     const series = items.map((item) => opdsSeries(item, coverOf));
@@ -116,6 +128,28 @@ export function opdsRoutes(scope: FastifyInstance, deps: OpdsDeps): void {
     return seriesListFeed({ ...feed, updated, series });
   }
 
+  /** Page `page` of the series the filter and search pick, by title, with links to its neighbours. */
+  async function pagedFeed(
+    reply: FastifyReply,
+    feed: { id: string; title: string; href: string },
+    shelf: { filter: ShelfFilter; query: string },
+    page: number,
+  ): Promise<string> {
+    const { items, total } = await repository.loadShelfPage({
+      ...shelf,
+      sort: ShelfSort.title,
+      offset: (page - 1) * opdsSeriesPerPage,
+      limit: opdsSeriesPerPage,
+    });
+    const at = (n: number) => feedPageHref(feed.href, n);
+    const pages: FeedPages = {
+      first: at(1),
+      ...(page > 1 && { previous: at(Math.min(page - 1, Math.ceil(total / opdsSeriesPerPage))) }),
+      ...(page * opdsSeriesPerPage < total && { next: at(page + 1) }),
+    };
+    return listFeed(reply, { id: feed.id, title: feed.title, selfHref: at(page), pages }, items);
+  }
+
   async function pagesOf(series: Series, chapter: Chapter) {
     const downloaded = await repository.downloadedPagesFor(series, chapter);
     const source = downloaded ? repository.localSource : repository.sourceFor(series);
@@ -123,16 +157,25 @@ export function opdsRoutes(scope: FastifyInstance, deps: OpdsDeps): void {
   }
 
   app.get(opdsPaths.root, async (_request, reply) => {
-    const shelf = await repository.loadShelf(ShelfFilter.all, undefined, ShelfSort.lastRead);
+    const [latest] = (
+      await repository.loadShelfPage({
+        filter: ShelfFilter.all,
+        query: '',
+        sort: ShelfSort.lastRead,
+        offset: 0,
+        limit: 1,
+      })
+    ).items;
     reply.type(atomType('navigation'));
-    return rootFeed(shelf[0]?.series.lastReadAt ?? shelf[0]?.series.addedAt ?? new Date(0));
+    return rootFeed(latest?.series.lastReadAt ?? latest?.series.addedAt ?? new Date(0));
   });
 
-  app.get(opdsPaths.allSeries, async (_request, reply) =>
-    listFeed(
+  app.get(opdsPaths.allSeries, { schema: { querystring: pageQuery } }, async (request, reply) =>
+    pagedFeed(
       reply,
-      { id: 'series', title: 'All series', selfHref: opdsPaths.allSeries },
-      await repository.loadShelf(ShelfFilter.all, undefined, ShelfSort.title),
+      { id: 'series', title: 'All series', href: opdsPaths.allSeries },
+      { filter: ShelfFilter.all, query: '' },
+      request.query.page,
     ),
   );
 
@@ -145,21 +188,23 @@ export function opdsRoutes(scope: FastifyInstance, deps: OpdsDeps): void {
     );
   });
 
-  app.get(opdsPaths.favorites, async (_request, reply) =>
-    listFeed(
+  app.get(opdsPaths.favorites, { schema: { querystring: pageQuery } }, async (request, reply) =>
+    pagedFeed(
       reply,
-      { id: 'favorites', title: 'Favourites', selfHref: opdsPaths.favorites },
-      await repository.loadShelf(ShelfFilter.favorite, undefined, ShelfSort.title),
+      { id: 'favorites', title: 'Favourites', href: opdsPaths.favorites },
+      { filter: ShelfFilter.favorite, query: '' },
+      request.query.page,
     ),
   );
 
   app.get(opdsPaths.search, { schema: { querystring: searchQuery } }, async (request, reply) => {
-    const { q } = request.query;
-    const selfHref = `${opdsPaths.search}?q=${encodeURIComponent(q)}`;
-    return listFeed(
+    const { q, page } = request.query;
+    const href = `${opdsPaths.search}?q=${encodeURIComponent(q)}`;
+    return pagedFeed(
       reply,
-      { id: `search:${q}`, title: `Search: ${q}`, selfHref },
-      await repository.loadShelf(ShelfFilter.all, q, ShelfSort.title),
+      { id: `search:${q}`, title: `Search: ${q}`, href },
+      { filter: ShelfFilter.all, query: q },
+      page,
     );
   });
 
