@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../main';
 import type { RunningServer } from '../main';
+import { parseComicInfo } from '../metadata/comic_info';
 import { opdsSeriesPerPage } from './opds_routes';
 
 const password = 'opds-secret';
@@ -144,9 +145,14 @@ describe('OPDS catalog', () => {
     expect(cbz.status).toBe(200);
     expect(cbz.headers.get('content-disposition')).toMatch(/^attachment; filename=".+\.cbz"/);
     const entries = unzipSync(new Uint8Array(await cbz.arrayBuffer()));
-    const names = Object.keys(entries);
+    const names = Object.keys(entries).filter((name) => name !== 'ComicInfo.xml');
     expect(names).toHaveLength(count);
     expect(names).toEqual([...names].sort());
+    const carried = parseComicInfo(entries['ComicInfo.xml'] ?? new Uint8Array());
+    expect(carried).toMatchObject({
+      ok: true,
+      info: { series: sample?.title, title: chapter?.title, pageCount: count },
+    });
 
     const pageUrl = String(stream?.href).replace('{pageNumber}', '1').replace('{maxWidth}', '120');
     const page = await get(pageUrl);
@@ -195,7 +201,8 @@ describe('OPDS catalog', () => {
       .toBuffer();
     const tags = `<ComicInfo><Series>Tide Atlas</Series><Summary>Maps &amp; tides.</Summary>
       <Writer>Ann</Writer><Penciller>Bo, Ann</Penciller><Publisher>Harbour</Publisher>
-      <Year>2021</Year><Month>4</Month><LanguageISO>en</LanguageISO></ComicInfo>`;
+      <Year>2021</Year><Month>4</Month><LanguageISO>en</LanguageISO>
+      <Pages><Page Image="1" DoublePage="true"/></Pages></ComicInfo>`;
     const bytes = zipSync({ '1.jpg': page, '2.jpg': page, 'ComicInfo.xml': strToU8(tags) });
     const filePath = path.join(dir, 'tide.cbz');
     writeFileSync(filePath, bytes);
@@ -211,6 +218,29 @@ describe('OPDS catalog', () => {
     const seriesHref = entry?.links.find((link) => link.rel === 'subsection')?.href ?? '';
     const series = await feedAt(seriesHref, 'acquisition');
     expect((series.raw.subtitle as Node)['#text']).toBe('Maps & tides.');
+    // The downloaded CBZ carries it on to the reading app, right to left and double pages too.
+    const seriesId = seriesHref.split('/').pop() ?? '';
+    await server.repository.setReaderMode(seriesId, 'pagedRtl');
+    const download = series.parsed.entries[0]?.links.find(
+      (link) => link.rel === 'http://opds-spec.org/acquisition',
+    );
+    const cbz = unzipSync(new Uint8Array(await (await get(download?.href ?? '')).arrayBuffer()));
+    expect(parseComicInfo(cbz['ComicInfo.xml'] ?? new Uint8Array())).toEqual({
+      ok: true,
+      info: {
+        series: 'Tide Atlas',
+        title: 'tide',
+        summary: 'Maps & tides.',
+        credits: { writer: ['Ann'], penciller: ['Bo', 'Ann'] },
+        publisher: 'Harbour',
+        year: 2021,
+        month: 4,
+        languageIso: 'en',
+        rightToLeft: true,
+        pageCount: 2,
+        doublePages: [1],
+      },
+    });
   });
 
   it('answers 404 for unknown series, chapters and pages', async () => {

@@ -2,11 +2,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import * as z from 'zod/mini';
 import { NotFoundError } from '../../api/errors';
-import { ShelfFilter, ShelfSort, unreadCount } from '../../domain/models';
+import { ReaderMode, ShelfFilter, ShelfSort, unreadCount } from '../../domain/models';
 import type { Chapter, Series, ShelfItem } from '../../domain/models';
 import type { SeriesMetadata } from '../../domain/series_metadata';
 import type { ImageHandle } from '../../domain/source';
 import type { LibraryRepository } from '../data/library_repository';
+import { comicInfoFileName } from '../metadata/comic_info';
+import { comicInfoXml } from './cbz_comic_info';
 import { cbzStream } from './cbz_stream';
 import {
   feedPageHref,
@@ -263,12 +265,24 @@ export function opdsRoutes(scope: FastifyInstance, deps: OpdsDeps): void {
           'content-disposition',
           `attachment; filename="${name.replace(/[^\x20-\x7e]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`,
         );
+      const comicInfo = comicInfoXml({
+        series: series.title,
+        title: chapter.title,
+        pageCount: pages.length,
+        rightToLeft: series.readerMode === ReaderMode.pagedRtl,
+        doublePages: series.extra.doublePages?.[chapter.sourceKey] ?? [],
+        ...(series.extra.metadata !== undefined && { metadata: series.extra.metadata }),
+      });
       return reply.send(
-        cbzStream(pages.length, async (index) => {
-          const page = pages[index];
-          if (page === undefined) throw new NotFoundError('这一页找不到了');
-          return source.readPage(page);
-        }),
+        cbzStream(
+          pages.length,
+          async (index) => {
+            const page = pages[index];
+            if (page === undefined) throw new NotFoundError('这一页找不到了');
+            return source.readPage(page);
+          },
+          [{ name: comicInfoFileName, bytes: comicInfo }],
+        ),
       );
     },
   );
