@@ -120,7 +120,7 @@ async function taggedSeries(
 /** What building a series made: its files' chapters, and what their tags say of the whole. */
 interface BuiltSeries {
   readonly files: readonly ImportedFile[];
-  /** A title from the tags, in place of the one the import began with. */
+  /** A title from the tags, in place of the one the import began with unless it cleans to nothing. */
   readonly title?: string;
   readonly readerMode?: ReaderMode;
   /** Metadata that speaks for the whole series besides its files' own (a folder's top file). */
@@ -242,9 +242,10 @@ export async function importArchivesSeparately(
       const info = await comicInfoOf(context, archive);
       const created = await importOneSeries(
         context,
-        info?.series ?? withoutExtension(archive.name),
+        withoutExtension(archive.name),
         extra,
         async (folder) => ({
+          ...(info?.series !== undefined && { title: info.series }),
           files: [
             {
               info,

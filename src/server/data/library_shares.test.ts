@@ -51,6 +51,15 @@ describe('shares on the shelf: browse, add, update check, download', () => {
         ),
       }),
     );
+    await writeFile(
+      path.join(root, 'tagged', 'marks.cbz'),
+      makeZip({
+        '1.jpg': await solidImage(43, 10),
+        'ComicInfo.xml': new TextEncoder().encode(
+          '<ComicInfo><Series>&#x200E;&#xFEFF;</Series></ComicInfo>',
+        ),
+      }),
+    );
     dav = await startRcloneWebdav(root, { baseurl: '/dav' });
     samba = await startSamba(root);
     db = AppDatabase.inDataDir(data, new SecretCipher(Buffer.alloc(32, 7)));
@@ -137,6 +146,9 @@ describe('shares on the shelf: browse, add, update check, download', () => {
     expect(await repository.sourceFor(series).readPage({ uri: cover.uri })).toEqual(
       await solidImage(41, 10),
     );
+    // A Series of nothing but direction marks leaves the file's name as the title.
+    const marks = await addShareSeries(repository, smbId, `/${samba.share}/tagged/marks.cbz`);
+    expect((await repository.getSeries(marks.seriesId)).title).toBe('marks');
   });
 
   it('adds a WebDAV folder series whose update check appends a new chapter folder', async () => {

@@ -15,7 +15,7 @@ import type { ShareBrowseEntry } from './sources/remote/share_source';
 import { ShareSource } from './sources/remote/share_source';
 import { isArchiveKey } from './sources/remote/share_chapters';
 import type { PageStore } from './sources/local/page_store';
-import { seriesTitle } from './titles';
+import { cleanTitle } from './titles';
 import { SmbSource } from './sources/smb/smb_source_io';
 import { WebDavSource } from './sources/webdav/webdav_source';
 
@@ -104,6 +104,12 @@ function titleOf(path: string): string {
   return name.slice(0, name.lastIndexOf('.'));
 }
 
+/** The series title an archive's ComicInfo.xml gives, unless it cleans to nothing. */
+function taggedTitle(info: ComicInfo | undefined): string | undefined {
+  const title = cleanTitle(info?.series ?? '');
+  return title === '' ? undefined : title;
+}
+
 /** What an archive's ComicInfo.xml adds to its series' extra map. */
 function taggedExtra(
   info: ComicInfo | undefined,
@@ -140,7 +146,7 @@ export async function addShareSeries(
   db.transaction(() => {
     db.insert('series', {
       id,
-      title: info?.series !== undefined ? seriesTitle(info.series) : titleOf(path),
+      title: taggedTitle(info) ?? titleOf(path),
       source_id: source.id,
       source_key: path,
       cover_uri: coverUri,

@@ -281,6 +281,7 @@ travel far.</Summary><Writer>Ann Author, Bo Writer</Writer><Penciller>Cy Pen</Pe
       ),
     ],
     ['broken XML', new TextEncoder().encode('<ComicInfo><Series>Broken</Title>')],
+    ['a series of direction marks only', info('<Series>&#x200E;&#xFEFF;&#x200F;</Series>')],
     ['a 2 MB file', info(`<Summary>${'z'.repeat(2 * 1024 * 1024)}</Summary>`)],
     ['a 10 MB file', info(`<Summary>${'y'.repeat(10 * 1024 * 1024)}</Summary>`)],
     ['nesting past the parser depth', info(`${'<a>'.repeat(100_000)}${'</a>'.repeat(100_000)}`)],
