@@ -130,6 +130,10 @@ describe('shares on the shelf: browse, add, update check, download', () => {
   });
 
   it('reads an archive’s ComicInfo.xml as it is unpacked: titles, credits, direction, cover, double pages', async () => {
+    // The share browser shows the first page of an archive not unpacked yet (read in part).
+    const browser = shareSourceFor((await repository.account(davId))!, pageStore);
+    const browsed = await browser.readPage({ uri: browser.coverUriOf('/tagged/moon_02_05.cbz') });
+    expect(browsed).toEqual(await solidImage(40, 10));
     const { seriesId } = await addShareSeries(repository, davId, '/tagged/moon_02_05.cbz');
     const series = await repository.getSeries(seriesId);
     expect(series.title).toBe('Moon Garden');
