@@ -28,7 +28,7 @@ export interface SeriesMetadata {
   readonly language?: string;
 }
 
-export const maxSummaryLength = 10_000;
+const maxSummaryLength = 10_000;
 const maxTextLength = 256;
 const maxNamesPerRole = 20;
 const maxMarkedPages = 10_000;

@@ -5,10 +5,11 @@ import { ReaderMode, SeriesExtra, StorageMode } from '../../domain/models';
 import type { ImportedChapter, PickedArchive } from '../../domain/models';
 import type { AppDatabase } from './db/database';
 import { encodeDate, encodeMap } from './db/rows';
-import type { ArchiveData, PageStore } from './sources/local/page_store';
+import type { ArchiveData, FolderPiece, PageStore } from './sources/local/page_store';
 import { cleanTitle, seriesTitle } from './titles';
 import { chapterTitleFrom, metadataOrder } from '../metadata/comic_info';
-import type { ComicInfo, ComicInfoResult } from '../metadata/comic_info';
+import type { ComicInfo } from '../metadata/comic_info';
+import { comicInfoOrNote } from '../metadata/read_comic_info';
 import { pageTagsOf, seriesMetadataOf } from '../metadata/series_from_comic_info';
 
 /** What the import operations need of the repository. */
@@ -83,21 +84,23 @@ interface ImportedFile {
 }
 
 /**
- * What the files' metadata adds to the series: its summary and credits, the pages tagged as
- * double pages, and the tagged front cover as its cover (else the first chapter's first page).
+ * What the files' metadata adds to the series: its summary and credits (from `seriesInfo` first,
+ * then the files'), the pages tagged as double pages, and the tagged front cover as its cover
+ * (else the first chapter's first page).
  */
 async function taggedSeries(
   context: ImportContext,
   id: string,
-  files: readonly ImportedFile[],
+  built: BuiltSeries,
   extra: SeriesExtra,
 ): Promise<{ coverUri: string | undefined; extra: SeriesExtra }> {
+  const { files } = built;
   const keyed = files.map((file) => ({
     info: file.info,
     chapters: file.chapters.map((c) => ({ sourceKey: `${id}/${c.key}`, pageCount: c.pageCount })),
   }));
   const { cover, doublePages } = pageTagsOf(keyed);
-  const metadata = seriesMetadataOf(files.map((file) => file.info));
+  const metadata = seriesMetadataOf([built.seriesInfo, ...files.map((file) => file.info)]);
   let coverUri = files.find((file) => file.chapters.length > 0)?.chapters[0]?.coverUri;
   if (cover !== undefined) {
     const key = cover.sourceKey.slice(id.length + 1);
@@ -114,6 +117,16 @@ async function taggedSeries(
   };
 }
 
+/** What building a series made: its files' chapters, and what their tags say of the whole. */
+interface BuiltSeries {
+  readonly files: readonly ImportedFile[];
+  /** A title from the tags, in place of the one the import began with unless it cleans to nothing. */
+  readonly title?: string;
+  readonly readerMode?: ReaderMode;
+  /** Metadata that speaks for the whole series besides its files' own (a folder's top file). */
+  readonly seriesInfo?: ComicInfo;
+}
+
 /**
  * Builds one series folder and, when chapters came out, writes its rows. A failed build, an
  * empty one, or a failed write removes the folder, so nothing half-made stays behind.
@@ -122,15 +135,14 @@ async function importOneSeries(
   context: ImportContext,
   title: string,
   extra: SeriesExtra,
-  build: (seriesFolder: string) => Promise<ImportedFile[]>,
-  readerMode?: ReaderMode,
+  build: (seriesFolder: string) => Promise<BuiltSeries>,
 ): Promise<boolean> {
   // A title the library cannot take is refused before anything is written.
-  const name = seriesTitle(title);
+  const fallbackName = seriesTitle(title);
   const id = context.newId();
   try {
-    const files = await build(id);
-    const chapters = files.flatMap((file) => file.chapters);
+    const built = await build(id);
+    const chapters = built.files.flatMap((file) => file.chapters);
     if (chapters.length === 0) {
       await context.pageStore.deleteSeries(id);
       return false;
@@ -140,9 +152,13 @@ async function importOneSeries(
       sourceKey: `${id}/${c.key}`,
       title: c.title,
     }));
-    const tagged = await taggedSeries(context, id, files, extra);
+    const tagged = await taggedSeries(context, id, built, extra);
+    const name =
+      built.title !== undefined && cleanTitle(built.title) !== '' ? built.title : fallbackName;
     insertSeriesWithChapters(context, records, tagged.coverUri, tagged.extra, id, id, name);
-    if (readerMode !== undefined) context.db.update('series', { reader_mode: readerMode }, { id });
+    if (built.readerMode !== undefined) {
+      context.db.update('series', { reader_mode: built.readerMode }, { id });
+    }
     return true;
   } catch (failure) {
     await context.pageStore.deleteSeries(id);
@@ -150,35 +166,12 @@ async function importOneSeries(
   }
 }
 
-/**
- * What a ComicInfo.xml says. A missing file gives nothing; a broken or hostile one is left out
- * with a line in the log, and never fails the import.
- */
-async function metadataOf(
-  name: string,
-  read: () => Promise<ComicInfoResult | undefined> | undefined,
-): Promise<ComicInfo | undefined> {
-  try {
-    const result = await read();
-    if (result === undefined) return undefined;
-    if (!result.ok) {
-      console.warn(`${name}: ComicInfo.xml left out: ${result.reason}`);
-      return undefined;
-    }
-    return result.info;
-  } catch (failure) {
-    // The import itself reads the file next and reports what is wrong with it.
-    console.warn(`${name}: ComicInfo.xml left out: ${String(failure)}`);
-    return undefined;
-  }
-}
-
-/** What the archive's ComicInfo.xml says (see `metadataOf`). */
+/** What the archive's ComicInfo.xml says (see `comicInfoOrNote`). */
 function comicInfoOf(
   context: ImportContext,
   archive: PickedArchive,
 ): Promise<ComicInfo | undefined> {
-  return metadataOf(archive.name, async () => {
+  return comicInfoOrNote(archive.name, async () => {
     const read = context.pageStore.readComicInfo?.bind(context.pageStore);
     if (read === undefined) return undefined;
     const data = archive.filePath ?? archive.token;
@@ -249,15 +242,21 @@ export async function importArchivesSeparately(
       const info = await comicInfoOf(context, archive);
       const created = await importOneSeries(
         context,
-        info?.series ?? withoutExtension(archive.name),
+        withoutExtension(archive.name),
         extra,
-        async (folder) => [
-          {
-            info,
-            chapters: titledFrom(await importInto(context, archive, folder, 0, byReference), info),
-          },
-        ],
-        rightToLeft([info]),
+        async (folder) => ({
+          ...(info?.series !== undefined && { title: info.series }),
+          files: [
+            {
+              info,
+              chapters: titledFrom(
+                await importInto(context, archive, folder, 0, byReference),
+                info,
+              ),
+            },
+          ],
+          readerMode: rightToLeft([info]),
+        }),
       );
       if (created) count++;
     } catch (failure) {
@@ -285,25 +284,65 @@ export async function importArchivesAsSeries(
   // Volume and number order the files when every one of them has them; else their names do.
   const order = metadataOrder(infos) ?? byName.map((_, index) => index);
   const extra = extraFor(reference ? StorageMode.reference : StorageMode.copy, byName[0]?.token);
-  return importOneSeries(
-    context,
-    title,
-    extra,
-    async (folder) => {
-      const files: ImportedFile[] = [];
-      let count = 0;
-      for (const index of order) {
-        const archive = byName[index];
-        if (archive === undefined) continue;
-        onProgress?.(`正在导入 ${archive.name}`);
-        const imported = await importInto(context, archive, folder, count, reference);
-        count += imported.length;
-        files.push({ info: infos[index], chapters: titledFrom(imported, infos[index]) });
-      }
-      return files;
-    },
-    rightToLeft(infos),
+  return importOneSeries(context, title, extra, async (folder) => {
+    const files: ImportedFile[] = [];
+    let count = 0;
+    for (const index of order) {
+      const archive = byName[index];
+      if (archive === undefined) continue;
+      onProgress?.(`正在导入 ${archive.name}`);
+      const imported = await importInto(context, archive, folder, count, reference);
+      count += imported.length;
+      files.push({ info: infos[index], chapters: titledFrom(imported, infos[index]) });
+    }
+    return { files, readerMode: rightToLeft(infos) };
+  });
+}
+
+/** The one Series every file's ComicInfo.xml names, if they all name the same. */
+function commonSeries(infos: readonly (ComicInfo | undefined)[]): string | undefined {
+  const [first] = infos;
+  const series = first?.series;
+  return series !== undefined && infos.every((info) => info?.series === series)
+    ? series
+    : undefined;
+}
+
+/**
+ * What a folder import's tags say: the ComicInfo.xml at the folder's top speaks for the series
+ * (its title, direction and metadata, and its page tags over the folder's pages when no archive
+ * in it has tags of its own); the archives inside it each title their chapter and tag their own
+ * pages, and name the series or make it read right to left when all of them agree.
+ */
+async function taggedFolder(
+  pieces: readonly FolderPiece[],
+  top: ComicInfo | undefined,
+): Promise<BuiltSeries> {
+  const infos: (ComicInfo | undefined)[] = [];
+  for (const piece of pieces) {
+    const { comicInfo } = piece;
+    infos.push(comicInfo && (await comicInfoOrNote(piece.name, () => Promise.resolve(comicInfo))));
+  }
+  const archives = pieces.flatMap((piece, index) =>
+    piece.comicInfo === undefined ? [] : [infos[index]],
   );
+  const anyTagged = infos.some((info) => info !== undefined);
+  const files: ImportedFile[] =
+    top !== undefined && !anyTagged
+      ? [{ info: top, chapters: pieces.flatMap((piece) => piece.chapters) }]
+      : pieces.map((piece, index) => ({
+          info: infos[index],
+          chapters: titledFrom(piece.chapters, infos[index]),
+        }));
+  const title =
+    top?.series ?? (archives.length === pieces.length ? commonSeries(archives) : undefined);
+  const readerMode = rightToLeft(top !== undefined ? [top] : infos);
+  return {
+    files,
+    ...(title !== undefined && { title }),
+    ...(readerMode !== undefined && { readerMode }),
+    ...(top !== undefined && anyTagged && { seriesInfo: top }),
+  };
 }
 
 /**
@@ -321,16 +360,10 @@ export async function importDirectory(
   const title = withoutExtension(lastSegment(folderPath));
   onProgress?.(`正在导入 ${title}`);
   const extra = extraFor(StorageMode.copy, recordOrigin ? folderPath : undefined);
-  const info = await metadataOf(title, () =>
+  const top = await comicInfoOrNote(title, () =>
     context.pageStore.readFolderComicInfo?.(folderPath, roots),
   );
-  return importOneSeries(
-    context,
-    info?.series ?? title,
-    extra,
-    async (folder) => [
-      { info, chapters: await context.pageStore.importDirectory(folderPath, folder, roots) },
-    ],
-    rightToLeft([info]),
+  return importOneSeries(context, title, extra, async (folder) =>
+    taggedFolder(await context.pageStore.importDirectory(folderPath, folder, roots), top),
   );
 }

@@ -36,6 +36,30 @@ describe('shares on the shelf: browse, add, update check, download', () => {
       path.join(root, 'comics', 'Tome.cbz'),
       makeZip({ '1.jpg': await solidImage(30, 10), '2.jpg': await solidImage(31, 10) }),
     );
+    await mkdir(path.join(root, 'tagged'));
+    await writeFile(
+      path.join(root, 'tagged', 'moon_02_05.cbz'),
+      makeZip({
+        '1.jpg': await solidImage(40, 10),
+        '2.jpg': await solidImage(41, 10),
+        '3.jpg': await solidImage(42, 10),
+        'ComicInfo.xml': new TextEncoder().encode(
+          `<ComicInfo><Series>Moon Garden</Series><Volume>2</Volume><Number>5</Number>
+          <Summary>Tides.</Summary><Writer>Ann</Writer><Manga>YesAndRightToLeft</Manga>
+          <Pages><Page Image="1" Type="FrontCover"/><Page Image="2" DoublePage="true"/></Pages>
+          </ComicInfo>`,
+        ),
+      }),
+    );
+    await writeFile(
+      path.join(root, 'tagged', 'marks.cbz'),
+      makeZip({
+        '1.jpg': await solidImage(43, 10),
+        'ComicInfo.xml': new TextEncoder().encode(
+          '<ComicInfo><Series>&#x200E;&#xFEFF;</Series></ComicInfo>',
+        ),
+      }),
+    );
     dav = await startRcloneWebdav(root, { baseurl: '/dav' });
     samba = await startSamba(root);
     db = AppDatabase.inDataDir(data, new SecretCipher(Buffer.alloc(32, 7)));
@@ -103,6 +127,32 @@ describe('shares on the shelf: browse, add, update check, download', () => {
     const left = await readdir(pageStore.root);
     expect(left).not.toContain(seriesId);
     expect(left).not.toContain(unpacked);
+  });
+
+  it('reads an archive’s ComicInfo.xml as it is unpacked: titles, credits, direction, cover, double pages', async () => {
+    // The share browser shows the first page of an archive not unpacked yet (read in part).
+    const browser = shareSourceFor((await repository.account(davId))!, pageStore);
+    const browsed = await browser.readPage({ uri: browser.coverUriOf('/tagged/moon_02_05.cbz') });
+    expect(browsed).toEqual(await solidImage(40, 10));
+    const { seriesId } = await addShareSeries(repository, davId, '/tagged/moon_02_05.cbz');
+    const series = await repository.getSeries(seriesId);
+    expect(series.title).toBe('Moon Garden');
+    expect(series.readerMode).toBe('pagedRtl');
+    expect(series.extra.metadata).toEqual({ summary: 'Tides.', credits: { writer: ['Ann'] } });
+    const [chapter] = await repository.chaptersOf(seriesId);
+    expect(chapter?.title).toBe('Vol. 2 Ch. 5');
+    expect(series.extra.doublePages).toEqual({ [chapter?.sourceKey ?? '']: [2] });
+    // The series' cover (and the share browser's) is the tagged front cover, not the first page,
+    // kept in the series' own folder.
+    const cover = repository.coverOf(series);
+    if (cover === undefined) throw new Error('no cover');
+    expect(cover.uri).toMatch(/^local:/);
+    expect(await repository.sourceFor(series).readPage({ uri: cover.uri })).toEqual(
+      await solidImage(41, 10),
+    );
+    // A Series of nothing but direction marks leaves the file's name as the title.
+    const marks = await addShareSeries(repository, smbId, `/${samba.share}/tagged/marks.cbz`);
+    expect((await repository.getSeries(marks.seriesId)).title).toBe('marks');
   });
 
   it('adds a WebDAV folder series whose update check appends a new chapter folder', async () => {
@@ -200,7 +250,8 @@ describe('shares on the shelf: browse, add, update check, download', () => {
     // The refused login and the broken archive fail; Saga answers; the SMB series is not asked.
     expect(await repository.checkUpdates()).toEqual({ added: 0, failed: 2 });
     await dav.stop();
-    expect(await repository.checkUpdates()).toEqual({ added: 0, failed: 3 });
+    // With the share stopped, each WebDAV series fails (the tagged archive added earlier too).
+    expect(await repository.checkUpdates()).toEqual({ added: 0, failed: 4 });
     const sagaOnDav = (await repository.loadShelf()).find(
       (item) =>
         item.series.sourceKey === '/comics/Saga' && item.series.sourceId.startsWith('webdav'),

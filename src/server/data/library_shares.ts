@@ -3,16 +3,19 @@
  * share, put a folder or an archive on the shelf as a series, and check that an account works.
  */
 import { NotFoundError, StateError } from '../../api/errors';
-import { AccountKind, SeriesExtra } from '../../domain/models';
+import { AccountKind, ReaderMode, SeriesExtra } from '../../domain/models';
 import type { RemoteAccount } from '../../domain/models';
 import { remoteSourceId } from '../../domain/source';
-import type { ImageHandle } from '../../domain/source';
+import type { ImageHandle, RemoteChapterRecord } from '../../domain/source';
+import type { ComicInfo } from '../metadata/comic_info';
+import { pageTagsOf, seriesMetadataOf } from '../metadata/series_from_comic_info';
 import type { AppDatabase } from './db/database';
 import { encodeDate, encodeMap } from './db/rows';
 import type { ShareBrowseEntry } from './sources/remote/share_source';
 import { ShareSource } from './sources/remote/share_source';
 import { isArchiveKey } from './sources/remote/share_chapters';
 import type { PageStore } from './sources/local/page_store';
+import { cleanTitle } from './titles';
 import { SmbSource } from './sources/smb/smb_source_io';
 import { WebDavSource } from './sources/webdav/webdav_source';
 
@@ -101,6 +104,26 @@ function titleOf(path: string): string {
   return name.slice(0, name.lastIndexOf('.'));
 }
 
+/** The series title an archive's ComicInfo.xml gives, unless it cleans to nothing. */
+function taggedTitle(info: ComicInfo | undefined): string | undefined {
+  const title = cleanTitle(info?.series ?? '');
+  return title === '' ? undefined : title;
+}
+
+/** What an archive's ComicInfo.xml adds to its series' extra map. */
+function taggedExtra(
+  info: ComicInfo | undefined,
+  chapters: readonly RemoteChapterRecord[],
+): Pick<SeriesExtra, 'metadata' | 'doublePages'> {
+  if (info === undefined) return {};
+  const metadata = seriesMetadataOf([info]);
+  const { doublePages } = pageTagsOf([{ info, chapters }]);
+  return {
+    ...(metadata !== undefined && { metadata }),
+    ...(Object.keys(doublePages).length > 0 && { doublePages }),
+  };
+}
+
 /**
  * Puts the folder or archive at `path` on the shelf with its chapters. One already there is not
  * added again: its id comes back with `added` false.
@@ -117,17 +140,19 @@ export async function addShareSeries(
   if (chapters.length === 0) throw new StateError('这里没有可读的图片、压缩包或 PDF');
   const { db } = library;
   const id = library.newId();
+  const info = await source.comicInfoAt(path);
   const coverUri = await source.keepCover(id, path);
-  const extra = { ...SeriesExtra.empty(), accountId };
+  const extra = { ...SeriesExtra.empty(), accountId, ...taggedExtra(info, chapters) };
   db.transaction(() => {
     db.insert('series', {
       id,
-      title: titleOf(path),
+      title: taggedTitle(info) ?? titleOf(path),
       source_id: source.id,
       source_key: path,
       cover_uri: coverUri,
       added_at: encodeDate(library.now()),
       extra: encodeMap(SeriesExtra.toMap(extra)),
+      ...(info?.rightToLeft === true && { reader_mode: ReaderMode.pagedRtl }),
     });
     for (const [idx, chapter] of chapters.entries()) {
       db.insert('chapters', {

@@ -74,7 +74,7 @@ function names(value: unknown): string[] {
 }
 
 /** The element of each credit role: "Writer" for writer, "CoverArtist" for coverArtist. */
-const creditElement = (role: CreditRole): string => role[0]?.toUpperCase() + role.slice(1);
+export const creditElement = (role: CreditRole): string => role[0]?.toUpperCase() + role.slice(1);
 
 function creditsOf(fields: Record<string, unknown>): Credits {
   const credits: Partial<Record<CreditRole, readonly string[]>> = {};

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PickedArchive } from '../../domain/models';
 import { startServer } from '../main';
 import type { RunningServer } from '../main';
-import { makeZip, solidImage, tempFolder } from '../test_support/fixtures';
+import { makeZip, solidImage, tempFolder, vectorPdf } from '../test_support/fixtures';
+import { writeStoredRar } from '../test_support/rar_writer';
 
 let folder: { dir: string; cleanup: () => Promise<void> };
 let server: RunningServer;
@@ -176,6 +177,91 @@ travel far.</Summary><Writer>Ann Author, Bo Writer</Writer><Penciller>Cy Pen</Pe
     expect(plain.series.extra.metadata).toBeUndefined();
   });
 
+  it('reads the ComicInfo.xml of each CBZ and CBR inside an imported folder', async () => {
+    const nested = path.join(folder.dir, 'star downloads');
+    mkdirSync(path.join(nested, 'extra'), { recursive: true });
+    const pages = (count: number) =>
+      Object.fromEntries(Array.from({ length: count }, (_, i) => [`${i + 1}.jpg`, page]));
+    // By name a.cbz comes first; by volume the CBR in the sub-folder does.
+    writeFileSync(
+      path.join(nested, 'a.cbz'),
+      makeZip({
+        ...pages(2),
+        'ComicInfo.xml': info(
+          '<Series>Star Path</Series><Volume>2</Volume><Title>Second</Title><Manga>YesAndRightToLeft</Manga><Pages><Page Image="1" DoublePage="true"/></Pages>',
+        ),
+      }),
+    );
+    writeFileSync(
+      path.join(nested, 'extra', 'b.cbr'),
+      writeStoredRar([
+        ...Object.entries(pages(3)).map(([name, bytes]) => ({ name, bytes })),
+        {
+          name: 'comicinfo.xml',
+          bytes: info(
+            '<Series>Star Path</Series><Volume>1</Volume><Number>1</Number><Writer>Ann</Writer><Summary>Far.</Summary><Manga>YesAndRightToLeft</Manga><Pages><Page Image="2" Type="FrontCover"/></Pages>',
+          ),
+        },
+      ]),
+    );
+    expect(await server.repository.importDirectory(nested)).toBe(true);
+    const { series, chapters } = await seriesTitled('Star Path');
+    expect(chapters).toEqual(['Vol. 1 Ch. 1', 'Second']);
+    expect(series.readerMode).toBe('pagedRtl');
+    expect(series.extra.metadata).toEqual({ summary: 'Far.', credits: { writer: ['Ann'] } });
+    const [first, second] = await server.repository.chaptersOf(series.id);
+    if (!first || !second) throw new Error('two chapters expected');
+    expect(series.coverUri).toBe((await server.repository.pagesOf(series, first))[2]?.uri);
+    expect((await pageList(second.id)).map((p) => p.doublePage === true)).toEqual([false, true]);
+  });
+
+  it('keeps a mixed folder in name order under its own name, past a broken ComicInfo.xml', async () => {
+    const mixed = path.join(folder.dir, 'mixed folder');
+    mkdirSync(mixed);
+    writeFileSync(path.join(mixed, 'cover.jpg'), page);
+    const tagged = (fields: string) => makeZip({ '1.jpg': page, 'ComicInfo.xml': info(fields) });
+    writeFileSync(
+      path.join(mixed, 'x.cbz'),
+      tagged('<Series>Elsewhere</Series><Number>9</Number>'),
+    );
+    writeFileSync(path.join(mixed, 'y.cbz'), tagged('<Series>Broken</Title>'));
+    writeFileSync(
+      path.join(mixed, 'z.cbz'),
+      tagged('<Series>Elsewhere</Series><Number>1</Number>'),
+    );
+    writeFileSync(path.join(mixed, 'w.pdf'), vectorPdf([[1, 0, 0]]));
+    expect(await server.repository.importDirectory(mixed)).toBe(true);
+    const { series, chapters } = await seriesTitled('mixed folder');
+    // Not every piece is tagged: natural order, the folder's name, pages read left to right.
+    expect(chapters).toEqual(['mixed folder', 'w', 'Ch. 9', 'y', 'Ch. 1']);
+    expect(series.readerMode).toBeUndefined();
+  });
+
+  it("lets a folder's own ComicInfo.xml name the series over the archives inside it", async () => {
+    const both = path.join(folder.dir, 'both tagged');
+    mkdirSync(both);
+    writeFileSync(
+      path.join(both, 'ComicInfo.xml'),
+      info('<Series>Top Name</Series><Summary>From the top.</Summary>'),
+    );
+    for (const [name, fields] of [
+      ['1.cbz', '<Series>Inner</Series><Title>One</Title><Summary>Inner.</Summary>'],
+      ['2.cbz', '<Series>Inner</Series><Title>Two</Title><Writer>Bo</Writer>'],
+    ] as const) {
+      writeFileSync(
+        path.join(both, name),
+        makeZip({ '1.jpg': page, 'ComicInfo.xml': info(fields) }),
+      );
+    }
+    expect(await server.repository.importDirectory(both)).toBe(true);
+    const { series, chapters } = await seriesTitled('Top Name');
+    expect(chapters).toEqual(['One', 'Two']);
+    expect(series.extra.metadata).toEqual({
+      summary: 'From the top.',
+      credits: { writer: ['Bo'] },
+    });
+  });
+
   it('orders a merged series by volume and number when every file has them', async () => {
     await server.repository.importArchivesAsSeries('Merged Tags', [
       archive('a.cbz', info('<Volume>2</Volume><Title>Second</Title>')),
@@ -195,6 +281,7 @@ travel far.</Summary><Writer>Ann Author, Bo Writer</Writer><Penciller>Cy Pen</Pe
       ),
     ],
     ['broken XML', new TextEncoder().encode('<ComicInfo><Series>Broken</Title>')],
+    ['a series of direction marks only', info('<Series>&#x200E;&#xFEFF;&#x200F;</Series>')],
     ['a 2 MB file', info(`<Summary>${'z'.repeat(2 * 1024 * 1024)}</Summary>`)],
     ['a 10 MB file', info(`<Summary>${'y'.repeat(10 * 1024 * 1024)}</Summary>`)],
     ['nesting past the parser depth', info(`${'<a>'.repeat(100_000)}${'</a>'.repeat(100_000)}`)],

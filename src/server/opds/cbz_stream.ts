@@ -10,14 +10,21 @@ export function cbzEntryName(index: number, count: number, bytes: Uint8Array): s
   return `${String(index + 1).padStart(width, '0')}.${extension}`;
 }
 
+/** A file a CBZ carries besides its pages (its ComicInfo.xml). */
+export interface CbzFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
 /**
- * A CBZ of the given pages, written as it is read: each page is fetched only when the reader of
- * the stream wants more, and stored without compression (page images are compressed already), so
- * memory holds one page at a time whatever the chapter's size.
+ * A CBZ of the given pages, then `files`, written as it is read: each page is fetched only when
+ * the reader of the stream wants more, and stored without compression (page images are
+ * compressed already), so memory holds one page at a time whatever the chapter's size.
  */
 export function cbzStream(
   pageCount: number,
   readPage: (index: number) => Promise<Uint8Array>,
+  files: readonly CbzFile[] = [],
 ): Readable {
   async function* chunks(): AsyncGenerator<Uint8Array> {
     const ready: Uint8Array[] = [];
@@ -31,6 +38,13 @@ export function cbzStream(
       const entry = new ZipPassThrough(cbzEntryName(index, pageCount, bytes));
       zip.add(entry);
       entry.push(bytes, true);
+      if (failure) throw failure;
+      yield* ready.splice(0);
+    }
+    for (const file of files) {
+      const entry = new ZipPassThrough(file.name);
+      zip.add(entry);
+      entry.push(file.bytes, true);
       if (failure) throw failure;
       yield* ready.splice(0);
     }

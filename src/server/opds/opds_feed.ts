@@ -32,7 +32,6 @@ const relations = {
   image: 'http://opds-spec.org/image',
   thumbnail: 'http://opds-spec.org/image/thumbnail',
   stream: 'http://vaemendis.net/opds-pse/stream',
-  sortNew: 'http://opds-spec.org/sort/new',
 } as const;
 
 const atomNs = 'http://www.w3.org/2005/Atom';
@@ -77,8 +76,13 @@ interface Entry {
   readonly updated: Date;
   readonly content?: string;
   readonly authors?: readonly string[];
+  /** Dublin Core terms of the publication ('publisher', 'language', 'issued'). */
+  readonly terms?: Readonly<Partial<Record<DublinCoreTerm, string>>>;
   readonly links: readonly Link[];
 }
+
+type DublinCoreTerm = 'publisher' | 'language' | 'issued';
+const dublinCoreTerms: readonly DublinCoreTerm[] = ['publisher', 'language', 'issued'];
 
 function entryXml(entry: Entry): string {
   const parts = [
@@ -87,6 +91,10 @@ function entryXml(entry: Entry): string {
     `<title>${escapeXml(entry.title)}</title>`,
     `<updated>${entry.updated.toISOString()}</updated>`,
     ...(entry.authors ?? []).map((name) => `<author><name>${escapeXml(name)}</name></author>`),
+    ...dublinCoreTerms.flatMap((term) => {
+      const value = entry.terms?.[term];
+      return value === undefined ? [] : [`<dcterms:${term}>${escapeXml(value)}</dcterms:${term}>`];
+    }),
     ...(entry.content ? [`<content type="text">${escapeXml(entry.content)}</content>`] : []),
     ...entry.links.map(linkXml),
     '</entry>',
@@ -97,6 +105,7 @@ function entryXml(entry: Entry): string {
 interface Feed {
   readonly id: string;
   readonly title: string;
+  readonly subtitle?: string;
   readonly updated: Date;
   readonly selfHref: string;
   readonly kind: 'navigation' | 'acquisition';
@@ -117,6 +126,7 @@ function feedXml(feed: Feed): string {
     `<feed xmlns="${atomNs}" xmlns:opds="${opdsNs}" xmlns:pse="${pseNs}" xmlns:dcterms="${dcNs}">`,
     `<id>${escapeXml(feed.id)}</id>`,
     `<title>${escapeXml(feed.title)}</title>`,
+    ...(feed.subtitle ? [`<subtitle type="text">${escapeXml(feed.subtitle)}</subtitle>`] : []),
     `<updated>${feed.updated.toISOString()}</updated>`,
     '<author><name>Tovalo</name></author>',
     ...links.map(linkXml),
@@ -142,10 +152,7 @@ export function rootFeed(updated: Date): string {
     kind: 'navigation',
     entries: [
       section('series', 'All series', opdsPaths.allSeries, 'Every series on the shelf'),
-      {
-        ...section('recent', 'Recently read', opdsPaths.recent, 'The series read last'),
-        links: [{ rel: relations.sortNew, href: opdsPaths.recent, type: opdsTypes.navigation }],
-      },
+      section('recent', 'Recently read', opdsPaths.recent, 'The series read last'),
       section('favorites', 'Favourites', opdsPaths.favorites, 'Series marked as favourites'),
     ],
   });
@@ -160,6 +167,18 @@ export interface OpdsSeries {
   readonly hasCover: boolean;
   readonly summary?: string;
   readonly authors?: readonly string[];
+  readonly publisher?: string;
+  readonly language?: string;
+  /** The year, or year and month ("2021-04"), the series came out. */
+  readonly issued?: string;
+}
+
+function termsOf(series: OpdsSeries): Entry['terms'] {
+  return {
+    ...(series.publisher !== undefined && { publisher: series.publisher }),
+    ...(series.language !== undefined && { language: series.language }),
+    ...(series.issued !== undefined && { issued: series.issued }),
+  };
 }
 
 function chapterCountText(series: OpdsSeries): string {
@@ -167,13 +186,37 @@ function chapterCountText(series: OpdsSeries): string {
   return series.unreadCount > 0 ? `${chapters}, ${series.unreadCount} unread` : chapters;
 }
 
-/** A navigation feed of series, each leading to its acquisition feed. */
+/** The address of page `page` (from 1) of the feed at `href`; the first page is `href` itself. */
+export function feedPageHref(href: string, page: number): string {
+  if (page <= 1) return href;
+  return `${href}${href.includes('?') ? '&' : '?'}page=${page}`;
+}
+
+/** Where the neighbours of one page of a feed cut into pages are. */
+export interface FeedPages {
+  readonly first: string;
+  readonly previous?: string;
+  readonly next?: string;
+}
+
+function pageLinks(pages: FeedPages | undefined): Link[] {
+  if (pages === undefined) return [];
+  const link = (rel: string, href: string): Link => ({ rel, href, type: opdsTypes.navigation });
+  return [
+    link('first', pages.first),
+    ...(pages.previous !== undefined ? [link('previous', pages.previous)] : []),
+    ...(pages.next !== undefined ? [link('next', pages.next)] : []),
+  ];
+}
+
+/** A navigation feed of series, each leading to its acquisition feed; maybe one page of many. */
 export function seriesListFeed(options: {
   readonly id: string;
   readonly title: string;
   readonly selfHref: string;
   readonly updated: Date;
   readonly series: readonly OpdsSeries[];
+  readonly pages?: FeedPages;
 }): string {
   return feedXml({
     id: `urn:tovalo:${options.id}`,
@@ -181,6 +224,7 @@ export function seriesListFeed(options: {
     updated: options.updated,
     selfHref: options.selfHref,
     kind: 'navigation',
+    links: pageLinks(options.pages),
     entries: options.series.map((series) => ({
       id: `urn:tovalo:series:${series.id}`,
       title: series.title,
@@ -189,6 +233,7 @@ export function seriesListFeed(options: {
         ? `${chapterCountText(series)}. ${series.summary}`
         : chapterCountText(series),
       ...(series.authors ? { authors: series.authors } : {}),
+      terms: termsOf(series),
       links: [
         { rel: 'subsection', href: opdsPaths.series(series.id), type: opdsTypes.acquisition },
         ...(series.hasCover ? coverLinks(series.id) : []),
@@ -224,6 +269,7 @@ export function seriesFeed(options: {
   return feedXml({
     id: `urn:tovalo:series:${series.id}`,
     title: series.title,
+    ...(series.summary !== undefined && { subtitle: series.summary }),
     updated: series.updated,
     selfHref: opdsPaths.series(series.id),
     kind: 'acquisition',

@@ -2,12 +2,16 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import * as z from 'zod/mini';
 import { NotFoundError } from '../../api/errors';
-import { ShelfFilter, ShelfSort, unreadCount } from '../../domain/models';
+import { ReaderMode, ShelfFilter, ShelfSort, unreadCount } from '../../domain/models';
 import type { Chapter, Series, ShelfItem } from '../../domain/models';
+import type { SeriesMetadata } from '../../domain/series_metadata';
 import type { ImageHandle } from '../../domain/source';
 import type { LibraryRepository } from '../data/library_repository';
+import { comicInfoFileName } from '../metadata/comic_info';
+import { comicInfoXml } from './cbz_comic_info';
 import { cbzStream } from './cbz_stream';
 import {
+  feedPageHref,
   openSearchDescription,
   opdsPaths,
   opdsTypes,
@@ -15,7 +19,7 @@ import {
   seriesFeed,
   seriesListFeed,
 } from './opds_feed';
-import type { OpdsChapter, OpdsSeries } from './opds_feed';
+import type { FeedPages, OpdsChapter, OpdsSeries } from './opds_feed';
 
 /** Sends an image through the image service, at most `width` pixels wide when given. */
 export type SendImage = (
@@ -34,10 +38,47 @@ const idParams = z.object({ id: z.string().check(z.minLength(1), z.maxLength(200
 const pageParams = z.extend(idParams, {
   page: z.coerce.number().check(z.int(), z.minimum(0), z.maximum(1_000_000)),
 });
-const widthQuery = z.object({
-  width: z.optional(z.coerce.number().check(z.int(), z.minimum(1), z.maximum(10_000))),
+const width = z.coerce.number().check(z.int(), z.minimum(1), z.maximum(10_000));
+const widthQuery = z.object({ width: z.optional(width) });
+/**
+ * A streamed page's width. A client that fills in only `{pageNumber}` leaves `{maxWidth}` as it
+ * is (or empty): the page is sent at its own size.
+ */
+const streamWidthQuery = z.object({
+  width: z.optional(z.union([z.literal(''), z.literal('{maxWidth}'), width])),
 });
-const searchQuery = z.object({ q: z._default(z.string().check(z.maxLength(500)), '') });
+const pageNumber = z._default(
+  z.coerce.number().check(z.int(), z.minimum(1), z.maximum(1_000_000)),
+  1,
+);
+const pageQuery = z.object({ page: pageNumber });
+const searchQuery = z.object({
+  q: z._default(z.string().check(z.maxLength(500)), ''),
+  page: pageNumber,
+});
+
+/** Series on one page of a list feed; clients follow the feed's "next" link for more. */
+export const opdsSeriesPerPage = 100;
+
+/** What the files' metadata tells a catalog of the series: summary, authors, publication. */
+function publicationOf(metadata: SeriesMetadata | undefined): Partial<OpdsSeries> {
+  if (metadata === undefined) return {};
+  const { credits, year, month } = metadata;
+  const authors = [...new Set([...(credits?.writer ?? []), ...(credits?.penciller ?? [])])];
+  const issued =
+    year === undefined
+      ? undefined
+      : month === undefined
+        ? String(year).padStart(4, '0')
+        : `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
+  return {
+    ...(metadata.summary !== undefined && { summary: metadata.summary }),
+    ...(authors.length > 0 && { authors }),
+    ...(metadata.publisher !== undefined && { publisher: metadata.publisher }),
+    ...(metadata.language !== undefined && { language: metadata.language }),
+    ...(issued !== undefined && { issued }),
+  };
+}
 
 function opdsSeries(item: ShelfItem, coverOf: (series: Series) => unknown): OpdsSeries {
   const { series } = item;
@@ -48,6 +89,7 @@ function opdsSeries(item: ShelfItem, coverOf: (series: Series) => unknown): Opds
     chapterCount: item.chapterCount,
     unreadCount: unreadCount(item),
     hasCover: coverOf(series) !== undefined,
+    ...publicationOf(series.extra.metadata),
   };
 }
 
@@ -76,7 +118,7 @@ export function opdsRoutes(scope: FastifyInstance, deps: OpdsDeps): void {
 
   async function listFeed(
     reply: FastifyReply,
-    feed: { id: string; title: string; selfHref: string },
+    feed: { id: string; title: string; selfHref: string; pages?: FeedPages },
     items: readonly ShelfItem[],
   ): Promise<string> {
     const series = items.map((item) => opdsSeries(item, coverOf));
@@ -88,6 +130,28 @@ export function opdsRoutes(scope: FastifyInstance, deps: OpdsDeps): void {
     return seriesListFeed({ ...feed, updated, series });
   }
 
+  /** Page `page` of the series the filter and search pick, by title, with links to its neighbours. */
+  async function pagedFeed(
+    reply: FastifyReply,
+    feed: { id: string; title: string; href: string },
+    shelf: { filter: ShelfFilter; query: string },
+    page: number,
+  ): Promise<string> {
+    const { items, total } = await repository.loadShelfPage({
+      ...shelf,
+      sort: ShelfSort.title,
+      offset: (page - 1) * opdsSeriesPerPage,
+      limit: opdsSeriesPerPage,
+    });
+    const at = (n: number) => feedPageHref(feed.href, n);
+    const pages: FeedPages = {
+      first: at(1),
+      ...(page > 1 && { previous: at(Math.min(page - 1, Math.ceil(total / opdsSeriesPerPage))) }),
+      ...(page * opdsSeriesPerPage < total && { next: at(page + 1) }),
+    };
+    return listFeed(reply, { id: feed.id, title: feed.title, selfHref: at(page), pages }, items);
+  }
+
   async function pagesOf(series: Series, chapter: Chapter) {
     const downloaded = await repository.downloadedPagesFor(series, chapter);
     const source = downloaded ? repository.localSource : repository.sourceFor(series);
@@ -95,16 +159,25 @@ export function opdsRoutes(scope: FastifyInstance, deps: OpdsDeps): void {
   }
 
   app.get(opdsPaths.root, async (_request, reply) => {
-    const shelf = await repository.loadShelf(ShelfFilter.all, undefined, ShelfSort.lastRead);
+    const [latest] = (
+      await repository.loadShelfPage({
+        filter: ShelfFilter.all,
+        query: '',
+        sort: ShelfSort.lastRead,
+        offset: 0,
+        limit: 1,
+      })
+    ).items;
     reply.type(atomType('navigation'));
-    return rootFeed(shelf[0]?.series.lastReadAt ?? shelf[0]?.series.addedAt ?? new Date(0));
+    return rootFeed(latest?.series.lastReadAt ?? latest?.series.addedAt ?? new Date(0));
   });
 
-  app.get(opdsPaths.allSeries, async (_request, reply) =>
-    listFeed(
+  app.get(opdsPaths.allSeries, { schema: { querystring: pageQuery } }, async (request, reply) =>
+    pagedFeed(
       reply,
-      { id: 'series', title: 'All series', selfHref: opdsPaths.allSeries },
-      await repository.loadShelf(ShelfFilter.all, undefined, ShelfSort.title),
+      { id: 'series', title: 'All series', href: opdsPaths.allSeries },
+      { filter: ShelfFilter.all, query: '' },
+      request.query.page,
     ),
   );
 
@@ -117,21 +190,23 @@ export function opdsRoutes(scope: FastifyInstance, deps: OpdsDeps): void {
     );
   });
 
-  app.get(opdsPaths.favorites, async (_request, reply) =>
-    listFeed(
+  app.get(opdsPaths.favorites, { schema: { querystring: pageQuery } }, async (request, reply) =>
+    pagedFeed(
       reply,
-      { id: 'favorites', title: 'Favourites', selfHref: opdsPaths.favorites },
-      await repository.loadShelf(ShelfFilter.favorite, undefined, ShelfSort.title),
+      { id: 'favorites', title: 'Favourites', href: opdsPaths.favorites },
+      { filter: ShelfFilter.favorite, query: '' },
+      request.query.page,
     ),
   );
 
   app.get(opdsPaths.search, { schema: { querystring: searchQuery } }, async (request, reply) => {
-    const { q } = request.query;
-    const selfHref = `${opdsPaths.search}?q=${encodeURIComponent(q)}`;
-    return listFeed(
+    const { q, page } = request.query;
+    const href = `${opdsPaths.search}?q=${encodeURIComponent(q)}`;
+    return pagedFeed(
       reply,
-      { id: `search:${q}`, title: `Search: ${q}`, selfHref },
-      await repository.loadShelf(ShelfFilter.all, q, ShelfSort.title),
+      { id: `search:${q}`, title: `Search: ${q}`, href },
+      { filter: ShelfFilter.all, query: q },
+      page,
     );
   });
 
@@ -190,20 +265,33 @@ export function opdsRoutes(scope: FastifyInstance, deps: OpdsDeps): void {
           'content-disposition',
           `attachment; filename="${name.replace(/[^\x20-\x7e]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`,
         );
+      const comicInfo = comicInfoXml({
+        series: series.title,
+        title: chapter.title,
+        pageCount: pages.length,
+        rightToLeft: series.readerMode === ReaderMode.pagedRtl,
+        doublePages: series.extra.doublePages?.[chapter.sourceKey] ?? [],
+        ...(series.extra.metadata !== undefined && { metadata: series.extra.metadata }),
+      });
       return reply.send(
-        cbzStream(pages.length, async (index) => {
-          const page = pages[index];
-          if (page === undefined) throw new NotFoundError('这一页找不到了');
-          return source.readPage(page);
-        }),
+        cbzStream(
+          pages.length,
+          async (index) => {
+            const page = pages[index];
+            if (page === undefined) throw new NotFoundError('这一页找不到了');
+            return source.readPage(page);
+          },
+          [{ name: comicInfoFileName, bytes: comicInfo }],
+        ),
       );
     },
   );
 
-  const pageSchema = { params: pageParams, querystring: widthQuery };
+  const pageSchema = { params: pageParams, querystring: streamWidthQuery };
   app.get('/opds/chapters/:id/pages/:page', { schema: pageSchema }, async (request, reply) => {
     const { id, page } = request.params;
-    const { width } = request.query;
+    const asked = request.query.width;
+    const width = typeof asked === 'number' ? asked : undefined;
     const { series, chapter } = await chapterOf(repository, id);
     const { source, pages } = await pagesOf(series, chapter);
     const ref = pages[page];

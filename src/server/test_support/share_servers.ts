@@ -255,6 +255,8 @@ export async function startSamba(shareDir: string): Promise<RunningSamba> {
 
 /** What a counting proxy saw of the file reads (GET requests) it passed on. */
 export interface ReadCounts {
+  /** Requests of any method. */
+  requests: number;
   gets: number;
   /** Body bytes of the answers to GET requests. */
   bytes: number;
@@ -272,12 +274,13 @@ export async function startCountingProxy(
   options: { ignoreRanges?: boolean } = {},
 ): Promise<RunningShare & { readonly counts: ReadCounts; resetCounts(): void }> {
   const upstream = new URL(target.baseUrl);
-  const counts: ReadCounts = { gets: 0, bytes: 0, mostAtOnce: 0 };
+  const counts: ReadCounts = { requests: 0, gets: 0, bytes: 0, mostAtOnce: 0 };
   let open = 0;
   const server = createHttpServer((request, response) => {
     const isGet = request.method === 'GET';
     const headers = { ...request.headers };
     if (options.ignoreRanges) delete headers.range;
+    counts.requests += 1;
     if (isGet) {
       counts.gets += 1;
       open += 1;
@@ -317,7 +320,7 @@ export async function startCountingProxy(
     username: target.username,
     password: target.password,
     counts,
-    resetCounts: () => Object.assign(counts, { gets: 0, bytes: 0, mostAtOnce: 0 }),
+    resetCounts: () => Object.assign(counts, { requests: 0, gets: 0, bytes: 0, mostAtOnce: 0 }),
     stop: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -7,7 +7,7 @@ import { AppDatabase } from '../db/database';
 import { SecretCipher } from '../db/secret_cipher';
 import type { LibraryRepositoryOptions } from '../library_repository';
 import { LibraryRepository } from '../library_repository';
-import type { PageStore } from '../sources/local/page_store';
+import type { FolderPiece, PageStore } from '../sources/local/page_store';
 
 /** A page store that keeps nothing and records the series folders it was asked to delete. */
 export class RecordingPageStore implements PageStore {
@@ -23,7 +23,7 @@ export class RecordingPageStore implements PageStore {
   async importArchiveReference(): Promise<ImportedChapter[]> {
     return [];
   }
-  async importDirectory(): Promise<ImportedChapter[]> {
+  async importDirectory(): Promise<FolderPiece[]> {
     return [];
   }
   async writeChapter(): Promise<ImportedChapter> {

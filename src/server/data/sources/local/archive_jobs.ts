@@ -1,6 +1,7 @@
 import { StateError, UnsupportedError } from '../../../../api/errors';
 import { decodeComicBytesAsync } from './archive_codec';
 import type { DecodeOptions } from './archive_codec';
+import { comicInfoIn } from './archive_comic_info';
 import { planArchive, readFirstPage } from './archive_plan';
 import { copyArchive, copyDirectory } from './copy_extraction';
 import { FileLease } from './file_lease';
@@ -9,7 +10,6 @@ import type { WorkerJob, WorkerResult, WorkerResults } from './import_worker_pro
 import { InProcessNativeSide } from './native_side';
 import { checkPlannedPages } from './page_limits';
 import { openZipArchive } from './zip_archive';
-import { comicInfoFileName, comicInfoMaxBytes, parseComicInfo } from '../../../metadata/comic_info';
 
 // Every job that parses a comic file: run on the archive worker by the server, in its own thread
 // by a command. A job keeps no state after it ends and writes only inside the series folder it names.
@@ -72,14 +72,7 @@ async function perform(
     case 'comicInfo': {
       const archive = await decodeComicBytesAsync(job.data, lease, job.name, decodeOptionsOf(job));
       try {
-        const entry = archive.entries.find(
-          (e) => e.isFile && e.name.toLowerCase() === comicInfoFileName.toLowerCase(),
-        );
-        if (entry === undefined) return undefined;
-        if (entry.unreadable !== undefined || entry.size > comicInfoMaxBytes) {
-          return { ok: false, reason: `${comicInfoFileName} is unreadable or too large` };
-        }
-        return parseComicInfo(await entry.read());
+        return await comicInfoIn(archive);
       } finally {
         await archive.release();
       }

@@ -9,9 +9,12 @@ import type { DecodeOptions } from './archive_codec';
 import type { FileLease } from './file_lease';
 import { chapterKeyFor, planArchive } from './archive_plan';
 import type { ComicArchive } from './archive_plan';
+import { comicInfoIn, mayHoldComicInfo } from './archive_comic_info';
+import { metadataOrder } from '../../../metadata/comic_info';
+import type { ComicInfoResult } from '../../../metadata/comic_info';
 import { localPageUri, paddedNumber } from './page_address';
 import { checkPlannedPages, freeBytesAt } from './page_limits';
-import type { ArchiveData } from './page_store';
+import type { ArchiveData, FolderPiece } from './page_store';
 
 /** Where a copy import writes: {series dir} is {root}/{series folder}. */
 export interface SeriesTarget {
@@ -71,6 +74,12 @@ export interface CopyOptions {
   readonly onStep?: () => void;
 }
 
+function openArchive(data: ArchiveData, name: string, options: CopyOptions): Promise<ComicArchive> {
+  return options.lease
+    ? decodeComicBytesAsync(data, options.lease, name, options.decode)
+    : decodeComicBytes(data, name, options.decode);
+}
+
 /** Decodes and copies one archive; runs on the archive worker. */
 export async function copyArchive(
   data: ArchiveData,
@@ -81,9 +90,7 @@ export async function copyArchive(
   options: CopyOptions = {},
 ): Promise<ImportedChapter[]> {
   options.onStep?.();
-  const archive = options.lease
-    ? await decodeComicBytesAsync(data, options.lease, name, options.decode)
-    : await decodeComicBytes(data, name, options.decode);
+  const archive = await openArchive(data, name, options);
   try {
     return await materialiseArchive(archive, title, target, startIndex, options.onStep);
   } finally {
@@ -187,16 +194,54 @@ function archivePieces(items: readonly FolderItem[]): Piece[] {
 }
 
 /**
+ * What the ComicInfo.xml of an archive in a folder import says. One that cannot be opened gives a
+ * failed result: copying it next reports what is wrong with the file.
+ */
+async function pieceComicInfo(
+  piece: Piece,
+  options: CopyOptions,
+): Promise<ComicInfoResult | undefined> {
+  if (piece.kind !== 'archive' || !mayHoldComicInfo(piece.shown)) return undefined;
+  options.onStep?.();
+  try {
+    const archive = await openArchive({ filePath: piece.real }, piece.real, options);
+    try {
+      return await comicInfoIn(archive);
+    } finally {
+      await archive.release();
+    }
+  } catch (failure) {
+    return { ok: false, reason: String(failure) };
+  }
+}
+
+/**
+ * The pieces in reading order: by volume and number when every piece is an archive whose
+ * ComicInfo.xml gives them, else as they came (natural order of their paths).
+ */
+function readingOrder(
+  pieces: readonly Piece[],
+  infos: readonly (ComicInfoResult | undefined)[],
+): number[] {
+  const asIs = pieces.map((_, index) => index);
+  if (pieces.some((piece) => piece.kind !== 'archive')) return asIs;
+  return (
+    metadataOrder(infos.map((result) => (result?.ok === true ? result.info : undefined))) ?? asIs
+  );
+}
+
+/**
  * A folder as one series: its loose images as the first chapter, then, in natural order of their
  * paths, each sub-folder of images, each folder of images one level further down (Series/Vol 1/
  * Ch 3, titled "Vol 1 / Ch 3") and each archive or PDF at either level. Deeper folders are not
- * visited.
+ * visited. A folder of only archives whose ComicInfo.xml all give a volume or number is in that
+ * order instead. Each archive comes with what its ComicInfo.xml says.
  */
 export async function copyDirectory(
   folderPath: string,
   target: SeriesTarget,
   options: DirectoryOptions = {},
-): Promise<ImportedChapter[]> {
+): Promise<FolderPiece[]> {
   const onStep = options.onStep ?? (() => undefined);
   const roots = options.roots ?? [await realpath(folderPath)];
   await mkdir(target.seriesDir, { recursive: true });
@@ -212,18 +257,28 @@ export async function copyDirectory(
       pieces.push(...imagesPiece(deeper.shown, title, await itemsOf(deeper.shown, roots)));
     }
   }
-  const chapters: ImportedChapter[] = [];
-  for (const piece of [...loose, ...pieces.sort(byShownPath)]) {
+  const found = [...loose, ...pieces.sort(byShownPath)];
+  const infos: (ComicInfoResult | undefined)[] = [];
+  for (const piece of found) infos.push(await pieceComicInfo(piece, options));
+  const copied: FolderPiece[] = [];
+  let count = 0;
+  for (const index of readingOrder(found, infos)) {
+    const piece = found[index];
+    if (piece === undefined) continue;
     onStep();
+    const name = path.basename(piece.shown);
     if (piece.kind === 'images') {
-      chapters.push(await copyImages(piece.images, chapters.length, piece.title, target, onStep));
+      const chapter = await copyImages(piece.images, count, piece.title, target, onStep);
+      copied.push({ name, chapters: [chapter] });
+      count += 1;
     } else {
-      const title = withoutExtension(path.basename(piece.shown));
+      const title = withoutExtension(name);
       const data = { filePath: piece.real };
-      chapters.push(
-        ...(await copyArchive(data, title, piece.real, target, chapters.length, options)),
-      );
+      const chapters = await copyArchive(data, title, piece.real, target, count, options);
+      const comicInfo = infos[index];
+      copied.push({ name, chapters, ...(comicInfo !== undefined && { comicInfo }) });
+      count += chapters.length;
     }
   }
-  return chapters;
+  return copied;
 }

@@ -7,7 +7,7 @@ import {
 import type { ImportedChapter } from '../../../../domain/models';
 import type { ComicInfoResult } from '../../../metadata/comic_info';
 import type { SeriesTarget } from './copy_extraction';
-import type { ArchiveData } from './page_store';
+import type { ArchiveData, FolderPiece } from './page_store';
 
 /** A chapter as planned from an archive: its title and the names of its page entries. */
 export interface PlannedNames {
@@ -87,7 +87,7 @@ export type WorkerJob =
 /** What each kind of job answers. */
 export interface WorkerResults {
   readonly copyArchive: ImportedChapter[];
-  readonly copyDirectory: ImportedChapter[];
+  readonly copyDirectory: FolderPiece[];
   readonly planArchive: PlannedNames[];
   readonly readEntry: Uint8Array;
   /** Absent when the file holds no images. */

@@ -14,6 +14,18 @@ export interface PageFile {
 }
 
 /**
+ * The chapters one piece of a folder import became: a folder of images, or an archive or PDF with
+ * what its ComicInfo.xml says.
+ */
+export interface FolderPiece {
+  /** The file's or folder's name as it appears in the imported folder. */
+  readonly name: string;
+  readonly chapters: ImportedChapter[];
+  /** Absent for a folder of images and a file without a ComicInfo.xml. */
+  readonly comicInfo?: ComicInfoResult;
+}
+
+/**
  * The one place on disk where comic pages live: {root}/{series folder}/{chapter folder}/0000.jpg,
  * or a series manifest that points back at the user's archive (reference imports).
  */
@@ -43,14 +55,15 @@ export interface PageStore {
     startIndex: number,
   ): Promise<ImportedChapter[]>;
   /**
-   * Copies a folder of images, sub-folders of images and archives. Only files whose real path
-   * lies inside one of `roots` are read (default: the folder itself); links elsewhere are left out.
+   * Copies a folder of images, sub-folders of images and archives, piece by piece in reading
+   * order. Only files whose real path lies inside one of `roots` are read (default: the folder
+   * itself); links elsewhere are left out.
    */
   importDirectory(
     folderPath: string,
     seriesFolder: string,
     roots?: readonly string[],
-  ): Promise<ImportedChapter[]>;
+  ): Promise<FolderPiece[]>;
   /** Writes a downloaded chapter into {series folder}/{chapter folder}. */
   writeChapter(
     chapterFolder: string,

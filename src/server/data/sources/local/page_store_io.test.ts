@@ -14,6 +14,7 @@ import { FormatException } from '../../../../api/errors';
 import { PdfMaker } from '../../../test_support/pdf_fixtures';
 import { IoPageStore } from './page_store_io';
 import { LocalSource } from './local_source';
+import type { FolderPiece } from './page_store';
 
 let dir: string;
 let cleanup: () => Promise<void>;
@@ -28,6 +29,8 @@ afterEach(async () => {
   await store.close();
   await cleanup();
 });
+
+const chaptersOf = (pieces: readonly FolderPiece[]) => pieces.flatMap((piece) => piece.chapters);
 
 const tree = async (series: string) => {
   const out: Record<string, string[]> = {};
@@ -88,7 +91,7 @@ describe('copy imports', () => {
     const folder = path.join(dir, 'With PDF');
     await mkdir(folder);
     await writeFile(path.join(folder, 'Vol 1.pdf'), drawn);
-    const fromFolder = await store.importDirectory(folder, 'w');
+    const fromFolder = chaptersOf(await store.importDirectory(folder, 'w'));
     expect(fromFolder.map((c) => [c.title, c.pageCount])).toEqual([['Vol 1', 2]]);
   });
 
@@ -123,7 +126,7 @@ describe('copy imports', () => {
     await writeFile(path.join(folder, 'Ch 2', 'p1.png'), jpg);
     await writeFile(path.join(folder, '.hidden', '1.jpg'), jpg);
     await writeFile(path.join(folder, 'Ch 10.cbz'), makeZip({ '1.jpg': jpg, '2.jpg': jpg }));
-    const chapters = await store.importDirectory(folder, 'f');
+    const chapters = chaptersOf(await store.importDirectory(folder, 'f'));
     expect(chapters.map((c) => [c.key, c.title, c.pageCount])).toEqual([
       ['c0000', 'My.Comic', 2],
       ['c0001', 'Ch 2', 1],
@@ -157,7 +160,7 @@ describe('copy imports', () => {
       const bytes = file.endsWith('.cbz') ? makeZip({ '1.jpg': jpg }) : jpg;
       await writeFile(path.join(folder, file), bytes);
     }
-    const chapters = await store.importDirectory(folder, 'deep');
+    const chapters = chaptersOf(await store.importDirectory(folder, 'deep'));
     expect(chapters.map((c) => [c.title, c.pageCount])).toEqual([
       ['Vol 2', 1],
       ['Vol 2 / Ch 9', 2],
@@ -181,10 +184,10 @@ describe('copy imports', () => {
     await symlink(outside, path.join(folder, 'Ch 2'));
     await symlink(path.join(outside, 'secret.png'), path.join(folder, 'Ch 1', '1.png'));
     await symlink(path.join(outside, 'other.cbz'), path.join(folder, 'Ch 3.cbz'));
-    const inside = await store.importDirectory(folder, 'l1');
+    const inside = chaptersOf(await store.importDirectory(folder, 'l1'));
     expect(inside.map((c) => [c.title, c.pageCount])).toEqual([['Linked', 2]]);
     expect(await tree('l1')).toEqual({ c0000: ['0000.jpg', '0001.jpg'] });
-    const wider = await store.importDirectory(folder, 'l2', [dir]);
+    const wider = chaptersOf(await store.importDirectory(folder, 'l2', [dir]));
     expect(wider.map((c) => [c.title, c.pageCount])).toEqual([
       ['Linked', 3],
       ['Ch 1', 1],

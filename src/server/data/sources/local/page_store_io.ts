@@ -10,6 +10,7 @@ import { sniffImageFormat } from '../../../images/image_format';
 import { ResizedImageCache } from '../../../images/resized_cache';
 import { moveIntoPlace, newWorkDir, workFolderOf } from '../../work_folder';
 import { comicKindOf } from './archive_codec';
+import { mayHoldComicInfo } from './archive_comic_info';
 import { chapterKeyFor } from './archive_plan';
 import type { SeriesTarget } from './copy_extraction';
 import { FileLease, pathOfFileUri } from './file_lease';
@@ -25,7 +26,7 @@ import {
   parsePageUri,
   refPageUri,
 } from './page_address';
-import type { ArchiveData, PageFile, PageStore } from './page_store';
+import type { ArchiveData, FolderPiece, PageFile, PageStore } from './page_store';
 import { defaultPdfRenderWidth } from './pdf_pages';
 
 /** Pages of referenced chapters kept in memory; more than this empties the cache. */
@@ -167,7 +168,7 @@ export class IoPageStore implements PageStore {
     folderPath: string,
     seriesFolder: string,
     roots?: readonly string[],
-  ): Promise<ImportedChapter[]> {
+  ): Promise<FolderPiece[]> {
     const folder = path.resolve(folderPath);
     return this._importWorker.run({
       kind: 'copyDirectory',
@@ -344,8 +345,7 @@ export class IoPageStore implements PageStore {
   }
 
   async readComicInfo(data: ArchiveData, name: string): Promise<ComicInfoResult | undefined> {
-    // Only ZIP and RAR files carry the tagging file; a PDF would be rendered to look for it.
-    if (!/\.(zip|cbz|rar|cbr)$/i.test(name)) return undefined;
+    if (!mayHoldComicInfo(name)) return undefined;
     return this._importWorker.run({
       kind: 'comicInfo',
       data,

@@ -2,7 +2,8 @@
  * Archives and PDFs read from a share, unpacked once into their own page-store folder and reused
  * until the file on the share changes. The folder is keyed by the source and the file's path, so
  * two archives never share one; beside the chapters it holds `remote.json`, which records the path,
- * the version of the file it came from (ETag, else size and modified date) and the chapters.
+ * the version of the file it came from (ETag, else size and modified date), the chapters and what
+ * its ComicInfo.xml says.
  *
  * An archive is streamed to a file in the data folder's work folder, unpacked into a staging
  * folder beside it and only then moved into place, so a failed download, a broken archive or a
@@ -15,6 +16,9 @@ import path from 'node:path';
 import { StateError } from '../../../../api/errors';
 import { extensionOf } from '../../../../core/file_types';
 import type { PageRef } from '../../../../domain/models';
+import type { ComicInfo } from '../../../metadata/comic_info';
+import { comicInfoOrNote } from '../../../metadata/read_comic_info';
+import { pageTagsOf } from '../../../metadata/series_from_comic_info';
 import type { PageStore } from '../local/page_store';
 import { moveIntoPlace } from '../../work_folder';
 import type { RemoteShare } from './remote_share';
@@ -28,16 +32,21 @@ export interface UnpackedChapter {
   readonly pageCount: number;
 }
 
-interface Record {
+/** What an unpacked archive holds: its chapters and what its ComicInfo.xml says. */
+export interface UnpackedArchive {
+  readonly chapters: readonly UnpackedChapter[];
+  readonly info?: ComicInfo;
+}
+
+interface Record extends UnpackedArchive {
   readonly path: string;
   readonly version: string;
-  readonly chapters: readonly UnpackedChapter[];
 }
 
 /** What the cache needs of the page store. */
 export type ArchiveStore = Pick<
   PageStore,
-  'importArchive' | 'listPages' | 'deleteSeries' | 'seriesPath' | 'newWorkDir'
+  'importArchive' | 'listPages' | 'deleteSeries' | 'seriesPath' | 'newWorkDir' | 'readComicInfo'
 >;
 
 const recordName = 'remote.json';
@@ -77,7 +86,27 @@ export class RemoteArchiveCache {
     filePath: string,
     options: { offline?: boolean } = {},
   ): Promise<readonly UnpackedChapter[]> {
-    return (await this._current(share, filePath, options.offline ?? false)).chapters;
+    return (await this.contents(share, filePath, options)).chapters;
+  }
+
+  /** The archive's chapters and metadata, unpacking it as `chapters` does. */
+  async contents(
+    share: RemoteShare,
+    filePath: string,
+    options: { offline?: boolean } = {},
+  ): Promise<UnpackedArchive> {
+    const { chapters, info } = await this._current(share, filePath, options.offline ?? false);
+    return info === undefined ? { chapters } : { chapters, info };
+  }
+
+  /** The page its ComicInfo.xml tags as the front cover, else its first page; none when empty. */
+  async coverPage(
+    share: RemoteShare,
+    filePath: string,
+    options: { offline?: boolean } = {},
+  ): Promise<PageRef | undefined> {
+    const record = await this._current(share, filePath, options.offline ?? false);
+    return this._coverOf(this.folderOf(filePath), record);
   }
 
   /**
@@ -100,16 +129,30 @@ export class RemoteArchiveCache {
   }
 
   /**
-   * The first chapter's pages of the copy already unpacked here, without asking the share; only
-   * a copy of `version` when one is given. Undefined when there is no such copy.
+   * The cover (as `coverPage` finds it) of the copy already unpacked here, without asking the
+   * share; only of a copy of `version` when one is given. Undefined when there is no such copy.
    */
-  async keptPages(filePath: string, version?: string): Promise<PageRef[] | undefined> {
+  async keptCover(
+    filePath: string,
+    version?: string,
+  ): Promise<{ readonly cover: PageRef | undefined } | undefined> {
     const folder = this.folderOf(filePath);
     const record = await this._read(folder, filePath);
     if (record === undefined || (version !== undefined && record.version !== version))
       return undefined;
-    const chapter = record.chapters[0];
-    return chapter === undefined ? [] : this._store.listPages(folder, chapter.key);
+    return { cover: await this._coverOf(folder, record) };
+  }
+
+  private async _coverOf(folder: string, record: Record): Promise<PageRef | undefined> {
+    const { cover } = pageTagsOf([
+      { info: record.info, chapters: record.chapters.map((c) => ({ ...c, sourceKey: c.key })) },
+    ]);
+    if (cover !== undefined) {
+      const tagged = (await this._store.listPages(folder, cover.sourceKey))[cover.index];
+      if (tagged !== undefined) return tagged;
+    }
+    const first = record.chapters[0];
+    return first === undefined ? undefined : (await this._store.listPages(folder, first.key))[0];
   }
 
   /** Drops the unpacked copy of the archive. */
@@ -190,10 +233,14 @@ export class RemoteArchiveCache {
         0,
         staged,
       );
+      const info = await comicInfoOrNote(filePath, () =>
+        this._store.readComicInfo?.({ filePath: local }, nameOf(filePath)),
+      );
       const record: Record = {
         path: filePath,
         version,
         chapters: imported.map(({ key, title, pageCount }) => ({ key, title, pageCount })),
+        ...(info !== undefined && { info }),
       };
       await mkdir(staged, { recursive: true }); // an archive without pages made no folder
       await writeFile(path.join(staged, recordName), JSON.stringify(record));

@@ -1,6 +1,7 @@
 import { isArchivePath, isImagePath, isPdfPath } from '../../../../core/file_types';
 import { naturalCompare } from '../../../../core/natural_sort';
 import type { RemoteChapterRecord } from '../../../../domain/source';
+import { chapterTitleFrom } from '../../../metadata/comic_info';
 import type { RemoteArchiveCache } from './remote_archive_cache';
 import type { RemoteShare, ShareEntry } from './remote_share';
 
@@ -45,10 +46,12 @@ export async function shareChapters(
   path: string,
 ): Promise<RemoteChapterRecord[]> {
   if (isArchiveKey(path)) {
-    const planned = await archives.chapters(share, path);
+    const { chapters: planned, info } = await archives.contents(share, path);
     const [only] = planned;
-    if (planned.length === 1 && only !== undefined)
-      return [{ title: only.title, sourceKey: path, pageCount: only.pageCount }];
+    if (planned.length === 1 && only !== undefined) {
+      const title = (info && chapterTitleFrom(info)) ?? only.title;
+      return [{ title, sourceKey: path, pageCount: only.pageCount }];
+    }
     return planned.map((chapter) => ({
       title: chapter.title,
       sourceKey: `${path}${archiveChapterSeparator}${chapter.title}`,

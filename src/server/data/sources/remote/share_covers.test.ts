@@ -125,6 +125,8 @@ describe.each([
     expect(first.get('corrupt.cbz')).toHaveLength(0); // a failed CRC shows no cover, not a wrong one
     expect(first.get('broken.cbz')).toHaveLength(0);
     expect(proxy.counts.mostAtOnce).toBeLessThanOrEqual(4);
+    // The folder's listing gave every file's version: no request per file but its reads.
+    expect(proxy.counts.requests - proxy.counts.gets).toBe(1);
     if (ignoreRanges) expect(proxy.counts.bytes).toBeGreaterThanOrEqual(archiveBytes);
     else expect(proxy.counts.bytes).toBeLessThan(archiveBytes / 20);
     expect(await readdir(store.root)).toEqual([]);
@@ -132,7 +134,7 @@ describe.each([
 
     proxy.resetCounts();
     const again = await covers();
-    expect(proxy.counts.gets).toBe(0);
+    expect(proxy.counts).toMatchObject({ requests: 1, gets: 0 }); // the listing alone
     expect([...again.keys()]).toEqual([...first.keys()]);
   });
 

@@ -15,12 +15,14 @@ import type {
   SyncingSource,
 } from '../../../../domain/source';
 import { LocalSource } from '../local/local_source';
+import type { ComicInfo } from '../../../metadata/comic_info';
 import { sniffImageFormat } from '../../../images/image_format';
 import type { PageStore } from '../local/page_store';
 import { missingPageMessage, pageStreamOfBytes } from '../page_stream';
 import { ConcurrencyLimit } from '../../../images/concurrency_limit';
 import { ArchiveCoverReader } from './archive_cover';
 import { CoverCache } from './cover_cache';
+import { RecentListing } from './recent_listing';
 import { RemoteArchiveCache } from './remote_archive_cache';
 import type { RemoteShare, ShareEntry } from './remote_share';
 import { versionOf } from './remote_share';
@@ -97,6 +99,8 @@ export abstract class ShareSource implements SyncingSource {
   /** The pages of unpacked archives, which live in the page store. */
   private readonly _unpacked: LocalSource;
   private readonly _archiveCovers: ArchiveCoverReader | undefined;
+  /** The files of folders browsed in the last minute, whose covers are asked for next. */
+  private readonly _browsed = new RecentListing(60_000, 5000);
 
   constructor(
     readonly id: string,
@@ -130,6 +134,12 @@ export abstract class ShareSource implements SyncingSource {
   /** The chapters of the series at `path` on the share. */
   chaptersAt(path: string): Promise<RemoteChapterRecord[]> {
     return shareChapters(this.share(), this.archives, path);
+  }
+
+  /** What the ComicInfo.xml of the archive at `path` says; nothing for a folder. */
+  async comicInfoAt(path: string): Promise<ComicInfo | undefined> {
+    if (!isArchiveKey(path)) return undefined;
+    return (await this.archives.contents(this.share(), path, { offline: true })).info;
   }
 
   async pages(chapter: Chapter): Promise<PageRef[]> {
@@ -221,6 +231,7 @@ export abstract class ShareSource implements SyncingSource {
     const entries = (await this.share().list(path)).filter((entry) => !isJunkEntry(entry.name));
     const folders = entries.filter((entry) => entry.isDir).sort(byName);
     const files = entries.filter((entry) => !entry.isDir).sort(byName);
+    this._browsed.remember(files);
     const counted = await mapLimited(folders, browseConcurrency, async (folder) => {
       const inside = await this.share()
         .list(folder.path)
@@ -260,34 +271,39 @@ export abstract class ShareSource implements SyncingSource {
   }
 
   /**
-   * The first page of an archive or PDF: from its unpacked copy here when that is current (or
-   * the share is down), else read off the share with as little of the file as it allows.
+   * The cover of an archive or PDF: from its unpacked copy here when that is current (or the
+   * share is down), its tagged front cover or first page; else its first page read off the share
+   * with as little of the file as it allows. The unpacked copy is asked first, so a first page
+   * read before the archive was unpacked never stands in for its tagged cover. Its version comes
+   * from the listing of its folder when that was just browsed.
    */
   private async _archiveCover(path: string): Promise<Uint8Array> {
     const share = this.share();
     let entry: ShareEntry;
     try {
-      entry = await share.stat(path);
+      entry = this._browsed.get(path) ?? (await share.stat(path));
     } catch (failure) {
-      const [kept] = (await this.archives.keptPages(path)) ?? [];
-      if (kept !== undefined) return this.readPage(kept);
+      const kept = await this.archives.keptCover(path);
+      if (kept?.cover !== undefined) return this.readPage(kept.cover);
       throw failure;
     }
+    const unpacked = await this.archives.keptCover(path, versionOf(entry));
+    if (unpacked !== undefined) {
+      return unpacked.cover === undefined ? new Uint8Array() : this.readPage(unpacked.cover);
+    }
     return this._kept(entry, async () => {
-      const unpacked = await this.archives.keptPages(path, versionOf(entry));
-      if (unpacked !== undefined) {
-        const [first] = unpacked;
-        return first === undefined ? new Uint8Array() : this.readPage(first);
-      }
       if (this._archiveCovers === undefined) {
-        const [first] = await this.archives.pages(share, path, undefined, { offline: true });
-        return first === undefined ? new Uint8Array() : this.readPage(first);
+        const cover = await this.archives.coverPage(share, path, { offline: true });
+        return cover === undefined ? new Uint8Array() : this.readPage(cover);
       }
       return (await this._archiveCovers.read(share, entry)) ?? new Uint8Array();
     });
   }
 
-  /** The first image of a folder (or of its first sub-folder), or the first page of an archive. */
+  /**
+   * The first image of a folder (or of its first sub-folder), or an archive's tagged front cover
+   * or first page.
+   */
   private async _cover(path: string, depth = 0): Promise<Uint8Array> {
     if (isArchiveKey(path)) return this._archiveCover(path);
     const share = this.share();
