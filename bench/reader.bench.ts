@@ -20,6 +20,7 @@ import sharp from 'sharp';
 import { makeZip } from '../src/server/test_support/fixtures';
 import { startTestApp } from '../e2e/harness';
 import type { TestApp } from '../e2e/harness';
+import { paintedHelper, turnScript } from './support/reader_paint';
 import { median } from './support/timing';
 
 const longPages = 200;
@@ -65,47 +66,6 @@ async function rendererMemoryMiB(browser: Browser): Promise<number> {
     }
   }
   return kib / 1024;
-}
-
-// Scripts that run in the page are plain text: the TypeScript loader would wrap named functions
-// in helpers that do not exist there.
-
-/**
- * `window.__painted(test)`: resolves with the time of the first frame drawn after the page the
- * test names is in place and decoded. The test gets the chapter id and page index wanted.
- */
-const paintedHelper = `(() => {
-  window.__pageInPlace = (chapterId, index) => {
-    const reader = document.querySelector('[data-testid="reader"]');
-    if (!reader || reader.dataset.chapterId !== chapterId || reader.dataset.status !== 'loaded') return false;
-    const pager = document.querySelector('[data-testid="pager"][data-animating="false"]');
-    if (!pager) return false;
-    const item = pager.querySelector('[data-item="' + pager.dataset.currentItem + '"]');
-    const image = item && item.querySelector('img[data-page-status="ready"]');
-    if (!image || !image.complete || image.naturalWidth === 0) return false;
-    if (Number(reader.dataset.index) !== index) return false;
-    const box = item.getBoundingClientRect();
-    const frame = pager.getBoundingClientRect();
-    return Math.abs(box.left - frame.left) < 1 && Math.abs(box.width - frame.width) < 1;
-  };
-  window.__painted = (chapterId, index) => new Promise((resolve) => {
-    const poll = () => {
-      if (window.__pageInPlace(chapterId, index)) {
-        requestAnimationFrame(() => resolve(performance.now()));
-        return;
-      }
-      requestAnimationFrame(poll);
-    };
-    poll();
-  });
-})()`;
-
-function turnScript(key: string, chapterId: string, index: number): string {
-  return `(async () => {
-    const start = performance.now();
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: ${JSON.stringify(key)}, bubbles: true }));
-    return (await window.__painted(${JSON.stringify(chapterId)}, ${index})) - start;
-  })()`;
 }
 
 /** The floor of a turn: a bare page swapping an <img> to an image that is already decoded. */

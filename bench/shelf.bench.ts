@@ -13,31 +13,30 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ensureWebBuild } from '../e2e/harness';
 import { makeLibraryDataDir } from './shelf_library';
-import { openBrowser, visitShelf } from './shelf_screen';
+import { openBrowser, visitBareImage, visitShelf } from './shelf_screen';
 import type { ShelfScreenFigures } from './shelf_screen';
 import { alternate, reportLimit, reportRatio, startTovalo } from './support/processes';
 import type { ServerProcess } from './support/processes';
 import { median, timeMsAsync } from './support/timing';
 
 const sizes = [1_000, 10_000, 50_000];
-const pageSize = 60;
+// As many series as the client asks for at a time.
+const pageSize = 120;
+const apiRounds = 15;
 const screenRounds = 3;
 const mib = 1024 * 1024;
 
-async function timedGet(url: string, rounds = 9): Promise<number> {
-  await (await fetch(url)).arrayBuffer();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    times.push(await timeMsAsync(async () => (await fetch(url)).arrayBuffer()));
-  }
-  return median(times);
+async function timedGet(url: string): Promise<number> {
+  return timeMsAsync(async () => (await fetch(url)).arrayBuffer());
 }
 
 async function browseToTheEnd(base: string): Promise<number> {
   let offset = 0;
   let pages = 0;
   for (;;) {
-    const answer = (await (await fetch(`${base}/api/shelf?offset=${offset}&limit=100`)).json()) as {
+    const answer = (await (
+      await fetch(`${base}/api/shelf?offset=${offset}&limit=${pageSize}`)
+    ).json()) as {
       items: unknown[];
       total: number;
     };
@@ -53,19 +52,58 @@ async function listeningMs(dataDir: string): Promise<number> {
   return server.startMs;
 }
 
-async function measureApi(series: number, server: ServerProcess): Promise<void> {
-  const first = await timedGet(`${server.url}/api/shelf?limit=${pageSize}`);
-  reportLimit(`${series} series: first shelf page of ${pageSize} with totals`, first, 50, 'ms');
-  const searched = await timedGet(
-    `${server.url}/api/shelf?limit=${pageSize}&filter=unread&sort=title&query=series%201`,
+/** A figure beside the same figure at 1,000 series. */
+function besideSmallest(value: number, reference: number, unit: string): string {
+  return `1000 series: ${reference.toFixed(0)} ${unit}, ratio ${(value / reference).toFixed(2)}×`;
+}
+
+/**
+ * The shelf's answers at every size in alternating rounds, beside the smallest library's and the
+ * server's barest answer (`GET /api/session`) in the same rounds, which tells how busy the machine
+ * is; then each library browsed to its end in pages and the servers' peak memory.
+ */
+async function measureApi(servers: ReadonlyMap<number, ServerProcess>): Promise<void> {
+  const first = (url: string) => `${url}/api/shelf?limit=${pageSize}`;
+  const searched = (url: string) =>
+    `${url}/api/shelf?limit=${pageSize}&filter=unread&sort=title&query=series%201`;
+  const urls = sizes.map((size) => servers.get(size)?.url ?? '');
+  const bare = `${urls[0]}/api/session`;
+  const actions = [
+    ...urls.flatMap((url) => [() => timedGet(first(url)), () => timedGet(searched(url))]),
+    () => timedGet(bare),
+  ];
+  for (const action of actions) await action();
+  const times = (await alternate(apiRounds, actions)).map((list) => median(list));
+  const bareMs = times.at(-1) ?? Number.NaN;
+  const [firstAt1k, searchedAt1k] = times;
+  console.log(
+    `shelf answers, ${apiRounds} rounds alternating; the barest answer (GET /api/session) ` +
+      `in the same rounds: ${bareMs.toFixed(1)} ms`,
   );
-  reportLimit(`${series} series: unread, by title, searched`, searched, 50, 'ms');
-  const pages = await browseToTheEnd(server.url);
-  const rss = server.peakRss() / mib;
-  if (series === 50_000) {
-    reportLimit(`${series} series: peak RSS after browsing ${pages} pages`, rss, 300, 'MiB');
-  } else {
-    console.log(`${series} series: peak RSS after browsing ${pages} pages: ${rss.toFixed(0)} MiB`);
+  for (const [index, size] of sizes.entries()) {
+    const firstMs = times[index * 2] ?? Number.NaN;
+    const searchedMs = times[index * 2 + 1] ?? Number.NaN;
+    reportLimit(`${size} series: first shelf page of ${pageSize} with totals`, firstMs, 50, 'ms');
+    if (size !== 1_000) console.log(`  (${besideSmallest(firstMs, firstAt1k ?? 0, 'ms')})`);
+    reportLimit(`${size} series: unread, by title, searched`, searchedMs, 50, 'ms');
+    if (size !== 1_000) console.log(`  (${besideSmallest(searchedMs, searchedAt1k ?? 0, 'ms')})`);
+  }
+  const rss = new Map<number, { pages: number; mib: number }>();
+  for (const size of sizes) {
+    const server = servers.get(size);
+    if (server === undefined) continue;
+    const pages = await browseToTheEnd(server.url);
+    rss.set(size, { pages, mib: server.peakRss() / mib });
+  }
+  const smallest = rss.get(1_000)?.mib ?? Number.NaN;
+  for (const [size, figure] of rss) {
+    const label = `${size} series: peak RSS after browsing ${figure.pages} pages`;
+    if (size === 50_000) {
+      reportLimit(label, figure.mib, 300, 'MiB');
+      console.log(`  (${besideSmallest(figure.mib, smallest, 'MiB')})`);
+    } else {
+      console.log(`${label}: ${figure.mib.toFixed(0)} MiB`);
+    }
   }
 }
 
@@ -83,12 +121,19 @@ async function measureScreens(servers: ReadonlyMap<number, ServerProcess>): Prom
   const browser = await openBrowser();
   try {
     const figures = new Map<number, ShelfScreenFigures[]>(sizes.map((size) => [size, []]));
+    const bare: number[] = [];
     for (let round = 0; round < screenRounds; round++) {
       for (const size of sizes) {
         const server = servers.get(size);
         if (server !== undefined) figures.get(size)?.push(await visitShelf(browser, server.url));
       }
+      const smallest = servers.get(1_000);
+      if (smallest !== undefined) bare.push(await visitBareImage(browser, smallest.url));
     }
+    console.log(
+      `cold visits, ${screenRounds} rounds alternating; the floor, a small image loaded alone as ` +
+        `the document of a new window, in the same rounds: ${median(bare).toFixed(0)} ms`,
+    );
     const medians = new Map(
       sizes.map((size) => {
         const list = figures.get(size) ?? [];
@@ -107,6 +152,10 @@ async function measureScreens(servers: ReadonlyMap<number, ServerProcess>): Prom
       const figure = medians.get(size);
       if (figure === undefined || reference === undefined) continue;
       reportLimit(`${size} series: first shelf card painted`, figure.firstCardMs, 1000, 'ms');
+      console.log(
+        `  (${size === 1_000 ? '' : `${besideSmallest(figure.firstCardMs, reference.firstCardMs, 'ms')}; `}` +
+          `ratio to the floor ${(figure.firstCardMs / median(bare)).toFixed(2)}×)`,
+      );
       if (size === 1_000) {
         console.log(
           `${size} series: elements after scrolling 40 screens: ${figure.elements}; ` +
@@ -149,10 +198,9 @@ export async function run(): Promise<void> {
   const servers = new Map<number, ServerProcess>();
   try {
     for (const [series, dataDir] of dataDirs) {
-      const server = await startTovalo(['--data', dataDir]);
-      servers.set(series, server);
-      await measureApi(series, server);
+      servers.set(series, await startTovalo(['--data', dataDir]));
     }
+    await measureApi(servers);
     await measureScreens(servers);
     for (const server of servers.values()) await server.stop();
     servers.clear();

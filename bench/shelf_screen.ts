@@ -65,3 +65,23 @@ export async function visitShelf(browser: Browser, url: string): Promise<ShelfSc
     await context.close();
   }
 }
+
+/**
+ * The floor of a cold visit on this machine now: a new browser context loads one of the server's
+ * small images as the document, timed from navigation to the frame after it is decoded.
+ */
+export async function visitBareImage(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/icons/tovalo-192.png`);
+    return (await page.evaluate(
+      `(async () => {
+        await document.images[0].decode();
+        return new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+      })()`,
+    )) as number;
+  } finally {
+    await context.close();
+  }
+}

@@ -96,6 +96,76 @@ describe('a shelf of ten thousand series', () => {
     await page.context().close();
   });
 
+  it('asks for its first page and the Continue reading row once each on a first load', async () => {
+    const context = await app.browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      baseURL: app.url,
+      serviceWorkers: 'block',
+    });
+    const requests: string[] = [];
+    context.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/shelf')) requests.push(pathname);
+    });
+    const page = await context.newPage();
+    await page.goto('/shelf');
+    await page.locator(cards).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(requests.sort()).toEqual(['/api/shelf', '/api/shelf/continue']);
+    await context.close();
+  });
+
+  it('shown again after writes made while another tab showed, reads only the rows they named', async () => {
+    const page = await app.page({ width: 1280 });
+    const pageOffsets: number[] = [];
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/shelf') pageOffsets.push(Number(url.searchParams.get('offset')));
+      if (url.pathname.startsWith('/api/shelf')) requests.push(url.pathname);
+    });
+    await page.locator(cards).first().waitFor();
+    // Three pages loaded: the shelf scrolled down past two of them.
+    const body = page.locator('[data-scroll-body]', { has: page.getByTestId('shelf-grid') });
+    await expect
+      .poll(async () => {
+        await body.evaluate((element) => element.scrollBy(0, 4000));
+        return Math.max(...pageOffsets);
+      })
+      .toBeGreaterThanOrEqual(240);
+    await page.waitForLoadState('networkidle');
+    const scrolled = await body.evaluate((element) => element.scrollTop);
+
+    const tab = (name: string) =>
+      page.locator('nav button[aria-current="page"]', { hasText: name });
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await tab('Settings').waitFor();
+    requests.length = 0;
+    pageOffsets.length = 0;
+    await app.repository.saveProgress({
+      seriesId: 'series-9000',
+      chapterId: 'series-9000-c0',
+      pageIndex: 4,
+      completed: false,
+    });
+    await app.repository.setFavorite('series-9100', true);
+    // Hidden, the shelf asks nothing; the Continue reading row waits too.
+    await page.waitForTimeout(500);
+    expect(requests).toEqual([]);
+
+    await page.getByRole('button', { name: 'Library', exact: true }).click();
+    await tab('Library').waitFor();
+    await expect.poll(() => requests).toContain('/api/shelf/rows');
+    await page.waitForLoadState('networkidle');
+    expect(pageOffsets).toEqual([]);
+    expect(await body.evaluate((element) => element.scrollTop)).toBe(scrolled);
+    // Read meanwhile, the series now leads the shelf.
+    await body.evaluate((element) => element.scrollTo(0, 0));
+    const reading = page.locator(`${cards}[data-series-id="series-9000"]`);
+    await expect.poll(() => reading.first().textContent()).toContain('Reading Chapter 1');
+    await page.context().close();
+  });
+
   it('keeps the list layout chosen in this browser, and the grid for another', async () => {
     const page = await app.page({ width: 390 });
     await page.getByRole('button', { name: 'List view' }).click();

@@ -31,7 +31,8 @@ describe('the shelf under the reader', () => {
 
     const shelfRequests: string[] = [];
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/shelf') shelfRequests.push(request.url());
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/shelf')) shelfRequests.push(pathname);
     });
     for (let turn = 0; turn < 3; turn++) {
       await page.keyboard.press('ArrowRight');
@@ -41,11 +42,13 @@ describe('the shelf under the reader', () => {
     await expect.poll(async () => (await app.repository.progressOf(await seriesId())).size).toBe(1);
     expect(shelfRequests).toEqual([]);
 
-    // Back on the shelf (the same page, no reload), it asks for what changed meanwhile.
+    // Back on the shelf (the same page, no reload), it asks for the series read meanwhile only.
     await page.goBack();
     await page.goBack();
     await card.waitFor();
-    await expect.poll(() => shelfRequests.length).toBeGreaterThan(0);
+    await expect.poll(() => shelfRequests).toContain('/api/shelf/rows');
+    await expect.poll(() => card.textContent()).toContain('Reading');
+    expect(shelfRequests).not.toContain('/api/shelf');
   });
 });
 

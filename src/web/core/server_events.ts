@@ -10,10 +10,27 @@ export interface QueryTablesMeta extends Record<string, unknown> {
   tables?: readonly TableName[];
   settings?: boolean;
   /**
-   * Observed, the query applies a write that names its series by itself, row by row; it is
-   * re-run only for writes that do not (or, unobserved, once it is observed again).
+   * Followed (`followSeriesRows`), the query applies a write that names its series by itself,
+   * row by row, shown or hidden; it is re-run only for writes that do not name them, and, when
+   * nothing follows it, once it is observed again.
    */
   seriesRows?: boolean;
+}
+
+/** Hashes of the queries that a component keeps in step row by row, each with its followers. */
+const followedQueries = new Map<string, number>();
+
+/**
+ * Marks the query of hash `queryHash` as followed row by row: writes that name their series no
+ * longer mark it for reading again. Answers the function that ends the following.
+ */
+export function followSeriesRows(queryHash: string): () => void {
+  followedQueries.set(queryHash, (followedQueries.get(queryHash) ?? 0) + 1);
+  return () => {
+    const left = (followedQueries.get(queryHash) ?? 1) - 1;
+    if (left > 0) followedQueries.set(queryHash, left);
+    else followedQueries.delete(queryHash);
+  };
 }
 
 const listeners = new Set<Listener>();
@@ -56,7 +73,11 @@ function invalidateTables(
     predicate: (query) => {
       const meta = query.meta as QueryTablesMeta | undefined;
       if (!(meta?.tables?.some((table) => tables.has(table)) ?? false)) return false;
-      return !(series !== undefined && meta?.seriesRows === true && query.getObserversCount() > 0);
+      return !(
+        series !== undefined &&
+        meta?.seriesRows === true &&
+        followedQueries.has(query.queryHash)
+      );
     },
   });
 }

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { lazy, Suspense, useRef } from 'react';
+import { lazy, memo, Suspense, useRef } from 'react';
 import type { ComponentType } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { branchOf, branchPaths } from '../../app/router';
@@ -14,7 +14,11 @@ const SettingsScreen = lazy(async () => ({
   default: (await import('../settings/settings_screen')).SettingsScreen,
 }));
 
-const branchScreens: readonly ComponentType[] = [ShelfScreen, DownloadsScreen, SettingsScreen];
+// Each drawn again only for its own state and contexts, not for every change of address: opening
+// the reader from the series screen leaves the shelf hidden under it as it was.
+const branchScreens: readonly ComponentType[] = [ShelfScreen, DownloadsScreen, SettingsScreen].map(
+  (screen) => memo(screen),
+);
 
 /**
  * The root of every route. The home shell stays mounted under full-screen routes, and each

@@ -1,17 +1,19 @@
 import {
+  hashKey,
   keepPreviousData,
   useInfiniteQuery,
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
 import type { InfiniteData } from '@tanstack/react-query';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { getContinueReading, getShelf, getShelfRows, shelfRowsLimit } from '../../../api/shelf';
 import type { ShelfResponse } from '../../../api/shelf';
 import type { ShelfFilter, ShelfSort } from '../../../domain/models';
 import { call } from '../../core/api_client';
 import { endpointKey, endpointQuery, tablesMeta } from '../../core/endpoint_query';
 import { useScreenShown } from '../../core/screen_visibility';
+import { followSeriesRows } from '../../core/server_events';
 import { useServerEvent } from '../../providers';
 import { patchShelfPages } from './shelf_patch';
 
@@ -27,19 +29,17 @@ export function shelfPagesKey(filter: ShelfFilter, query: string, sort: ShelfSor
 /**
  * shelfQueryProvider(filter, query, sort), a page at a time: the next page is asked for as the
  * grid nears the end of what is loaded. While a new search, filter or sort loads, the previous
- * list stays on screen instead of a spinner. Hidden, the pages stop following the change stream
- * and are read again once shown.
+ * list stays on screen instead of a spinner. Hidden, the pages ask nothing of the server; the
+ * writes meanwhile are caught up with once shown (`useShelfFollowingRows`).
  */
 export function useShelfPages(filter: ShelfFilter, query: string, sort: ShelfSort) {
   const shown = useScreenShown();
   return useInfiniteQuery({
     queryKey: shelfPagesKey(filter, query, sort),
-    queryFn: ({ pageParam, signal }) =>
-      call(
-        getShelf,
-        { query: { filter, query, sort, offset: pageParam, limit: shelfPageSize } },
-        { signal },
-      ),
+    // Without the abort signal: a screen mounted again at once (as React's strict mode does on
+    // the first load) takes the answer already on its way instead of asking again.
+    queryFn: ({ pageParam }) =>
+      call(getShelf, { query: { filter, query, sort, offset: pageParam, limit: shelfPageSize } }),
     initialPageParam: 0,
     getNextPageParam: (last: ShelfResponse, all: ShelfResponse[]) => {
       const loaded = all.reduce((sum, page) => sum + page.items.length, 0);
@@ -48,8 +48,9 @@ export function useShelfPages(filter: ShelfFilter, query: string, sort: ShelfSor
     // Shown, a write that names its series is applied row by row (`useShelfFollowingRows`).
     meta: { ...tablesMeta(getShelf), seriesRows: true },
     subscribed: shown,
-    // A member is dropped as soon as nothing observes it; hidden, it is kept to show again at once.
-    gcTime: shown ? 0 : 5 * 60_000,
+    // Kept a while once nothing observes it: hidden under another screen, it shows again at once
+    // and takes the writes made meanwhile row by row.
+    gcTime: 5 * 60_000,
     placeholderData: keepPreviousData,
   });
 }
@@ -58,25 +59,29 @@ export function useShelfPages(filter: ShelfFilter, query: string, sort: ShelfSor
 export function useContinueReading() {
   return useQuery({
     ...endpointQuery(getContinueReading),
+    // Without the abort signal, as the pages above.
+    queryFn: () => call(getContinueReading),
     subscribed: useScreenShown(),
     select: (answer) => answer.items,
   });
 }
 
 /**
- * Keeps the shown pages in step with the change stream: a write that names the series it reached
+ * Keeps the loaded pages in step with the change stream: a write that names the series it reached
  * costs one request of those rows (and the totals), which are patched into the loaded pages in
- * place of reading every page again. Writes come in order; each waits for the one before.
+ * place of reading every page again. While the shelf is hidden, the series named are only noted,
+ * and read once it shows again. Writes come in order; each waits for the one before.
  */
 export function useShelfFollowingRows(filter: ShelfFilter, query: string, sort: ShelfSort): void {
   const client = useQueryClient();
   const shown = useScreenShown();
   const queue = useRef<Promise<void>>(Promise.resolve());
-  useServerEvent('tables', (event) => {
-    const ids = event.series;
-    if (!shown || ids === undefined || ids.length === 0) return;
-    if (!event.tables.some((table) => shelfTables.includes(table))) return;
-    const key = shelfPagesKey(filter, query, sort);
+  const missed = useRef(new Set<string>());
+  const key = shelfPagesKey(filter, query, sort);
+  const queryHash = hashKey(key);
+  useEffect(() => followSeriesRows(queryHash), [queryHash]);
+
+  const readRows = (ids: readonly string[]): void => {
     if (ids.length > shelfRowsLimit) {
       void client.invalidateQueries({ queryKey: key });
       return;
@@ -97,5 +102,22 @@ export function useShelfFollowingRows(filter: ShelfFilter, query: string, sort: 
         await client.invalidateQueries({ queryKey: key });
       }
     });
+  };
+  const latestReadRows = useRef(readRows);
+  latestReadRows.current = readRows;
+
+  useServerEvent('tables', (event) => {
+    const ids = event.series;
+    if (ids === undefined || ids.length === 0) return;
+    if (!event.tables.some((table) => shelfTables.includes(table))) return;
+    if (shown) readRows(ids);
+    else for (const id of ids) missed.current.add(id);
   });
+
+  useEffect(() => {
+    if (!shown || missed.current.size === 0) return;
+    const ids = [...missed.current];
+    missed.current.clear();
+    latestReadRows.current(ids);
+  }, [shown]);
 }
