@@ -2,10 +2,10 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Chapter, Series } from '../src/domain/models';
-import { remoteSourceId } from '../src/domain/source';
 import { FakeKomga } from '../src/server/data/sources/komga/testing/fake_komga';
 import { startTestApp } from './harness';
 import type { TestApp } from './harness';
+import { addKomgaSeries } from './reader_support';
 
 let app: TestApp;
 let komga: FakeKomga;
@@ -15,21 +15,8 @@ let chapters: Chapter[];
 beforeAll(async () => {
   // Downloads are for series of a server: a series of this server's own files needs none.
   komga = await new FakeKomga().start();
-  const { series: remote } = await komga.addSeries('Harbor Lights', [3, 2, 2]);
   app = await startTestApp();
-  const accountId = await app.repository.upsertAccount({
-    id: '',
-    kind: 'komga',
-    name: 'Home Komga',
-    baseUrl: komga.url,
-    username: komga.email,
-    secret: komga.password,
-    extra: {},
-  });
-  const seriesId = await app.repository.addRemoteSeries(
-    remoteSourceId('komga', accountId),
-    remote.id,
-  );
+  const seriesId = await addKomgaSeries(app, komga, 'Harbor Lights', [3, 2, 2]);
   series = await app.repository.getSeries(seriesId);
   chapters = await app.repository.chaptersOf(series.id);
 });

@@ -3,11 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { remoteSourceId } from '../src/domain/source';
 import { FakeKomga } from '../src/server/data/sources/komga/testing/fake_komga';
 import { startTestApp } from './harness';
 import type { TestApp } from './harness';
-import { expectPosition, importComic, pagesOf } from './reader_support';
+import { addKomgaSeries, expectPosition, importComic, pagesOf } from './reader_support';
 
 let app: TestApp;
 let komga: FakeKomga;
@@ -140,20 +139,7 @@ describe('reading without the server', () => {
   }, 90_000);
 
   it('saves a chapter of another server through the server’s download queue first', async () => {
-    const { series: remote } = await komga.addSeries('Harbor Lights', [3, 2]);
-    const accountId = await app.repository.upsertAccount({
-      id: '',
-      kind: 'komga',
-      name: 'Home Komga',
-      baseUrl: komga.url,
-      username: komga.email,
-      secret: komga.password,
-      extra: {},
-    });
-    const seriesId = await app.repository.addRemoteSeries(
-      remoteSourceId('komga', accountId),
-      remote.id,
-    );
+    const seriesId = await addKomgaSeries(app, komga, 'Harbor Lights', [3, 2]);
     const [chapter] = await app.repository.chaptersOf(seriesId);
     const page = await app.page({ width: 1280, path: `/series/${seriesId}`, serviceWorker: true });
     await controlledByServiceWorker(page);

@@ -1,6 +1,8 @@
 /** Comics made for the reader's browser tests, and the reader's state as its element shows it. */
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { remoteSourceId } from '../src/domain/source';
+import type { FakeKomga } from '../src/server/data/sources/komga/testing/fake_komga';
 import { makeZip, solidImage } from '../src/server/test_support/fixtures';
 import type { TestApp } from './harness';
 
@@ -71,4 +73,24 @@ export async function expectPosition(page: Page, chapterId: string | undefined, 
 export function address(page: Page): string {
   const url = new URL(page.url());
   return url.pathname + url.search;
+}
+
+/** Adds a series of `komga` with books of `bookPages` pages to the shelf, through an account of it. */
+export async function addKomgaSeries(
+  app: TestApp,
+  komga: FakeKomga,
+  title: string,
+  bookPages: readonly number[],
+): Promise<string> {
+  const { series: remote } = await komga.addSeries(title, [...bookPages]);
+  const accountId = await app.repository.upsertAccount({
+    id: '',
+    kind: 'komga',
+    name: 'Home Komga',
+    baseUrl: komga.url,
+    username: komga.email,
+    secret: komga.password,
+    extra: {},
+  });
+  return app.repository.addRemoteSeries(remoteSourceId('komga', accountId), remote.id);
 }
