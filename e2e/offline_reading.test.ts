@@ -138,6 +138,42 @@ describe('reading without the server', () => {
     ).toBe(0);
   }, 90_000);
 
+  it('takes up a save the server was gone for on the next visit, once the server is back', async () => {
+    const comic = await importComic(app, 'Low Tide', { 'Ch 1': pagesOf(4) });
+    const [chapterId] = comic.chapterIds as [string];
+    const page = await app.page({
+      width: 390,
+      path: `/series/${comic.seriesId}`,
+      serviceWorker: true,
+    });
+    await controlledByServiceWorker(page);
+    const save = page.locator(`li:has([data-chapter-id="${chapterId}"]) [data-device]`);
+    await save.waitFor();
+
+    // The next visit is a new tab of the same browser profile.
+    const profile = page.context();
+    await app.stopServer();
+    try {
+      await save.click();
+      await page
+        .locator(`li:has([data-chapter-id="${chapterId}"]) [data-device="failed"]`)
+        .waitFor();
+      await page.close();
+    } finally {
+      await app.restartServer();
+    }
+
+    const again = await profile.newPage();
+    await again.goto('/downloads');
+    await again.getByTestId('device-card').getByText('Low Tide · Low Tide').waitFor();
+    expect(await again.getByTestId('device-size').textContent()).toMatch(/^4 pages · /);
+    expect(
+      await again.evaluate(
+        async () => (await (await caches.open('tovalo-saved-pages-v1')).keys()).length,
+      ),
+    ).toBeGreaterThanOrEqual(4);
+  }, 90_000);
+
   it('saves a chapter of another server through the server’s download queue first', async () => {
     const seriesId = await addKomgaSeries(app, komga, 'Harbor Lights', [3, 2]);
     const [chapter] = await app.repository.chaptersOf(seriesId);

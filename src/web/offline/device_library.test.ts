@@ -5,9 +5,11 @@ import { getChapters, getSeries, getSeriesProgress } from '../../api/series';
 import { getShelf } from '../../api/shelf';
 import {
   emptyDeviceLibrary,
+  pendingSaveList,
   savedPageWidth,
   spaceText,
   spaceUsed,
+  withPendingSaves,
   withReadPosition,
   withSavedChapter,
   withoutPendingProgress,
@@ -102,6 +104,18 @@ describe('the device library', () => {
     expect(withoutPendingProgress(second, second.pendingProgress.c1!).pendingProgress).toEqual({});
     // The saved copy of the series' positions follows, so reopening offline starts there.
     expect(second.series.s1?.progress.c1).toMatchObject({ pageIndex: 2, completed: false });
+  });
+
+  it('keeps chapters asked to be saved in the order asked until each is saved', () => {
+    const copy = { series, chapters, progress: {}, coverBytes: 0 };
+    const withC1 = withSavedChapter(emptyDeviceLibrary, copy, saved('c1', 10));
+    let library = withPendingSaves(withC1, 's1', ['c2', 'c1'], new Date('2026-03-01T10:00:00Z'));
+    library = withPendingSaves(library, 's2', ['c9', 'c2'], new Date('2026-03-01T10:00:05Z'));
+    // An already saved chapter is not asked again; one asked twice keeps its first place.
+    expect(pendingSaveList(library).map((save) => save.chapterId)).toEqual(['c2', 'c9']);
+    expect(library.pendingSaves.c2?.askedAt).toBe('2026-03-01T10:00:00.000Z');
+    const done = withSavedChapter(library, copy, saved('c2', 20));
+    expect(pendingSaveList(done).map((save) => save.chapterId)).toEqual(['c9']);
   });
 });
 

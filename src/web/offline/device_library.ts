@@ -31,6 +31,13 @@ export interface SavedSeries {
   readonly coverBytes: number;
 }
 
+/** A chapter asked to be saved on this device and not saved yet: taken up again on the next visit. */
+export interface PendingSave {
+  readonly seriesId: string;
+  readonly chapterId: string;
+  readonly askedAt: string;
+}
+
 /** A position read on this device and not yet saved on the server. */
 export interface PendingProgress extends SaveProgressRequest {
   readonly updatedAt: string;
@@ -41,6 +48,7 @@ export interface DeviceLibrary {
   readonly chapters: Readonly<Record<string, SavedChapter>>;
   readonly settings: SettingsDto | null;
   readonly pendingProgress: Readonly<Record<string, PendingProgress>>;
+  readonly pendingSaves: Readonly<Record<string, PendingSave>>;
 }
 
 export const emptyDeviceLibrary: DeviceLibrary = {
@@ -48,6 +56,7 @@ export const emptyDeviceLibrary: DeviceLibrary = {
   chapters: {},
   settings: null,
   pendingProgress: {},
+  pendingSaves: {},
 };
 
 /**
@@ -62,14 +71,14 @@ export function chaptersWithoutServerDetails(chapters: readonly ChapterDto[]): C
   return chapters.map((chapter) => ({ ...chapter, sourceKey: '' }));
 }
 
-/** Adds (or replaces) a saved chapter together with its series' current copy. */
+/** Adds (or replaces) a saved chapter together with its series' current copy; it is no longer pending. */
 export function withSavedChapter(
   library: DeviceLibrary,
   series: SavedSeries,
   chapter: SavedChapter,
 ): DeviceLibrary {
   return {
-    ...library,
+    ...withoutPendingSave(library, chapter.chapterId),
     series: {
       ...library.series,
       [series.series.id]: {
@@ -80,6 +89,37 @@ export function withSavedChapter(
     },
     chapters: { ...library.chapters, [chapter.chapterId]: chapter },
   };
+}
+
+/** Notes chapters asked to be saved; one already asked keeps its place in the order. */
+export function withPendingSaves(
+  library: DeviceLibrary,
+  seriesId: string,
+  chapterIds: readonly string[],
+  now: Date,
+): DeviceLibrary {
+  const asked = chapterIds.filter(
+    (chapterId) =>
+      library.pendingSaves[chapterId] === undefined && library.chapters[chapterId] === undefined,
+  );
+  if (asked.length === 0) return library;
+  const pendingSaves = { ...library.pendingSaves };
+  const askedAt = now.toISOString();
+  for (const chapterId of asked) pendingSaves[chapterId] = { seriesId, chapterId, askedAt };
+  return { ...library, pendingSaves };
+}
+
+/** Forgets a chapter asked to be saved (saved now, or given up). */
+export function withoutPendingSave(library: DeviceLibrary, chapterId: string): DeviceLibrary {
+  if (library.pendingSaves[chapterId] === undefined) return library;
+  const pendingSaves = { ...library.pendingSaves };
+  delete pendingSaves[chapterId];
+  return { ...library, pendingSaves };
+}
+
+/** The chapters still to be saved, in the order they were asked. */
+export function pendingSaveList(library: DeviceLibrary): PendingSave[] {
+  return Object.values(library.pendingSaves).sort((a, b) => a.askedAt.localeCompare(b.askedAt));
 }
 
 /** Removes a saved chapter; a series left without saved chapters goes too. */

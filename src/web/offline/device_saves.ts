@@ -1,5 +1,7 @@
 /**
- * Saving chapters on this device, one at a time in the order asked. A chapter of this server's
+ * Saving chapters on this device, one at a time in the order asked. The chapters asked are kept
+ * in the device library until saved, so work cut short by closing the page, or by the server
+ * going out of reach, is taken up again on the next visit or when the server is back. A chapter of this server's
  * own files is saved at once; a chapter of another server is first downloaded by the server's
  * download queue, so its pages come from the server's page store, then saved here. Pages are
  * fetched through the image route at the device's width (savedPageWidth).
@@ -11,8 +13,15 @@ import { getChapterPages } from '../../api/pages';
 import { getChapters, getSeries, getSeriesProgress } from '../../api/series';
 import { getSettings } from '../../api/settings';
 import { localSourceId } from '../../domain/source';
-import { call, failureText } from '../core/api_client';
-import { savedPageWidth, withSavedChapter, withoutSavedChapter } from './device_library';
+import { call, failureText, isUnreachable } from '../core/api_client';
+import {
+  pendingSaveList,
+  savedPageWidth,
+  withPendingSaves,
+  withSavedChapter,
+  withoutPendingSave,
+  withoutSavedChapter,
+} from './device_library';
 import type { SavedChapter } from './device_library';
 import { deviceLibrary, deviceLibraryLoaded, updateDeviceLibrary } from './device_store';
 import { removePages, savePage, savePages } from './page_cache';
@@ -115,29 +124,42 @@ async function saveChapter({ seriesId, chapterId }: SaveRequest): Promise<void> 
   );
 }
 
+async function saveQueued(): Promise<void> {
+  for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+    const { chapterId } = next;
+    // Another tab of the app may have saved it meanwhile.
+    if (deviceLibrary().chapters[chapterId] !== undefined) {
+      setState(chapterId, null);
+      continue;
+    }
+    try {
+      await saveChapter(next);
+      setState(chapterId, null);
+    } catch (failure) {
+      setState(chapterId, { kind: 'failed', reason: failureText(failure) });
+      // Out of reach, it is tried again once the server is back; refused, it is given up.
+      if (!isUnreachable(failure)) {
+        await updateDeviceLibrary((library) => withoutPendingSave(library, chapterId));
+      }
+    }
+  }
+}
+
 async function work(): Promise<void> {
   if (running) return;
   running = true;
   try {
     await deviceLibraryLoaded;
-    for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
-      try {
-        await saveChapter(next);
-        setState(next.chapterId, null);
-      } catch (failure) {
-        setState(next.chapterId, { kind: 'failed', reason: failureText(failure) });
-      }
-    }
+    // One tab of the app saves at a time, so two tabs taking up the same work do it once.
+    const locks = typeof navigator.locks === 'undefined' ? null : navigator.locks;
+    if (locks === null) await saveQueued();
+    else await locks.request('tovalo-device-saves', saveQueued);
   } finally {
     running = false;
   }
 }
 
-/**
- * Saves the chapters of a series on this device, in the order given; chapters already saved or
- * being saved are left as they are. Answers how many were added to the work.
- */
-export function saveOnDevice(seriesId: string, chapterIds: readonly string[]): number {
+function enqueue(seriesId: string, chapterIds: readonly string[]): number {
   let added = 0;
   for (const chapterId of chapterIds) {
     const state = states.get(chapterId);
@@ -147,12 +169,30 @@ export function saveOnDevice(seriesId: string, chapterIds: readonly string[]): n
     setState(chapterId, { kind: 'waiting' });
     added++;
   }
-  if (added > 0) {
-    // Saved chapters should outlive the browser's clean-ups when space runs short.
-    void navigator.storage?.persist?.().catch(() => false);
-    void work();
-  }
+  if (added > 0) void work();
   return added;
+}
+
+/**
+ * Saves the chapters of a series on this device, in the order given; chapters already saved or
+ * being saved are left as they are. Answers how many were added to the work.
+ */
+export function saveOnDevice(seriesId: string, chapterIds: readonly string[]): number {
+  void updateDeviceLibrary((library) =>
+    withPendingSaves(library, seriesId, chapterIds, new Date()),
+  );
+  const added = enqueue(seriesId, chapterIds);
+  // Saved chapters should outlive the browser's clean-ups when space runs short.
+  if (added > 0) void navigator.storage?.persist?.().catch(() => false);
+  return added;
+}
+
+/** Takes up the chapters asked to be saved and not saved yet, in the order they were asked. */
+export async function resumeDeviceSaves(): Promise<void> {
+  await deviceLibraryLoaded;
+  for (const { seriesId, chapterId } of pendingSaveList(deviceLibrary())) {
+    enqueue(seriesId, [chapterId]);
+  }
 }
 
 /** Removes a saved chapter and its pages from this device (and its series' cover with the last). */
