@@ -133,7 +133,10 @@ describe('WebDAV and SMB shares', () => {
     await dialog.getByLabel(/^Share/).fill(samba.share);
     await dialog.getByLabel('Domain (optional)').fill('WORKGROUP');
     await dialog.getByRole('button', { name: 'Test connection' }).click();
-    await dialog.getByRole('status').getByText(/NT_STATUS_LOGON_FAILURE/).waitFor();
+    await dialog
+      .getByRole('status')
+      .getByText(/NT_STATUS_LOGON_FAILURE/)
+      .waitFor();
     await dialog.getByLabel('Password / API key').fill(samba.password);
     await dialog.getByRole('button', { name: 'Test connection' }).click();
     await dialog.getByRole('status').getByText('Connected', { exact: true }).waitFor();

@@ -72,4 +72,3 @@ export function vectorPdf(colors: readonly [number, number, number][]): Uint8Arr
   body += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(body, 'latin1');
 }
-

@@ -5,6 +5,7 @@
  * a path or a status.
  */
 import {
+  chapterMissingMessage,
   emptyTitleMessage,
   itemDeletedMessage,
   localChapterDownloadMessage,
@@ -14,7 +15,7 @@ import {
 const exactMessages = {
   seriesMissing: seriesMissingMessage,
   emptyTitle: emptyTitleMessage,
-  chapterMissing: '这一话找不到了',
+  chapterMissing: chapterMissingMessage,
   pageMissing: '这一页找不到了',
   itemDeleted: itemDeletedMessage,
   addWebDavFirst: '先在服务器里加一个 WebDAV',

@@ -41,7 +41,8 @@ export class SmbSource extends ShareSource {
 
   /** An SMB address names a server, not a share: without a share there is nothing to list. */
   override async checkConnection(): Promise<void> {
-    if (this.startPath === '/') throw new StateError('SMB 需要共享名（例如 comics 或 comics/漫画）');
+    if (this.startPath === '/')
+      throw new StateError('SMB 需要共享名（例如 comics 或 comics/漫画）');
     await super.checkConnection();
   }
 
