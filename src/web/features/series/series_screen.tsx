@@ -23,7 +23,7 @@ import { useChapters, useProgress, useSeries } from '../../providers';
 import { SaveUnreadOnDevice, useChapterPlaces } from '../offline/series_offline';
 import { DeviceSaveButton } from '../offline/device_save_button';
 import { PromptDialog } from '../common/dialogs';
-import { useMounted } from '../common/layout_hooks';
+import { useMounted, useOnScreen } from '../common/layout_hooks';
 import { useNotice } from '../common/notices';
 import { ScreenScaffold, TopBar } from '../common/screen_scaffold';
 import { useBack } from '../common/use_back';
@@ -74,6 +74,8 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
   const back = useBack();
   const mounted = useMounted();
   const [renaming, setRenaming] = useState(false);
+  const [heading, setHeading] = useState<HTMLElement | null>(null);
+  const headingOnScreen = useOnScreen(heading);
   const series = useSeries(seriesId);
   const chaptersQuery = useChapters(seriesId);
   const progressQuery = useProgress(seriesId);
@@ -168,7 +170,24 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
 
   return (
     <ScreenScaffold
-      topBar={<TopBar title={current.title} onBack={back} actions={actions} height={56} />}
+      topBar={
+        <TopBar
+          title={
+            // The header below shows the whole title; the bar takes it up once that scrolls away.
+            <Typography
+              variant="titleLarge"
+              component="h1"
+              noWrap
+              sx={{ opacity: headingOnScreen ? 0 : 1, transition: 'opacity 150ms ease' }}
+            >
+              {current.title}
+            </Typography>
+          }
+          onBack={back}
+          actions={actions}
+          height={56}
+        />
+      }
     >
       <Box sx={{ position: 'relative', overflow: 'hidden' }}>
         <CoverBackdrop url={current.coverUrl} />
@@ -198,7 +217,12 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
               <CoverImage url={current.coverUrl} decodeWidth={330} />
             </Box>
             <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1, pt: 0.5 }}>
-              <Typography variant="titleLarge" component="h2" sx={{ wordBreak: 'break-word' }}>
+              <Typography
+                ref={setHeading}
+                variant="titleLarge"
+                component="h2"
+                sx={{ wordBreak: 'break-word' }}
+              >
                 {current.title}
               </Typography>
               <Typography variant="bodyMedium" color="text.secondary">
