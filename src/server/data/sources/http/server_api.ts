@@ -122,3 +122,13 @@ export function serverLocation(baseUrl: string, location: string, kind: string):
 export function locationPath(url: URL): string {
   return url.pathname + url.search;
 }
+
+/**
+ * A page or cover location as the browser may see it: a path as it is, a full address (on the
+ * server's own origin, else refused) cut to its path, so the server's address never leaves the source.
+ */
+export function visibleLocation(baseUrl: string, location: string, kind: string): string {
+  return location.startsWith('/')
+    ? location
+    : locationPath(serverLocation(baseUrl, location, kind));
+}

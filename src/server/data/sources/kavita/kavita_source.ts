@@ -24,6 +24,7 @@ import {
   ConnectionFailure,
   locationPath,
   serverLocation,
+  visibleLocation,
 } from '../http/server_api';
 import type { ApiAnswer, ApiRequest, ApiTransport } from '../http/server_api';
 import {
@@ -230,10 +231,7 @@ export class KavitaSource implements BrowsableSource {
   }
 
   imageFor(page: PageRef): ImageHandle {
-    const uri = page.uri.startsWith('/')
-      ? page.uri
-      : locationPath(serverLocation(this.account.baseUrl, page.uri, 'Kavita'));
-    return { sourceId: this.id, uri };
+    return { sourceId: this.id, uri: visibleLocation(this.account.baseUrl, page.uri, 'Kavita') };
   }
 
   /** Kavita's image routes take the API key in the query; a bearer token alone is refused. */

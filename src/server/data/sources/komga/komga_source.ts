@@ -24,6 +24,7 @@ import {
   ConnectionFailure,
   locationPath,
   serverLocation,
+  visibleLocation,
 } from '../http/server_api';
 import type { ApiAnswer, ApiRequest, ApiTransport } from '../http/server_api';
 import {
@@ -148,10 +149,7 @@ export class KomgaSource implements BrowsableSource {
 
   /** Page and cover locations are server paths; the server's address never leaves this source. */
   imageFor(page: PageRef): ImageHandle {
-    const uri = page.uri.startsWith('/')
-      ? page.uri
-      : locationPath(serverLocation(this.account.baseUrl, page.uri, 'Komga'));
-    return { sourceId: this.id, uri };
+    return { sourceId: this.id, uri: visibleLocation(this.account.baseUrl, page.uri, 'Komga') };
   }
 
   async readPage(page: PageRef): Promise<Uint8Array> {
