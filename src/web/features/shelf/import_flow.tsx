@@ -51,6 +51,31 @@ function importFailureText(l10n: AppLocalizations, failure: unknown): string {
  * One pass from the import sheet to the closing notice: the pickers, the question whether several
  * files form one series, the series name, and the import under its progress dialog.
  */
+/** Asks the name of the one series the files become, suggesting what their names share. */
+function SeriesTitlePrompt({
+  files,
+  onClose,
+}: {
+  files: readonly { readonly name: string }[];
+  onClose: (title: string | null) => void;
+}) {
+  const l10n = useL10n();
+  return (
+    <PromptDialog
+      title={l10n.comicName}
+      initial={_commonPrefix(
+        files.map((file) => file.name),
+        l10n.untitledComic,
+      )}
+      hint={l10n.comicNameHint}
+      cancelLabel={l10n.cancel}
+      confirmLabel={l10n.importAction}
+      submitOnEnter
+      onClose={onClose}
+    />
+  );
+}
+
 export function ImportFlow({ onDone }: { onDone: () => void }) {
   const l10n = useL10n();
   const navigate = useNavigate();
@@ -152,16 +177,8 @@ export function ImportFlow({ onDone }: { onDone: () => void }) {
       );
     case 'title':
       return (
-        <PromptDialog
-          title={l10n.comicName}
-          initial={_commonPrefix(
-            step.files.map((file) => file.name),
-            l10n.untitledComic,
-          )}
-          hint={l10n.comicNameHint}
-          cancelLabel={l10n.cancel}
-          confirmLabel={l10n.importAction}
-          submitOnEnter
+        <SeriesTitlePrompt
+          files={step.files}
           onClose={(title) => {
             if (title === null) finish();
             else
@@ -176,16 +193,8 @@ export function ImportFlow({ onDone }: { onDone: () => void }) {
       );
     case 'imagesTitle':
       return (
-        <PromptDialog
-          title={l10n.comicName}
-          initial={_commonPrefix(
-            step.files.map((file) => file.name),
-            l10n.untitledComic,
-          )}
-          hint={l10n.comicNameHint}
-          cancelLabel={l10n.cancel}
-          confirmLabel={l10n.importAction}
-          submitOnEnter
+        <SeriesTitlePrompt
+          files={step.files}
           onClose={(title) => {
             if (title === null) finish();
             else
