@@ -80,12 +80,22 @@ export function useEndpointSchemas(): void {
   z.config(english());
 }
 
+export interface ServeOptions<E extends EndpointDefinition> {
+  /**
+   * Writes the answer out instead of the response schema checking and copying it on the way: for
+   * long answers whose builders name every field of the schema and nothing else.
+   */
+  readonly stringify?: (answer: EndpointAnswer<E>) => string;
+}
+
 /** Registers the route of `endpoint` on `app`, with `handler` answering it. */
 export function serveEndpoint<E extends EndpointDefinition, H extends EndpointHandler<E>>(
   app: FastifyInstance,
   endpoint: E,
   handler: H,
+  options: ServeOptions<E> = {},
 ): void {
+  const { stringify } = options;
   app.route({
     method: endpoint.method,
     url: endpoint.path,
@@ -95,6 +105,7 @@ export function serveEndpoint<E extends EndpointDefinition, H extends EndpointHa
       ...(endpoint.body && { body: endpoint.body }),
       ...(endpoint.response && { response: { 200: endpoint.response } }),
     },
+    ...(stringify && { serializerCompiler: () => stringify }),
     config: { public: endpoint.public === true },
     ...(endpoint.bodyLimit !== undefined && { bodyLimit: endpoint.bodyLimit }),
     handler: (request, reply) => handler(request as unknown as EndpointInputOf<E>, request, reply),

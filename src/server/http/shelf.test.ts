@@ -2,6 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as z from 'zod/mini';
+import {
+  continueReadingResponseSchema,
+  shelfResponseSchema,
+  shelfRowsResponseSchema,
+} from '../../api/shelf';
 import { startServer } from '../main';
 import type { RunningServer } from '../main';
 
@@ -70,6 +76,100 @@ describe('GET /api/shelf in pages', () => {
   it.each(['limit=0', 'limit=501', 'offset=-1', 'limit=abc'])('refuses %s', async (query) => {
     const response = await fetch(`${server.url}/api/shelf?${query}`);
     expect(response.status).toBe(400);
+  });
+});
+
+describe('shelf answers', () => {
+  // One series with everything a shelf card leaves out or carries rarely.
+  beforeAll(() => {
+    const db = server.repository.db;
+    db.transaction(() => {
+      db.insert('series', {
+        id: 'full',
+        title: 'Zz "quoted" \\ 漫画 \u2028',
+        source_id: 'local',
+        source_key: 'full',
+        cover_uri: 'local:full/c0000/0000.jpg',
+        added_at: 2_000,
+        last_read_at: 2_500,
+        reader_mode: 'webtoon',
+        extra: JSON.stringify({
+          storage: 'reference',
+          originPath: '/books/full.cbz',
+          unreadRemote: 4,
+          reader: { fit: 'width', pageGap: 8 },
+          metadata: { summary: 'Long text', publisher: 'P' },
+          doublePages: { 'full/c0000': [2] },
+          somethingElse: true,
+        }),
+      });
+      for (const [idx, id] of ['f0', 'f1'].entries()) {
+        db.insert('chapters', {
+          id,
+          series_id: 'full',
+          idx,
+          title: `Part ${idx}`,
+          source_key: `full/c000${idx}`,
+          page_count: 9,
+        });
+        db.insert('progress', { chapter_id: id, page_index: 3, completed: 0, updated_at: 2_400 });
+      }
+    });
+  });
+  afterAll(() => server.repository.db.delete('series', { id: 'full' }));
+
+  it.each([
+    ['/api/shelf', shelfResponseSchema],
+    ['/api/shelf?limit=5&sort=added', shelfResponseSchema],
+    ['/api/shelf/rows?ids=full,s2', shelfRowsResponseSchema],
+    ['/api/shelf/continue', continueReadingResponseSchema],
+  ] as const)('%s holds the fields of its schema and no others', async (url, schema) => {
+    const body: unknown = await (await fetch(`${server.url}${url}`)).json();
+    expect(z.encode(schema as z.ZodMiniType, body)).toStrictEqual(body);
+  });
+
+  it('gives a card its series as the client shows it, with the latest chapter read', async () => {
+    const answer = (await (await fetch(`${server.url}/api/shelf/rows?ids=full`)).json()) as {
+      items: unknown[];
+    };
+    expect(answer.items).toEqual([
+      {
+        series: {
+          id: 'full',
+          title: 'Zz "quoted" \\ 漫画 \u2028',
+          sourceId: 'local',
+          sourceKey: 'full',
+          coverUrl: expect.stringMatching(/^\/api\/images\?a=[\w.-]+$/),
+          favorite: false,
+          addedAt: '1970-01-01T00:33:20.000Z',
+          lastReadAt: '1970-01-01T00:41:40.000Z',
+          readerMode: 'webtoon',
+          extra: {
+            storage: 'reference',
+            originPath: '/books/full.cbz',
+            unreadRemote: 4,
+            reader: { fit: 'width', pageGap: 8 },
+          },
+        },
+        chapterCount: 2,
+        finishedChapters: 0,
+        // Equal times: the later chapter.
+        resumeChapter: {
+          id: 'f1',
+          index: 1,
+          title: 'Part 1',
+          sourceKey: 'full/c0001',
+          pageCount: 9,
+        },
+        lastProgress: {
+          chapterId: 'f1',
+          pageIndex: 3,
+          completed: false,
+          updatedAt: '1970-01-01T00:40:00.000Z',
+        },
+        unreadCount: 4,
+      },
+    ]);
   });
 });
 
