@@ -1,9 +1,8 @@
 import { ShelfFilter } from '../../domain/models';
 import type { ShelfItem, ShelfSort } from '../../domain/models';
 import type { AppDatabase } from './db/database';
-import type { ChapterRow, ProgressRow, SeriesRow } from './db/rows';
-import { chapterFromRow, progressFromRow, seriesFromRow } from './db/rows';
-import { latestProgress } from './library_shelf';
+import type { SeriesRow } from './db/rows';
+import { decodeDate, seriesFromRow } from './db/rows';
 import type { ShelfIndex } from './shelf_index';
 import type { ShelfEntry } from './shelf_order';
 
@@ -91,70 +90,113 @@ export function loadContinueReading(
 
 /** Shelf items of the given summaries, in their order, each with its latest progress. */
 function itemsOf(db: AppDatabase, entries: readonly ShelfEntry[]): ShelfItem[] {
+  if (entries.length === 0) return [];
+  // The ids travel as one JSON parameter: one statement whatever the page's size.
+  const ids = JSON.stringify(entries.map((entry) => entry.id));
   const rows = new Map<string, SeriesRow>();
-  // Bound in groups: SQLite limits the number of parameters of one statement.
-  for (let start = 0; start < entries.length; start += 500) {
-    const ids = entries.slice(start, start + 500).map((entry) => entry.id);
-    for (const row of db.queryRows<SeriesRow>(
-      `SELECT * FROM "series" WHERE id IN (${ids.map(() => '?').join(', ')})`,
-      ids,
-    )) {
-      rows.set(row.id, row);
-    }
+  for (const row of db.queryTuples<SeriesTuple>(
+    `SELECT s.id, s.title, s.source_id, s.source_key, s.cover_uri, s.favorite, s.added_at,
+       s.last_read_at, s.reader_mode, s.extra
+     FROM json_each(?) AS j JOIN "series" s ON s.id = j.value`,
+    [ids],
+  )) {
+    rows.set(row[0], seriesRowOf(row));
   }
-  const summaries: SummaryRow[] = [];
+  const latest = latestProgressOf(db, ids);
+  const items: ShelfItem[] = [];
   for (const entry of entries) {
     const row = rows.get(entry.id);
-    if (row !== undefined)
-      summaries.push({ ...row, chapter_count: entry.chapterCount, finished: entry.finished });
+    if (row === undefined) continue;
+    const found = latest.get(entry.id);
+    items.push({
+      series: seriesFromRow(row),
+      chapterCount: entry.chapterCount,
+      finishedChapters: entry.finished,
+      ...(found && {
+        resumeChapter: {
+          id: found[3],
+          index: found[1],
+          title: found[7],
+          sourceKey: found[8],
+          pageCount: found[9],
+        },
+        lastProgress: {
+          chapterId: found[3],
+          pageIndex: found[4],
+          completed: found[5] === 1,
+          updatedAt: decodeDate(found[6]),
+        },
+      }),
+    });
   }
-  return withProgress(db, summaries);
+  return items;
 }
 
-type SummaryRow = SeriesRow & { chapter_count: number; finished: number };
-type ProgressWithChapter = ProgressRow & { series_id: string; idx: number } & {
-  [K in keyof ChapterRow as `c_${K & string}`]: ChapterRow[K];
-};
+/** A series row as an array of its columns: SQLite hands these out faster than objects. */
+type SeriesTuple = [
+  id: string,
+  title: string,
+  sourceId: string,
+  sourceKey: string,
+  coverUri: string | null,
+  favorite: number,
+  addedAt: number,
+  lastReadAt: number | null,
+  readerMode: string | null,
+  extra: string,
+];
 
-/** The latest progress of each series of the page, with the chapter it belongs to. */
-function withProgress(db: AppDatabase, rows: readonly SummaryRow[]): ShelfItem[] {
-  const progressBySeries = new Map<string, ProgressWithChapter[]>();
-  // Bound in groups: SQLite limits the number of parameters of one statement.
-  for (let start = 0; start < rows.length; start += 500) {
-    const ids = rows.slice(start, start + 500).map((row) => row.id);
-    const found = db.queryRows<ProgressWithChapter>(
-      `SELECT p.*, c.series_id, c.idx, c.id AS c_id, c.series_id AS c_series_id, c.idx AS c_idx,
-         c.title AS c_title, c.source_key AS c_source_key, c.page_count AS c_page_count
-       FROM "chapters" c JOIN "progress" p ON p.chapter_id = c.id
-       WHERE c.series_id IN (${ids.map(() => '?').join(', ')}) ORDER BY p.rowid`,
-      ids,
-    );
-    for (const row of found) {
-      const list = progressBySeries.get(row.series_id) ?? [];
-      list.push(row);
-      progressBySeries.set(row.series_id, list);
+function seriesRowOf(row: SeriesTuple): SeriesRow {
+  return {
+    id: row[0],
+    title: row[1],
+    source_id: row[2],
+    source_key: row[3],
+    cover_uri: row[4],
+    favorite: row[5],
+    added_at: row[6],
+    last_read_at: row[7],
+    reader_mode: row[8],
+    extra: row[9],
+  };
+}
+
+/** A progress row with its chapter, as `latestProgressOf` reads them. */
+type ProgressOfPage = [
+  seriesId: string,
+  idx: number,
+  rowid: number,
+  chapterId: string,
+  pageIndex: number,
+  completed: number,
+  updatedAt: number,
+  title: string,
+  sourceKey: string,
+  pageCount: number,
+];
+
+/**
+ * The latest progress of each of the series (a JSON list of ids) by the `latestProgress` rule,
+ * with its chapter: the latest time, then the greater chapter index, then table order.
+ */
+function latestProgressOf(db: AppDatabase, ids: string): Map<string, ProgressOfPage> {
+  const best = new Map<string, ProgressOfPage>();
+  for (const row of db.queryTuples<ProgressOfPage>(
+    `SELECT c.series_id, c.idx, p.rowid, p.chapter_id, p.page_index, p.completed, p.updated_at,
+       c.title, c.source_key, c.page_count
+     FROM json_each(?) AS j JOIN "chapters" c ON c.series_id = j.value
+     JOIN "progress" p ON p.chapter_id = c.id`,
+    [ids],
+  )) {
+    const seriesId = row[0];
+    const other = best.get(seriesId);
+    if (
+      other === undefined ||
+      row[6] > other[6] ||
+      (row[6] === other[6] && (row[1] > other[1] || (row[1] === other[1] && row[2] < other[2])))
+    ) {
+      best.set(seriesId, row);
     }
   }
-  return rows.map((row) => {
-    const found = progressBySeries.get(row.id) ?? [];
-    const chapters = found.map((entry) =>
-      chapterFromRow({
-        id: entry.c_id,
-        series_id: entry.c_series_id,
-        idx: entry.c_idx,
-        title: entry.c_title,
-        source_key: entry.c_source_key,
-        page_count: entry.c_page_count,
-      }),
-    );
-    const last = latestProgress(found.map(progressFromRow), chapters);
-    const resume = last && chapters.find((chapter) => chapter.id === last.chapterId);
-    return {
-      series: seriesFromRow(row),
-      chapterCount: row.chapter_count,
-      finishedChapters: row.finished,
-      ...(resume && { resumeChapter: resume }),
-      ...(last && { lastProgress: last }),
-    };
-  });
+  return best;
 }

@@ -115,7 +115,19 @@ export class AppDatabase {
    * bound as parameters, so nothing a request carries becomes SQL.
    */
   queryRows<R>(sql: string, params: readonly (string | number)[] = []): R[] {
-    return this._statement(sql).all(...params) as R[];
+    return this._statement(sql)
+      .raw(false)
+      .all(...params) as R[];
+  }
+
+  /** As `queryRows`, each row an array of its columns in the order selected: cheaper to make. */
+  queryTuples<R extends readonly unknown[]>(
+    sql: string,
+    params: readonly (string | number)[] = [],
+  ): R[] {
+    return this._statement(sql)
+      .raw(true)
+      .all(...params) as R[];
   }
 
   /** Progress rows of the chapters of one series, joined on `chapters.id = progress.chapter_id`. */
