@@ -30,6 +30,23 @@ describe('ImageAddressSigner', () => {
     expect(elsewhere.verify(address)).toBeUndefined();
   });
 
+  it('signs a handle again to the same address, and no two handles to one', async () => {
+    const signer = await ImageAddressSigner.open(dir);
+    const handles = [
+      { sourceId: 'ab', uri: 'c' },
+      { sourceId: 'a', uri: 'bc' },
+      { sourceId: '1:a', uri: 'b' },
+      { sourceId: '1', uri: ':ab' },
+    ];
+    const addresses = handles.map((handle) => signer.sign(handle));
+    expect(new Set(addresses).size).toBe(handles.length);
+    expect(handles.map((handle) => signer.sign(handle))).toEqual(addresses);
+    // A server started afresh with the same key hands out the same addresses.
+    const again = await ImageAddressSigner.open(dir);
+    expect(handles.map((handle) => again.sign(handle))).toEqual(addresses);
+    expect(addresses.map((address) => again.verify(address))).toEqual(handles);
+  });
+
   it('still checks addresses once many others have been remembered', async () => {
     const signer = await ImageAddressSigner.open(dir);
     const addresses = Array.from({ length: 20_500 }, (_, i) =>

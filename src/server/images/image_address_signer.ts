@@ -27,8 +27,18 @@ async function loadOrCreateKey(dataDir: string): Promise<Buffer> {
   }
 }
 
-/** Genuine addresses remembered at most; a chapter of 1000 pages at a few widths fits many times. */
+/**
+ * Genuine addresses remembered at most, and signed ones; a chapter of 1000 pages at a few widths
+ * fits many times, and so do the covers of many shelf pages.
+ */
 const verifiedLimit = 20_000;
+
+/** Keeps `value` under `key`, the oldest entry going first once `map` holds `verifiedLimit`. */
+function remember<V>(map: Map<string, V>, key: string, value: V): void {
+  // Map keeps the order entries were added in.
+  if (map.size >= verifiedLimit) map.delete(map.keys().next().value as string);
+  map.set(key, value);
+}
 
 /**
  * Signs image handles into opaque addresses, so a browser can only ask for pages the server
@@ -41,6 +51,12 @@ export class ImageAddressSigner {
    */
   private readonly _verified = new Map<string, ImageHandle>();
 
+  /**
+   * Addresses signed so far, by handle: a cover or page handed out again (every shelf page names
+   * its covers anew) costs a lookup, not an HMAC. The same address either way.
+   */
+  private readonly _signed = new Map<string, string>();
+
   private constructor(private readonly _key: Buffer) {}
 
   static async open(dataDir: string): Promise<ImageAddressSigner> {
@@ -52,10 +68,16 @@ export class ImageAddressSigner {
   }
 
   sign(handle: ImageHandle): string {
+    // The length first: no two handles give one key.
+    const key = `${handle.sourceId.length}:${handle.sourceId}${handle.uri}`;
+    const known = this._signed.get(key);
+    if (known !== undefined) return known;
     const payload = Buffer.from(JSON.stringify([handle.sourceId, handle.uri])).toString(
       'base64url',
     );
-    return `${payload}.${this._mac(payload).toString('base64url')}`;
+    const address = `${payload}.${this._mac(payload).toString('base64url')}`;
+    remember(this._signed, key, address);
+    return address;
   }
 
   /** The relative URL the browser loads. */
@@ -68,13 +90,7 @@ export class ImageAddressSigner {
     const known = this._verified.get(address);
     if (known !== undefined) return known;
     const handle = this._check(address);
-    if (handle !== undefined) {
-      if (this._verified.size >= verifiedLimit) {
-        // The oldest goes first: Map keeps the order addresses were added in.
-        this._verified.delete(this._verified.keys().next().value as string);
-      }
-      this._verified.set(address, handle);
-    }
+    if (handle !== undefined) remember(this._verified, address, handle);
     return handle;
   }
 
