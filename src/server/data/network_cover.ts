@@ -10,7 +10,13 @@ import { coverLimits } from './sources/http/cover_limits';
 import { basicAuthOf, HttpClient } from './sources/http/http_client';
 import { pageStreamOfHttp } from './sources/page_stream';
 
+/** A scheme at the very start, as the URL parser reads one when nothing precedes or splits it. */
+const plainScheme = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+
 export function isWebAddress(uri: string): boolean {
+  // Page locations ("local:…") are told apart without parsing a whole URL for each cover.
+  const scheme = plainScheme.exec(uri)?.[1]?.toLowerCase();
+  if (scheme !== undefined && scheme !== 'http' && scheme !== 'https') return false;
   if (!URL.canParse(uri)) return false;
   const { protocol } = new URL(uri);
   return protocol === 'http:' || protocol === 'https:';
