@@ -63,13 +63,20 @@ function besideSmallest(value: number, reference: number, unit: string): string 
  * is; then each library browsed to its end in pages and the servers' peak memory.
  */
 async function measureApi(servers: ReadonlyMap<number, ServerProcess>): Promise<void> {
-  const first = (url: string) => `${url}/api/shelf?limit=${pageSize}`;
+  const first = (url: string, limit = pageSize) => `${url}/api/shelf?limit=${limit}`;
   const searched = (url: string) =>
     `${url}/api/shelf?limit=${pageSize}&filter=unread&sort=title&query=series%201`;
   const urls = sizes.map((size) => servers.get(size)?.url ?? '');
   const bare = `${urls[0]}/api/session`;
+  // Per size: the first page, the searched page, and the first page of one card, which parts
+  // what each card costs from what every answer costs.
+  const perSize = 3;
   const actions = [
-    ...urls.flatMap((url) => [() => timedGet(first(url)), () => timedGet(searched(url))]),
+    ...urls.flatMap((url) => [
+      () => timedGet(first(url)),
+      () => timedGet(searched(url)),
+      () => timedGet(first(url, 1)),
+    ]),
     () => timedGet(bare),
   ];
   for (const action of actions) await action();
@@ -81,10 +88,16 @@ async function measureApi(servers: ReadonlyMap<number, ServerProcess>): Promise<
       `in the same rounds: ${bareMs.toFixed(1)} ms`,
   );
   for (const [index, size] of sizes.entries()) {
-    const firstMs = times[index * 2] ?? Number.NaN;
-    const searchedMs = times[index * 2 + 1] ?? Number.NaN;
+    const firstMs = times[index * perSize] ?? Number.NaN;
+    const searchedMs = times[index * perSize + 1] ?? Number.NaN;
+    const oneCardMs = times[index * perSize + 2] ?? Number.NaN;
     reportLimit(`${size} series: first shelf page of ${pageSize} with totals`, firstMs, 50, 'ms');
     if (size !== 1_000) console.log(`  (${besideSmallest(firstMs, firstAt1k ?? 0, 'ms')})`);
+    console.log(
+      `  (a page of 1 card: ${oneCardMs.toFixed(1)} ms, ${(oneCardMs - bareMs).toFixed(1)} ms ` +
+        `above the barest answer; each further card: ` +
+        `${((firstMs - oneCardMs) / (pageSize - 1)).toFixed(3)} ms)`,
+    );
     reportLimit(`${size} series: unread, by title, searched`, searchedMs, 50, 'ms');
     if (size !== 1_000) console.log(`  (${besideSmallest(searchedMs, searchedAt1k ?? 0, 'ms')})`);
   }
