@@ -6,6 +6,7 @@ import { tsImport } from 'tsx/esm/api';
 import type * as ColorSchemeModule from './src/web/app/color_scheme_builder';
 import type * as PrecompressModule from './scripts/precompress';
 import { offlineAppPlugins } from './scripts/offline_app';
+import { readerPagePlugin } from './scripts/reader_page';
 
 // The client is built into dist/web, which the server serves; in development the Vite server
 // forwards the API (and its event stream) to a running server. The colour schemes are generated
@@ -26,6 +27,7 @@ export default defineConfig(async (): Promise<UserConfig> => {
     publicDir: false,
     plugins: [
       react(),
+      readerPagePlugin(),
       ...offlineAppPlugins(),
       {
         name: 'tovalo-precompress',

@@ -14,7 +14,7 @@ function idleWorkers(): number {
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'e2e/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'e2e/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     // Browser tests walk whole screens; the limits leave room for a busy machine.
     testTimeout: 60_000,

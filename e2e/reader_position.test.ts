@@ -140,4 +140,78 @@ describe('the reading position', () => {
     expect(await inOverlay()).toBe(true);
     expect((await readerState(page)).index).toBe(0);
   });
+
+  it('on a tablet held upright, turns by taps from the series screen and keeps the page on reload', async () => {
+    const c = await comic('Tablet Taps');
+    const context = await app.browser.newContext({
+      viewport: { width: 1024, height: 1366 },
+      hasTouch: true,
+      baseURL: app.url,
+    });
+    context.setDefaultTimeout(10_000);
+    try {
+      const page = await context.newPage();
+      await page.goto(`/series/${c.seriesId}`);
+      await page.tap(`[data-chapter-id="${c.chapterIds[0]}"]`);
+      await expectPosition(page, c.chapterIds[0], 0);
+      for (const [x, index] of [
+        [980, 1],
+        [980, 2],
+        [44, 1],
+      ] as const) {
+        await page.touchscreen.tap(x, 683);
+        await expectPosition(page, c.chapterIds[0], index);
+      }
+      await expect.poll(() => saved(c, 0)).toMatchObject({ pageIndex: 1, completed: false });
+      await expect.poll(() => address(page)).toBe(`/read/${c.seriesId}/${c.chapterIds[0]}?page=1`);
+      await page.reload();
+      await expectPosition(page, c.chapterIds[0], 1);
+      await page.touchscreen.tap(980, 683);
+      await expectPosition(page, c.chapterIds[0], 2);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a reader address opened in a new tab', () => {
+  it('asks once for its settings and page list and loads its first image once', async () => {
+    const c = await comic('Cold Open');
+    const context = await app.browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      baseURL: app.url,
+    });
+    context.setDefaultTimeout(10_000);
+    try {
+      const page = await context.newPage();
+      const asked: string[] = [];
+      page.on('request', (request) =>
+        asked.push(new URL(request.url()).pathname + new URL(request.url()).search),
+      );
+      await page.goto(`/read/${c.seriesId}/${c.chapterIds[1]}?page=2`);
+      await expectPosition(page, c.chapterIds[1], 2);
+      await page.waitForSelector('[data-item="2"] img[data-page-status="ready"]');
+      const shown = await page.getAttribute('[data-item="2"] img', 'src');
+      const count = (wanted: string) => asked.filter((url) => url === wanted).length;
+      expect(count(`/api/chapters/${c.chapterIds[1]}/pages`)).toBe(1);
+      expect(count('/api/settings')).toBe(1);
+      expect(shown).not.toBeNull();
+      expect(
+        count(new URL(shown ?? '', app.url).pathname + new URL(shown ?? '', app.url).search),
+      ).toBe(1);
+      // Without a page in the address it opens at the saved one, also asked for once.
+      await app.repository.saveProgress({
+        seriesId: c.seriesId,
+        chapterId: c.chapterIds[0] ?? '',
+        pageIndex: 1,
+        completed: false,
+      });
+      asked.length = 0;
+      await page.goto(`/read/${c.seriesId}/${c.chapterIds[0]}`);
+      await expectPosition(page, c.chapterIds[0], 1);
+      expect(count(`/api/series/${c.seriesId}/progress`)).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -2,6 +2,7 @@ import * as z from 'zod/mini';
 import { nonEmptyText } from './common';
 import { defineEndpoint } from './endpoint';
 import { imageRoutePath } from './image_path';
+import { chapterPagesPath } from './reader_paths';
 
 export { imageUrlOf } from './image_path';
 
@@ -31,7 +32,7 @@ export const imageQuerySchema = z.object({
 /** A chapter's pages in reading order. */
 export const getChapterPages = defineEndpoint({
   method: 'GET',
-  path: '/api/chapters/:chapterId/pages',
+  path: chapterPagesPath,
   params: chapterPagesParamsSchema,
   response: chapterPagesResponseSchema,
   tables: ['chapters', 'downloads'],

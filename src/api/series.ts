@@ -8,6 +8,7 @@ import {
   seriesReaderSettingsSchema,
   seriesSchema,
 } from './library';
+import { seriesProgressPath } from './reader_paths';
 
 export const seriesResponseSchema = z.object({ series: seriesSchema });
 export type SeriesResponse = z.infer<typeof seriesResponseSchema>;
@@ -51,7 +52,7 @@ export const getChapters = defineEndpoint({
 /** One entry per chapter that has progress, keyed by chapter id. */
 export const getSeriesProgress = defineEndpoint({
   method: 'GET',
-  path: '/api/series/:id/progress',
+  path: seriesProgressPath,
   params: idParamsSchema,
   response: progressResponseSchema,
   tables: ['progress', 'chapters'],

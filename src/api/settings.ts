@@ -7,6 +7,7 @@ import type {
   SettingRegistry,
   SettingValue,
 } from './settings_registry';
+import { settingsPath } from './reader_paths';
 
 export { localeTags } from './settings_registry';
 export type { LocaleTag } from './settings_registry';
@@ -49,7 +50,7 @@ export type SettingsPatch = z.infer<typeof settingsPatchSchema>;
 /** Every setting. */
 export const getSettings = defineEndpoint({
   method: 'GET',
-  path: '/api/settings',
+  path: settingsPath,
   response: settingsResponseSchema,
   readsSettings: true,
 });
@@ -57,7 +58,7 @@ export const getSettings = defineEndpoint({
 /** Writes any subset; answers every setting as it now is. */
 export const updateSettings = defineEndpoint({
   method: 'PUT',
-  path: '/api/settings',
+  path: settingsPath,
   body: settingsPatchSchema,
   response: settingsResponseSchema,
 });

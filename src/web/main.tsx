@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TovaloApp } from './app/app';
-import { parseStartPage } from './app/router';
+import { parseReaderAddress, parseStartPage } from './app/router';
 import { loadReaderScreen, loadSeriesScreen } from './app/screen_modules';
 import { startColdOpening } from './features/reader/reader_prefetch';
 import { ApiError, setOfflineFallback } from './core/api_client';
@@ -40,16 +40,19 @@ setOfflineFallback(
 void queryClient.prefetchQuery(settingsQueryOptions);
 // A full-screen address opened directly loads its screen beside the settings, not after them; a
 // reader address also asks for the chapter's pages and first image at once.
-const readerAddress = /^\/read\/([^/]+)\/([^/]+)\/?$/.exec(window.location.pathname);
+const readerAddress = parseReaderAddress(window.location.pathname);
+// The reader is drawn once its code is here: a screen still loading at the first draw shows an
+// empty fallback, which React keeps on screen a while even after the code arrives.
+const firstScreen =
+  readerAddress === null
+    ? null
+    : loadReaderScreen().then(
+        () => undefined,
+        () => undefined,
+      );
 if (readerAddress !== null) {
-  loadReaderScreen().catch(() => undefined);
   const page = parseStartPage(new URLSearchParams(window.location.search).get('page'));
-  startColdOpening(
-    queryClient,
-    decodeURIComponent(readerAddress[1] ?? ''),
-    decodeURIComponent(readerAddress[2] ?? ''),
-    page,
-  );
+  startColdOpening(queryClient, readerAddress.seriesId, readerAddress.chapterId, page);
 }
 if (window.location.pathname.startsWith('/series/')) loadSeriesScreen().catch(() => undefined);
 startServerEvents(queryClient);
@@ -57,10 +60,13 @@ registerServiceWorker();
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('index.html lacks #root');
-createRoot(root).render(
-  <StrictMode>
-    <QueryClientProvider client={queryClient}>
-      <TovaloApp />
-    </QueryClientProvider>
-  </StrictMode>,
-);
+const draw = () =>
+  createRoot(root).render(
+    <StrictMode>
+      <QueryClientProvider client={queryClient}>
+        <TovaloApp />
+      </QueryClientProvider>
+    </StrictMode>,
+  );
+if (firstScreen === null) draw();
+else void firstScreen.then(draw);

@@ -1,5 +1,5 @@
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -296,11 +296,37 @@ describe('web client', () => {
     expect(await (await fetch(`${server.url}/series/abc`)).text()).toContain(
       '<title>Tovalo</title>',
     );
+    // Without a page of its own in the build, a reader address gets index.html too.
+    expect(await (await fetch(`${server.url}/read/s/c?page=2`)).text()).toContain(
+      '<title>Tovalo</title>',
+    );
     expect((await fetch(`${server.url}/app.js`)).headers.get('content-type')).toContain(
       'javascript',
     );
     const api = await call('GET', '/api/nothing');
     expect(api.status).toBe(404);
+  });
+
+  it('answers reader addresses with the reader page, and other routes with index.html', async () => {
+    const web = path.join(dir, 'web');
+    mkdirSync(web, { recursive: true });
+    writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Tovalo</title>');
+    writeFileSync(path.join(web, 'read.html'), '<!doctype html><title>Tovalo reader</title>');
+    await start();
+    const page = async (address: string) => {
+      const response = await fetch(`${server.url}${address}`);
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+      return (await response.text()).includes('Tovalo reader') ? 'reader' : 'index';
+    };
+    for (const [address, expected] of [
+      ['/read/s/c?page=2', 'reader'],
+      ['/read/s/c', 'reader'],
+      ['/series/s', 'index'],
+      ['/shelf', 'index'],
+      ['/reading', 'index'],
+    ] as const) {
+      expect(await page(address), address).toBe(expected);
+    }
   });
 });
 

@@ -23,7 +23,7 @@ import { shareRoutes } from './shares';
 import { shelfRoutes } from './shelf';
 import { opdsRoutes } from '../opds/opds_routes';
 import type { SendImage } from '../opds/opds_routes';
-import { staticCacheControl } from './static_cache';
+import { clientPages, readerPage, staticCacheControl } from './static_cache';
 
 /** Every resource's routes; each module adds its plugin here. */
 const routes: readonly RoutePlugin[] = [
@@ -85,6 +85,7 @@ export async function buildServer(
 
   const webRoot = options.webRoot;
   const hasWebClient = webRoot !== undefined && existsSync(path.join(webRoot, 'index.html'));
+  const pages = clientPages(hasWebClient && existsSync(path.join(webRoot, readerPage)));
   if (hasWebClient) {
     await app.register(async (scope) => {
       markRoutesPublic(scope);
@@ -106,10 +107,11 @@ export async function buildServer(
     const isApi = request.url.startsWith('/api/') || request.url === '/api';
     // Client routes (/shelf, /series/…) are the web client's: answer with its page.
     if (hasWebClient && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      const page = pages.pageFor(request.url);
       return reply
         .type('text/html; charset=utf-8')
-        .header('cache-control', staticCacheControl('index.html'))
-        .send(createReadStream(path.join(webRoot, 'index.html')));
+        .header('cache-control', staticCacheControl(page))
+        .send(createReadStream(path.join(webRoot, page)));
     }
     return reply
       .status(404)

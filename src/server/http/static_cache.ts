@@ -7,3 +7,16 @@ export function staticCacheControl(relativePath: string): string {
   const first = relativePath.split(/[\\/]/)[0];
   return first === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
+
+/** The page of reader addresses: index.html that also loads the first page's data and code. */
+export const readerPage = 'read.html';
+
+/**
+ * Which page answers a client route: the reader's page for a reader address when the build has
+ * one, else index.html.
+ */
+export function clientPages(hasReaderPage: boolean): { pageFor: (url: string) => string } {
+  return {
+    pageFor: (url) => (hasReaderPage && url.startsWith('/read/') ? readerPage : 'index.html'),
+  };
+}

@@ -1,10 +1,10 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation, useParams, useSearchParams } from 'react-router';
 import { RouteErrorBoundary } from '../features/common/route_error_boundary';
 import { RootLayout } from '../features/home/root_layout';
 import { parseStartPage } from './router';
-import { loadReaderScreen, loadSeriesScreen } from './screen_modules';
+import { loadedReaderScreen, loadReaderScreen, loadSeriesScreen } from './screen_modules';
 
 // Shown for a wrong address or a screen that failed: never on the way to the first screen.
 const ErrorPage = lazy(async () => ({
@@ -47,13 +47,15 @@ function ServerBrowserRoute() {
 function ReaderRoute() {
   const { seriesId = '', chapterId = '' } = useParams();
   const [search] = useSearchParams();
+  // Taken once: switching between the two forms would draw the reader anew.
+  const [loaded] = useState(loadedReaderScreen);
+  const props = { seriesId, chapterId, startPage: parseStartPage(search.get('page')) };
+  // Code already here is drawn at once; a lazy screen would show its empty fallback first, and
+  // React holds back for a while what replaces a fallback.
+  if (loaded !== undefined) return <loaded.ReaderScreen {...props} />;
   return (
     <Loading>
-      <ReaderScreen
-        seriesId={seriesId}
-        chapterId={chapterId}
-        startPage={parseStartPage(search.get('page'))}
-      />
+      <ReaderScreen {...props} />
     </Loading>
   );
 }

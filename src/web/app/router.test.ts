@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { branchOf, parseStartPage, readerPath, seriesPath } from './router';
+import { branchOf, parseReaderAddress, parseStartPage, readerPath, seriesPath } from './router';
 
 describe('route builders', () => {
   it('builds series and reader locations with ids unchanged', () => {
@@ -24,5 +24,18 @@ describe('route builders', () => {
     expect(branchOf('/downloads')).toBe(1);
     expect(branchOf('/settings/')).toBe(2);
     expect(branchOf('/series/x')).toBeNull();
+  });
+
+  it.each([
+    ['/read/s-1/c-1', { seriesId: 's-1', chapterId: 'c-1' }],
+    ['/read/s-1/c-1/', { seriesId: 's-1', chapterId: 'c-1' }],
+    ['/read/a%2Fb/c%20d', { seriesId: 'a/b', chapterId: 'c d' }],
+    ['/read/s-1', null],
+    ['/read/s-1/c-1/extra', null],
+    ['/series/s-1', null],
+    // A broken escape names no chapter instead of stopping the app.
+    ['/read/%E0%A4/c-1', null],
+  ])('reads the reader address %s', (pathname, expected) => {
+    expect(parseReaderAddress(pathname)).toEqual(expected);
   });
 });

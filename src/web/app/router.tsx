@@ -19,6 +19,22 @@ export function serverBrowserPath(accountId: string): string {
 }
 export const pluginsPath = '/plugins';
 
+/** The series and chapter of a reader address ("/read/{seriesId}/{chapterId}"), else null. */
+export function parseReaderAddress(
+  pathname: string,
+): { seriesId: string; chapterId: string } | null {
+  const match = /^\/read\/([^/]+)\/([^/]+)\/?$/.exec(pathname);
+  if (match === null) return null;
+  try {
+    return {
+      seriesId: decodeURIComponent(match[1] ?? ''),
+      chapterId: decodeURIComponent(match[2] ?? ''),
+    };
+  } catch {
+    return null; // a broken escape names no chapter; the route's own screen says so
+  }
+}
+
 /**
  * The `page` query as a decimal integer; absent or not a number gives null, and the reader opens
  * at the chapter's saved position.

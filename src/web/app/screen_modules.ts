@@ -9,13 +9,19 @@ type ReaderModule = typeof ReaderScreenModule;
 type SeriesModule = typeof SeriesScreenModule;
 
 let reader: Promise<ReaderModule> | undefined;
+let readerLoaded: ReaderModule | undefined;
 let series: Promise<SeriesModule> | undefined;
 
 export function loadReaderScreen(): Promise<ReaderModule> {
-  reader ??= import('../features/reader/reader_screen');
+  reader ??= import('../features/reader/reader_screen').then((module) => (readerLoaded = module));
   // A failed download is tried again on the next use.
   reader.catch(() => (reader = undefined));
   return reader;
+}
+
+/** The reader's module once it has loaded, so a route can draw it without suspending. */
+export function loadedReaderScreen(): ReaderModule | undefined {
+  return readerLoaded;
 }
 
 export function loadSeriesScreen(): Promise<SeriesModule> {

@@ -1,6 +1,7 @@
 import { pathOf, urlOf } from '../../api/endpoint';
 import type { EndpointAnswer, EndpointDefinition, EndpointInput } from '../../api/endpoint';
 import { csrfHeader, csrfHeaderValue } from '../../api/security';
+import { takeEarlyAnswer } from './early_answers';
 
 /** A failed API call; `message` is the failure's text form as the server gave it. */
 export class ApiError extends Error {
@@ -131,14 +132,18 @@ export async function call<E extends EndpointDefinition>(
   if (given.body !== undefined) headers['content-type'] = 'application/json';
   let result: EndpointAnswer<E>;
   try {
-    const response = await fetch(urlOf(endpoint, given), {
-      method: endpoint.method,
-      headers,
-      credentials: 'same-origin',
-      body: given.body === undefined ? null : JSON.stringify(given.body),
-      signal: options.signal ?? null,
-      keepalive: options.keepalive ?? false,
-    });
+    const url = urlOf(endpoint, given);
+    // A reader address asks for its first answers before this code arrives.
+    const early = endpoint.method === 'GET' ? takeEarlyAnswer(url) : undefined;
+    const response = await (early ??
+      fetch(url, {
+        method: endpoint.method,
+        headers,
+        credentials: 'same-origin',
+        body: given.body === undefined ? null : JSON.stringify(given.body),
+        signal: options.signal ?? null,
+        keepalive: options.keepalive ?? false,
+      }));
     result = await answer<EndpointAnswer<E>>(response);
   } catch (failure) {
     return (await savedAnswerOr(failure, endpoint, given)) as EndpointAnswer<E>;

@@ -7,7 +7,8 @@ import type { QueryClient } from '@tanstack/react-query';
 import { getChapterPages } from '../../../api/pages';
 import type { PageDto } from '../../../api/pages';
 import { endpointQuery } from '../../core/endpoint_query';
-import { constrainedImage, preloadImage } from '../../core/image_cache';
+import { preloadImage } from '../../core/image_cache';
+import { openingImageUrl, openingIndex } from './opening_page';
 import {
   chaptersQueryOptions,
   progressQueryOptions,
@@ -55,11 +56,11 @@ export function startOpening(
       ? Promise.resolve(page)
       : client
           .fetchQuery({ ...progressQueryOptions(seriesId), staleTime: 5_000 })
-          .then((answer) => answer.progress[chapterId]?.pageIndex ?? 0);
+          .then((answer) => openingIndex(null, answer.progress[chapterId]));
   Promise.all([pages, settings, start]).then(
     ([list, answer, at]) => {
-      const entry = list[Math.min(Math.max(at, 0), list.length - 1)];
-      if (entry) preloadImage(constrainedImage(entry.url, answer.settings.maxDecodeWidth));
+      const url = openingImageUrl(list, at, answer.settings.maxDecodeWidth);
+      if (url !== null) preloadImage(url);
     },
     // The reader asks again and shows what failed.
     () => undefined,

@@ -35,6 +35,7 @@ import type { ReaderCommand } from './reader_input';
 import type { ChapterDto, PageDto, SeriesDto } from './reader_types';
 import { readingSettings, spreadOptions, withOwnSettings } from './reading_settings';
 import type { ReadingSettings } from './reading_settings';
+import { openingIndex } from './opening_page';
 
 export const saveDelayMs = 400;
 
@@ -197,7 +198,7 @@ export class ReaderSession {
       }
       const mode = series.readerMode ?? readerModeFromName(this._deps.settings().defaultMode);
       this._set({ series, chapters, mode });
-      const start = this._startPage ?? this._progress[chapter.id]?.pageIndex ?? 0;
+      const start = openingIndex(this._startPage, this._progress[chapter.id]);
       await this.openChapter(chapter, start);
     } catch (failure) {
       if (!this._closed) {

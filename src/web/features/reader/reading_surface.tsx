@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { SettingsDto } from '../../../api/settings';
 import { ReaderMode } from '../../../domain/models';
+import { prefetchWhenIdle } from '../../app/screen_modules';
 import { useL10n } from '../../l10n/l10n_context';
 import { ChapterEndCard } from './chapter_end_card';
 import {
@@ -14,13 +15,17 @@ import { DualPageReader } from './dual_page_reader';
 import { isRtlMode } from './navigation';
 import { PagedReader } from './paged_reader';
 import { backgroundColours } from './reader_colours';
-import { ReaderOverlay } from './reader_overlay';
 import { ReaderErrorPage, ReaderLoadingPage } from './reader_pages';
 import { shownChapter, viewKey } from './reader_session';
 import type { ReaderSession } from './reader_session';
-import { ReadingSettingsPanel } from './reading_settings_panel';
-import { ShortcutsSheet } from './shortcuts_sheet';
 import { WebtoonReader } from './webtoon_reader';
+
+const loadControls = () => import('./reader_controls');
+const ReaderOverlay = lazy(async () => ({ default: (await loadControls()).ReaderOverlay }));
+const ReadingSettingsPanel = lazy(async () => ({
+  default: (await loadControls()).ReadingSettingsPanel,
+}));
+const ShortcutsSheet = lazy(async () => ({ default: (await loadControls()).ShortcutsSheet }));
 
 /** Keys typed into the slider or the mode menu belong to them. */
 function ownsKeys(target: EventTarget | null): boolean {
@@ -61,6 +66,17 @@ export function ReadingSurface({
   const [sheet, setSheet] = useState<Sheet>(null);
   const fullscreen = useFullscreenState();
   const reading = state.view.status === 'loaded';
+  // The controls' code loads once the first page is in and the browser is idle, or at once when
+  // the user asks for them first.
+  const [controlsWanted, setControlsWanted] = useState(false);
+  const showControls = controlsWanted || state.overlayVisible || sheet !== null;
+  useEffect(() => {
+    if (!reading || controlsWanted) return undefined;
+    return prefetchWhenIdle(() => {
+      setControlsWanted(true);
+      return loadControls();
+    });
+  }, [reading, controlsWanted]);
   const failed = state.view.status === 'failed';
 
   useEffect(() => {
@@ -185,44 +201,49 @@ export function ReadingSurface({
       <div key={viewKey(state)} style={{ position: 'absolute', inset: 0 }}>
         {viewFor(state.mode)}
       </div>
-      <ReaderOverlay
-        visible={state.overlayVisible}
-        seriesTitle={series.title}
-        chapter={chapter}
-        pageCount={pages.length}
-        index={state.index}
-        mode={state.mode}
-        hasPrevious={previous !== null}
-        hasNext={next !== null}
-        onBack={() => session.leave()}
-        onSeek={session.seek}
-        onChangeMode={session.changeMode}
-        onPreviousChapter={() => previous && void session.openChapter(previous, 0)}
-        onNextChapter={() => next && void session.openChapter(next, 0)}
-        pages={pages}
-        onOpenSettings={() => setSheet('settings')}
-        fullscreen={{
-          available: fullscreenAvailable(),
-          active: fullscreen,
-          toggle: toggleFullscreen,
-        }}
-        texts={l10n.readerPanel}
-      />
-      <ReadingSettingsPanel
-        open={sheet === 'settings'}
-        onClose={() => setSheet(null)}
-        mode={state.mode}
-        reading={look}
-        onChangeMode={session.changeMode}
-        onChange={session.changeReading}
-        l10n={l10n}
-      />
-      <ShortcutsSheet
-        open={sheet === 'shortcuts'}
-        rtl={isRtlMode(state.mode)}
-        texts={l10n.readerPanel}
-        onClose={() => setSheet(null)}
-      />
+      {/* The overlay starts hidden: the first page does not wait for the controls' code. */}
+      {showControls && (
+        <Suspense fallback={null}>
+          <ReaderOverlay
+            visible={state.overlayVisible}
+            seriesTitle={series.title}
+            chapter={chapter}
+            pageCount={pages.length}
+            index={state.index}
+            mode={state.mode}
+            hasPrevious={previous !== null}
+            hasNext={next !== null}
+            onBack={() => session.leave()}
+            onSeek={session.seek}
+            onChangeMode={session.changeMode}
+            onPreviousChapter={() => previous && void session.openChapter(previous, 0)}
+            onNextChapter={() => next && void session.openChapter(next, 0)}
+            pages={pages}
+            onOpenSettings={() => setSheet('settings')}
+            fullscreen={{
+              available: fullscreenAvailable(),
+              active: fullscreen,
+              toggle: toggleFullscreen,
+            }}
+            texts={l10n.readerPanel}
+          />
+          <ReadingSettingsPanel
+            open={sheet === 'settings'}
+            onClose={() => setSheet(null)}
+            mode={state.mode}
+            reading={look}
+            onChangeMode={session.changeMode}
+            onChange={session.changeReading}
+            l10n={l10n}
+          />
+          <ShortcutsSheet
+            open={sheet === 'shortcuts'}
+            rtl={isRtlMode(state.mode)}
+            texts={l10n.readerPanel}
+            onClose={() => setSheet(null)}
+          />
+        </Suspense>
+      )}
       {state.view.status === 'loading' && <ReaderLoadingPage veil />}
     </div>
   );

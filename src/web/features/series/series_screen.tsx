@@ -28,7 +28,7 @@ import { useNotice } from '../common/notices';
 import { ScreenScaffold, TopBar } from '../common/screen_scaffold';
 import { useBack } from '../common/use_back';
 import { queueUnreadChapters } from '../downloads/download_actions';
-import { pagesQueryOptions, prefetchChapterPages, startOpening } from '../reader/reader_prefetch';
+import { prefetchChapterPages, startOpening } from '../reader/reader_prefetch';
 import { CoverImage } from '../shelf/cover_image';
 import { ChapterList } from './chapter_list';
 import { ReaderModeMenu } from './reader_mode_menu';
@@ -83,12 +83,20 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
   const progress = progressQuery.data ?? {};
   const client = useQueryClient();
   useEffect(() => prefetchWhenIdle(loadReaderScreen), []);
-  // The chapter the read button opens is the likely next one: its page list comes ahead.
-  const resumeId = resumePoint(chapters, progress).chapter?.id;
+  // The chapter the read button opens is the likely next one: its page list and the image of the
+  // page it resumes at come ahead, so the read button shows a page already decoded.
+  const ahead = resumePoint(chapters, progress);
+  // Only once both are known: a guess from the chapters alone would load a page not opened.
+  const known = chaptersQuery.data !== undefined && progressQuery.data !== undefined;
+  const resumeId = known ? ahead.chapter?.id : undefined;
+  const resumePage = ahead.page;
   useEffect(() => {
     if (resumeId === undefined) return undefined;
-    return prefetchWhenIdle(() => client.prefetchQuery(pagesQueryOptions(resumeId)));
-  }, [client, resumeId]);
+    return prefetchWhenIdle(() => {
+      startOpening(client, seriesId, resumeId, resumePage);
+      return Promise.resolve();
+    });
+  }, [client, seriesId, resumeId, resumePage]);
   const placeOf = useChapterPlaces(seriesId);
 
   if (series.isError) {
