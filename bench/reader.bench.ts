@@ -7,8 +7,9 @@
  *   motion); reference: an <img> swapped to an already decoded image in a bare page;
  * - turn from a chapter's end card → the next chapter's first page painted, after reading to the
  *   end (its list and first pages fetched ahead); reference: a turn inside the chapter;
- * - series screen → first page painted, on pages never shown; reference: fetching and decoding
- *   that page's image alone;
+ * - series screen → first page painted, on pages never shown, clicked after the screen rested a
+ *   second (time it has to make the page its read button resumes at ready); reference: fetching
+ *   and decoding that page's image alone;
  * - cold load of a reader address → first page painted; reference: loading the page's image alone
  *   as the document;
  * - the browser's memory while reading through 200 pages.
@@ -340,7 +341,7 @@ export async function run(): Promise<void> {
     );
     const [opens, decodes] = await opensFromSeries(app, f);
     console.log(
-      `${verdict('series screen → first page painted', median(opens), openGoalMs, median(decodes))} (reference: that page's image fetched and decoded alone); rounds ${opens.map((t) => t.toFixed(0)).join(' / ')} ms`,
+      `${verdict('series screen → first page painted', median(opens), openGoalMs, median(decodes))} (clicked after the screen rested 1 s; reference: that page's image fetched and decoded alone); rounds ${opens.map((t) => t.toFixed(0)).join(' / ')} ms`,
     );
     const [loads, images] = await coldLoads(app, f);
     console.log(

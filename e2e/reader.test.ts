@@ -125,6 +125,7 @@ describe('reader', () => {
     await expectPosition(page, 0, 1);
     // The slider runs right to left: its left end is the last page.
     await page.keyboard.press('f');
+    await page.waitForSelector('[data-testid="reader-overlay"][data-visible="true"]');
     const slider = await page.$('[data-testid="page-slider"]');
     const box = await slider?.boundingBox();
     if (!box) throw new Error('no slider');
