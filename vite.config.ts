@@ -7,6 +7,7 @@ import type * as ColorSchemeModule from './src/web/app/color_scheme_builder';
 import type * as PrecompressModule from './scripts/precompress';
 import { offlineAppPlugins } from './scripts/offline_app';
 import { readerPagePlugin } from './scripts/reader_page';
+import { preloadApplication } from './scripts/preload_application';
 
 // The client is built into dist/web, which the server serves; in development the Vite server
 // forwards the API (and its event stream) to a running server. The colour schemes are generated
@@ -28,6 +29,7 @@ export default defineConfig(async (): Promise<UserConfig> => {
     plugins: [
       react(),
       readerPagePlugin(),
+      preloadApplication('src/web/main.tsx'),
       ...offlineAppPlugins(),
       {
         name: 'tovalo-precompress',

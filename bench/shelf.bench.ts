@@ -4,8 +4,9 @@
  * (goal: at most 50 ms at every size), a filtered and searched page, the server's peak memory
  * after browsing the shelf end to end in pages (goal: at most 300 MiB at 50,000), and start-up to
  * listening with 50,000 series beside an empty library (goal: at most 1.2×). In Chromium, cold
- * visits of the shelf at the three sizes in alternating rounds: the first card painted (goal: at
- * most 1 s at every size), and the page's elements and JavaScript heap after scrolling 40 screens
+ * visits of the shelf at the three sizes in alternating rounds: the first card painted, whether
+ * drawn by the start-up script or by the shelf screen (goal: at most 1 s at every size), and the
+ * shelf screen's own first card, and the page's elements and JavaScript heap after scrolling 40 screens
  * down (goal: at 10,000 and 50,000 within ±20% of 1,000).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -154,6 +155,7 @@ async function measureScreens(servers: ReadonlyMap<number, ServerProcess>): Prom
           size,
           {
             firstCardMs: median(list.map((figure) => figure.firstCardMs)),
+            appCardMs: median(list.map((figure) => figure.appCardMs)),
             elements: median(list.map((figure) => figure.elements)),
             heapMib: median(list.map((figure) => figure.heapBytes)) / mib,
           },
@@ -168,6 +170,9 @@ async function measureScreens(servers: ReadonlyMap<number, ServerProcess>): Prom
       console.log(
         `  (${size === 1_000 ? '' : `${besideSmallest(figure.firstCardMs, reference.firstCardMs, 'ms')}; `}` +
           `ratio to the floor ${(figure.firstCardMs / median(bare)).toFixed(2)}×)`,
+      );
+      console.log(
+        `${size} series: the shelf screen's own first card: ${figure.appCardMs.toFixed(0)} ms`,
       );
       if (size === 1_000) {
         console.log(

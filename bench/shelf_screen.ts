@@ -1,16 +1,13 @@
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { chromiumPath } from '../e2e/harness';
-
-declare global {
-  interface Window {
-    __firstCardPainted?: number;
-  }
-}
+import { firstCardWatcher, paintedAt } from './support/first_card';
 
 export interface ShelfScreenFigures {
   /** From navigation to the frame that shows the first card. */
   readonly firstCardMs: number;
+  /** From navigation to the frame that shows the shelf screen's own first card. */
+  readonly appCardMs: number;
   /** Elements in the page after scrolling the shelf 40 screens down. */
   readonly elements: number;
   /** JavaScript heap in use then, after a garbage collection. */
@@ -34,22 +31,10 @@ export async function visitShelf(browser: Browser, url: string): Promise<ShelfSc
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   try {
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const observer = new MutationObserver(() => {
-        if (document.querySelector('[data-series-id]') === null) return;
-        observer.disconnect();
-        // The frame after the card entered the page is the one that shows it.
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => (window.__firstCardPainted = performance.now())),
-        );
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    });
-    await page.goto(`${url}/shelf`);
-    await page.waitForFunction(() => window.__firstCardPainted !== undefined, undefined, {
-      timeout: 60_000,
-    });
-    const firstCardMs = await page.evaluate(() => window.__firstCardPainted ?? 0);
+    await page.addInitScript({ content: firstCardWatcher });
+    await page.goto(`${url}/shelf`, { waitUntil: 'commit' });
+    const firstCardMs = await paintedAt(page, '__firstCardPainted');
+    const appCardMs = await paintedAt(page, '__appCardPainted');
     const body = page.locator('[data-scroll-body]', { has: page.getByTestId('shelf-grid') });
     for (let step = 0; step < 40; step++) {
       await body.evaluate((element) => element.scrollBy(0, 900));
@@ -60,7 +45,7 @@ export async function visitShelf(browser: Browser, url: string): Promise<ShelfSc
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
-    return { firstCardMs, elements, heapBytes: heap.usedSize };
+    return { firstCardMs, appCardMs, elements, heapBytes: heap.usedSize };
   } finally {
     await context.close();
   }

@@ -1,46 +1,31 @@
 /**
- * First load of the web client on loopback, in Chromium, from navigation to the shelf's first card
- * painted (the frame after a card entered the page):
+ * First load of the web client from `tovalo serve` on loopback (the sample library), in Chromium,
+ * from navigation to the shelf's first card painted (the frame after a card entered the page,
+ * drawn by the start-up script or by the shelf screen; the shelf screen's own first card beside):
  * - on the machine's own CPU, and on a CPU slowed four times (CDP Emulation.setCPUThrottlingRate),
  *   each against a reference in the same window kind: a bare document that fetches the shelf's
  *   answer and draws its first title and cover with plain DOM; rounds alternate;
- * - the bytes the shelf's first load needs (document, scripts, styles), compressed with brotli as
- *   the built client stores them: from the build's files (the entry and what it imports before
- *   running), and as the browser received them until the first card painted.
+ * - the bytes the shelf's first load needs (document, scripts, styles, fonts), compressed with
+ *   brotli as the built client stores them: from the build's files (the entry and what it imports
+ *   or preloads before running), and as the browser received them until the first card painted,
+ *   with everything else received by then (API answers, images) listed beside.
  * Goals: first card ≤ 1 s on the slowed CPU, first load < 150 KB brotli.
  */
-import { readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
-import type { BrowserContext, CDPSession } from 'playwright-core';
-import { startTestApp, webRoot } from '../e2e/harness';
-import type { TestApp } from '../e2e/harness';
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
+import { ensureWebBuild, webRoot } from '../e2e/harness';
+import { openBrowser } from './shelf_screen';
+import { firstCardWatcher, paintedAt } from './support/first_card';
+import { startTovalo } from './support/processes';
 import { median } from './support/timing';
 
 const rounds = 7;
 const slowdown = 4;
 const slowGoalMs = 1000;
 const firstLoadGoalBytes = 150 * 1024;
-
-declare global {
-  interface Window {
-    __firstCardPainted?: number;
-  }
-}
-
-// Page scripts stay plain text: the TypeScript loader would wrap functions in helpers the page
-// does not have.
-const firstCardWatcher = `(() => {
-  const observer = new MutationObserver(() => {
-    if (document.querySelector('[data-series-id]') === null) return;
-    observer.disconnect();
-    // The frame after the card entered the page is the one that shows it.
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => (window.__firstCardPainted = performance.now())),
-    );
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})()`;
 
 /** The floor: the shelf's answer fetched and its first card drawn without any framework. */
 const referenceCard = `(() => {
@@ -58,34 +43,37 @@ const referenceCard = `(() => {
   });
 })()`;
 
-interface Transfer {
-  /** Compressed bytes of the document, scripts and styles received before the first card. */
-  bytes: number;
-  encodings: Set<string>;
+interface Received {
+  readonly path: string;
+  readonly kind: string;
+  readonly encoding: string;
+  /** Bytes as they came over the network, headers included. */
+  readonly bytes: number;
 }
 
-/** Counts what the network delivered for the page's own code (not API answers or images). */
-async function watchTransfer(session: CDPSession): Promise<() => Transfer> {
-  const kinds = new Map<string, string>();
-  const encodings = new Set<string>();
-  let bytes = 0;
+const codeKinds = ['Document', 'Script', 'Stylesheet', 'Font'];
+
+/** Everything the network delivered to the page until the first card painted. */
+async function watchTransfer(session: CDPSession): Promise<() => Received[]> {
+  const responses = new Map<string, Omit<Received, 'bytes'>>();
+  const received: Received[] = [];
   let done = false;
   session.on('Network.responseReceived', (event) => {
-    kinds.set(event.requestId, event.type);
-    if (['Document', 'Script', 'Stylesheet'].includes(event.type)) {
-      encodings.add(String(event.response.headers['content-encoding'] ?? 'identity'));
-    }
+    responses.set(event.requestId, {
+      path: new URL(event.response.url).pathname,
+      kind: event.type,
+      encoding: String(event.response.headers['content-encoding'] ?? 'identity'),
+    });
   });
   session.on('Network.loadingFinished', (event) => {
-    const kind = kinds.get(event.requestId);
-    if (done || kind === undefined) return;
-    if (['Document', 'Script', 'Stylesheet', 'Font'].includes(kind))
-      bytes += event.encodedDataLength;
+    const response = responses.get(event.requestId);
+    if (!done && response !== undefined)
+      received.push({ ...response, bytes: event.encodedDataLength });
   });
   await session.send('Network.enable');
   return () => {
     done = true;
-    return { bytes, encodings };
+    return received;
   };
 }
 
@@ -96,35 +84,39 @@ async function throttled(context: BrowserContext, rate: number) {
   return { page, session };
 }
 
-/** One cold load of the shelf: ms to the first card, and the code it needed on the way. */
-async function shelfLoad(app: TestApp, rate: number): Promise<[number, Transfer]> {
+interface ShelfLoad {
+  /** The first card, drawn by the start-up script or the shelf screen. */
+  readonly firstCardMs: number;
+  /** The shelf screen's own first card. */
+  readonly appCardMs: number;
+  readonly received: Received[];
+}
+
+/** One cold load of the shelf: ms to the first card, and what it received on the way. */
+async function shelfLoad(browser: Browser, url: string, rate: number): Promise<ShelfLoad> {
   // A new context each time: nothing cached from the round before.
-  const context = await app.browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   try {
     const { page, session } = await throttled(context, rate);
     const transfer = await watchTransfer(session);
     await page.addInitScript({ content: firstCardWatcher });
-    await page.goto(`${app.url}/shelf`);
-    await page.waitForFunction(() => window.__firstCardPainted !== undefined, undefined, {
-      timeout: 30_000,
-    });
-    const painted = (await page.evaluate('window.__firstCardPainted')) as number;
-    return [painted, transfer()];
+    await page.goto(`${url}/shelf`, { waitUntil: 'commit' });
+    const firstCardMs = await paintedAt(page, '__firstCardPainted', 30_000);
+    const received = transfer();
+    const appCardMs = await paintedAt(page, '__appCardPainted', 30_000);
+    return { firstCardMs, appCardMs, received };
   } finally {
     await context.close();
   }
 }
 
-async function referenceLoad(app: TestApp, rate: number): Promise<number> {
-  const context = await app.browser.newContext({ viewport: { width: 1280, height: 900 } });
+async function referenceLoad(browser: Browser, url: string, rate: number): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   try {
     const { page } = await throttled(context, rate);
     await page.addInitScript({ content: referenceCard + ';' + firstCardWatcher });
-    await page.goto(`${app.url}/api/session`);
-    await page.waitForFunction(() => window.__firstCardPainted !== undefined, undefined, {
-      timeout: 30_000,
-    });
-    return (await page.evaluate('window.__firstCardPainted')) as number;
+    await page.goto(`${url}/api/session`, { waitUntil: 'commit' });
+    return await paintedAt(page, '__firstCardPainted', 30_000);
   } finally {
     await context.close();
   }
@@ -178,8 +170,27 @@ function verdict(name: string, value: number, goal: number | null, reference: nu
   return `${name}: median ${value.toFixed(0)} ms (${met}reference ${reference.toFixed(0)} ms, ratio ${(value / reference).toFixed(2)})`;
 }
 
+function reportReceived(received: readonly Received[]): void {
+  const code = received.filter((response) => codeKinds.includes(response.kind));
+  const bytes = code.reduce((sum, response) => sum + response.bytes, 0);
+  const met = bytes < firstLoadGoalBytes ? 'goal met' : 'GOAL MISSED';
+  const encodings = [...new Set(code.map((response) => response.encoding))].join(', ');
+  console.log(
+    `shelf's first load, received before the first card: ${kb(bytes)} as sent, headers included (${encodings}; goal < ${kb(firstLoadGoalBytes)} brotli, ${met})`,
+  );
+  const others = received.filter((response) => !codeKinds.includes(response.kind));
+  for (const response of [...code, ...others]) {
+    console.log(
+      `  ${response.kind.padEnd(10)} ${kb(response.bytes).padStart(9)} ${response.encoding.padEnd(8)} ${response.path}`,
+    );
+  }
+}
+
 export async function run(): Promise<void> {
-  const app = await startTestApp();
+  await ensureWebBuild();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tovalo-bench-web-'));
+  const server = await startTovalo(['--data', dataDir]);
+  const browser = await openBrowser();
   try {
     const built = builtFirstLoad();
     const builtMet = built.bytes < firstLoadGoalBytes ? 'goal met' : 'GOAL MISSED';
@@ -187,27 +198,26 @@ export async function run(): Promise<void> {
       `shelf's first load, built: ${kb(built.bytes)} brotli (goal < ${kb(firstLoadGoalBytes)}, ${builtMet}, ratio ${(built.bytes / firstLoadGoalBytes).toFixed(2)}): index.html + ${built.files.join(', ')}`,
     );
     for (const rate of [1, slowdown]) {
-      const loads: number[] = [];
+      const loads: ShelfLoad[] = [];
       const references: number[] = [];
-      let transfer: Transfer | undefined;
       for (let round = 0; round < rounds; round++) {
-        const [painted, received] = await shelfLoad(app, rate);
-        loads.push(painted);
-        transfer = received;
-        references.push(await referenceLoad(app, rate));
+        loads.push(await shelfLoad(browser, server.url, rate));
+        references.push(await referenceLoad(browser, server.url, rate));
       }
+      const firstCards = loads.map((load) => load.firstCardMs);
       const name = rate === 1 ? 'first card painted' : `first card painted, CPU slowed ${rate}×`;
       console.log(
-        `${verdict(name, median(loads), rate === 1 ? null : slowGoalMs, median(references))}; rounds ${loads.map((t) => t.toFixed(0)).join(' / ')} ms`,
+        `${verdict(name, median(firstCards), rate === 1 ? null : slowGoalMs, median(references))}; rounds ${firstCards.map((t) => t.toFixed(0)).join(' / ')} ms`,
       );
-      if (rate === 1 && transfer !== undefined) {
-        const met = transfer.bytes < firstLoadGoalBytes ? 'goal met' : 'GOAL MISSED';
-        console.log(
-          `shelf's first load, received before the first card: ${kb(transfer.bytes)} as sent (${[...transfer.encodings].join(', ')}; goal < ${kb(firstLoadGoalBytes)} brotli, ${met})`,
-        );
-      }
+      console.log(
+        `  the shelf screen's own first card: median ${median(loads.map((load) => load.appCardMs)).toFixed(0)} ms`,
+      );
+      const last = loads.at(-1);
+      if (rate === 1 && last !== undefined) reportReceived(last.received);
     }
   } finally {
-    await app.close();
+    await browser.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }

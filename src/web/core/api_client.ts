@@ -133,9 +133,7 @@ export async function call<E extends EndpointDefinition>(
   let result: EndpointAnswer<E>;
   try {
     const url = urlOf(endpoint, given);
-    // A reader address asks for its first answers before this code arrives.
-    const early = endpoint.method === 'GET' ? takeEarlyAnswer(url) : undefined;
-    const response = await (early ??
+    const send = () =>
       fetch(url, {
         method: endpoint.method,
         headers,
@@ -143,7 +141,13 @@ export async function call<E extends EndpointDefinition>(
         body: given.body === undefined ? null : JSON.stringify(given.body),
         signal: options.signal ?? null,
         keepalive: options.keepalive ?? false,
-      }));
+      });
+    // A reader or shelf address asks for its first answers before this code arrives. One that
+    // failed is sent again: a refusal before the login, say, is no answer once logged in.
+    const early = endpoint.method === 'GET' ? takeEarlyAnswer(url) : undefined;
+    const response = await (early === undefined
+      ? send()
+      : early.then((answer) => (answer.ok ? answer : send()), send));
     result = await answer<EndpointAnswer<E>>(response);
   } catch (failure) {
     return (await savedAnswerOr(failure, endpoint, given)) as EndpointAnswer<E>;

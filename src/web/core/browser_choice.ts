@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { readStoredChoice } from './stored_choices';
 
 /** A choice of this browser, kept in its local storage; every open tab follows a change. */
 export interface BrowserChoice<T extends string> {
@@ -14,15 +15,7 @@ export function browserChoice<T extends string>(
 ): BrowserChoice<T> {
   const listeners = new Set<() => void>();
 
-  function read(): T {
-    let stored: string | null = null;
-    try {
-      stored = window.localStorage.getItem(storageKey);
-    } catch {
-      // Storage refused (private mode in some browsers): the fallback.
-    }
-    return choices.find((choice) => choice === stored) ?? fallback;
-  }
+  const read = (): T => readStoredChoice(storageKey, choices, fallback);
 
   function subscribe(listener: () => void): () => void {
     listeners.add(listener);

@@ -1,5 +1,6 @@
 import { Component, lazy, Suspense } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
+import { dismissShelfPreview } from '../../start/shelf_preview';
 
 const ErrorPage = lazy(async () => ({ default: (await import('./error_page')).ErrorPage }));
 
@@ -25,7 +26,9 @@ export class RouteErrorBoundary extends Component<
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    // The failure is shown; the console keeps the component stack for whoever investigates.
+    // The failure is shown, above the shelf drawn before the application ran; the console keeps
+    // the component stack for whoever investigates.
+    dismissShelfPreview();
     console.error(error, info.componentStack);
   }
 

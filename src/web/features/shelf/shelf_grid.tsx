@@ -2,7 +2,15 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ShelfItemDto } from '../../../api/shelf';
 import { FixedRowList } from '../common/fixed_row_list';
-import { cardHeight, coverRequestWidth, gridColumns, gridRows } from './shelf_rules';
+import {
+  cardHeight,
+  coverRequestWidth,
+  gridColumns,
+  gridRows,
+  shelfColumnGap as columnGap,
+  shelfRowGap as rowGap,
+  shelfSideMargin as sideMargin,
+} from './shelf_rules';
 import { ShelfCard } from './shelf_card';
 import { ShelfListRow, listRowHeight } from './shelf_list_row';
 import type { ShelfLayout } from './shelf_layout_choice';
@@ -22,11 +30,6 @@ interface ShelfGridProps {
   onOpen: (item: ShelfItemDto) => void;
   onActions: (item: ShelfItemDto) => void;
 }
-
-const sideMargin = 20;
-
-const columnGap = 18;
-const rowGap = 24;
 
 /**
  * The series, as a grid of cards at most 220 wide (as many columns as fit, 18 apart and 24

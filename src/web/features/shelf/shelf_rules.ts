@@ -20,6 +20,11 @@ export function textGrowth(textScale: number): number {
   return Math.min(1, Math.max(0, textScale - 1));
 }
 
+/** The shelf grid's margin on each side, the gap between its columns and between its rows. */
+export const shelfSideMargin = 20;
+export const shelfColumnGap = 18;
+export const shelfRowGap = 24;
+
 export function cardHeight(textScale: number): number {
   return 342 + 86 * textGrowth(textScale);
 }

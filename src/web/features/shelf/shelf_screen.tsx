@@ -3,7 +3,16 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import { useQueryClient } from '@tanstack/react-query';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { ShelfItemDto } from '../../../api/shelf';
@@ -33,6 +42,7 @@ import {
   useShelfPages,
 } from './shelf_queries';
 import { ShelfActions, ShelfTitle } from './shelf_top_bar';
+import { dismissShelfPreview } from '../../start/shelf_preview';
 
 const searchDelayMs = 220;
 
@@ -97,6 +107,13 @@ export function ShelfScreen() {
     searchTimer.current = null;
   };
   useEffect(() => cancelTimer, []);
+
+  // The cards drawn before the application ran give way in the frame that draws these (the
+  // grid's rows are drawn before the browser paints), or the screen's failure or empty views.
+  const drawn = !shelf.isPending && (items.length === 0 || scrollParent !== null);
+  useLayoutEffect(() => {
+    if (drawn) dismissShelfPreview();
+  }, [drawn]);
 
   // Once the shelf shows, the series screen and the reader load while nothing else happens.
   const shown = shelf.data !== undefined;
