@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import type { UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import type * as ColorSchemeModule from './src/web/app/color_scheme_builder';
 import type * as PrecompressModule from './scripts/precompress';
@@ -48,6 +49,15 @@ export default defineConfig(async (): Promise<UserConfig> => {
         light: buildColorScheme('light'),
         dark: buildColorScheme('dark'),
       }),
+    },
+    resolve: {
+      // The API's schemas validate on the server; the client's build carries inert ones.
+      alias: [
+        {
+          find: /^zod\/mini$/,
+          replacement: fileURLToPath(new URL('./src/web/core/inert_schemas.ts', import.meta.url)),
+        },
+      ],
     },
     build: {
       outDir: 'dist/web',

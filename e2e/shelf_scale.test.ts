@@ -44,6 +44,8 @@ describe('a shelf of ten thousand series', () => {
       const url = new URL(request.url());
       if (url.pathname === '/api/shelf') shelfQueries.push(url.searchParams);
     });
+    // Loaded again with every request seen: the first page is asked as the page starts.
+    await page.reload();
     // Newest first: the last added series leads.
     await page.getByRole('button', { name: 'Volume 09999', exact: true }).waitFor();
     const body = page.locator('[data-scroll-body]', { has: page.getByTestId('shelf-grid') });
