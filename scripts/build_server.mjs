@@ -1,11 +1,14 @@
 #!/usr/bin/env node
-// Builds the server into dist/server: the command line and every worker module (`*_worker.ts`)
-// as entry points, shared code split into chunks so each command loads only what it imports.
-// Plain JavaScript packages are bundled too: a package of a hundred small files costs far more to
-// find and read one by one at start-up than as a part of one file. Packages with native code or
-// files they locate at run time (WASM, fonts, their own workers) load from node_modules.
+// Builds the server into dist/server: the command line and every worker module (`*_worker.ts`),
+// each one CommonJS bundle run by bin/bundle_loader.mjs with a V8 code cache, and a small module
+// of the entry's own name (`cli.mjs`, `import_worker.mjs`) that starts it. Plain JavaScript
+// packages are bundled too: a package of a hundred small files costs far more to find and read one
+// by one at start-up than as a part of one file. Packages with native code or files they locate at
+// run time (WASM, fonts, their own workers) load from node_modules. A bundle's modules run when
+// they are first imported, so each command runs only the code it needs.
 import { build } from 'esbuild';
-import { readdirSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -44,27 +47,59 @@ const unbundled = [
 ];
 
 const outdir = path.join(root, 'dist', 'server');
-// Chunk names change with their content: start empty so no stale chunk stays behind.
+// Bundle names carry their content's hash in their caches: start empty so no stale cache stays.
 rmSync(outdir, { recursive: true, force: true });
+mkdirSync(outdir, { recursive: true });
 
-await build({
-  entryPoints: Object.fromEntries([
-    ['cli', path.join(serverSources, 'cli.ts')],
-    ...workers.map((file) => [path.basename(file, '.ts'), file]),
-  ]),
+const entries = [
+  ['cli', path.join(serverSources, 'cli.ts')],
+  ...workers.map((file) => [path.basename(file, '.ts'), file]),
+];
+
+const result = await build({
+  entryPoints: Object.fromEntries(entries),
   outdir,
-  outExtension: { '.js': '.mjs' },
-  chunkNames: '[name]-[hash]',
+  outExtension: { '.js': '.cjs' },
   bundle: true,
-  splitting: true,
-  format: 'esm',
+  format: 'cjs',
   platform: 'node',
   target: 'node20',
   external: unbundled.flatMap((name) => [name, `${name}/*`]),
-  // Bundled CommonJS packages call require(); give each output file one of its own.
-  banner: {
-    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-  },
+  // The loader gives each bundle its own file name; modules find their neighbours from it.
+  define: { 'import.meta.url': '__bundleUrl' },
+  banner: { js: "var __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
   sourcemap: 'linked',
+  write: false,
   logLevel: 'warning',
 });
+
+/** Every character outside ASCII as an escape (the build leaves them only in comments). */
+function ascii(text) {
+  return text.replace(/[^\x00-\x7f]/gu, (character) => {
+    const code = character.codePointAt(0) ?? 0;
+    return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
+}
+
+/** The start of each entry: the command line's runs keep a cache for each command. */
+function starter(name, hash) {
+  const key = name === 'cli' ? 'commandCacheKey(process.argv.slice(2))' : "'worker'";
+  return `// Starts the ${name} bundle.
+import { fileURLToPath } from 'node:url';
+import { commandCacheKey, runBundle } from '../../bin/bundle_loader.mjs';
+
+runBundle(fileURLToPath(new URL('.', import.meta.url)), ${JSON.stringify(name)}, ${JSON.stringify(hash)}, ${key});
+`;
+}
+
+for (const file of result.outputFiles) {
+  if (file.path.endsWith('.map')) {
+    writeFileSync(file.path, file.contents);
+    continue;
+  }
+  const text = ascii(file.text);
+  writeFileSync(file.path, text, 'latin1');
+  const name = path.basename(file.path, '.cjs');
+  const hash = createHash('sha256').update(text).digest('hex').slice(0, 16);
+  writeFileSync(path.join(outdir, `${name}.mjs`), starter(name, hash));
+}

@@ -1,0 +1,63 @@
+// Runs a bundle of the built server (dist/server/NAME.cjs) with a V8 code cache: compiling the
+// bundle's megabytes of JavaScript costs more at start-up than anything the command does before
+// it answers. The cache holds the code compiled by an earlier run of the same command, so a run
+// parses only what that one never ran. It is written when a run ends without a usable one (the
+// first run after a build, or after Node changed), beside the bundle when that folder is
+// writable; its name carries the bundle's content hash, so a rebuilt bundle never takes the
+// code of another.
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import vm from 'node:vm';
+
+/**
+ * Runs `dist/server/{name}.cjs` as a CommonJS module, with the code cache kept under `cacheKey`
+ * (runs that take different paths through the bundle keep theirs apart).
+ */
+export function runBundle(dir, name, contentHash, cacheKey) {
+  const file = path.join(dir, `${name}.cjs`);
+  const cacheFile = path.join(dir, 'cache', `${name}-${contentHash}-${cacheKey}.v8`);
+  // The bundle is ASCII (the build escapes every other character): read as Latin-1, it is V8's
+  // compact one-byte string, made without a UTF-8 decoding pass.
+  const source = readFileSync(file, 'latin1');
+  let cachedData;
+  try {
+    cachedData = readFileSync(cacheFile);
+  } catch {
+    cachedData = undefined;
+  }
+  const script = new vm.Script(
+    `(function (exports, require, module, __filename, __dirname) {${source}\n})`,
+    {
+      filename: file,
+      cachedData,
+      importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+    },
+  );
+  if (cachedData === undefined || script.cachedDataRejected) {
+    process.once('exit', () => writeCache(script, cacheFile));
+  }
+  const module = { exports: {} };
+  script.runInThisContext()(module.exports, createRequire(file), module, file, dir);
+  return module.exports;
+}
+
+/** The cache a command's run shares: the command's name (`serve` when none is given), or `help`. */
+export function commandCacheKey(args) {
+  if (args.some((arg) => arg === '--help' || arg === '-h' || arg === 'help')) return 'help';
+  const [first] = args;
+  return first !== undefined && /^[a-z]+$/.test(first) ? first : 'serve';
+}
+
+/** Writes the code compiled so far, atomically; a folder that cannot be written keeps none. */
+function writeCache(script, cacheFile) {
+  const temporary = `${cacheFile}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+  try {
+    mkdirSync(path.dirname(cacheFile), { recursive: true });
+    writeFileSync(temporary, script.createCachedData());
+    renameSync(temporary, cacheFile);
+  } catch {
+    // Without a cache the next run compiles the bundle again, as this one did.
+    rmSync(temporary, { force: true });
+  }
+}
