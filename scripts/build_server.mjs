@@ -75,7 +75,7 @@ const result = await build({
 
 /** Every character outside ASCII as an escape (the build leaves them only in comments). */
 function ascii(text) {
-  return text.replace(/[^\x00-\x7f]/gu, (character) => {
+  return text.replace(/[\u0080-\u{10ffff}]/gu, (character) => {
     const code = character.codePointAt(0) ?? 0;
     return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;
   });
