@@ -14,7 +14,7 @@ import { Readable } from 'node:stream';
 import { writeFile } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
-import { crc32 } from 'node:zlib';
+import { crc32 } from './crc32';
 import yauzl from 'yauzl';
 import type { Entry, ZipFile } from 'yauzl';
 import type { ArchiveEntry, ComicArchive } from './archive_plan';

@@ -5,7 +5,7 @@
  */
 import { PassThrough, pipeline } from 'node:stream';
 import type { Readable } from 'node:stream';
-import { crc32 } from 'node:zlib';
+import { crc32 } from './crc32';
 import { BlobReader, configure, Uint8ArrayReader, ZipReader } from '@zip.js/zip.js';
 import type { Entry as ZipJsEntry } from '@zip.js/zip.js';
 import { lzma } from '@napi-rs/lzma';
