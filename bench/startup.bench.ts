@@ -2,7 +2,9 @@
  * Start-up as a user meets it, each from process start: `tovalo --help` against `node -e 0`
  * (goal: at most 2×), and `tovalo serve` to its listening line with a 10,000-series library
  * (goal: at most 0.5 s, or 4.2× `node -e 0` in the same rounds, the same share of Node's own start)
- * beside the same with an empty library (goal: at most 1.2×).
+ * beside the same with an empty library (goal: at most 1.2×). When NODE_EXTRA_CA_CERTS is set, Node
+ * reads and parses that file at every start, before any of the program runs; the listening time
+ * is then also shown without it, in the same rounds, beside `node -e 0` without it.
  */
 import { rmSync } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
@@ -11,6 +13,7 @@ import path from 'node:path';
 import { makeLibraryDataDir } from './shelf_library';
 import {
   alternate,
+  envWithout,
   reportLimit,
   reportRatio,
   startTovalo,
@@ -24,8 +27,10 @@ const rounds = 7;
 /** The listening goal as a multiple of Node's own start: 0.5 s against 0.12 s. */
 const nodeStartShare = 4.2;
 
-async function listeningMs(dataDir: string): Promise<number> {
-  const server = await startTovalo(['--data', dataDir]);
+const extraCerts = 'NODE_EXTRA_CA_CERTS';
+
+async function listeningMs(dataDir: string, env = process.env): Promise<number> {
+  const server = await startTovalo(['--data', dataDir], env);
   await server.stop();
   return server.startMs;
 }
@@ -40,20 +45,48 @@ export async function run(): Promise<void> {
   const large = makeLibraryDataDir({ series: 10_000, chaptersPerSeries: 3, progress: 10_000 });
   const empty = mkdtempSync(path.join(tmpdir(), 'tovalo-bench-empty-'));
   try {
+    // The first start after a build compiles the whole bundle and leaves its code cache behind.
+    const firstStart = await listeningMs(large);
+    console.log(
+      `serve to listening, 10,000 series, first start after the build (no code cache yet): ${firstStart.toFixed(0)} ms`,
+    );
     // The first start of an empty folder imports the guide comic; time the starts after it.
     await listeningMs(empty);
-    await listeningMs(large);
-    const [withLibrary, withoutLibrary, bareNode] = await alternate(rounds, [
-      () => listeningMs(large),
-      () => listeningMs(empty),
-      () => timeCommand(process.execPath, ['-e', '0']),
-    ]);
+    const withoutCerts = envWithout(extraCerts);
+    const certsSet = withoutCerts !== process.env;
+    const [withLibrary, withoutLibrary, bareNode, libraryNoCerts, bareNoCerts] = await alternate(
+      rounds,
+      [
+        () => listeningMs(large),
+        () => listeningMs(empty),
+        () => timeCommand(process.execPath, ['-e', '0']),
+        ...(certsSet
+          ? [
+              () => listeningMs(large, withoutCerts),
+              () => timeCommand(process.execPath, ['-e', '0'], withoutCerts),
+            ]
+          : []),
+      ],
+    );
     reportLimit('serve to listening, 10,000 series', median(withLibrary ?? []), 500, 'ms');
     // The goal is absolute; Node's own start in the same rounds tells how busy the machine was.
     console.log(
       `  (node -e 0 in the same rounds: ${median(bareNode ?? []).toFixed(0)} ms; ` +
         `serve to listening less that: ${(median(withLibrary ?? []) - median(bareNode ?? [])).toFixed(0)} ms)`,
     );
+    if (certsSet) {
+      console.log(
+        `  (${extraCerts} is set: Node reads it before any of the program runs; without it, in the ` +
+          `same rounds: serve to listening ${median(libraryNoCerts ?? []).toFixed(0)} ms, ` +
+          `node -e 0 ${median(bareNoCerts ?? []).toFixed(0)} ms)`,
+      );
+      reportLimit(
+        `serve to listening, 10,000 series, without ${extraCerts}`,
+        median(libraryNoCerts ?? []),
+        500,
+        'ms',
+      );
+    }
     // The 0.5 s were asked of a machine where `node -e 0` takes 0.12 s: the same share of Node's
     // own start holds on a slower or busier one.
     reportRatio(

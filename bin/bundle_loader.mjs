@@ -58,6 +58,14 @@ function writeCache(script, cacheFile) {
     renameSync(temporary, cacheFile);
   } catch {
     // Without a cache the next run compiles the bundle again, as this one did.
-    rmSync(temporary, { force: true });
+    removeQuietly(temporary);
+  }
+}
+
+function removeQuietly(file) {
+  try {
+    rmSync(file, { force: true });
+  } catch {
+    // Its folder could not be made: there is nothing to remove.
   }
 }

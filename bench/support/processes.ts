@@ -11,10 +11,14 @@ import { median } from './timing';
 export const tovaloBin = fileURLToPath(new URL('../../bin/tovalo.mjs', import.meta.url));
 
 /** Milliseconds from spawning `command` to its exit; fails when it exits with an error. */
-export function timeCommand(command: string, args: readonly string[]): Promise<number> {
+export function timeCommand(
+  command: string,
+  args: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], env });
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.once('error', reject);
@@ -48,13 +52,24 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
+/** The environment without a variable (a copy; `process.env` when it is not set). */
+export function envWithout(name: string): NodeJS.ProcessEnv {
+  if (process.env[name] === undefined) return process.env;
+  const env = { ...process.env };
+  delete env[name];
+  return env;
+}
+
 /** `tovalo serve` in its own process, on a free port. */
-export function startTovalo(args: readonly string[]): Promise<ServerProcess> {
+export function startTovalo(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<ServerProcess> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const child = spawn(process.execPath, [tovaloBin, 'serve', '--port', '0', ...args], {
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, LANG: 'C' },
+      env: { ...env, LANG: 'C' },
     });
     let output = '';
     child.once('error', reject);

@@ -1,5 +1,4 @@
 import { Readable } from 'node:stream';
-import { Zip, ZipPassThrough } from 'fflate';
 import { sniffImageFormat } from '../images/image_format';
 
 /** The name of page `index` inside a CBZ of `count` pages: zero-padded so names sort in order. */
@@ -27,6 +26,8 @@ export function cbzStream(
   files: readonly CbzFile[] = [],
 ): Readable {
   async function* chunks(): AsyncGenerator<Uint8Array> {
+    // The ZIP writer loads with the first download, not with the server.
+    const { Zip, ZipPassThrough } = await import('fflate');
     const ready: Uint8Array[] = [];
     let failure: Error | undefined;
     const zip = new Zip((error, chunk) => {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Database as Connection, Statement } from 'better-sqlite3';
-import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { StateError } from '../../../api/errors';
 import { changeStream } from './change_stream';
@@ -14,6 +15,20 @@ import {
   tableSchemas,
 } from './schema';
 import type { SecretCipher } from './secret_cipher';
+
+/**
+ * SQLite's native module where better-sqlite3's install puts it, handed over so the driver does
+ * not search its folders for it at every start; left to the driver when it is elsewhere.
+ */
+const nativeBinding = (() => {
+  const file = path.join(
+    path.dirname(createRequire(import.meta.url).resolve('better-sqlite3/package.json')),
+    'build',
+    'Release',
+    'better_sqlite3.node',
+  );
+  return existsSync(file) ? file : undefined;
+})();
 
 /** Name of the library database in the data folder. */
 export const databaseFileName = 'tovalo.sqlite';
@@ -256,7 +271,7 @@ export class AppDatabase {
     mkdirSync(path.dirname(this._options.file), { recursive: true });
     // Owner-only from the start; SQLite gives its WAL and shared-memory files the same mode.
     closeSync(openSync(this._options.file, 'a', 0o600));
-    const connection = new Database(this._options.file);
+    const connection = new Database(this._options.file, { nativeBinding });
     try {
       connection.pragma('journal_mode = WAL');
       const version = connection.pragma('user_version', { simple: true }) as number;
