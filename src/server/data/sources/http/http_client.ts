@@ -23,7 +23,6 @@ import { createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
-import https from 'node:https';
 import type { Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -184,7 +183,7 @@ function unreachable(url: URL, failure: unknown): HttpFetchError {
 }
 
 /** One request, no redirects: resolves when the head of the answer is in. */
-function exchange(
+async function exchange(
   url: URL,
   method: string,
   headers: Record<string, string>,
@@ -192,12 +191,13 @@ function exchange(
   limits: HttpLimits,
   signal: AbortSignal | undefined,
 ): Promise<HttpStream> {
+  // TLS loads with the first https request: commands that never make one do not load it.
+  const transport = url.protocol === 'https:' ? (await import('node:https')).default : http;
   return new Promise<HttpStream>((resolve, reject) => {
     let failure: HttpFetchError | undefined;
     let readTimer: NodeJS.Timeout | undefined;
     let answered = false;
     let connected = false;
-    const transport = url.protocol === 'https:' ? https : http;
     const payload = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
     const sentHeaders = { ...headers };
     if (payload instanceof Uint8Array) sentHeaders['content-length'] = String(payload.length);

@@ -1,18 +1,24 @@
 import { createRequire } from 'node:module';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
-type Crc32 = (data: Uint8Array, initial?: number) => number;
+type Crc32 = (data: Uint8Array, initial: number) => number;
+
+let implementation: Crc32 | undefined;
 
 /**
- * The CRC-32 of ZIP entries, continued from `initial`: with the SIMD implementation of
- * @node-rs/crc32 where its build for this platform is installed (several times the speed of zlib's,
- * which holds back copying stored pages), else zlib's.
+ * The SIMD implementation of @node-rs/crc32 where its build for this platform is installed
+ * (several times the speed of zlib's, which holds back copying stored pages), else zlib's.
  */
-export const crc32: Crc32 = (() => {
+function loadImplementation(): Crc32 {
   try {
-    const simd = (createRequire(import.meta.url)('@node-rs/crc32') as { crc32: Crc32 }).crc32;
-    return (data, initial = 0) => simd(data, initial);
+    return (createRequire(import.meta.url)('@node-rs/crc32') as { crc32: Crc32 }).crc32;
   } catch {
-    return (data, initial = 0) => zlibCrc32(data, initial);
+    return zlibCrc32;
   }
-})();
+}
+
+/** The CRC-32 of ZIP entries, continued from `initial`; its native code loads with the first. */
+export function crc32(data: Uint8Array, initial = 0): number {
+  implementation ??= loadImplementation();
+  return implementation(data, initial);
+}
