@@ -48,7 +48,14 @@ import { exportLibrary, importLibrary } from './library_backup';
 import { markReadState, progressOfSeries, progressTables, writeProgress } from './library_progress';
 import type { MarkReadArgs } from './library_progress';
 import { shelfTables } from './library_shelf';
-import { loadContinueReading, loadShelfPage, loadShelfRows } from './library_shelf_page';
+import { loadChapterPage } from './library_chapter_page';
+import type { ChapterPage } from './library_chapter_page';
+import {
+  loadContinueReading,
+  loadRecentlyRead,
+  loadShelfPage,
+  loadShelfRows,
+} from './library_shelf_page';
 import type { ShelfPage, ShelfPageRequest } from './library_shelf_page';
 import { ShelfIndex } from './shelf_index';
 import type { ShelfTotals } from './shelf_index';
@@ -205,6 +212,11 @@ export class LibraryRepository {
     return this._chaptersOf(seriesId);
   }
 
+  /** One page of the series' chapters by ascending index, with their saved positions. */
+  async chapterPage(seriesId: string, offset: number, limit: number): Promise<ChapterPage> {
+    return loadChapterPage(this.db, seriesId, offset, limit);
+  }
+
   pagesOf(series: Series, chapter: Chapter): Promise<PageRef[]> {
     return this.sourceFor(series).pages(chapter);
   }
@@ -322,6 +334,11 @@ export class LibraryRepository {
     query: string,
   ): Promise<ShelfItem[]> {
     return loadShelfRows(this.db, this._shelfIndex, ids, filter, query);
+  }
+
+  /** One page of the series that have been read, the most recently read first. */
+  async loadRecentlyRead(offset: number, limit: number): Promise<ShelfPage> {
+    return loadRecentlyRead(this.db, this._shelfIndex, offset, limit);
   }
 
   /** Series whose latest position is not finished, the most recently read first. */

@@ -1,9 +1,15 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ShelfFilter, shelfFilters, shelfSorts, unreadCount } from '../../domain/models';
+import { ShelfFilter, ShelfSort, shelfFilters, shelfSorts, unreadCount } from '../../domain/models';
 import type { ShelfItem } from '../../domain/models';
 import { assembleShelf, selectShelf } from './library_shelf';
-import { loadContinueReading, loadShelfPage, loadShelfRows } from './library_shelf_page';
+import { loadChapterPage } from './library_chapter_page';
+import {
+  loadContinueReading,
+  loadRecentlyRead,
+  loadShelfPage,
+  loadShelfRows,
+} from './library_shelf_page';
 import { ShelfIndex } from './shelf_index';
 import { openTempLibrary } from './testing/temp_library';
 import type { TempLibrary } from './testing/temp_library';
@@ -199,5 +205,91 @@ describe('loadShelfRows and loadContinueReading', () => {
       expected.slice(0, 3).map((item) => item.lastProgress?.updatedAt.getTime()),
     );
     expect(loadContinueReading(lib.db, index, 100)).toHaveLength(expected.length);
+  });
+});
+
+/** The query plans of the statements `read` runs, one line per step. */
+function plansOf(read: () => void): string[] {
+  const statements: Array<[string, readonly (string | number)[]]> = [];
+  const original = lib.db.queryRows.bind(lib.db);
+  lib.db.queryRows = <R>(sql: string, params: readonly (string | number)[] = []): R[] => {
+    statements.push([sql, params]);
+    return original<R>(sql, params);
+  };
+  try {
+    read();
+  } finally {
+    lib.db.queryRows = original;
+  }
+  return statements.flatMap(([sql, params]) =>
+    original<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params).map((row) => row.detail),
+  );
+}
+
+describe('loadRecentlyRead and loadChapterPage', () => {
+  it('pages through the series read, the most recent first, through the indexes', () => {
+    fillRandomLibrary(13);
+    const index = new ShelfIndex(lib.db);
+    const expected = selectShelf(
+      assembleShelf(lib.db),
+      ShelfFilter.all,
+      '',
+      ShelfSort.lastRead,
+    ).filter((item) => item.series.lastReadAt !== undefined);
+    expect(expected.length).toBeGreaterThan(10);
+    const offsets = Array.from({ length: Math.ceil(expected.length / 7) }, (_, n) => n * 7);
+    const pages = offsets.map((offset) => loadRecentlyRead(lib.db, index, offset, 7));
+    expect(pages.flatMap((page) => page.items)).toEqual(expected);
+    for (const page of pages) expect(page.total).toBe(expected.length);
+    const plans = plansOf(() => loadRecentlyRead(lib.db, index, 7, 7));
+    expect(plans.some((step) => step.includes('series_last_read'))).toBe(true);
+    expect(plans.filter((step) => /^SCAN (series|chapters|progress)\b/.test(step))).toEqual([]);
+  });
+
+  it("pages through a series' chapters in order with their positions and finished count", () => {
+    fillRandomLibrary(13);
+    lib.db.insert('series', {
+      id: 'long',
+      title: 'Long',
+      source_id: 'local',
+      source_key: 'long',
+      added_at: 1_000,
+    });
+    // Stored out of order, with two chapters at one index: the index and then the row decide.
+    const ids = ['c3', 'c0', 'c1', 'c2', 'c4'];
+    for (const [n, id] of ids.entries()) {
+      const idx = [2, 0, 1, 1, 3][n] ?? 0;
+      lib.db.insert('chapters', {
+        id,
+        series_id: 'long',
+        idx,
+        title: id,
+        source_key: id,
+        page_count: 5,
+      });
+    }
+    for (const [id, completed] of [
+      ['c0', 1],
+      ['c2', 0],
+      ['c4', 1],
+    ] as const) {
+      lib.db.insert('progress', { chapter_id: id, page_index: 4, completed, updated_at: 2_000 });
+    }
+    const pages = [0, 2, 4].map((offset) => loadChapterPage(lib.db, 'long', offset, 2));
+    expect(pages.map((page) => page.chapters.map((chapter) => chapter.id))).toEqual([
+      ['c0', 'c1'],
+      ['c2', 'c3'],
+      ['c4'],
+    ]);
+    expect(pages.map((page) => [...page.progress.keys()])).toEqual([['c0'], ['c2'], ['c4']]);
+    for (const page of pages) expect(page).toMatchObject({ total: 5, finished: 2 });
+    expect(loadChapterPage(lib.db, 'missing', 0, 2)).toEqual({
+      chapters: [],
+      total: 0,
+      finished: 0,
+      progress: new Map(),
+    });
+    const plans = plansOf(() => loadChapterPage(lib.db, 'long', 2, 2));
+    expect(plans.filter((step) => /^SCAN (series|chapters|progress)\b/.test(step))).toEqual([]);
   });
 });

@@ -56,6 +56,31 @@ export function loadShelfRows(
 }
 
 /**
+ * Series that have been read, the most recently read first: one page of them, found through the
+ * index of reading times, so the cost follows the page rather than the library.
+ */
+export function loadRecentlyRead(
+  db: AppDatabase,
+  index: ShelfIndex,
+  offset: number,
+  limit: number,
+): ShelfPage {
+  const rows = db.queryRows<{ id: string }>(
+    `SELECT id FROM "series" WHERE last_read_at IS NOT NULL
+     ORDER BY last_read_at DESC, rowid LIMIT ? OFFSET ?`,
+    [limit, offset],
+  );
+  const [counted] = db.queryRows<{ total: number }>(
+    'SELECT count(*) AS total FROM "series" WHERE last_read_at IS NOT NULL',
+  );
+  const ids = rows.map((row) => row.id);
+  return {
+    items: itemsOf(db, index.matching(ids, ShelfFilter.all, '')),
+    total: counted?.total ?? 0,
+  };
+}
+
+/**
  * Series whose latest position is not finished, the most recently read first, at most `limit`:
  * found from the newest unfinished positions down, so the cost follows `limit`.
  */

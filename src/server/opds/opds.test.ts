@@ -10,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../main';
 import type { RunningServer } from '../main';
 import { parseComicInfo } from '../metadata/comic_info';
-import { opdsSeriesPerPage } from './opds_routes';
+import { opdsTypes } from './opds_feed';
+import { opdsChaptersPerPage, opdsSeriesPerPage } from './opds_routes';
 
 const password = 'opds-secret';
 const basic = (user: string, pass: string) =>
@@ -267,57 +268,164 @@ describe('OPDS catalog', () => {
 });
 
 describe('OPDS feeds of a large shelf', () => {
-  it('cuts the series lists into pages that a client walks by their next links', async () => {
-    const large = await startServer({ dataDir: path.join(dir, 'large'), port: 0 });
-    try {
-      const count = opdsSeriesPerPage * 2 + 30;
-      const { db } = large.repository;
-      db.transaction(() => {
-        for (let i = 0; i < count; i++) {
-          const id = `shelf-${i}`;
-          db.insert('series', {
-            id,
-            title: `Shelf ${String(i).padStart(4, '0')}`,
-            source_id: 'local',
-            source_key: id,
-            added_at: 1_700_000_000 + i,
-          });
-        }
-      });
-      const walk = async (start: string) => {
-        const titles: string[] = [];
-        const rels: string[][] = [];
-        for (let href: string | undefined = start; href !== undefined;) {
-          const response = await fetch(new URL(href, large.url));
-          expect(response.status).toBe(200);
-          const feed = checkFeed(await response.text(), 'navigation');
-          const entries = (feed.entry ?? []) as Node[];
-          expect(entries.length).toBeLessThanOrEqual(opdsSeriesPerPage);
-          titles.push(...entries.map((entry) => String(entry.title)));
-          rels.push(linksOf(feed).map((link) => String(link.rel)));
-          href = linksOf(feed).find((link) => link.rel === 'next')?.href as string | undefined;
-        }
-        return { titles, rels };
-      };
-      const expected = Array.from(
-        { length: count },
-        (_, i) => `Shelf ${String(i).padStart(4, '0')}`,
+  let large: RunningServer;
+  const count = opdsSeriesPerPage * 2 + 30;
+  const titleOf = (i: number) => `Shelf ${String(i).padStart(4, '0')}`;
+  const shelf = Array.from({ length: count }, (_, i) => i);
+  const chapterCount = opdsChaptersPerPage * 2 + 7;
+
+  beforeAll(async () => {
+    large = await startServer({ dataDir: path.join(dir, 'large'), port: 0 });
+    const { db } = large.repository;
+    db.transaction(() => {
+      for (const i of shelf) {
+        const id = `shelf-${i}`;
+        db.insert('series', {
+          id,
+          title: titleOf(i),
+          source_id: 'local',
+          source_key: id,
+          added_at: 1_700_000_000 + i,
+          // Every second series a favourite, every other one read: the later, the longer ago.
+          favorite: i % 2 === 0 ? 1 : 0,
+          ...(i % 2 === 1 && { last_read_at: 1_800_000_000 - i }),
+        });
+      }
+      // Stored last to first: the feed follows the chapters' order, not the rows'.
+      for (let c = chapterCount - 1; c >= 0; c--) {
+        db.insert('chapters', {
+          id: `shelf-0-${c}`,
+          series_id: 'shelf-0',
+          idx: c,
+          title: `Chapter ${c}`,
+          source_key: `shelf-0-${c}`,
+          page_count: 3,
+        });
+      }
+    });
+  });
+  afterAll(async () => {
+    await large?.close();
+  });
+
+  /**
+   * Walks a feed by the links an OPDS client reads: forwards by "next" from the first page, then
+   * back by "previous" from the page "last" names. Each page's paging links carry the feed's type.
+   */
+  async function walk(start: string, kind: 'navigation' | 'acquisition') {
+    const titles: string[] = [];
+    const rels: string[][] = [];
+    const selves: string[] = [];
+    let last: string | undefined;
+    const pageAt = async (href: string) => {
+      const response = await fetch(new URL(href, large.url));
+      expect(response.status).toBe(200);
+      const text = await response.text();
+      const feed = checkFeed(text, kind);
+      const paging = linksOf(feed).filter((link) =>
+        ['first', 'previous', 'next', 'last'].includes(String(link.rel)),
       );
-      const found = await walk('/opds/search?q=shelf');
-      expect(found.titles).toEqual(expected);
-      expect(found.rels.map((rels) => rels.filter((rel) => rel !== 'search'))).toEqual([
-        ['self', 'start', 'first', 'next'],
-        ['self', 'start', 'first', 'previous', 'next'],
-        ['self', 'start', 'first', 'previous'],
-      ]);
-      const all = await walk('/opds/series');
-      expect(all.titles.filter((title) => title.startsWith('Shelf '))).toEqual(expected);
-      const beyond = await fetch(new URL('/opds/series?page=9', large.url));
-      expect(checkFeed(await beyond.text(), 'navigation').entry).toBeUndefined();
-      expect((await fetch(new URL('/opds/series?page=0', large.url))).status).toBe(400);
-    } finally {
-      await large.close();
+      for (const link of paging) expect(link.type).toBe(opdsTypes[kind]);
+      const parsed = await new OPDSParser().parse(text);
+      const linked = (rel: string) => parsed.links.find((link) => link.rel === rel)?.href;
+      return { feed, linked };
+    };
+    for (let href: string | undefined = start; href !== undefined;) {
+      const { feed, linked } = await pageAt(href);
+      const entries = (feed.entry ?? []) as Node[];
+      expect(entries.length).toBeLessThanOrEqual(
+        kind === 'navigation' ? opdsSeriesPerPage : opdsChaptersPerPage,
+      );
+      titles.push(...entries.map((entry) => String(entry.title)));
+      rels.push(
+        linksOf(feed)
+          .map((link) => String(link.rel))
+          .filter((rel) => !['start', 'search', 'up'].includes(rel)),
+      );
+      selves.push(linked('self') ?? '');
+      last = linked('last');
+      href = linked('next');
     }
+    expect(last).toBe(selves.at(-1));
+    const back: string[] = [];
+    for (let href: string | undefined = last; href !== undefined;) {
+      back.push(href);
+      href = (await pageAt(href)).linked('previous');
+    }
+    expect(back).toEqual([...selves].reverse());
+    return { titles, rels };
+  }
+
+  const threePages = [
+    ['self', 'first', 'next', 'last'],
+    ['self', 'first', 'previous', 'next', 'last'],
+    ['self', 'first', 'previous', 'last'],
+  ];
+  const twoPages = [
+    ['self', 'first', 'next', 'last'],
+    ['self', 'first', 'previous', 'last'],
+  ];
+  it.each([
+    {
+      feed: 'a search',
+      start: '/opds/search?q=shelf',
+      kind: 'navigation' as const,
+      titles: shelf.map(titleOf),
+      pages: threePages,
+    },
+    {
+      feed: 'all series',
+      start: '/opds/series',
+      kind: 'navigation' as const,
+      // The guide comic put on the shelf at first start sorts after them.
+      titles: [...shelf.map(titleOf), expect.stringMatching(/^Tovalo/)],
+      pages: threePages,
+    },
+    {
+      feed: 'the favourites',
+      start: '/opds/favorites',
+      kind: 'navigation' as const,
+      titles: shelf.filter((i) => i % 2 === 0).map(titleOf),
+      pages: twoPages,
+    },
+    {
+      feed: 'the series read, the latest first',
+      start: '/opds/recent',
+      kind: 'navigation' as const,
+      titles: shelf.filter((i) => i % 2 === 1).map(titleOf),
+      pages: twoPages,
+    },
+    {
+      feed: "a series' chapters, in order",
+      start: '/opds/series/shelf-0',
+      kind: 'acquisition' as const,
+      titles: Array.from({ length: chapterCount }, (_, c) => `Chapter ${c}`),
+      pages: threePages,
+    },
+  ])('cuts $feed into pages that a client walks both ways', async (c) => {
+    const found = await walk(c.start, c.kind);
+    expect(found.titles).toEqual(c.titles);
+    expect(found.rels).toEqual(c.pages);
+  });
+
+  it('answers a page past the end with no entries and a page 0 with 400', async () => {
+    for (const [href, kind] of [
+      ['/opds/series?page=9', 'navigation'],
+      ['/opds/recent?page=9', 'navigation'],
+      ['/opds/series/shelf-0?page=9', 'acquisition'],
+    ] as const) {
+      const beyond = checkFeed(await (await fetch(new URL(href, large.url))).text(), kind);
+      expect(beyond.entry).toBeUndefined();
+      expect(linksOf(beyond).find((link) => link.rel === 'previous')?.href).toBe(
+        linksOf(beyond).find((link) => link.rel === 'last')?.href,
+      );
+    }
+    for (const href of [
+      '/opds/series?page=0',
+      '/opds/recent?page=0',
+      '/opds/series/shelf-0?page=0',
+    ])
+      expect((await fetch(new URL(href, large.url))).status).toBe(400);
   });
 });
 

@@ -192,20 +192,39 @@ export function feedPageHref(href: string, page: number): string {
   return `${href}${href.includes('?') ? '&' : '?'}page=${page}`;
 }
 
-/** Where the neighbours of one page of a feed cut into pages are. */
+/** Where one page of a feed cut into pages is, and its neighbours. */
 export interface FeedPages {
+  readonly self: string;
   readonly first: string;
   readonly previous?: string;
   readonly next?: string;
+  readonly last: string;
 }
 
-function pageLinks(pages: FeedPages | undefined): Link[] {
-  if (pages === undefined) return [];
-  const link = (rel: string, href: string): Link => ({ rel, href, type: opdsTypes.navigation });
+/**
+ * The links of page `page` (from 1) of the feed at `href` that lists `total` items `perPage` a
+ * page. A page past the end links back to the last page as its previous one.
+ */
+export function feedPages(href: string, page: number, total: number, perPage: number): FeedPages {
+  const lastPage = Math.max(1, Math.ceil(total / perPage));
+  const at = (n: number) => feedPageHref(href, n);
+  return {
+    self: at(page),
+    first: at(1),
+    ...(page > 1 && { previous: at(Math.min(page - 1, lastPage)) }),
+    ...(page < lastPage && { next: at(page + 1) }),
+    last: at(lastPage),
+  };
+}
+
+/** The paging links (RFC 5005) of one page of a feed of the given kind. */
+function pageLinks(pages: FeedPages, kind: 'navigation' | 'acquisition'): Link[] {
+  const link = (rel: string, href: string): Link => ({ rel, href, type: opdsTypes[kind] });
   return [
     link('first', pages.first),
     ...(pages.previous !== undefined ? [link('previous', pages.previous)] : []),
     ...(pages.next !== undefined ? [link('next', pages.next)] : []),
+    link('last', pages.last),
   ];
 }
 
@@ -213,18 +232,17 @@ function pageLinks(pages: FeedPages | undefined): Link[] {
 export function seriesListFeed(options: {
   readonly id: string;
   readonly title: string;
-  readonly selfHref: string;
   readonly updated: Date;
   readonly series: readonly OpdsSeries[];
-  readonly pages?: FeedPages;
+  readonly pages: FeedPages;
 }): string {
   return feedXml({
     id: `urn:tovalo:${options.id}`,
     title: options.title,
     updated: options.updated,
-    selfHref: options.selfHref,
+    selfHref: options.pages.self,
     kind: 'navigation',
-    links: pageLinks(options.pages),
+    links: pageLinks(options.pages, 'navigation'),
     entries: options.series.map((series) => ({
       id: `urn:tovalo:series:${series.id}`,
       title: series.title,
@@ -260,10 +278,14 @@ export interface OpdsChapter {
   readonly completed: boolean;
 }
 
-/** A series' acquisition feed: each chapter as a CBZ download and as a page stream. */
+/**
+ * A series' acquisition feed, maybe one page of many: each chapter as a CBZ download and as a
+ * page stream.
+ */
 export function seriesFeed(options: {
   readonly series: OpdsSeries;
   readonly chapters: readonly OpdsChapter[];
+  readonly pages: FeedPages;
 }): string {
   const { series } = options;
   return feedXml({
@@ -271,9 +293,12 @@ export function seriesFeed(options: {
     title: series.title,
     ...(series.summary !== undefined && { subtitle: series.summary }),
     updated: series.updated,
-    selfHref: opdsPaths.series(series.id),
+    selfHref: options.pages.self,
     kind: 'acquisition',
-    links: [{ rel: 'up', href: opdsPaths.allSeries, type: opdsTypes.navigation }],
+    links: [
+      { rel: 'up', href: opdsPaths.allSeries, type: opdsTypes.navigation },
+      ...pageLinks(options.pages, 'acquisition'),
+    ],
     entries: options.chapters.map((chapter) => {
       const stream: Record<string, string> = { 'pse:count': String(chapter.pageCount) };
       if (chapter.lastReadPage !== undefined) {

@@ -11,7 +11,7 @@ import { comicInfoFileName } from '../metadata/comic_info';
 import { comicInfoXml } from './cbz_comic_info';
 import { cbzStream } from './cbz_stream';
 import {
-  feedPageHref,
+  feedPages,
   openSearchDescription,
   opdsPaths,
   opdsTypes,
@@ -19,7 +19,8 @@ import {
   seriesFeed,
   seriesListFeed,
 } from './opds_feed';
-import type { FeedPages, OpdsChapter, OpdsSeries } from './opds_feed';
+import type { OpdsChapter, OpdsSeries } from './opds_feed';
+import type { ShelfPage } from '../data/library_shelf_page';
 
 /** Sends an image through the image service, at most `width` pixels wide when given. */
 export type SendImage = (
@@ -59,6 +60,8 @@ const searchQuery = z.object({
 
 /** Series on one page of a list feed; clients follow the feed's "next" link for more. */
 export const opdsSeriesPerPage = 100;
+/** Chapters on one page of a series' acquisition feed. */
+export const opdsChaptersPerPage = 100;
 
 /** What the files' metadata tells a catalog of the series: summary, authors, publication. */
 function publicationOf(metadata: SeriesMetadata | undefined): Partial<OpdsSeries> {
@@ -116,18 +119,25 @@ export function opdsRoutes(scope: FastifyInstance, deps: OpdsDeps): void {
   const { repository } = deps;
   const coverOf = (series: Series) => repository.coverOf(series);
 
-  async function listFeed(
+  function listFeed(
     reply: FastifyReply,
-    feed: { id: string; title: string; selfHref: string; pages?: FeedPages },
-    items: readonly ShelfItem[],
-  ): Promise<string> {
-    const series = items.map((item) => opdsSeries(item, coverOf));
+    feed: { id: string; title: string; href: string },
+    page: number,
+    found: ShelfPage,
+  ): string {
+    const series = found.items.map((item) => opdsSeries(item, coverOf));
     const updated = series.reduce(
       (latest, entry) => (entry.updated > latest ? entry.updated : latest),
       new Date(0),
     );
     reply.type(atomType('navigation'));
-    return seriesListFeed({ ...feed, updated, series });
+    return seriesListFeed({
+      id: feed.id,
+      title: feed.title,
+      updated,
+      series,
+      pages: feedPages(feed.href, page, found.total, opdsSeriesPerPage),
+    });
   }
 
   /** Page `page` of the series the filter and search pick, by title, with links to its neighbours. */
@@ -137,19 +147,13 @@ export function opdsRoutes(scope: FastifyInstance, deps: OpdsDeps): void {
     shelf: { filter: ShelfFilter; query: string },
     page: number,
   ): Promise<string> {
-    const { items, total } = await repository.loadShelfPage({
+    const found = await repository.loadShelfPage({
       ...shelf,
       sort: ShelfSort.title,
       offset: (page - 1) * opdsSeriesPerPage,
       limit: opdsSeriesPerPage,
     });
-    const at = (n: number) => feedPageHref(feed.href, n);
-    const pages: FeedPages = {
-      first: at(1),
-      ...(page > 1 && { previous: at(Math.min(page - 1, Math.ceil(total / opdsSeriesPerPage))) }),
-      ...(page * opdsSeriesPerPage < total && { next: at(page + 1) }),
-    };
-    return listFeed(reply, { id: feed.id, title: feed.title, selfHref: at(page), pages }, items);
+    return listFeed(reply, feed, page, found);
   }
 
   async function pagesOf(series: Series, chapter: Chapter) {
@@ -181,12 +185,17 @@ export function opdsRoutes(scope: FastifyInstance, deps: OpdsDeps): void {
     ),
   );
 
-  app.get(opdsPaths.recent, async (_request, reply) => {
-    const items = await repository.loadShelf(ShelfFilter.all, undefined, ShelfSort.lastRead);
+  app.get(opdsPaths.recent, { schema: { querystring: pageQuery } }, async (request, reply) => {
+    const { page } = request.query;
+    const found = await repository.loadRecentlyRead(
+      (page - 1) * opdsSeriesPerPage,
+      opdsSeriesPerPage,
+    );
     return listFeed(
       reply,
-      { id: 'recent', title: 'Recently read', selfHref: opdsPaths.recent },
-      items.filter((item) => item.series.lastReadAt !== undefined).slice(0, 50),
+      { id: 'recent', title: 'Recently read', href: opdsPaths.recent },
+      page,
+      found,
     );
   });
 
@@ -215,14 +224,19 @@ export function opdsRoutes(scope: FastifyInstance, deps: OpdsDeps): void {
     return openSearchDescription();
   });
 
-  app.get('/opds/series/:id', { schema: { params: idParams } }, async (request, reply) => {
+  const seriesSchema = { params: idParams, querystring: pageQuery };
+  app.get('/opds/series/:id', { schema: seriesSchema }, async (request, reply) => {
     const { id } = request.params;
+    const { page } = request.query;
     const series = await repository.series(id);
     if (series === undefined) throw new NotFoundError('这部漫画找不到了');
-    const chapters = await repository.chaptersOf(id);
-    const progress = await repository.progressOf(id);
-    const entries: OpdsChapter[] = chapters.map((chapter) => {
-      const saved = progress.get(chapter.id);
+    const found = await repository.chapterPage(
+      id,
+      (page - 1) * opdsChaptersPerPage,
+      opdsChaptersPerPage,
+    );
+    const chapters: OpdsChapter[] = found.chapters.map((chapter) => {
+      const saved = found.progress.get(chapter.id);
       return {
         id: chapter.id,
         title: chapter.title,
@@ -233,11 +247,15 @@ export function opdsRoutes(scope: FastifyInstance, deps: OpdsDeps): void {
     });
     const item: ShelfItem = {
       series,
-      chapterCount: chapters.length,
-      finishedChapters: entries.filter((entry) => entry.completed).length,
+      chapterCount: found.total,
+      finishedChapters: found.finished,
     };
     reply.type(atomType('acquisition'));
-    return seriesFeed({ series: opdsSeries(item, coverOf), chapters: entries });
+    return seriesFeed({
+      series: opdsSeries(item, coverOf),
+      chapters,
+      pages: feedPages(opdsPaths.series(id), page, found.total, opdsChaptersPerPage),
+    });
   });
 
   const coverSchema = { params: idParams, querystring: widthQuery };

@@ -42,7 +42,13 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const shelfIndexes = ['chapters_series_idx', 'progress_recent', 'series_added', 'series_recent'];
+const shelfIndexes = [
+  'chapters_series_idx',
+  'progress_recent',
+  'series_added',
+  'series_last_read',
+  'series_recent',
+];
 
 function indexNames(file: Database.Database): string[] {
   return file

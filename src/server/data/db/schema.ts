@@ -103,14 +103,15 @@ export const createAll = [
 
 /**
  * Indexes the shelf and the series screen read through: a series' chapters in order, the series
- * by recency and by date added, and positions by time (the series being read), so that a page of
- * the shelf costs its rows, not the library.
+ * by recency, by date added and (those read) by when they were read, and positions by time (the
+ * series being read), so that a page of the shelf costs its rows, not the library.
  */
 export const createIndexes = [
   `CREATE INDEX IF NOT EXISTS "chapters_series_idx" ON "chapters" ("series_id", "idx")`,
   `CREATE INDEX IF NOT EXISTS "series_recent" ON "series" (coalesce("last_read_at", "added_at"))`,
   `CREATE INDEX IF NOT EXISTS "series_added" ON "series" ("added_at")`,
   `CREATE INDEX IF NOT EXISTS "progress_recent" ON "progress" ("updated_at")`,
+  `CREATE INDEX IF NOT EXISTS "series_last_read" ON "series" ("last_read_at") WHERE "last_read_at" IS NOT NULL`,
 ];
 
 function ownerOf(row: 'NEW' | 'OLD'): string {
