@@ -117,6 +117,14 @@ export interface RemoteProgressRecord {
 export interface SyncingSource extends ComicSource {
   /** The series' chapters on the server, in the server's order. */
   remoteChapters?(seriesKey: string): Promise<RemoteChapterRecord[]>;
+  /**
+   * The chapters an update check is about to add, told further by the files themselves (titles
+   * from their metadata): the records as they are where there is nothing more to say.
+   */
+  describeChapters?(
+    seriesKey: string,
+    fresh: readonly RemoteChapterRecord[],
+  ): Promise<RemoteChapterRecord[]>;
   /** The server's position in a chapter, or undefined when it reports none. */
   pullProgress?(chapterKey: string): Promise<RemoteProgressRecord | undefined>;
   pushProgress?(chapterKey: string, pageIndex: number, completed: boolean): Promise<void>;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountKind, DownloadStatus } from '../../domain/models';
 import { makeZip, solidImage } from '../test_support/fixtures';
+import { writeStoredRar } from '../test_support/rar_writer';
 import { startRcloneWebdav, startSamba } from '../test_support/share_servers';
 import type { RunningSamba, RunningShare } from '../test_support/share_servers';
 import { AppDatabase } from './db/database';
@@ -13,6 +14,7 @@ import { LibraryRepository } from './library_repository';
 import { addShareSeries, browseShare, shareSourceFor } from './library_shares';
 import { serverSourceFactories } from './source_factories';
 import { IoPageStore } from './sources/local/page_store_io';
+import type { ShareSource } from './sources/remote/share_source';
 
 describe('shares on the shelf: browse, add, update check, download', () => {
   let root: string;
@@ -59,6 +61,43 @@ describe('shares on the shelf: browse, add, update check, download', () => {
           '<ComicInfo><Series>&#x200E;&#xFEFF;</Series></ComicInfo>',
         ),
       }),
+    );
+    const tags = (fields: string) => new TextEncoder().encode(`<ComicInfo>${fields}</ComicInfo>`);
+    await mkdir(path.join(root, 'garden'));
+    await writeFile(
+      path.join(root, 'garden', '01.cbz'),
+      makeZip({
+        '1.jpg': await solidImage(50, 10),
+        '2.jpg': await solidImage(51, 10),
+        'ComicInfo.xml': tags(`<Series>Moon Garden</Series><Volume>1</Volume><Number>1</Number>
+          <Writer>Ann</Writer><Manga>YesAndRightToLeft</Manga><PageCount>2</PageCount>
+          <Pages><Page Image="1" DoublePage="true"/></Pages>`),
+      }),
+    );
+    await writeFile(
+      path.join(root, 'garden', '02.cbr'),
+      writeStoredRar([
+        { name: '1.jpg', bytes: await solidImage(52, 10) },
+        {
+          name: 'ComicInfo.xml',
+          bytes: tags(`<Series>Moon Garden</Series><Title>Low Tide</Title>
+            <Penciller>Bo</Penciller><Manga>YesAndRightToLeft</Manga>`),
+        },
+      ]),
+    );
+    await mkdir(path.join(root, 'mixed'));
+    await writeFile(
+      path.join(root, 'mixed', 'a.cbz'),
+      makeZip({
+        '1.jpg': await solidImage(53, 10),
+        'ComicInfo.xml': tags(
+          '<Series>Elsewhere</Series><Title>Tagged One</Title><Manga>YesAndRightToLeft</Manga>',
+        ),
+      }),
+    );
+    await writeFile(
+      path.join(root, 'mixed', 'b.cbz'),
+      makeZip({ '1.jpg': await solidImage(54, 10) }),
     );
     dav = await startRcloneWebdav(root, { baseurl: '/dav' });
     samba = await startSamba(root);
@@ -153,6 +192,91 @@ describe('shares on the shelf: browse, add, update check, download', () => {
     // A Series of nothing but direction marks leaves the file's name as the title.
     const marks = await addShareSeries(repository, smbId, `/${samba.share}/tagged/marks.cbz`);
     expect((await repository.getSeries(marks.seriesId)).title).toBe('marks');
+  });
+
+  /** What a folder series' tagged archives are expected to give it. */
+  interface TaggedFolder {
+    readonly chapters: readonly string[];
+    readonly title: string;
+    readonly readerMode?: string;
+    readonly metadata?: unknown;
+    /** Double pages by the name of the chapter's archive. */
+    readonly doublePages?: Readonly<Record<string, readonly number[]>>;
+  }
+  const garden: TaggedFolder = {
+    chapters: ['Vol. 1 Ch. 1', 'Low Tide'],
+    title: 'Moon Garden',
+    readerMode: 'pagedRtl',
+    metadata: { credits: { writer: ['Ann'], penciller: ['Bo'] } },
+    doublePages: { '01.cbz': [1] },
+  };
+  it.each([
+    { share: 'WebDAV', folder: 'garden', tagged: garden },
+    { share: 'SMB', folder: 'garden', tagged: garden },
+    {
+      share: 'SMB',
+      folder: 'mixed',
+      // Not every chapter is tagged: the folder's name and the default direction stay.
+      tagged: { chapters: ['Tagged One', 'b'], title: 'mixed' },
+    },
+  ] satisfies ReadonlyArray<{ share: string; folder: string; tagged: TaggedFolder }>)(
+    'titles the archive chapters of a $share folder series ($folder) by their ComicInfo.xml',
+    async ({ share, folder, tagged }) => {
+      const folderPath = share === 'SMB' ? `/${samba.share}/${folder}` : `/${folder}`;
+      const { seriesId } = await addShareSeries(
+        repository,
+        share === 'SMB' ? smbId : davId,
+        folderPath,
+      );
+      try {
+        const series = await repository.getSeries(seriesId);
+        const chapters = await repository.chaptersOf(seriesId);
+        expect(chapters.map((chapter) => chapter.title)).toEqual(tagged.chapters);
+        expect(series.title).toBe(tagged.title);
+        expect(series.readerMode).toBe(tagged.readerMode);
+        expect(series.extra.metadata).toEqual(tagged.metadata);
+        const doublePages = Object.fromEntries(
+          Object.entries(tagged.doublePages ?? {}).map(([name, pages]) => [
+            `${folderPath}/${name}`,
+            pages,
+          ]),
+        );
+        expect(series.extra.doublePages ?? {}).toEqual(doublePages);
+        // Their tags were read without unpacking them; a chapter is unpacked once opened.
+        const source = repository.sourceFor(series) as ShareSource;
+        const unpacked = source.archives.folderOf(chapters[0]!.sourceKey);
+        expect(await readdir(pageStore.root)).not.toContain(unpacked);
+        const pages = await repository.pagesOf(series, chapters[0]!);
+        expect(await source.readPage(pages[0]!)).toEqual(
+          await solidImage(folder === 'garden' ? 50 : 53, 10),
+        );
+      } finally {
+        await repository.deleteSeries(seriesId);
+      }
+    },
+  );
+
+  it('titles an archive that an update check adds to a WebDAV folder series', async () => {
+    const { seriesId } = await addShareSeries(repository, davId, '/garden');
+    const added = path.join(root, 'garden', '03.cbz');
+    try {
+      await writeFile(
+        added,
+        makeZip({
+          '1.jpg': await solidImage(55, 10),
+          'ComicInfo.xml': new TextEncoder().encode('<ComicInfo><Number>3</Number></ComicInfo>'),
+        }),
+      );
+      expect((await repository.checkUpdates()).added).toBe(1);
+      expect((await repository.chaptersOf(seriesId)).map((chapter) => chapter.title)).toEqual([
+        'Vol. 1 Ch. 1',
+        'Low Tide',
+        'Ch. 3',
+      ]);
+    } finally {
+      await rm(added);
+      await repository.deleteSeries(seriesId);
+    }
   });
 
   it('adds a WebDAV folder series whose update check appends a new chapter folder', async () => {

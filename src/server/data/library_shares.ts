@@ -9,11 +9,12 @@ import { remoteSourceId } from '../../domain/source';
 import type { ImageHandle, RemoteChapterRecord } from '../../domain/source';
 import type { ComicInfo } from '../metadata/comic_info';
 import { pageTagsOf, seriesMetadataOf } from '../metadata/series_from_comic_info';
+import type { FileChapters } from '../metadata/series_from_comic_info';
 import type { AppDatabase } from './db/database';
 import { encodeDate, encodeMap } from './db/rows';
 import type { ShareBrowseEntry } from './sources/remote/share_source';
 import { ShareSource } from './sources/remote/share_source';
-import { isArchiveKey } from './sources/remote/share_chapters';
+import { isArchiveKey, titledByComicInfo } from './sources/remote/share_chapters';
 import type { PageStore } from './sources/local/page_store';
 import { cleanTitle } from './titles';
 import { SmbSource } from './sources/smb/smb_source_io';
@@ -104,24 +105,70 @@ function titleOf(path: string): string {
   return name.slice(0, name.lastIndexOf('.'));
 }
 
-/** The series title an archive's ComicInfo.xml gives, unless it cleans to nothing. */
-function taggedTitle(info: ComicInfo | undefined): string | undefined {
-  const title = cleanTitle(info?.series ?? '');
+/** A series title from ComicInfo.xml, unless it cleans to nothing. */
+function taggedTitle(series: string | undefined): string | undefined {
+  const title = cleanTitle(series ?? '');
   return title === '' ? undefined : title;
 }
 
-/** What an archive's ComicInfo.xml adds to its series' extra map. */
-function taggedExtra(
-  info: ComicInfo | undefined,
+/** A series' chapters and what its files' ComicInfo.xml says of the series. */
+interface TaggedSeries {
+  readonly chapters: readonly RemoteChapterRecord[];
+  readonly title?: string;
+  readonly rightToLeft: boolean;
+  readonly extra: Pick<SeriesExtra, 'metadata' | 'doublePages'>;
+}
+
+/**
+ * What the files' ComicInfo.xml (in chapter order) says of their series: its metadata and double
+ * pages, and its title and right to left where every chapter's file is tagged and they agree.
+ */
+function taggedSeries(
   chapters: readonly RemoteChapterRecord[],
-): Pick<SeriesExtra, 'metadata' | 'doublePages'> {
-  if (info === undefined) return {};
-  const metadata = seriesMetadataOf([info]);
-  const { doublePages } = pageTagsOf([{ info, chapters }]);
+  files: readonly FileChapters[],
+): TaggedSeries {
+  const infos = files.map((file) => file.info);
+  const tagged = infos.filter((info): info is ComicInfo => info !== undefined);
+  const everyOne = infos.length > 0 && tagged.length === infos.length;
+  const [first] = tagged;
+  const title =
+    everyOne && tagged.every((info) => info.series === first?.series)
+      ? taggedTitle(first?.series)
+      : undefined;
+  const metadata = seriesMetadataOf(infos);
+  const { doublePages } = pageTagsOf(files);
   return {
-    ...(metadata !== undefined && { metadata }),
-    ...(Object.keys(doublePages).length > 0 && { doublePages }),
+    chapters,
+    ...(title !== undefined && { title }),
+    rightToLeft: everyOne && tagged.every((info) => info.rightToLeft === true),
+    extra: {
+      ...(metadata !== undefined && { metadata }),
+      ...(Object.keys(doublePages).length > 0 && { doublePages }),
+    },
   };
+}
+
+/**
+ * The chapters of the series at `path` on the share, with what its files' ComicInfo.xml says: an
+ * archive's of itself, a folder's archives each of their own chapter (its title) and together of
+ * the series.
+ */
+async function taggedChapters(source: ShareSource, path: string): Promise<TaggedSeries> {
+  const listed = await source.chaptersAt(path);
+  if (isArchiveKey(path)) {
+    const info = await source.comicInfoAt(path);
+    return taggedSeries(listed, [{ info, chapters: listed }]);
+  }
+  const infos = await source.chapterComicInfos(path, listed);
+  const chapters = titledByComicInfo(listed, infos);
+  // An archive of a folder is not unpacked yet, its page count unknown: its page tags hold for
+  // the pages its PageCount names.
+  const files = chapters.map((chapter, index) => {
+    const info = infos[index];
+    const pageCount = chapter.pageCount || (info?.pageCount ?? 0);
+    return { info, chapters: [{ sourceKey: chapter.sourceKey, pageCount }] };
+  });
+  return taggedSeries(chapters, files);
 }
 
 /**
@@ -136,23 +183,23 @@ export async function addShareSeries(
   const source = await sourceOfAccount(library, accountId);
   const existing = seriesByKey(library.db, source.id).get(path);
   if (existing !== undefined) return { seriesId: existing, added: false };
-  const chapters = await source.chaptersAt(path);
+  const tagged = await taggedChapters(source, path);
+  const { chapters } = tagged;
   if (chapters.length === 0) throw new StateError('这里没有可读的图片、压缩包或 PDF');
   const { db } = library;
   const id = library.newId();
-  const info = await source.comicInfoAt(path);
   const coverUri = await source.keepCover(id, path);
-  const extra = { ...SeriesExtra.empty(), accountId, ...taggedExtra(info, chapters) };
+  const extra = { ...SeriesExtra.empty(), accountId, ...tagged.extra };
   db.transaction(() => {
     db.insert('series', {
       id,
-      title: taggedTitle(info) ?? titleOf(path),
+      title: tagged.title ?? titleOf(path),
       source_id: source.id,
       source_key: path,
       cover_uri: coverUri,
       added_at: encodeDate(library.now()),
       extra: encodeMap(SeriesExtra.toMap(extra)),
-      ...(info?.rightToLeft === true && { reader_mode: ReaderMode.pagedRtl }),
+      ...(tagged.rightToLeft && { reader_mode: ReaderMode.pagedRtl }),
     });
     for (const [idx, chapter] of chapters.entries()) {
       db.insert('chapters', {

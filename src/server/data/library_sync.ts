@@ -20,17 +20,26 @@ export interface SyncLibrary {
 
 /**
  * Appends the records whose key no existing chapter has, after the last existing index, in the
- * server's order, in one batch. Returns how many were added.
+ * server's order, in one batch; `describe` tells the new ones further first (their records stay as
+ * they are when it fails). Returns how many were added.
  */
 export async function syncRemoteChapters(
   repository: SyncLibrary,
   seriesId: string,
   remote: readonly RemoteChapterRecord[],
+  describe?: (fresh: readonly RemoteChapterRecord[]) => Promise<RemoteChapterRecord[]>,
 ): Promise<number> {
   const existing = await repository.chaptersOf(seriesId);
   const known = new Set(existing.map((chapter) => chapter.sourceKey));
-  const fresh = remote.filter((record) => !known.has(record.sourceKey));
-  if (fresh.length === 0) return 0;
+  const listed = remote.filter((record) => !known.has(record.sourceKey));
+  if (listed.length === 0) return 0;
+  const fresh =
+    describe === undefined
+      ? listed
+      : await describe(listed).then(
+          (described) => (described.length === listed.length ? described : listed),
+          () => listed,
+        );
   let next = existing.length === 0 ? 0 : Math.max(...existing.map((c) => c.index)) + 1;
   repository.db.batch(
     fresh.map((record) => ({
@@ -181,7 +190,13 @@ export async function checkUpdates(
       }
       if (remote !== undefined && remote.length > 0) {
         await pullRemoteProgress(repository, series, source);
-        const fresh = await syncRemoteChapters(repository, series.id, remote);
+        const describe = source.describeChapters?.bind(source);
+        const fresh = await syncRemoteChapters(
+          repository,
+          series.id,
+          remote,
+          describe && ((records) => describe(series.sourceKey, records)),
+        );
         added += fresh;
         if (fresh > 0) {
           await updateExtra(repository, series.id, { ...series.extra, unreadRemote: fresh });

@@ -2,6 +2,7 @@ import { isArchivePath, isImagePath, isPdfPath } from '../../../../core/file_typ
 import { naturalCompare } from '../../../../core/natural_sort';
 import type { RemoteChapterRecord } from '../../../../domain/source';
 import { chapterTitleFrom } from '../../../metadata/comic_info';
+import type { ComicInfo } from '../../../metadata/comic_info';
 import type { RemoteArchiveCache } from './remote_archive_cache';
 import type { RemoteShare, ShareEntry } from './remote_share';
 
@@ -77,4 +78,16 @@ export async function shareChapters(
   for (const file of files)
     records.push({ title: withoutExtension(file.name), sourceKey: file.path, pageCount: 0 });
   return records;
+}
+
+/** Each chapter retitled by what its file's ComicInfo.xml (`infos`, in the same order) says. */
+export function titledByComicInfo(
+  chapters: readonly RemoteChapterRecord[],
+  infos: readonly (ComicInfo | undefined)[],
+): RemoteChapterRecord[] {
+  return chapters.map((chapter, index) => {
+    const info = infos[index];
+    const title = info && chapterTitleFrom(info);
+    return title === undefined ? chapter : { ...chapter, title };
+  });
 }

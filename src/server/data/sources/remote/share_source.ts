@@ -16,17 +16,24 @@ import type {
 } from '../../../../domain/source';
 import { LocalSource } from '../local/local_source';
 import type { ComicInfo } from '../../../metadata/comic_info';
+import { comicInfoOrNote } from '../../../metadata/read_comic_info';
+import { mayHoldComicInfo } from '../local/archive_comic_info';
 import { sniffImageFormat } from '../../../images/image_format';
 import type { PageStore } from '../local/page_store';
 import { missingPageMessage, pageStreamOfBytes } from '../page_stream';
 import { ConcurrencyLimit } from '../../../images/concurrency_limit';
-import { ArchiveCoverReader } from './archive_cover';
+import { ArchivePartReader } from './archive_part_reader';
 import { CoverCache } from './cover_cache';
 import { RecentListing } from './recent_listing';
 import { RemoteArchiveCache } from './remote_archive_cache';
 import type { RemoteShare, ShareEntry } from './remote_share';
 import { versionOf } from './remote_share';
-import { isArchiveKey, shareChapters, splitArchiveChapterKey } from './share_chapters';
+import {
+  isArchiveKey,
+  shareChapters,
+  splitArchiveChapterKey,
+  titledByComicInfo,
+} from './share_chapters';
 
 /** What a folder browser shows of one item of a share. */
 export type ShareItemKind = 'folder' | 'archive' | 'pdf' | 'image' | 'file';
@@ -98,7 +105,8 @@ export abstract class ShareSource implements SyncingSource {
   readonly archives: RemoteArchiveCache;
   /** The pages of unpacked archives, which live in the page store. */
   private readonly _unpacked: LocalSource;
-  private readonly _archiveCovers: ArchiveCoverReader | undefined;
+  /** First pages and ComicInfo.xml of archives not unpacked here, read in part. */
+  private readonly _parts: ArchivePartReader;
   /** The files of folders browsed in the last minute, whose covers are asked for next. */
   private readonly _browsed = new RecentListing(60_000, 5000);
 
@@ -108,14 +116,7 @@ export abstract class ShareSource implements SyncingSource {
   ) {
     this.archives = new RemoteArchiveCache(store, id);
     this._unpacked = new LocalSource(store);
-    const { readFirstPage } = store;
-    this._archiveCovers =
-      readFirstPage === undefined
-        ? undefined
-        : new ArchiveCoverReader({
-            newWorkDir: (prefix) => store.newWorkDir(prefix),
-            readFirstPage: (data, name) => readFirstPage.call(store, data, name),
-          });
+    this._parts = new ArchivePartReader(store);
   }
 
   /** The share, built for each use from the account. */
@@ -140,6 +141,38 @@ export abstract class ShareSource implements SyncingSource {
   async comicInfoAt(path: string): Promise<ComicInfo | undefined> {
     if (!isArchiveKey(path)) return undefined;
     return (await this.archives.contents(this.share(), path, { offline: true })).info;
+  }
+
+  /**
+   * What the ComicInfo.xml of each archive among `chapters` of the folder series at `path` says,
+   * in their order (undefined for other chapters and untagged archives), read with as little of
+   * each file as the share allows. One that cannot be read is left out with a note in the log.
+   */
+  async chapterComicInfos(
+    path: string,
+    chapters: readonly RemoteChapterRecord[],
+  ): Promise<(ComicInfo | undefined)[]> {
+    const tagged = (chapter: RemoteChapterRecord) =>
+      mayHoldComicInfo(chapter.sourceKey) &&
+      splitArchiveChapterKey(chapter.sourceKey) === undefined;
+    if (isArchiveKey(path) || !chapters.some(tagged)) return chapters.map(() => undefined);
+    const share = this.share();
+    const listed = new Map((await share.list(path)).map((entry) => [entry.path, entry]));
+    return mapLimited(chapters, browseConcurrency, async (chapter) => {
+      if (!tagged(chapter)) return undefined;
+      return comicInfoOrNote(chapter.sourceKey, async () => {
+        const entry = listed.get(chapter.sourceKey) ?? (await share.stat(chapter.sourceKey));
+        return this._parts.comicInfo(share, entry);
+      });
+    });
+  }
+
+  /** New chapters of a folder series, each archive titled by its ComicInfo.xml. */
+  async describeChapters(
+    seriesKey: string,
+    fresh: readonly RemoteChapterRecord[],
+  ): Promise<RemoteChapterRecord[]> {
+    return titledByComicInfo(fresh, await this.chapterComicInfos(seriesKey, fresh));
   }
 
   async pages(chapter: Chapter): Promise<PageRef[]> {
@@ -292,11 +325,11 @@ export abstract class ShareSource implements SyncingSource {
       return unpacked.cover === undefined ? new Uint8Array() : this.readPage(unpacked.cover);
     }
     return this._kept(entry, async () => {
-      if (this._archiveCovers === undefined) {
+      if (this.store.readFirstPage === undefined) {
         const cover = await this.archives.coverPage(share, path, { offline: true });
         return cover === undefined ? new Uint8Array() : this.readPage(cover);
       }
-      return (await this._archiveCovers.read(share, entry)) ?? new Uint8Array();
+      return (await this._parts.firstPage(share, entry)) ?? new Uint8Array();
     });
   }
 
