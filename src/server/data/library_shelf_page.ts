@@ -2,7 +2,7 @@ import { ShelfFilter } from '../../domain/models';
 import type { ShelfItem, ShelfSort } from '../../domain/models';
 import type { AppDatabase } from './db/database';
 import type { SeriesRow } from './db/rows';
-import { decodeDate, seriesFromRow } from './db/rows';
+import { seriesFromRow } from './db/rows';
 import type { ShelfIndex } from './shelf_index';
 import type { ShelfEntry } from './shelf_order';
 
@@ -127,31 +127,16 @@ function itemsOf(db: AppDatabase, entries: readonly ShelfEntry[]): ShelfItem[] {
   )) {
     rows.set(row[0], seriesRowOf(row));
   }
-  const latest = latestProgressOf(db, ids);
   const items: ShelfItem[] = [];
   for (const entry of entries) {
     const row = rows.get(entry.id);
     if (row === undefined) continue;
-    const found = latest.get(entry.id);
+    const { resume } = entry;
     items.push({
       series: seriesFromRow(row),
       chapterCount: entry.chapterCount,
       finishedChapters: entry.finished,
-      ...(found && {
-        resumeChapter: {
-          id: found[3],
-          index: found[1],
-          title: found[7],
-          sourceKey: found[8],
-          pageCount: found[9],
-        },
-        lastProgress: {
-          chapterId: found[3],
-          pageIndex: found[4],
-          completed: found[5] === 1,
-          updatedAt: decodeDate(found[6]),
-        },
-      }),
+      ...(resume && { resumeChapter: resume.chapter, lastProgress: resume.progress }),
     });
   }
   return items;
@@ -184,44 +169,4 @@ function seriesRowOf(row: SeriesTuple): SeriesRow {
     reader_mode: row[8],
     extra: row[9],
   };
-}
-
-/** A progress row with its chapter, as `latestProgressOf` reads them. */
-type ProgressOfPage = [
-  seriesId: string,
-  idx: number,
-  rowid: number,
-  chapterId: string,
-  pageIndex: number,
-  completed: number,
-  updatedAt: number,
-  title: string,
-  sourceKey: string,
-  pageCount: number,
-];
-
-/**
- * The latest progress of each of the series (a JSON list of ids) by the `latestProgress` rule,
- * with its chapter: the latest time, then the greater chapter index, then table order.
- */
-function latestProgressOf(db: AppDatabase, ids: string): Map<string, ProgressOfPage> {
-  const best = new Map<string, ProgressOfPage>();
-  for (const row of db.queryTuples<ProgressOfPage>(
-    `SELECT c.series_id, c.idx, p.rowid, p.chapter_id, p.page_index, p.completed, p.updated_at,
-       c.title, c.source_key, c.page_count
-     FROM json_each(?) AS j JOIN "chapters" c ON c.series_id = j.value
-     JOIN "progress" p ON p.chapter_id = c.id`,
-    [ids],
-  )) {
-    const seriesId = row[0];
-    const other = best.get(seriesId);
-    if (
-      other === undefined ||
-      row[6] > other[6] ||
-      (row[6] === other[6] && (row[1] > other[1] || (row[1] === other[1] && row[2] < other[2])))
-    ) {
-      best.set(seriesId, row);
-    }
-  }
-  return best;
 }

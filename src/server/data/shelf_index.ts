@@ -2,6 +2,7 @@ import { ShelfFilter } from '../../domain/models';
 import type { ShelfSort } from '../../domain/models';
 import type { TableName } from '../../api/tables';
 import type { AppDatabase } from './db/database';
+import { decodeDate } from './db/rows';
 import {
   entryMatches,
   entryOrders,
@@ -19,6 +20,65 @@ export interface ShelfTotals {
   readonly favorites: number;
 }
 
+/** A progress row with its chapter, as the index reads them. */
+type ProgressOfSeries = [
+  seriesId: string,
+  idx: number,
+  rowid: number,
+  chapterId: string,
+  pageIndex: number,
+  completed: number,
+  updatedAt: number,
+  title: string,
+  sourceKey: string,
+  pageCount: number,
+];
+
+const progressColumns = `c.series_id, c.idx, p.rowid, p.chapter_id, p.page_index, p.completed,
+  p.updated_at, c.title, c.source_key, c.page_count`;
+
+/** What the progress rows of one series come to. */
+interface ProgressTally {
+  finished: number;
+  /** The latest by the `latestProgress` rule: the latest time, the greater index, table order. */
+  latest: ProgressOfSeries | undefined;
+}
+
+/** The progress rows (in any order) tallied by series. */
+function tallyProgress(rows: readonly ProgressOfSeries[]): Map<string, ProgressTally> {
+  const tallies = new Map<string, ProgressTally>();
+  for (const row of rows) {
+    let tally = tallies.get(row[0]);
+    if (tally === undefined) {
+      tally = { finished: 0, latest: undefined };
+      tallies.set(row[0], tally);
+    }
+    if (row[5] === 1) tally.finished++;
+    const other = tally.latest;
+    if (
+      other === undefined ||
+      row[6] > other[6] ||
+      (row[6] === other[6] && (row[1] > other[1] || (row[1] === other[1] && row[2] < other[2])))
+    ) {
+      tally.latest = row;
+    }
+  }
+  return tallies;
+}
+
+function resumeOf(row: ProgressOfSeries | undefined): ShelfEntry['resume'] {
+  if (row === undefined) return undefined;
+  return {
+    chapter: { id: row[3], index: row[1], title: row[7], sourceKey: row[8], pageCount: row[9] },
+    progress: {
+      chapterId: row[3],
+      pageIndex: row[4],
+      completed: row[5] === 1,
+      updatedAt: decodeDate(row[6]),
+    },
+  };
+}
+
 interface EntryRow {
   rowid: number;
   id: string;
@@ -28,7 +88,6 @@ interface EntryRow {
   last_read_at: number | null;
   extra: string;
   chapter_count: number;
-  finished: number;
 }
 
 const shelfTables: readonly TableName[] = ['series', 'chapters', 'progress'];
@@ -37,7 +96,9 @@ const refreshLimit = 2000;
 /** Searched and filtered lists kept for paging through them. */
 const selectionsKept = 8;
 
-function entryOf(row: EntryRow): ShelfEntry {
+function entryOf(row: EntryRow, progress: ProgressTally | undefined): ShelfEntry {
+  const finished = progress?.finished ?? 0;
+  const resume = resumeOf(progress?.latest);
   return {
     id: row.id,
     rowid: row.rowid,
@@ -46,17 +107,19 @@ function entryOf(row: EntryRow): ShelfEntry {
     recent: row.last_read_at ?? row.added_at,
     added: row.added_at,
     chapterCount: row.chapter_count,
-    finished: row.finished,
-    unread: unreadOf(unreadRemoteOf(row.extra), row.chapter_count, row.finished),
+    finished,
+    unread: unreadOf(unreadRemoteOf(row.extra), row.chapter_count, finished),
+    ...(resume && { resume }),
   };
 }
 
 /**
- * Every series' summary (title key, sort keys, chapter, finished and unread counts), kept in
- * memory and up to date on write: each committed write names the series it reached, and only
- * those are read again, when the shelf is next asked for. So a page of the shelf, whatever its
- * search, filter and sort, costs a walk over the summaries and the page's own rows, never a count
- * of every series' chapters. Built on first use; a write from another process (the data version
+ * Every series' summary (title key, sort keys, chapter, finished and unread counts, the latest
+ * position and its chapter), kept in memory and up to date on write: each committed write names
+ * the series it reached, and only those are read again, when the shelf is next asked for. So a
+ * page of the shelf, whatever its search, filter and sort, costs a walk over the summaries and
+ * the page's own series rows, never a count of every series' chapters nor a search of their
+ * positions. Built on first use; a write from another process (the data version
  * changed) or too many series at once reads the whole library again.
  */
 export class ShelfIndex {
@@ -172,15 +235,21 @@ export class ShelfIndex {
     // Bound in groups: SQLite limits the number of parameters of one statement.
     for (let start = 0; start < ids.length; start += 500) {
       const group = ids.slice(start, start + 500);
+      const progress = tallyProgress(
+        this._db.queryTuples<ProgressOfSeries>(
+          `SELECT ${progressColumns}
+           FROM json_each(?) AS j JOIN "chapters" c ON c.series_id = j.value
+           JOIN "progress" p ON p.chapter_id = c.id`,
+          [JSON.stringify(group)],
+        ),
+      );
       for (const row of this._db.queryRows<EntryRow>(
         `SELECT s.rowid AS rowid, s.id, s.title, s.favorite, s.added_at, s.last_read_at, s.extra,
-           (SELECT count(*) FROM "chapters" c WHERE c.series_id = s.id) AS chapter_count,
-           (SELECT count(*) FROM "chapters" c JOIN "progress" p ON p.chapter_id = c.id
-             WHERE c.series_id = s.id AND p.completed = 1) AS finished
+           (SELECT count(*) FROM "chapters" c WHERE c.series_id = s.id) AS chapter_count
          FROM "series" s WHERE s.id IN (${group.map(() => '?').join(', ')})`,
         group,
       )) {
-        next.set(row.id, entryOf(row));
+        next.set(row.id, entryOf(row, progress.get(row.id)));
       }
     }
     for (const id of changed) {
@@ -200,20 +269,17 @@ export class ShelfIndex {
     const chapters = countsOf(
       'SELECT series_id AS id, count(*) AS n FROM "chapters" GROUP BY series_id',
     );
-    const finished = countsOf(
-      `SELECT c.series_id AS id, count(*) AS n
-       FROM "progress" p JOIN "chapters" c ON c.id = p.chapter_id
-       WHERE p.completed = 1 GROUP BY c.series_id`,
+    const progress = tallyProgress(
+      this._db.queryTuples<ProgressOfSeries>(
+        `SELECT ${progressColumns} FROM "progress" p JOIN "chapters" c ON c.id = p.chapter_id`,
+      ),
     );
     const entries = new Map<string, ShelfEntry>();
-    for (const row of this._db.queryRows<Omit<EntryRow, 'chapter_count' | 'finished'>>(
+    for (const row of this._db.queryRows<Omit<EntryRow, 'chapter_count'>>(
       'SELECT rowid, id, title, favorite, added_at, last_read_at, extra FROM "series"',
     )) {
-      const counts = {
-        chapter_count: chapters.get(row.id) ?? 0,
-        finished: finished.get(row.id) ?? 0,
-      };
-      entries.set(row.id, entryOf({ ...row, ...counts }));
+      const chapterCount = chapters.get(row.id) ?? 0;
+      entries.set(row.id, entryOf({ ...row, chapter_count: chapterCount }, progress.get(row.id)));
     }
     return entries;
   }

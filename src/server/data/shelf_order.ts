@@ -1,4 +1,5 @@
 import { ShelfFilter, ShelfSort } from '../../domain/models';
+import type { Chapter, ChapterProgress } from '../../domain/models';
 
 /** What the shelf searches, filters, sorts and counts by, for one series. */
 export interface ShelfEntry {
@@ -15,6 +16,8 @@ export interface ShelfEntry {
   readonly finished: number;
   /** The larger of the server's count of new chapters and the chapters not finished. */
   readonly unread: number;
+  /** The latest position of the series and its chapter, by the `latestProgress` rule. */
+  readonly resume?: { readonly chapter: Chapter; readonly progress: ChapterProgress };
 }
 
 export type EntryOrder = (a: ShelfEntry, b: ShelfEntry) => number;
