@@ -2,7 +2,7 @@ import { ShelfFilter } from '../../domain/models';
 import type { ShelfItem, ShelfSort } from '../../domain/models';
 import type { AppDatabase } from './db/database';
 import type { SeriesRow } from './db/rows';
-import { seriesFromRow } from './db/rows';
+import { decodeDate, seriesFromRow } from './db/rows';
 import type { ShelfIndex } from './shelf_index';
 import type { ShelfEntry } from './shelf_order';
 
@@ -131,12 +131,26 @@ function itemsOf(db: AppDatabase, entries: readonly ShelfEntry[]): ShelfItem[] {
   for (const entry of entries) {
     const row = rows.get(entry.id);
     if (row === undefined) continue;
-    const { resume } = entry;
+    const resume = entry.resume;
     items.push({
       series: seriesFromRow(row),
       chapterCount: entry.chapterCount,
       finishedChapters: entry.finished,
-      ...(resume && { resumeChapter: resume.chapter, lastProgress: resume.progress }),
+      ...(resume && {
+        resumeChapter: {
+          id: resume[0],
+          index: resume[1],
+          title: resume[2],
+          sourceKey: resume[3],
+          pageCount: resume[4],
+        },
+        lastProgress: {
+          chapterId: resume[0],
+          pageIndex: resume[5],
+          completed: resume[6],
+          updatedAt: decodeDate(resume[7]),
+        },
+      }),
     });
   }
   return items;

@@ -2,7 +2,6 @@ import { ShelfFilter } from '../../domain/models';
 import type { ShelfSort } from '../../domain/models';
 import type { TableName } from '../../api/tables';
 import type { AppDatabase } from './db/database';
-import { decodeDate } from './db/rows';
 import {
   entryMatches,
   entryOrders,
@@ -11,7 +10,7 @@ import {
   unreadOf,
   unreadRemoteOf,
 } from './shelf_order';
-import type { ShelfEntry } from './shelf_order';
+import type { ResumePoint, ShelfEntry } from './shelf_order';
 
 /** What the shelf's top bar counts: all series, their unread chapters, the favourites. */
 export interface ShelfTotals {
@@ -66,17 +65,9 @@ function tallyProgress(rows: readonly ProgressOfSeries[]): Map<string, ProgressT
   return tallies;
 }
 
-function resumeOf(row: ProgressOfSeries | undefined): ShelfEntry['resume'] {
+function resumeOf(row: ProgressOfSeries | undefined): ResumePoint | undefined {
   if (row === undefined) return undefined;
-  return {
-    chapter: { id: row[3], index: row[1], title: row[7], sourceKey: row[8], pageCount: row[9] },
-    progress: {
-      chapterId: row[3],
-      pageIndex: row[4],
-      completed: row[5] === 1,
-      updatedAt: decodeDate(row[6]),
-    },
-  };
+  return [row[3], row[1], row[7], row[8], row[9], row[4], row[5] === 1, row[6]];
 }
 
 interface EntryRow {

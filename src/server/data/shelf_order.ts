@@ -1,5 +1,4 @@
 import { ShelfFilter, ShelfSort } from '../../domain/models';
-import type { Chapter, ChapterProgress } from '../../domain/models';
 
 /** What the shelf searches, filters, sorts and counts by, for one series. */
 export interface ShelfEntry {
@@ -17,8 +16,24 @@ export interface ShelfEntry {
   /** The larger of the server's count of new chapters and the chapters not finished. */
   readonly unread: number;
   /** The latest position of the series and its chapter, by the `latestProgress` rule. */
-  readonly resume?: { readonly chapter: Chapter; readonly progress: ChapterProgress };
+  readonly resume?: ResumePoint;
 }
+
+/**
+ * A position and its chapter as few values, one kept in memory for every series read: the
+ * chapter's id, index, title, source key and page count, the page index, whether the chapter is
+ * finished, and the time in stored seconds.
+ */
+export type ResumePoint = readonly [
+  chapterId: string,
+  index: number,
+  title: string,
+  sourceKey: string,
+  pageCount: number,
+  pageIndex: number,
+  completed: boolean,
+  updatedAt: number,
+];
 
 export type EntryOrder = (a: ShelfEntry, b: ShelfEntry) => number;
 
