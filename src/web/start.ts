@@ -6,7 +6,7 @@
 import { startShelfPreview } from './start/shelf_preview';
 
 /** The longest the application waits for the preview's answers before it starts anyway. */
-const previewWaitMs = 400;
+const previewWaitMs = 1000;
 
 const previewShown = Promise.race([
   startShelfPreview(),

@@ -273,7 +273,8 @@ describe('web client', () => {
     const web = path.join(dir, 'web');
     rmSync(web, { recursive: true, force: true });
     await import('node:fs').then((fs) => fs.mkdirSync(web, { recursive: true }));
-    writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Tovalo</title>');
+    const indexHtml = '<!doctype html><title>Tovalo</title>';
+    writeFileSync(path.join(web, 'index.html'), indexHtml);
     writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
     const script = 'console.log("a hashed asset");'.repeat(50);
     await import('node:fs').then((fs) => fs.mkdirSync(path.join(web, 'assets')));
@@ -291,6 +292,18 @@ describe('web client', () => {
       headers: { 'accept-encoding': 'gzip' },
     });
     expect(gzipped.headers.get('content-encoding')).toBe('gzip');
+    writeFileSync(path.join(web, 'index.html.br'), brotliCompressSync(indexHtml));
+    for (const [accepted, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip, br;q=0', null],
+      ['identity', null],
+    ] as const) {
+      const shelf = await fetch(`${server.url}/shelf`, {
+        headers: { 'accept-encoding': accepted },
+      });
+      expect(shelf.headers.get('content-encoding'), accepted).toBe(encoding);
+      expect(await shelf.text()).toBe(indexHtml);
+    }
     expect((await fetch(`${server.url}/`)).headers.get('cache-control')).toBe('no-cache');
     expect((await fetch(`${server.url}/shelf`)).headers.get('cache-control')).toBe('no-cache');
     expect(await (await fetch(`${server.url}/series/abc`)).text()).toContain(

@@ -23,7 +23,13 @@ import { shareRoutes } from './shares';
 import { shelfRoutes } from './shelf';
 import { opdsRoutes } from '../opds/opds_routes';
 import type { SendImage } from '../opds/opds_routes';
-import { clientPages, readerPage, staticCacheControl } from './static_cache';
+import {
+  acceptsEncoding,
+  clientPages,
+  precompressedEncodings,
+  readerPage,
+  staticCacheControl,
+} from './static_cache';
 
 /** Every resource's routes; each module adds its plugin here. */
 const routes: readonly RoutePlugin[] = [
@@ -86,6 +92,16 @@ export async function buildServer(
   const webRoot = options.webRoot;
   const hasWebClient = webRoot !== undefined && existsSync(path.join(webRoot, 'index.html'));
   const pages = clientPages(hasWebClient && existsSync(path.join(webRoot, readerPage)));
+  // Looked up once each: the build's files do not change while the server runs.
+  const builtFiles = new Map<string, boolean>();
+  const builtFileExists = (file: string) => {
+    let exists = builtFiles.get(file);
+    if (exists === undefined) {
+      exists = webRoot !== undefined && existsSync(path.join(webRoot, file));
+      builtFiles.set(file, exists);
+    }
+    return exists;
+  };
   if (hasWebClient) {
     await app.register(async (scope) => {
       markRoutesPublic(scope);
@@ -108,10 +124,20 @@ export async function buildServer(
     // Client routes (/shelf, /series/…) are the web client's: answer with its page.
     if (hasWebClient && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       const page = pages.pageFor(request.url);
-      return reply
+      // The build writes the pages compressed too, as the assets.
+      const encoding = precompressedEncodings.find(
+        ({ name, suffix }) =>
+          acceptsEncoding(request.headers['accept-encoding'], name) &&
+          builtFileExists(`${page}${suffix}`),
+      );
+      reply
         .type('text/html; charset=utf-8')
         .header('cache-control', staticCacheControl(page))
-        .send(createReadStream(path.join(webRoot, page)));
+        .header('vary', 'accept-encoding');
+      if (encoding === undefined) return reply.send(createReadStream(path.join(webRoot, page)));
+      return reply
+        .header('content-encoding', encoding.name)
+        .send(createReadStream(path.join(webRoot, `${page}${encoding.suffix}`)));
     }
     return reply
       .status(404)

@@ -20,3 +20,19 @@ export function clientPages(hasReaderPage: boolean): { pageFor: (url: string) =>
     pageFor: (url) => (hasReaderPage && url.startsWith('/read/') ? readerPage : 'index.html'),
   };
 }
+
+/** The compressed copies the build writes beside each text file, the smallest first. */
+export const precompressedEncodings = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** Whether an Accept-Encoding header takes `encoding` (named, and not with q=0). */
+export function acceptsEncoding(header: string | undefined, encoding: string): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [name, ...params] = part.trim().split(';');
+    if (name?.trim().toLowerCase() !== encoding) return false;
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
