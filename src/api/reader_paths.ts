@@ -5,4 +5,6 @@
  */
 export const settingsPath = '/api/settings';
 export const chapterPagesPath = '/api/chapters/:chapterId/pages';
+export const seriesPath = '/api/series/:id';
+export const seriesChaptersPath = '/api/series/:id/chapters';
 export const seriesProgressPath = '/api/series/:id/progress';
