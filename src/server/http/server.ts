@@ -23,7 +23,8 @@ import { shareRoutes } from './shares';
 import { shelfRoutes } from './shelf';
 import { opdsRoutes } from '../opds/opds_routes';
 import type { SendImage } from '../opds/opds_routes';
-import { clientPages, readerPage, staticCacheControl } from './static_cache';
+import { readerPage } from '../../api/reader_paths';
+import { clientPages, staticCacheControl } from './static_cache';
 
 /** Every resource's routes; each module adds its plugin here. */
 const routes: readonly RoutePlugin[] = [
