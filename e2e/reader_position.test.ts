@@ -175,7 +175,7 @@ describe('the reading position', () => {
 });
 
 describe('a reader address opened in a new tab', () => {
-  it('asks once for its settings and page list and loads its first image once', async () => {
+  it('asks once for the series, its positions and the page list, and loads its first image once', async () => {
     const c = await comic('Cold Open');
     const context = await app.browser.newContext({
       viewport: { width: 1280, height: 900 },
@@ -193,8 +193,15 @@ describe('a reader address opened in a new tab', () => {
       await page.waitForSelector('[data-item="2"] img[data-page-status="ready"]');
       const shown = await page.getAttribute('[data-item="2"] img', 'src');
       const count = (wanted: string) => asked.filter((url) => url === wanted).length;
-      expect(count(`/api/chapters/${c.chapterIds[1]}/pages`)).toBe(1);
-      expect(count('/api/settings')).toBe(1);
+      for (const call of [
+        '/api/settings',
+        `/api/series/${c.seriesId}`,
+        `/api/series/${c.seriesId}/chapters`,
+        `/api/series/${c.seriesId}/progress`,
+        `/api/chapters/${c.chapterIds[1]}/pages`,
+      ]) {
+        expect(count(call), call).toBe(1);
+      }
       expect(shown).not.toBeNull();
       expect(
         count(new URL(shown ?? '', app.url).pathname + new URL(shown ?? '', app.url).search),

@@ -1,6 +1,6 @@
 import { build } from 'esbuild';
 import type { PluginOption, Rolldown } from 'vite';
-import { readerPage } from '../src/server/http/static_cache';
+import { readerPage } from '../src/api/reader_paths';
 
 type OutputBundle = Rolldown.OutputBundle;
 

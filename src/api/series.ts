@@ -8,7 +8,7 @@ import {
   seriesReaderSettingsSchema,
   seriesSchema,
 } from './library';
-import { seriesProgressPath } from './reader_paths';
+import { seriesChaptersPath, seriesPath, seriesProgressPath } from './reader_paths';
 
 export const seriesResponseSchema = z.object({ series: seriesSchema });
 export type SeriesResponse = z.infer<typeof seriesResponseSchema>;
@@ -34,7 +34,7 @@ export type SeriesPatch = z.infer<typeof seriesPatchSchema>;
 /** One series; 404 "Bad state: 这部漫画找不到了" when there is no such series. */
 export const getSeries = defineEndpoint({
   method: 'GET',
-  path: '/api/series/:id',
+  path: seriesPath,
   params: idParamsSchema,
   response: seriesResponseSchema,
   tables: ['series'],
@@ -43,7 +43,7 @@ export const getSeries = defineEndpoint({
 /** Its chapters, ascending `index`. */
 export const getChapters = defineEndpoint({
   method: 'GET',
-  path: '/api/series/:id/chapters',
+  path: seriesChaptersPath,
   params: idParamsSchema,
   response: chaptersResponseSchema,
   tables: ['chapters'],

@@ -1,7 +1,7 @@
 /**
  * The first script of a reader address, loaded beside the app's code rather than after it: it asks
- * at once for what the first page needs (the settings, the chapter's page list and, when the
- * address names no page, the saved positions) and starts loading that page's image. The app's
+ * at once for what the first page needs (the settings, the series, its chapters and saved
+ * positions, the chapter's page list) and starts loading that page's image. The app's
  * calls take these answers (core/early_answers) and the browser serves the image it already has.
  * It is built on its own as a plain script, small enough to cost nothing on the way to the page.
  */
@@ -37,23 +37,27 @@ function start(): void {
   if (address === null) return;
   const { seriesId, chapterId } = address;
   const asked = parseStartPage(new URLSearchParams(window.location.search).get('page'));
-  const calls = earlyReaderCalls(seriesId, chapterId, asked);
+  const calls = earlyReaderCalls(seriesId, chapterId);
   const settings = early<EndpointAnswer<typeof getSettings>>(calls.settings);
   const pages = early<EndpointAnswer<typeof getChapterPages>>(calls.pages);
+  const progress = early<EndpointAnswer<typeof getSeriesProgress>>(calls.progress);
+  // The reader reads these before it opens the chapter; only their answers are kept for it.
+  void askEarly(calls.series).catch(() => undefined);
+  void askEarly(calls.chapters).catch(() => undefined);
   const index =
-    calls.progress === null
+    asked !== null
       ? Promise.resolve(asked)
-      : early<EndpointAnswer<typeof getSeriesProgress>>(calls.progress).then((answer) =>
-          openingIndex(asked, answer.progress[chapterId]),
-        );
+      : progress.then((answer) => openingIndex(null, answer.progress[chapterId]));
   Promise.all([settings, pages, index]).then(
     ([{ settings: values }, { pages: list }, at]) => {
-      const url = openingImageUrl(list, at ?? 0, values.maxDecodeWidth);
+      const url = openingImageUrl(list, at, values.maxDecodeWidth);
       if (url !== null) preload(url);
     },
     // The app asks again and shows what failed.
     () => undefined,
   );
+  // Read or not, the answer stays for the app; a failure here is the app's to show.
+  progress.catch(() => undefined);
 }
 
 start();

@@ -23,11 +23,11 @@ import { shareRoutes } from './shares';
 import { shelfRoutes } from './shelf';
 import { opdsRoutes } from '../opds/opds_routes';
 import type { SendImage } from '../opds/opds_routes';
+import { readerPage } from '../../api/reader_paths';
 import {
   acceptsEncoding,
   clientPages,
   precompressedEncodings,
-  readerPage,
   staticCacheControl,
 } from './static_cache';
 

@@ -1,3 +1,5 @@
+import { readerPage } from '../../api/reader_paths';
+
 /**
  * Cache rule of the web client's files: the bundler names everything under assets/ by its
  * content's hash, so such a file never changes and is kept for a year; other files (index.html)
@@ -7,9 +9,6 @@ export function staticCacheControl(relativePath: string): string {
   const first = relativePath.split(/[\\/]/)[0];
   return first === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
-
-/** The page of reader addresses: index.html that also loads the first page's data and code. */
-export const readerPage = 'read.html';
 
 /**
  * Which page answers a client route: the reader's page for a reader address when the build has

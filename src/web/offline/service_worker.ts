@@ -12,6 +12,7 @@ import {
 import type { PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { imageRoutePath } from '../../api/image_path';
+import { readerPage } from '../../api/reader_paths';
 import { savedPageKey, savedPagesCacheName } from './saved_page_key';
 
 interface ServiceWorkerScope {
@@ -34,8 +35,12 @@ declare const self: ServiceWorkerScope;
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// The client's routes (/shelf, /series/…, /read/…) are all the one page; the API, OPDS and the
-// image route are the server's.
+// The client's routes (/shelf, /series/…, /read/…) are all the one page, a reader address its
+// variant that asks for the first page's data at once; the API, OPDS and the image route are the
+// server's.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL(`/${readerPage}`), { allowlist: [/^\/read\//] }),
+);
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
     denylist: [/^\/api(\/|$)/, /^\/opds(\/|$)/],

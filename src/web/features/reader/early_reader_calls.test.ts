@@ -1,20 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { urlOf } from '../../../api/endpoint';
 import { getChapterPages } from '../../../api/pages';
-import { getSeriesProgress } from '../../../api/series';
+import { getChapters, getSeries, getSeriesProgress } from '../../../api/series';
 import { getSettings } from '../../../api/settings';
 import { earlyReaderCalls } from './early_reader_calls';
 
 describe('the calls a reader address makes before the app arrives', () => {
   it.each([
-    ['s-1', 'c-1', 4],
-    ['s 1/2', 'c?&#', null],
-  ])('are spelled as the app spells them (%s, %s, page %s)', (seriesId, chapterId, page) => {
-    const calls = earlyReaderCalls(seriesId, chapterId, page);
-    expect(calls.settings).toBe(urlOf(getSettings, {}));
-    expect(calls.pages).toBe(urlOf(getChapterPages, { params: { chapterId } }));
-    expect(calls.progress).toBe(
-      page === null ? urlOf(getSeriesProgress, { params: { id: seriesId } }) : null,
-    );
+    ['s-1', 'c-1'],
+    ['s 1/2', 'c?&#'],
+  ])('are spelled as the app spells them (%s, %s)', (seriesId, chapterId) => {
+    const id = { params: { id: seriesId } };
+    expect(earlyReaderCalls(seriesId, chapterId)).toEqual({
+      settings: urlOf(getSettings, {}),
+      series: urlOf(getSeries, id),
+      chapters: urlOf(getChapters, id),
+      progress: urlOf(getSeriesProgress, id),
+      pages: urlOf(getChapterPages, { params: { chapterId } }),
+    });
   });
 });
