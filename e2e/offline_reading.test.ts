@@ -43,6 +43,13 @@ async function controlledByServiceWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+/** How many pages (and covers) the device keeps in its saved-pages cache. */
+function savedPageCount(page: Page): Promise<number> {
+  return page.evaluate(
+    async () => (await (await caches.open('tovalo-saved-pages-v1')).keys()).length,
+  );
+}
+
 describe('the installable app', () => {
   it('names its brand icons in its manifest and starts with the server gone', async () => {
     const page = await app.page({ width: 390, path: '/shelf', serviceWorker: true });
@@ -131,11 +138,7 @@ describe('reading without the server', () => {
       .getByRole('button', { name: 'Remove from this device' })
       .click();
     await page.getByText('No chapters on this device yet.', { exact: false }).waitFor();
-    expect(
-      await page.evaluate(
-        async () => (await (await caches.open('tovalo-saved-pages-v1')).keys()).length,
-      ),
-    ).toBe(0);
+    expect(await savedPageCount(page)).toBe(0);
   }, 90_000);
 
   it('takes up a save the server was gone for on the next visit, once the server is back', async () => {
@@ -167,11 +170,7 @@ describe('reading without the server', () => {
     await again.goto('/downloads');
     await again.getByTestId('device-card').getByText('Low Tide · Low Tide').waitFor();
     expect(await again.getByTestId('device-size').textContent()).toMatch(/^4 pages · /);
-    expect(
-      await again.evaluate(
-        async () => (await (await caches.open('tovalo-saved-pages-v1')).keys()).length,
-      ),
-    ).toBeGreaterThanOrEqual(4);
+    expect(await savedPageCount(again)).toBeGreaterThanOrEqual(4);
   }, 90_000);
 
   it('saves a chapter of another server through the server’s download queue first', async () => {
