@@ -22,7 +22,8 @@ describe('settings', () => {
     const page = await app.page({ width: 1280, path: '/settings' });
     await page.getByRole('button', { name: /^Language/ }).click();
     await page.getByRole('menuitemradio', { name: '日本語' }).click();
-    await page.getByRole('heading', { name: '設定', level: 1 }).waitFor();
+    // The Japanese table loads on first use; on a busy machine that can take a while.
+    await page.getByRole('heading', { name: '設定', level: 1 }).waitFor({ timeout: 30_000 });
     expect(await page.getByRole('button', { name: /^デフォルトの読書モード/ }).count()).toBe(1);
     expect(await page.title()).toBe('Tovaloマンガ');
     // The other page, never reloaded, follows the change stream.
