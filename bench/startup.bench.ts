@@ -4,7 +4,9 @@
  * (goal: at most 0.5 s, or 4.2× `node -e 0` in the same rounds, the same share of Node's own start)
  * beside the same with an empty library (goal: at most 1.2×). When NODE_EXTRA_CA_CERTS is set, Node
  * reads and parses that file at every start, before any of the program runs; the listening time
- * is then also shown without it, in the same rounds, beside `node -e 0` without it.
+ * is then also shown without it, in the same rounds, beside `node -e 0` without it. Listening must
+ * mean answering: each start is also timed to its first shelf page answered (the page the web
+ * client asks for first), which the start-up's work must not delay.
  */
 import { rmSync } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
@@ -29,9 +31,31 @@ const nodeStartShare = 4.2;
 
 const extraCerts = 'NODE_EXTRA_CA_CERTS';
 
-async function listeningMs(dataDir: string, env = process.env): Promise<number> {
+/** The first page of the shelf as the web client asks for it. */
+const firstShelfPage = '/api/shelf?offset=0&limit=120';
+
+/**
+ * Starts the server on `dataDir`: the time to its listening line, and, kept in `shelfTimes` when
+ * given, the time from process start to its first shelf page answered.
+ */
+async function listeningMs(
+  dataDir: string,
+  env = process.env,
+  shelfTimes?: number[],
+): Promise<number> {
   const server = await startTovalo(['--data', dataDir], env);
-  await server.stop();
+  try {
+    if (shelfTimes !== undefined) {
+      const answer = await fetch(`${server.url}${firstShelfPage}`);
+      const body = (await answer.json()) as { total?: number };
+      if (!answer.ok || body.total === undefined) {
+        throw new Error(`the first shelf page answered ${answer.status}`);
+      }
+      shelfTimes.push(performance.now() - server.spawnedAt);
+    }
+  } finally {
+    await server.stop();
+  }
   return server.startMs;
 }
 
@@ -54,15 +78,17 @@ export async function run(): Promise<void> {
     await listeningMs(empty);
     const withoutCerts = envWithout(extraCerts);
     const certsSet = withoutCerts !== process.env;
+    const shelfAnswered: number[] = [];
+    const shelfAnsweredNoCerts: number[] = [];
     const [withLibrary, withoutLibrary, bareNode, libraryNoCerts, bareNoCerts] = await alternate(
       rounds,
       [
-        () => listeningMs(large),
+        () => listeningMs(large, process.env, shelfAnswered),
         () => listeningMs(empty),
         () => timeCommand(process.execPath, ['-e', '0']),
         ...(certsSet
           ? [
-              () => listeningMs(large, withoutCerts),
+              () => listeningMs(large, withoutCerts, shelfAnsweredNoCerts),
               () => timeCommand(process.execPath, ['-e', '0'], withoutCerts),
             ]
           : []),
@@ -74,7 +100,15 @@ export async function run(): Promise<void> {
       `  (node -e 0 in the same rounds: ${median(bareNode ?? []).toFixed(0)} ms; ` +
         `serve to listening less that: ${(median(withLibrary ?? []) - median(bareNode ?? [])).toFixed(0)} ms)`,
     );
+    console.log(
+      `serve to first shelf page answered, 10,000 series: ${median(shelfAnswered).toFixed(0)} ms` +
+        ` (after the listening line: ${(median(shelfAnswered) - median(withLibrary ?? [])).toFixed(0)} ms)`,
+    );
     if (certsSet) {
+      console.log(
+        `  (without ${extraCerts}: serve to first shelf page answered ` +
+          `${median(shelfAnsweredNoCerts).toFixed(0)} ms)`,
+      );
       console.log(
         `  (${extraCerts} is set: Node reads it before any of the program runs; without it, in the ` +
           `same rounds: serve to listening ${median(libraryNoCerts ?? []).toFixed(0)} ms, ` +

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Builds the server into dist/server: the command line and every worker module (`*_worker.ts`),
-// each one CommonJS bundle run by bin/bundle_loader.mjs with a V8 code cache, and a small module
-// of the entry's own name (`cli.mjs`, `import_worker.mjs`) that starts it. Plain JavaScript
+// each one CommonJS bundle run by bin/bundle_loader.cjs with a V8 code cache, and a small module
+// of the entry's own name (`cli.start.cjs`, `import_worker.start.cjs`) that starts it. Plain JavaScript
 // packages are bundled too: a package of a hundred small files costs far more to find and read one
 // by one at start-up than as a part of one file. Packages with native code or files they locate at
 // run time (WASM, fonts, their own workers) load from node_modules. A bundle's modules run when
@@ -11,6 +11,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { lazyRequirePlugin } from './lazy_requires.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const serverSources = path.join(root, 'src', 'server');
@@ -30,7 +31,6 @@ if (duplicate) throw new Error(`Two worker modules are named ${duplicate}`);
 
 /** Packages that must load from node_modules, with everything under their names. */
 const unbundled = [
-  'better-sqlite3',
   'sharp',
   '@napi-rs/canvas',
   'pdfjs-dist',
@@ -68,6 +68,7 @@ const result = await build({
   // The loader gives each bundle its own file name; modules find their neighbours from it.
   define: { 'import.meta.url': '__bundleUrl' },
   banner: { js: "var __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
+  plugins: [lazyRequirePlugin()],
   sourcemap: 'linked',
   write: false,
   logLevel: 'warning',
@@ -85,10 +86,10 @@ function ascii(text) {
 function starter(name, hash) {
   const key = name === 'cli' ? 'commandCacheKey(process.argv.slice(2))' : "'worker'";
   return `// Starts the ${name} bundle.
-import { fileURLToPath } from 'node:url';
-import { commandCacheKey, runBundle } from '../../bin/bundle_loader.mjs';
+'use strict';
+const { commandCacheKey, runBundle } = require('../../bin/bundle_loader.cjs');
 
-runBundle(fileURLToPath(new URL('.', import.meta.url)), ${JSON.stringify(name)}, ${JSON.stringify(hash)}, ${key});
+runBundle(__dirname, ${JSON.stringify(name)}, ${JSON.stringify(hash)}, ${key});
 `;
 }
 
@@ -101,5 +102,5 @@ for (const file of result.outputFiles) {
   writeFileSync(file.path, text, 'latin1');
   const name = path.basename(file.path, '.cjs');
   const hash = createHash('sha256').update(text).digest('hex').slice(0, 16);
-  writeFileSync(path.join(outdir, `${name}.mjs`), starter(name, hash));
+  writeFileSync(path.join(outdir, `${name}.start.cjs`), starter(name, hash));
 }

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { median } from './timing';
 
-export const tovaloBin = fileURLToPath(new URL('../../bin/tovalo.mjs', import.meta.url));
+export const tovaloBin = fileURLToPath(new URL('../../bin/tovalo.cjs', import.meta.url));
 
 /** Milliseconds from spawning `command` to its exit; fails when it exits with an error. */
 export function timeCommand(
@@ -45,6 +45,8 @@ export async function alternate(
 export interface ServerProcess {
   readonly child: ChildProcess;
   readonly url: string;
+  /** When the process was spawned, on the `performance.now()` clock. */
+  readonly spawnedAt: number;
   /** From spawning the process to its "listening" line. */
   readonly startMs: number;
   /** The peak resident set of the process so far, in bytes. */
@@ -85,6 +87,7 @@ export function startTovalo(
       resolve({
         child,
         url,
+        spawnedAt: started,
         startMs,
         peakRss: () => peakRssOf(child.pid ?? 0),
         stop: () =>

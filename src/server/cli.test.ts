@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 
 const run = promisify(execFile);
-const bin = fileURLToPath(new URL('../../bin/tovalo.mjs', import.meta.url));
+const bin = fileURLToPath(new URL('../../bin/tovalo.cjs', import.meta.url));
 
 async function tovalo(
   ...args: string[]

@@ -10,7 +10,7 @@ import { startServer } from '../main';
 import { serverFileName } from './server_handoff';
 
 const run = promisify(execFile);
-const bin = fileURLToPath(new URL('../../../bin/tovalo.mjs', import.meta.url));
+const bin = fileURLToPath(new URL('../../../bin/tovalo.cjs', import.meta.url));
 
 let dir: string;
 let cleanup: () => Promise<void>;

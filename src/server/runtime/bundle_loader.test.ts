@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const run = promisify(execFile);
-const loader = fileURLToPath(new URL('../../../bin/bundle_loader.mjs', import.meta.url));
+const loader = fileURLToPath(new URL('../../../bin/bundle_loader.cjs', import.meta.url));
 const folders: string[] = [];
 
 afterEach(() => {

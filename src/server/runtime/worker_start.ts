@@ -9,7 +9,7 @@ const runsBuilt = !import.meta.url.endsWith('.ts');
  * `sourceUrl` is the URL of the worker's TypeScript file.
  */
 export function startModuleWorker(name: string, sourceUrl: URL): Worker {
-  if (runsBuilt) return new Worker(new URL(`./${name}.mjs`, import.meta.url));
+  if (runsBuilt) return new Worker(new URL(`./${name}.start.cjs`, import.meta.url));
   return new Worker(new URL('./worker_boot.mjs', import.meta.url), {
     workerData: { entry: sourceUrl.href },
   });

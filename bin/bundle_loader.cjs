@@ -4,17 +4,19 @@
 // parses only what that one never ran. It is written when a run ends without a usable one (the
 // first run after a build, or after Node changed), beside the bundle when that folder is
 // writable; its name carries the bundle's content hash, so a rebuilt bundle never takes the
-// code of another.
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import vm from 'node:vm';
+// code of another. The loader and the files that start the bundles are CommonJS: Node starts a
+// CommonJS entry without setting up its ES module loader, which costs more than the entry itself.
+'use strict';
+const { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } = require('node:fs');
+const { createRequire } = require('node:module');
+const path = require('node:path');
+const vm = require('node:vm');
 
 /**
  * Runs `dist/server/{name}.cjs` as a CommonJS module, with the code cache kept under `cacheKey`
  * (runs that take different paths through the bundle keep theirs apart).
  */
-export function runBundle(dir, name, contentHash, cacheKey) {
+function runBundle(dir, name, contentHash, cacheKey) {
   const file = path.join(dir, `${name}.cjs`);
   const cacheFile = path.join(dir, 'cache', `${name}-${contentHash}-${cacheKey}.v8`);
   // The bundle is ASCII (the build escapes every other character): read as Latin-1, it is V8's
@@ -43,7 +45,7 @@ export function runBundle(dir, name, contentHash, cacheKey) {
 }
 
 /** The cache a command's run shares: the command's name (`serve` when none is given), or `help`. */
-export function commandCacheKey(args) {
+function commandCacheKey(args) {
   if (args.some((arg) => arg === '--help' || arg === '-h' || arg === 'help')) return 'help';
   const [first] = args;
   return first !== undefined && /^[a-z]+$/.test(first) ? first : 'serve';
@@ -69,3 +71,5 @@ function removeQuietly(file) {
     // Its folder could not be made: there is nothing to remove.
   }
 }
+
+module.exports = { runBundle, commandCacheKey };
