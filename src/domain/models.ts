@@ -3,7 +3,7 @@
  * value. Enumerations are stored by member name and read back with their `fromName`.
  */
 
-import { DoublePageMarks, SeriesMetadata } from './series_metadata';
+import { ChapterNumberings, DoublePageMarks, SeriesMetadata } from './series_metadata';
 
 type EnumOf<T extends Record<string, string>> = T[keyof T];
 
@@ -168,6 +168,8 @@ export interface SeriesExtra {
   readonly metadata?: SeriesMetadata;
   /** Pages the files tag as double pages, by chapter source key; absent when none are. */
   readonly doublePages?: DoublePageMarks;
+  /** The chapters' numbering while they are in its order (see ChapterNumberings). */
+  readonly numbering?: ChapterNumberings;
 }
 
 function textOf(map: JsonMap, key: string): string | undefined {
@@ -193,6 +195,7 @@ export const SeriesExtra = {
       reader?: SeriesReaderSettings;
       metadata?: SeriesMetadata;
       doublePages?: DoublePageMarks;
+      numbering?: ChapterNumberings;
     } = {
       storage: storageModeFromName(textOf(map, 'storage')),
       unreadRemote: typeof unread === 'number' && Number.isFinite(unread) ? Math.trunc(unread) : 0,
@@ -211,12 +214,14 @@ export const SeriesExtra = {
     if (Object.keys(metadata).length > 0) extra.metadata = metadata;
     const doublePages = DoublePageMarks.fromJson(map.doublePages);
     if (Object.keys(doublePages).length > 0) extra.doublePages = doublePages;
+    const numbering = ChapterNumberings.fromJson(map.numbering);
+    if (Object.keys(numbering).length > 0) extra.numbering = numbering;
     return extra;
   },
 
   /**
    * Keys in this order: storage, originPath, accountId, remoteKey, unreadRemote, pluginId, reader,
-   * metadata, doublePages.
+   * metadata, doublePages, numbering.
    */
   toMap(extra: SeriesExtra): JsonMap {
     const map: JsonMap = { storage: extra.storage };
@@ -233,6 +238,9 @@ export const SeriesExtra = {
     }
     if (extra.doublePages !== undefined && Object.keys(extra.doublePages).length > 0) {
       map.doublePages = DoublePageMarks.toJson(extra.doublePages);
+    }
+    if (extra.numbering !== undefined && Object.keys(extra.numbering).length > 0) {
+      map.numbering = ChapterNumberings.toJson(extra.numbering);
     }
     return map;
   },

@@ -131,3 +131,43 @@ export const DoublePageMarks = {
     return map;
   },
 };
+
+/** A chapter's place by its file's own numbering: its Volume, then its Number (0 when absent). */
+export type ChapterNumbering = readonly [volume: number, number: number];
+
+/** The order of two numberings: by volume, then number. */
+export function compareNumbering(a: ChapterNumbering, b: ChapterNumbering): number {
+  return a[0] - b[0] || a[1] - b[1];
+}
+
+/**
+ * Each chapter's numbering by its source key, kept in the series' extra map under "numbering"
+ * while its chapters are in that order, so that chapters added later take their places in it.
+ */
+export type ChapterNumberings = Readonly<Record<string, ChapterNumbering>>;
+
+const maxNumberedChapters = 100_000;
+
+function numberIn(value: JsonValue | undefined): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+export const ChapterNumberings = {
+  fromJson(value: JsonValue | undefined): ChapterNumberings {
+    if (!isObject(value)) return {};
+    const numberings: Record<string, ChapterNumbering> = {};
+    for (const [key, pair] of Object.entries(value).slice(0, maxNumberedChapters)) {
+      if (!Array.isArray(pair) || pair.length !== 2) continue;
+      const volume = numberIn(pair[0]);
+      const number = numberIn(pair[1]);
+      if (volume !== undefined && number !== undefined) numberings[key] = [volume, number];
+    }
+    return numberings;
+  },
+
+  toJson(numberings: ChapterNumberings): JsonMap {
+    const map: JsonMap = {};
+    for (const [key, [volume, number]] of Object.entries(numberings)) map[key] = [volume, number];
+    return map;
+  },
+};

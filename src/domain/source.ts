@@ -1,4 +1,5 @@
 import type { Chapter, PageRef, Series } from './models';
+import type { ChapterNumbering } from './series_metadata';
 
 /** The source id of the local page store. */
 export const localSourceId = 'local';
@@ -92,8 +93,19 @@ export interface ComicSource {
    * cap. Optional: without it the address is fetched with the account's user name and password.
    */
   openWebCover?(uri: string): Promise<PageStream>;
-  /** Discards what the source keeps for the series; most sources keep nothing. */
-  deleteSeries(series: Series): Promise<void>;
+  /**
+   * Discards what the source keeps for the series and no other series uses; most sources keep
+   * nothing.
+   */
+  deleteSeries(series: Series, uses?: SeriesUses): Promise<void>;
+}
+
+/** What a series being deleted shares with the other series of its source. */
+export interface SeriesUses {
+  /** The source keys of the series' own chapters. */
+  readonly chapterKeys: readonly string[];
+  /** The source keys of every other series of the source and of their chapters. */
+  readonly others: ReadonlySet<string>;
 }
 
 /** A chapter as a server lists it. */
@@ -101,6 +113,8 @@ export interface RemoteChapterRecord {
   readonly title: string;
   readonly sourceKey: string;
   readonly pageCount: number;
+  /** Its place by its file's own Volume and Number, when the file says. */
+  readonly numbering?: ChapterNumbering;
 }
 
 /** A reading position as a server reports it (pages counted from 0). */

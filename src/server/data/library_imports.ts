@@ -10,7 +10,7 @@ import { cleanTitle, seriesTitle } from './titles';
 import { chapterTitleFrom, metadataOrder } from '../metadata/comic_info';
 import type { ComicInfo } from '../metadata/comic_info';
 import { comicInfoOrNote } from '../metadata/read_comic_info';
-import { pageTagsOf, seriesMetadataOf } from '../metadata/series_from_comic_info';
+import { folderTagsOf, pageTagsOf, seriesMetadataOf } from '../metadata/series_from_comic_info';
 
 /** What the import operations need of the repository. */
 export interface ImportContext {
@@ -299,49 +299,26 @@ export async function importArchivesAsSeries(
   });
 }
 
-/** The one Series every file's ComicInfo.xml names, if they all name the same. */
-function commonSeries(infos: readonly (ComicInfo | undefined)[]): string | undefined {
-  const [first] = infos;
-  const series = first?.series;
-  return series !== undefined && infos.every((info) => info?.series === series)
-    ? series
-    : undefined;
-}
-
 /**
- * What a folder import's tags say: the ComicInfo.xml at the folder's top speaks for the series
- * (its title, direction and metadata, and its page tags over the folder's pages when no archive
- * in it has tags of its own); the archives inside it each title their chapter and tag their own
- * pages, and name the series or make it read right to left when all of them agree.
+ * What a folder import's tags say (see `folderTagsOf`): the archives inside it each title their
+ * chapter, and the ComicInfo.xml at its top speaks for the series.
  */
 async function taggedFolder(
   pieces: readonly FolderPiece[],
   top: ComicInfo | undefined,
 ): Promise<BuiltSeries> {
-  const infos: (ComicInfo | undefined)[] = [];
+  const files: ImportedFile[] = [];
   for (const piece of pieces) {
     const { comicInfo } = piece;
-    infos.push(comicInfo && (await comicInfoOrNote(piece.name, () => Promise.resolve(comicInfo))));
+    const info = comicInfo && (await comicInfoOrNote(piece.name, () => Promise.resolve(comicInfo)));
+    files.push({ info, chapters: titledFrom(piece.chapters, info) });
   }
-  const archives = pieces.flatMap((piece, index) =>
-    piece.comicInfo === undefined ? [] : [infos[index]],
-  );
-  const anyTagged = infos.some((info) => info !== undefined);
-  const files: ImportedFile[] =
-    top !== undefined && !anyTagged
-      ? [{ info: top, chapters: pieces.flatMap((piece) => piece.chapters) }]
-      : pieces.map((piece, index) => ({
-          info: infos[index],
-          chapters: titledFrom(piece.chapters, infos[index]),
-        }));
-  const title =
-    top?.series ?? (archives.length === pieces.length ? commonSeries(archives) : undefined);
-  const readerMode = rightToLeft(top !== undefined ? [top] : infos);
+  const tags = folderTagsOf(files, top);
   return {
-    files,
-    ...(title !== undefined && { title }),
-    ...(readerMode !== undefined && { readerMode }),
-    ...(top !== undefined && anyTagged && { seriesInfo: top }),
+    files: tags.files,
+    ...(tags.series !== undefined && { title: tags.series }),
+    ...(tags.rightToLeft && { readerMode: ReaderMode.pagedRtl }),
+    ...(tags.seriesInfo !== undefined && { seriesInfo: tags.seriesInfo }),
   };
 }
 

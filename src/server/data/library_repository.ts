@@ -63,6 +63,7 @@ import * as remoteSeries from './library_remote_series';
 import * as sync from './library_sync';
 import { LocalSource } from './sources/local/local_source';
 import { missingPageMessage } from './sources/page_stream';
+import { seriesUses } from './series_uses';
 import { seriesTitle } from './titles';
 import type { PageStore } from './sources/local/page_store';
 
@@ -217,8 +218,16 @@ export class LibraryRepository {
     return loadChapterPage(this.db, seriesId, offset, limit);
   }
 
-  pagesOf(series: Series, chapter: Chapter): Promise<PageRef[]> {
-    return this.sourceFor(series).pages(chapter);
+  /**
+   * The chapter's pages from its source. A count recorded before the chapter was opened (an
+   * archive of a share folder not yet unpacked) is mended to what it holds.
+   */
+  async pagesOf(series: Series, chapter: Chapter): Promise<PageRef[]> {
+    const pages = await this.sourceFor(series).pages(chapter);
+    if (pages.length !== chapter.pageCount) {
+      this.db.update('chapters', { page_count: pages.length }, { id: chapter.id });
+    }
+    return pages;
   }
 
   /**
@@ -303,11 +312,14 @@ export class LibraryRepository {
     this.db.update('series', values, { id: seriesId });
   }
 
-  /** Discards what the series' source keeps for it, then the row (chapters and progress go too). */
+  /**
+   * Discards what the series' source keeps for it and no other series uses, then the row
+   * (chapters and progress go too).
+   */
   async deleteSeries(seriesId: string): Promise<void> {
     const series = this._series(seriesId);
     if (series === undefined) return;
-    await this.sourceFor(series).deleteSeries(series);
+    await this.sourceFor(series).deleteSeries(series, seriesUses(this.db, series));
     this.db.delete('series', { id: seriesId });
   }
 

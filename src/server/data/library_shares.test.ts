@@ -1,9 +1,9 @@
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AccountKind, DownloadStatus } from '../../domain/models';
-import { makeZip, solidImage } from '../test_support/fixtures';
+import { makeZip, solidImage, vectorPdf } from '../test_support/fixtures';
 import { writeStoredRar } from '../test_support/rar_writer';
 import { startRcloneWebdav, startSamba } from '../test_support/share_servers';
 import type { RunningSamba, RunningShare } from '../test_support/share_servers';
@@ -98,6 +98,39 @@ describe('shares on the shelf: browse, add, update check, download', () => {
     await writeFile(
       path.join(root, 'mixed', 'b.cbz'),
       makeZip({ '1.jpg': await solidImage(54, 10) }),
+    );
+    await writeFile(
+      path.join(root, 'mixed', 'c.pdf'),
+      vectorPdf([
+        [0, 0, 1],
+        [1, 0, 0],
+      ]),
+    );
+    await writeFile(path.join(root, 'mixed', 'comicinfo.xml'), tags('<Series>Broken'));
+    // Named against their numbering; the folder's own ComicInfo.xml speaks for the series.
+    await mkdir(path.join(root, 'volumes'));
+    await writeFile(
+      path.join(root, 'volumes', 'a.cbz'),
+      makeZip({
+        '1.jpg': await solidImage(60, 10),
+        '2.jpg': await solidImage(61, 10),
+        'ComicInfo.xml': tags('<Volume>2</Volume><Writer>Di</Writer>'),
+      }),
+    );
+    await writeFile(
+      path.join(root, 'volumes', 'b.cbz'),
+      makeZip({
+        'p/1.jpg': await solidImage(62, 10),
+        'p/2.jpg': await solidImage(63, 10),
+        'p/3.jpg': await solidImage(64, 10),
+        'ComicInfo.xml': tags(`<Volume>1</Volume><Number>1</Number>
+          <Pages><Page Image="2" Type="FrontCover"/></Pages>`),
+      }),
+    );
+    await writeFile(
+      path.join(root, 'volumes', 'ComicInfo.xml'),
+      tags(`<Series>Star Volumes</Series><Summary>Far.</Summary><Writer>Cy</Writer>
+        <Manga>YesAndRightToLeft</Manga>`),
     );
     dav = await startRcloneWebdav(root, { baseurl: '/dav' });
     samba = await startSamba(root);
@@ -194,44 +227,75 @@ describe('shares on the shelf: browse, add, update check, download', () => {
     expect((await repository.getSeries(marks.seriesId)).title).toBe('marks');
   });
 
-  /** What a folder series' tagged archives are expected to give it. */
+  /** What a folder series' tagged archives (and its own ComicInfo.xml) are expected to give it. */
   interface TaggedFolder {
     readonly chapters: readonly string[];
+    /** Known before any archive is unpacked. */
+    readonly pageCounts: readonly number[];
     readonly title: string;
     readonly readerMode?: string;
     readonly metadata?: unknown;
     /** Double pages by the name of the chapter's archive. */
     readonly doublePages?: Readonly<Record<string, readonly number[]>>;
+    /** The image of the series' kept cover, and of the first chapter's first page. */
+    readonly cover: number;
+    readonly firstPage: number;
   }
   const garden: TaggedFolder = {
     chapters: ['Vol. 1 Ch. 1', 'Low Tide'],
+    pageCounts: [2, 1],
     title: 'Moon Garden',
     readerMode: 'pagedRtl',
     metadata: { credits: { writer: ['Ann'], penciller: ['Bo'] } },
     doublePages: { '01.cbz': [1] },
+    cover: 50,
+    firstPage: 50,
+  };
+  const volumes: TaggedFolder = {
+    chapters: ['Vol. 1 Ch. 1', 'Vol. 2'],
+    pageCounts: [3, 2],
+    title: 'Star Volumes',
+    readerMode: 'pagedRtl',
+    metadata: { summary: 'Far.', credits: { writer: ['Cy', 'Di'] } },
+    cover: 64,
+    firstPage: 62,
   };
   it.each([
     { share: 'WebDAV', folder: 'garden', tagged: garden },
     { share: 'SMB', folder: 'garden', tagged: garden },
+    { share: 'WebDAV', folder: 'volumes', tagged: volumes },
+    { share: 'SMB', folder: 'volumes', tagged: volumes },
     {
       share: 'SMB',
       folder: 'mixed',
-      // Not every chapter is tagged: the folder's name and the default direction stay.
-      tagged: { chapters: ['Tagged One', 'b'], title: 'mixed' },
+      // Not every chapter is tagged, and the folder's own ComicInfo.xml is broken: the folder's
+      // name, the default direction and the natural order stay; a PDF is counted once opened.
+      tagged: {
+        chapters: ['Tagged One', 'b', 'c'],
+        pageCounts: [1, 1, 0],
+        title: 'mixed',
+        cover: 53,
+        firstPage: 53,
+      },
     },
   ] satisfies ReadonlyArray<{ share: string; folder: string; tagged: TaggedFolder }>)(
-    'titles the archive chapters of a $share folder series ($folder) by their ComicInfo.xml',
+    'tells the $share folder series $folder by its archives’ ComicInfo.xml and its own',
     async ({ share, folder, tagged }) => {
       const folderPath = share === 'SMB' ? `/${samba.share}/${folder}` : `/${folder}`;
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const { seriesId } = await addShareSeries(
         repository,
         share === 'SMB' ? smbId : davId,
         folderPath,
       );
+      const notes = warn.mock.calls.map(([line]) => String(line));
+      warn.mockRestore();
+      let unpacked = '';
       try {
         const series = await repository.getSeries(seriesId);
         const chapters = await repository.chaptersOf(seriesId);
         expect(chapters.map((chapter) => chapter.title)).toEqual(tagged.chapters);
+        expect(chapters.map((chapter) => chapter.pageCount)).toEqual(tagged.pageCounts);
         expect(series.title).toBe(tagged.title);
         expect(series.readerMode).toBe(tagged.readerMode);
         expect(series.extra.metadata).toEqual(tagged.metadata);
@@ -242,42 +306,91 @@ describe('shares on the shelf: browse, add, update check, download', () => {
           ]),
         );
         expect(series.extra.doublePages ?? {}).toEqual(doublePages);
-        // Their tags were read without unpacking them; a chapter is unpacked once opened.
+        if (folder === 'mixed') expect(notes).toEqual([expect.stringMatching(/left out/)]);
         const source = repository.sourceFor(series) as ShareSource;
-        const unpacked = source.archives.folderOf(chapters[0]!.sourceKey);
+        const cover = repository.coverOf(series);
+        expect(cover?.uri).toMatch(/^local:/);
+        expect(await source.readPage({ uri: cover?.uri ?? '' })).toEqual(
+          await solidImage(tagged.cover, 10),
+        );
+        // Their tags were read without unpacking them; a chapter is unpacked once opened.
+        unpacked = source.archives.folderOf(chapters[0]!.sourceKey);
         expect(await readdir(pageStore.root)).not.toContain(unpacked);
         const pages = await repository.pagesOf(series, chapters[0]!);
-        expect(await source.readPage(pages[0]!)).toEqual(
-          await solidImage(folder === 'garden' ? 50 : 53, 10),
+        expect(await source.readPage(pages[0]!)).toEqual(await solidImage(tagged.firstPage, 10));
+        expect((await repository.chaptersOf(seriesId))[0]?.pageCount).toBe(tagged.pageCounts[0]);
+        expect(await readdir(pageStore.root)).toContain(unpacked);
+      } finally {
+        await repository.deleteSeries(seriesId);
+      }
+      // The unpacked copy goes with the series.
+      expect(await readdir(pageStore.root)).not.toContain(unpacked);
+    },
+  );
+
+  it('counts a chapter’s pages once opened; a copy another series reads stays when one goes', async () => {
+    const folder = await addShareSeries(repository, davId, '/mixed');
+    const archive = await addShareSeries(repository, davId, '/mixed/b.cbz');
+    const series = await repository.getSeries(folder.seriesId);
+    const source = repository.sourceFor(series) as ShareSource;
+    const [, tome, pdf] = await repository.chaptersOf(folder.seriesId);
+    expect(pdf?.pageCount).toBe(0);
+    expect(await repository.pagesOf(series, pdf!)).toHaveLength(2);
+    await repository.pagesOf(series, tome!);
+    expect((await repository.chaptersOf(folder.seriesId)).map((c) => c.pageCount)).toEqual([
+      1, 1, 2,
+    ]);
+    await repository.deleteSeries(folder.seriesId);
+    const left = await readdir(pageStore.root);
+    expect(left).toContain(source.archives.folderOf('/mixed/b.cbz'));
+    expect(left).not.toContain(source.archives.folderOf('/mixed/c.pdf'));
+    const own = await repository.getSeries(archive.seriesId);
+    const [chapter] = await repository.chaptersOf(archive.seriesId);
+    const [page] = await repository.pagesOf(own, chapter!);
+    expect(await source.readPage(page!)).toEqual(await solidImage(54, 10));
+    await repository.deleteSeries(archive.seriesId);
+    expect(await readdir(pageStore.root)).not.toContain(source.archives.folderOf('/mixed/b.cbz'));
+  });
+
+  it.each([
+    {
+      folder: 'garden',
+      // 02.cbr gives no number: the new archive follows the others.
+      fields: '<Number>3</Number>',
+      chapters: ['Vol. 1 Ch. 1', 'Low Tide', 'Ch. 3'],
+    },
+    {
+      folder: 'volumes',
+      fields: '<Volume>1</Volume><Number>2</Number>',
+      chapters: ['Vol. 1 Ch. 1', 'Vol. 1 Ch. 2', 'Vol. 2'],
+    },
+  ])(
+    'describes an archive that an update check adds to the WebDAV folder series $folder',
+    async ({ folder, fields, chapters }) => {
+      const { seriesId } = await addShareSeries(repository, davId, `/${folder}`);
+      const added = path.join(root, folder, 'z.cbz');
+      try {
+        await writeFile(
+          added,
+          makeZip({
+            '1.jpg': await solidImage(55, 10),
+            '2.jpg': await solidImage(56, 10),
+            'ComicInfo.xml': new TextEncoder().encode(`<ComicInfo>${fields}</ComicInfo>`),
+          }),
+        );
+        expect((await repository.checkUpdates()).added).toBe(1);
+        const after = await repository.chaptersOf(seriesId);
+        expect(after.map((chapter) => chapter.title)).toEqual(chapters);
+        expect(after.map((chapter) => chapter.index)).toEqual([0, 1, 2]);
+        expect(after.find((chapter) => chapter.sourceKey === `/${folder}/z.cbz`)?.pageCount).toBe(
+          2,
         );
       } finally {
+        await rm(added);
         await repository.deleteSeries(seriesId);
       }
     },
   );
-
-  it('titles an archive that an update check adds to a WebDAV folder series', async () => {
-    const { seriesId } = await addShareSeries(repository, davId, '/garden');
-    const added = path.join(root, 'garden', '03.cbz');
-    try {
-      await writeFile(
-        added,
-        makeZip({
-          '1.jpg': await solidImage(55, 10),
-          'ComicInfo.xml': new TextEncoder().encode('<ComicInfo><Number>3</Number></ComicInfo>'),
-        }),
-      );
-      expect((await repository.checkUpdates()).added).toBe(1);
-      expect((await repository.chaptersOf(seriesId)).map((chapter) => chapter.title)).toEqual([
-        'Vol. 1 Ch. 1',
-        'Low Tide',
-        'Ch. 3',
-      ]);
-    } finally {
-      await rm(added);
-      await repository.deleteSeries(seriesId);
-    }
-  });
 
   it('adds a WebDAV folder series whose update check appends a new chapter folder', async () => {
     const { seriesId } = await addShareSeries(repository, davId, '/comics/Saga');

@@ -5,16 +5,22 @@
 import { NotFoundError, StateError } from '../../api/errors';
 import { AccountKind, ReaderMode, SeriesExtra } from '../../domain/models';
 import type { RemoteAccount } from '../../domain/models';
+import type { ChapterNumberings } from '../../domain/series_metadata';
 import { remoteSourceId } from '../../domain/source';
 import type { ImageHandle, RemoteChapterRecord } from '../../domain/source';
 import type { ComicInfo } from '../metadata/comic_info';
-import { pageTagsOf, seriesMetadataOf } from '../metadata/series_from_comic_info';
-import type { FileChapters } from '../metadata/series_from_comic_info';
+import { folderTagsOf, pageTagsOf, seriesMetadataOf } from '../metadata/series_from_comic_info';
+import type { TaggedPiece } from '../metadata/series_from_comic_info';
 import type { AppDatabase } from './db/database';
 import { encodeDate, encodeMap } from './db/rows';
-import type { ShareBrowseEntry } from './sources/remote/share_source';
+import type { CoverPage, ShareBrowseEntry } from './sources/remote/share_source';
 import { ShareSource } from './sources/remote/share_source';
-import { isArchiveKey, titledByComicInfo } from './sources/remote/share_chapters';
+import {
+  describedByArchives,
+  isArchiveKey,
+  isWholeArchive,
+  numberedOrderOf,
+} from './sources/remote/share_chapters';
 import type { PageStore } from './sources/local/page_store';
 import { cleanTitle } from './titles';
 import { SmbSource } from './sources/smb/smb_source_io';
@@ -116,59 +122,79 @@ interface TaggedSeries {
   readonly chapters: readonly RemoteChapterRecord[];
   readonly title?: string;
   readonly rightToLeft: boolean;
-  readonly extra: Pick<SeriesExtra, 'metadata' | 'doublePages'>;
+  readonly extra: Pick<SeriesExtra, 'metadata' | 'doublePages' | 'numbering'>;
+  /** The first chapter's archive and its page to show as the series' cover. */
+  readonly cover?: CoverPage;
 }
 
 /**
- * What the files' ComicInfo.xml (in chapter order) says of their series: its metadata and double
- * pages, and its title and right to left where every chapter's file is tagged and they agree.
+ * What the files' ComicInfo.xml (`pieces`, in chapter order) and the folder's own (`top`) say of
+ * their series, as a folder import reads them (see `folderTagsOf`).
  */
 function taggedSeries(
-  chapters: readonly RemoteChapterRecord[],
-  files: readonly FileChapters[],
+  pieces: ReadonlyArray<TaggedPiece<RemoteChapterRecord>>,
+  top: ComicInfo | undefined,
+  numbered: boolean,
 ): TaggedSeries {
-  const infos = files.map((file) => file.info);
-  const tagged = infos.filter((info): info is ComicInfo => info !== undefined);
-  const everyOne = infos.length > 0 && tagged.length === infos.length;
-  const [first] = tagged;
-  const title =
-    everyOne && tagged.every((info) => info.series === first?.series)
-      ? taggedTitle(first?.series)
-      : undefined;
-  const metadata = seriesMetadataOf(infos);
-  const { doublePages } = pageTagsOf(files);
+  const chapters = pieces.flatMap((piece) => piece.chapters);
+  const tags = folderTagsOf(pieces, top);
+  const title = taggedTitle(tags.series);
+  const metadata = seriesMetadataOf([top, ...pieces.map((piece) => piece.info)]);
+  const { cover, doublePages } = pageTagsOf(tags.files);
+  const [first] = chapters;
+  const numbering = numbered ? numberingsOf(chapters) : {};
   return {
     chapters,
     ...(title !== undefined && { title }),
-    rightToLeft: everyOne && tagged.every((info) => info.rightToLeft === true),
+    rightToLeft: tags.rightToLeft,
     extra: {
       ...(metadata !== undefined && { metadata }),
       ...(Object.keys(doublePages).length > 0 && { doublePages }),
+      ...(Object.keys(numbering).length > 0 && { numbering }),
     },
+    ...(first !== undefined &&
+      isWholeArchive(first) && {
+        cover: {
+          archivePath: first.sourceKey,
+          index: cover?.sourceKey === first.sourceKey ? cover.index : 0,
+        },
+      }),
   };
+}
+
+/** The chapters' numberings by their keys, kept while the chapters are in that order. */
+function numberingsOf(chapters: readonly RemoteChapterRecord[]): ChapterNumberings {
+  return Object.fromEntries(
+    chapters.flatMap((chapter) =>
+      chapter.numbering === undefined ? [] : [[chapter.sourceKey, chapter.numbering] as const],
+    ),
+  );
 }
 
 /**
  * The chapters of the series at `path` on the share, with what its files' ComicInfo.xml says: an
- * archive's of itself, a folder's archives each of their own chapter (its title) and together of
+ * archive's of itself; a folder's archives each of their own chapter (its title, its pages, its
+ * place by Volume and Number) and together of the series, and the folder's own ComicInfo.xml of
  * the series.
  */
 async function taggedChapters(source: ShareSource, path: string): Promise<TaggedSeries> {
   const listed = await source.chaptersAt(path);
   if (isArchiveKey(path)) {
     const info = await source.comicInfoAt(path);
-    return taggedSeries(listed, [{ info, chapters: listed }]);
+    return taggedSeries([{ info, chapters: listed }], undefined, false);
   }
-  const infos = await source.chapterComicInfos(path, listed);
-  const chapters = titledByComicInfo(listed, infos);
-  // An archive of a folder is not unpacked yet, its page count unknown: its page tags hold for
-  // the pages its PageCount names.
-  const files = chapters.map((chapter, index) => {
-    const info = infos[index];
-    const pageCount = chapter.pageCount || (info?.pageCount ?? 0);
-    return { info, chapters: [{ sourceKey: chapter.sourceKey, pageCount }] };
+  const [described, top] = await Promise.all([
+    source.describeArchives(path, listed),
+    source.folderComicInfoAt(path),
+  ]);
+  const chapters = describedByArchives(listed, described);
+  const numbered = numberedOrderOf(chapters);
+  const order = numbered ?? chapters.map((_, index) => index);
+  const pieces = order.flatMap((index) => {
+    const chapter = chapters[index];
+    return chapter === undefined ? [] : [{ info: described[index]?.info, chapters: [chapter] }];
   });
-  return taggedSeries(chapters, files);
+  return taggedSeries(pieces, top, numbered !== undefined);
 }
 
 /**
@@ -188,7 +214,7 @@ export async function addShareSeries(
   if (chapters.length === 0) throw new StateError('这里没有可读的图片、压缩包或 PDF');
   const { db } = library;
   const id = library.newId();
-  const coverUri = await source.keepCover(id, path);
+  const coverUri = await source.keepCover(id, path, tagged.cover);
   const extra = { ...SeriesExtra.empty(), accountId, ...tagged.extra };
   db.transaction(() => {
     db.insert('series', {

@@ -1,4 +1,5 @@
 import type { Chapter, Series, SeriesExtra } from '../../domain/models';
+import type { ChapterNumberings } from '../../domain/series_metadata';
 import { SeriesExtra as Extra } from '../../domain/models';
 import { localSourceId } from '../../domain/source';
 import type { ComicSource, RemoteChapterRecord, SyncingSource } from '../../domain/source';
@@ -6,6 +7,7 @@ import type { AppDatabase } from './db/database';
 import { encodeBool, encodeDate, encodeMap } from './db/rows';
 import type { UnpushedProgressRow } from './db/rows';
 import { unreadMark } from './db/schema';
+import { numberedPlaces } from './numbered_places';
 
 /** What the server sync reads and writes of the library. */
 export interface SyncLibrary {
@@ -18,21 +20,30 @@ export interface SyncLibrary {
   sourceFor(series: Series): ComicSource;
 }
 
+/** What adding a server's new chapters did. */
+export interface SyncedChapters {
+  readonly added: number;
+  /** The series' numbering afterwards; undefined when its chapters are not in that order. */
+  readonly numbering?: ChapterNumberings;
+}
+
 /**
- * Appends the records whose key no existing chapter has, after the last existing index, in the
- * server's order, in one batch; `describe` tells the new ones further first (their records stay as
- * they are when it fails). Returns how many were added.
+ * Adds the records whose key no existing chapter has, in one write; `describe` tells the new ones
+ * further first (their records stay as they are when it fails). With the series' `numbering` and
+ * a numbering for every new one, they take their places by it and the others move up; else they
+ * follow the last existing index in the server's order, and the numbering no longer holds.
  */
 export async function syncRemoteChapters(
   repository: SyncLibrary,
   seriesId: string,
   remote: readonly RemoteChapterRecord[],
   describe?: (fresh: readonly RemoteChapterRecord[]) => Promise<RemoteChapterRecord[]>,
-): Promise<number> {
+  numbering?: ChapterNumberings,
+): Promise<SyncedChapters> {
   const existing = await repository.chaptersOf(seriesId);
   const known = new Set(existing.map((chapter) => chapter.sourceKey));
   const listed = remote.filter((record) => !known.has(record.sourceKey));
-  if (listed.length === 0) return 0;
+  if (listed.length === 0) return { added: 0, ...(numbering !== undefined && { numbering }) };
   const fresh =
     describe === undefined
       ? listed
@@ -40,21 +51,41 @@ export async function syncRemoteChapters(
           (described) => (described.length === listed.length ? described : listed),
           () => listed,
         );
-  let next = existing.length === 0 ? 0 : Math.max(...existing.map((c) => c.index)) + 1;
-  repository.db.batch(
-    fresh.map((record) => ({
-      table: 'chapters' as const,
-      row: {
-        id: repository.newId(),
-        series_id: seriesId,
-        idx: next++,
-        title: record.title,
-        source_key: record.sourceKey,
-        page_count: record.pageCount,
-      },
-    })),
+  const rowOf = (record: RemoteChapterRecord, idx: number) => ({
+    id: repository.newId(),
+    series_id: seriesId,
+    idx,
+    title: record.title,
+    source_key: record.sourceKey,
+    page_count: record.pageCount,
+  });
+  const places = numbering && numberedPlaces(existing, fresh, numbering);
+  if (places === undefined) {
+    let next = existing.length === 0 ? 0 : Math.max(...existing.map((c) => c.index)) + 1;
+    repository.db.batch(
+      fresh.map((record) => ({ table: 'chapters' as const, row: rowOf(record, next++) })),
+    );
+    return { added: fresh.length };
+  }
+  const { db } = repository;
+  db.transaction(() => {
+    for (const [idx, place] of places.entries()) {
+      if (place.kind === 'fresh') {
+        const record = fresh[place.index];
+        if (record !== undefined) db.insert('chapters', rowOf(record, idx));
+        continue;
+      }
+      const chapter = existing[place.index];
+      if (chapter !== undefined && chapter.index !== idx)
+        db.update('chapters', { idx }, { id: chapter.id });
+    }
+  });
+  const added = Object.fromEntries(
+    fresh.flatMap((record) =>
+      record.numbering === undefined ? [] : [[record.sourceKey, record.numbering] as const],
+    ),
   );
-  return fresh.length;
+  return { added: fresh.length, numbering: { ...numbering, ...added } };
 }
 
 /** Rewrites only the series' `extra` column. */
@@ -191,15 +222,21 @@ export async function checkUpdates(
       if (remote !== undefined && remote.length > 0) {
         await pullRemoteProgress(repository, series, source);
         const describe = source.describeChapters?.bind(source);
-        const fresh = await syncRemoteChapters(
+        const synced = await syncRemoteChapters(
           repository,
           series.id,
           remote,
           describe && ((records) => describe(series.sourceKey, records)),
+          series.extra.numbering,
         );
-        added += fresh;
-        if (fresh > 0) {
-          await updateExtra(repository, series.id, { ...series.extra, unreadRemote: fresh });
+        added += synced.added;
+        if (synced.added > 0) {
+          const { numbering: _old, ...rest } = series.extra;
+          await updateExtra(repository, series.id, {
+            ...rest,
+            unreadRemote: synced.added,
+            ...(synced.numbering !== undefined && { numbering: synced.numbering }),
+          });
         }
       }
     }

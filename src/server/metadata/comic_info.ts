@@ -1,6 +1,6 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import { creditRoles } from '../../domain/series_metadata';
-import type { CreditRole, Credits } from '../../domain/series_metadata';
+import { compareNumbering, creditRoles } from '../../domain/series_metadata';
+import type { ChapterNumbering, CreditRole, Credits } from '../../domain/series_metadata';
 
 /**
  * What a `ComicInfo.xml` (the tagging schema most scanners and taggers write into CBZ and CBR files)
@@ -187,23 +187,26 @@ function numericNumber(number: string | undefined): number | undefined {
   return Number(number);
 }
 
+/** Where the file sits by its Volume and Number; undefined when it gives neither (as a number). */
+export function numberingOf(info: ComicInfo | undefined): ChapterNumbering | undefined {
+  if (info === undefined) return undefined;
+  const volume = info.volume;
+  const number = numericNumber(info.number);
+  if (volume === undefined && number === undefined) return undefined;
+  return [volume ?? 0, number ?? 0];
+}
+
 /**
  * The order of a merged import's files by their metadata: by Volume, then Number, when every file
  * has a volume or a numeric number; otherwise undefined and the caller keeps its natural order.
  * Files that tie keep their given order.
  */
 export function metadataOrder(infos: readonly (ComicInfo | undefined)[]): number[] | undefined {
-  const keys = infos.map((info) => {
-    if (info === undefined) return undefined;
-    const volume = info.volume;
-    const number = numericNumber(info.number);
-    if (volume === undefined && number === undefined) return undefined;
-    return [volume ?? 0, number ?? 0] as const;
-  });
+  const keys = infos.map(numberingOf);
   if (keys.length < 2 || keys.some((key) => key === undefined)) return undefined;
-  const defined = keys as (readonly [number, number])[];
+  const defined = keys as ChapterNumbering[];
   return defined
     .map((key, index) => ({ key, index }))
-    .sort((a, b) => a.key[0] - b.key[0] || a.key[1] - b.key[1] || a.index - b.index)
+    .sort((a, b) => compareNumbering(a.key, b.key) || a.index - b.index)
     .map((entry) => entry.index);
 }

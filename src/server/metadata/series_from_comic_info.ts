@@ -91,3 +91,54 @@ export function pageTagsOf(files: readonly FileChapters[]): {
   for (const list of Object.values(doublePages)) list.sort((a, b) => a - b);
   return { ...(cover !== undefined && { cover }), doublePages };
 }
+
+/** One piece of a folder series (an archive, a folder of images) and what its own tags say. */
+export interface TaggedPiece<C> {
+  readonly info: ComicInfo | undefined;
+  readonly chapters: readonly C[];
+}
+
+/** What the tags of a folder series say of the whole. */
+export interface FolderTags<C> {
+  /** The files whose page tags hold: the pieces, or the whole folder under its top file. */
+  readonly files: ReadonlyArray<TaggedPiece<C>>;
+  /** The Series the folder's top file names, else the one every piece names alike. */
+  readonly series?: string;
+  readonly rightToLeft: boolean;
+  /** The folder's top file where it speaks for the series besides the pieces' own tags. */
+  readonly seriesInfo?: ComicInfo;
+}
+
+/** The one Series every file's ComicInfo.xml names, if they all name the same. */
+function commonSeries(infos: readonly (ComicInfo | undefined)[]): string | undefined {
+  const [first] = infos;
+  const series = first?.series;
+  return series !== undefined && infos.every((info) => info?.series === series)
+    ? series
+    : undefined;
+}
+
+/**
+ * What a folder's tags say: the ComicInfo.xml at its top (`top`) speaks for the series (its title,
+ * direction and metadata, and its page tags over the folder's pages when no piece has tags of its
+ * own); the pieces tag their own pages, and name the series or make it read right to left when
+ * all of them agree.
+ */
+export function folderTagsOf<C>(
+  pieces: ReadonlyArray<TaggedPiece<C>>,
+  top: ComicInfo | undefined,
+): FolderTags<C> {
+  const infos = pieces.map((piece) => piece.info);
+  const anyTagged = infos.some((info) => info !== undefined);
+  const series = top?.series ?? commonSeries(infos);
+  const directions = top !== undefined ? [top] : infos;
+  return {
+    files:
+      top !== undefined && !anyTagged
+        ? [{ info: top, chapters: pieces.flatMap((piece) => piece.chapters) }]
+        : pieces,
+    ...(series !== undefined && { series }),
+    rightToLeft: directions.length > 0 && directions.every((info) => info?.rightToLeft === true),
+    ...(top !== undefined && anyTagged && { seriesInfo: top }),
+  };
+}

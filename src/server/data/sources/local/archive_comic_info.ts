@@ -1,5 +1,6 @@
 import { comicInfoFileName, comicInfoMaxBytes, parseComicInfo } from '../../../metadata/comic_info';
 import type { ComicInfoResult } from '../../../metadata/comic_info';
+import { planArchive } from './archive_plan';
 import type { ComicArchive } from './archive_plan';
 
 /** Whether a file of this name can carry a ComicInfo.xml: ZIP and RAR files; a PDF would be rendered to look. */
@@ -19,4 +20,19 @@ export async function comicInfoIn(archive: ComicArchive): Promise<ComicInfoResul
     return { ok: false, reason: `${comicInfoFileName} is unreadable or too large` };
   }
   return parseComicInfo(await entry.read());
+}
+
+/**
+ * What an archive says of itself without being unpacked: its ComicInfo.xml (as `comicInfoIn`
+ * reads it) and the pages of its first chapter, the chapter it becomes in a folder of archives.
+ */
+export interface ArchiveFacts {
+  readonly comicInfo: ComicInfoResult | undefined;
+  readonly pageCount: number;
+}
+
+/** The facts of a decoded archive; `name` tells whether its kind can hold a ComicInfo.xml. */
+export async function archiveFactsIn(archive: ComicArchive, name: string): Promise<ArchiveFacts> {
+  const pageCount = planArchive(archive.entries, '')[0]?.entries.length ?? 0;
+  return { comicInfo: mayHoldComicInfo(name) ? await comicInfoIn(archive) : undefined, pageCount };
 }

@@ -1,8 +1,8 @@
 import { StateError, UnsupportedError } from '../../../../api/errors';
 import { decodeComicBytesAsync } from './archive_codec';
 import type { DecodeOptions } from './archive_codec';
-import { comicInfoIn } from './archive_comic_info';
-import { planArchive, readFirstPage } from './archive_plan';
+import { archiveFactsIn, comicInfoIn } from './archive_comic_info';
+import { planArchive, readPageAt } from './archive_plan';
 import { copyArchive, copyDirectory } from './copy_extraction';
 import { FileLease } from './file_lease';
 import { readFolderComicInfo } from './folder_comic_info';
@@ -60,10 +60,10 @@ async function perform(
         await archive.release();
       }
     }
-    case 'firstPage': {
+    case 'pageAt': {
       const archive = await decodeComicBytesAsync(job.data, lease, job.name, decodeOptionsOf(job));
       try {
-        const page = await readFirstPage(archive);
+        const page = await readPageAt(archive, job.index);
         return page === undefined ? undefined : Uint8Array.prototype.slice.call(page);
       } finally {
         await archive.release();
@@ -73,6 +73,14 @@ async function perform(
       const archive = await decodeComicBytesAsync(job.data, lease, job.name, decodeOptionsOf(job));
       try {
         return await comicInfoIn(archive);
+      } finally {
+        await archive.release();
+      }
+    }
+    case 'archiveFacts': {
+      const archive = await decodeComicBytesAsync(job.data, lease, job.name, decodeOptionsOf(job));
+      try {
+        return await archiveFactsIn(archive, job.name);
       } finally {
         await archive.release();
       }

@@ -86,12 +86,27 @@ export function planArchive<E extends PlannableEntry>(
 }
 
 /**
- * The archive's first page as the reader shows it (the first page of its first chapter); undefined
- * when it holds no images. A page that cannot be read (a password) fails with the reason.
+ * The page at `index` of the archive's reading order (its chapters' pages one after another, as
+ * a ComicInfo.xml counts them); undefined past its last page. A page that cannot be read (a
+ * password) fails with the reason.
  */
-export async function readFirstPage(archive: ComicArchive): Promise<Uint8Array | undefined> {
-  const page = planArchive(archive.entries, '')[0]?.entries[0];
-  if (page === undefined) return undefined;
-  if (page.unreadable !== undefined) throw new UnsupportedError(page.unreadable);
-  return page.read();
+export async function readPageAt(
+  archive: ComicArchive,
+  index: number,
+): Promise<Uint8Array | undefined> {
+  let start = 0;
+  for (const chapter of planArchive(archive.entries, '')) {
+    const page = chapter.entries[index - start];
+    if (page !== undefined) {
+      if (page.unreadable !== undefined) throw new UnsupportedError(page.unreadable);
+      return page.read();
+    }
+    start += chapter.entries.length;
+  }
+  return undefined;
+}
+
+/** The archive's first page as the reader shows it; undefined when it holds no images. */
+export function readFirstPage(archive: ComicArchive): Promise<Uint8Array | undefined> {
+  return readPageAt(archive, 0);
 }

@@ -6,6 +6,7 @@ import {
 } from '../../../../api/errors';
 import type { ImportedChapter } from '../../../../domain/models';
 import type { ComicInfoResult } from '../../../metadata/comic_info';
+import type { ArchiveFacts } from './archive_comic_info';
 import type { SeriesTarget } from './copy_extraction';
 import type { ArchiveData, FolderPiece } from './page_store';
 
@@ -58,9 +59,11 @@ export type WorkerJob =
       readonly workFolder: string;
     }
   | {
-      readonly kind: 'firstPage';
+      readonly kind: 'pageAt';
       readonly data: ArchiveData;
       readonly name: string;
+      /** The place of the page in the file's reading order, from 0. */
+      readonly index: number;
       readonly renderWidth: number;
       readonly workFolder: string;
     }
@@ -72,6 +75,13 @@ export type WorkerJob =
     }
   | {
       readonly kind: 'comicInfo';
+      readonly data: ArchiveData;
+      readonly name: string;
+      readonly renderWidth: number;
+      readonly workFolder: string;
+    }
+  | {
+      readonly kind: 'archiveFacts';
       readonly data: ArchiveData;
       readonly name: string;
       readonly renderWidth: number;
@@ -90,11 +100,12 @@ export interface WorkerResults {
   readonly copyDirectory: FolderPiece[];
   readonly planArchive: PlannedNames[];
   readonly readEntry: Uint8Array;
-  /** Absent when the file holds no images. */
-  readonly firstPage: Uint8Array | undefined;
+  /** Absent past the file's last page. */
+  readonly pageAt: Uint8Array | undefined;
   readonly readHeads: Array<Uint8Array | undefined>;
   /** Absent when the archive holds no ComicInfo.xml. */
   readonly comicInfo: ComicInfoResult | undefined;
+  readonly archiveFacts: ArchiveFacts;
   /** Absent when the folder holds no ComicInfo.xml. */
   readonly folderComicInfo: ComicInfoResult | undefined;
 }

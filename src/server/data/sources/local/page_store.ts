@@ -1,4 +1,5 @@
 import type { ComicInfoResult } from '../../../metadata/comic_info';
+import type { ArchiveFacts } from './archive_comic_info';
 import type { ImportedChapter, PageRef } from '../../../../domain/models';
 
 /**
@@ -86,10 +87,15 @@ export interface PageStore {
   /** The file that holds a stored ("local") page, so that it can be streamed; undefined otherwise. */
   filePathOf(uri: string): string | undefined;
   /**
-   * The first page of a comic file as a reader shows it, read off the server's event loop without
-   * unpacking the rest; undefined when it holds no images.
+   * The page at `index` of a comic file's reading order (0: its first page as a reader shows it),
+   * read off the server's event loop without unpacking the rest; undefined past its last page.
    */
-  readFirstPage?(data: ArchiveData, name: string): Promise<Uint8Array | undefined>;
+  readPageAt?(data: ArchiveData, name: string, index: number): Promise<Uint8Array | undefined>;
+  /**
+   * What an archive's ComicInfo.xml says and how many pages its first chapter has, read off the
+   * server's event loop without unpacking it. Stores without metadata support leave it out.
+   */
+  readArchiveFacts?(data: ArchiveData, name: string): Promise<ArchiveFacts>;
   /**
    * What the archive's ComicInfo.xml says, read off the server's event loop; undefined when the
    * archive has none or its kind cannot hold one. Stores without metadata support leave it out.

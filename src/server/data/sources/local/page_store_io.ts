@@ -11,6 +11,7 @@ import { ResizedImageCache } from '../../../images/resized_cache';
 import { moveIntoPlace, newWorkDir, workFolderOf } from '../../work_folder';
 import { comicKindOf } from './archive_codec';
 import { mayHoldComicInfo } from './archive_comic_info';
+import type { ArchiveFacts } from './archive_comic_info';
 import { chapterKeyFor } from './archive_plan';
 import type { SeriesTarget } from './copy_extraction';
 import { FileLease, pathOfFileUri } from './file_lease';
@@ -340,8 +341,16 @@ export class IoPageStore implements PageStore {
     return page;
   }
 
-  async readFirstPage(data: ArchiveData, name: string): Promise<Uint8Array | undefined> {
-    return this._pageWorker.run({ kind: 'firstPage', data, name, ...this._decodeSettings() });
+  async readPageAt(
+    data: ArchiveData,
+    name: string,
+    index: number,
+  ): Promise<Uint8Array | undefined> {
+    return this._pageWorker.run({ kind: 'pageAt', data, name, index, ...this._decodeSettings() });
+  }
+
+  async readArchiveFacts(data: ArchiveData, name: string): Promise<ArchiveFacts> {
+    return this._importWorker.run({ kind: 'archiveFacts', data, name, ...this._decodeSettings() });
   }
 
   async readComicInfo(data: ArchiveData, name: string): Promise<ComicInfoResult | undefined> {

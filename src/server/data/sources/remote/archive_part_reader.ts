@@ -1,5 +1,5 @@
 /**
- * Parts of an archive on a share (its first page, its ComicInfo.xml), read with as little of the
+ * Parts of an archive on a share (a page, its ComicInfo.xml and page count), read with as little of the
  * file as the share allows. A ZIP on a share that answers byte ranges costs its central directory
  * and the wanted entry; anything else (RAR, PDF, a share without ranges, a ZIP the ranged reader
  * cannot take) is downloaded into the work folder and only that part read from there, nothing
@@ -9,9 +9,9 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { StateError } from '../../../../api/errors';
 import { extensionOf } from '../../../../core/file_types';
-import type { ComicInfoResult } from '../../../metadata/comic_info';
-import { comicInfoIn } from '../local/archive_comic_info';
-import { readFirstPage } from '../local/archive_plan';
+import { archiveFactsIn } from '../local/archive_comic_info';
+import type { ArchiveFacts } from '../local/archive_comic_info';
+import { readPageAt } from '../local/archive_plan';
 import type { ComicArchive } from '../local/archive_plan';
 import type { ArchiveData, PageStore } from '../local/page_store';
 import { openRangedZip } from '../local/zip_archive';
@@ -19,7 +19,7 @@ import type { RangedBytes } from '../local/zip_archive';
 import type { RemoteShare, ShareEntry } from './remote_share';
 
 /** What reading parts of a downloaded archive needs of the page store. */
-export type PartStore = Pick<PageStore, 'newWorkDir' | 'readFirstPage' | 'readComicInfo'>;
+export type PartStore = Pick<PageStore, 'newWorkDir' | 'readPageAt' | 'readArchiveFacts'>;
 
 /** A share's answer of a whole file to a ranged read. */
 class RangesRefused extends StateError {}
@@ -55,26 +55,27 @@ export class ArchivePartReader {
   constructor(private readonly _store: PartStore) {}
 
   /**
-   * The archive's first page; undefined when it holds no images. A share that cannot be reached
-   * fails as the share does; a broken archive fails as its reader does.
+   * The page at `index` of the archive's reading order (0: its first page); undefined past its
+   * last page. A share that cannot be reached fails as the share does; a broken archive fails as
+   * its reader does.
    */
-  firstPage(share: RemoteShare, entry: ShareEntry): Promise<Uint8Array | undefined> {
-    const { readFirstPage: inFile } = this._store;
+  pageAt(share: RemoteShare, entry: ShareEntry, index: number): Promise<Uint8Array | undefined> {
+    const { readPageAt: inFile } = this._store;
     return this._read(share, entry, {
-      inArchive: readFirstPage,
-      inFile: inFile && ((data, name) => inFile.call(this._store, data, name)),
+      inArchive: (archive) => readPageAt(archive, index),
+      inFile: inFile && ((data, name) => inFile.call(this._store, data, name, index)),
       none: undefined,
     });
   }
 
   /**
-   * What the archive's ComicInfo.xml says; undefined when it has none (or this store reads no
-   * metadata). Failures as for `firstPage`.
+   * What the archive's ComicInfo.xml says and how many pages its first chapter has; undefined
+   * when this store cannot read them. Failures as for `pageAt`.
    */
-  comicInfo(share: RemoteShare, entry: ShareEntry): Promise<ComicInfoResult | undefined> {
-    const { readComicInfo: inFile } = this._store;
-    return this._read(share, entry, {
-      inArchive: comicInfoIn,
+  facts(share: RemoteShare, entry: ShareEntry): Promise<ArchiveFacts | undefined> {
+    const { readArchiveFacts: inFile } = this._store;
+    return this._read<ArchiveFacts | undefined>(share, entry, {
+      inArchive: (archive) => archiveFactsIn(archive, entry.name),
       inFile: inFile && ((data, name) => inFile.call(this._store, data, name)),
       none: undefined,
     });

@@ -1,7 +1,8 @@
 import { isArchivePath, isImagePath, isPdfPath } from '../../../../core/file_types';
 import { naturalCompare } from '../../../../core/natural_sort';
 import type { RemoteChapterRecord } from '../../../../domain/source';
-import { chapterTitleFrom } from '../../../metadata/comic_info';
+import { compareNumbering } from '../../../../domain/series_metadata';
+import { chapterTitleFrom, numberingOf } from '../../../metadata/comic_info';
 import type { ComicInfo } from '../../../metadata/comic_info';
 import type { RemoteArchiveCache } from './remote_archive_cache';
 import type { RemoteShare, ShareEntry } from './remote_share';
@@ -80,14 +81,53 @@ export async function shareChapters(
   return records;
 }
 
-/** Each chapter retitled by what its file's ComicInfo.xml (`infos`, in the same order) says. */
-export function titledByComicInfo(
+/** What an archive of a folder series says of its chapter before it is unpacked. */
+export interface ArchiveDescription {
+  readonly info?: ComicInfo;
+  /** The pages of its first chapter (the chapter it is), counted in its listing. */
+  readonly pageCount: number;
+}
+
+/** Whether a chapter of a folder series is a whole archive (not a folder, not part of one). */
+export function isWholeArchive(chapter: RemoteChapterRecord): boolean {
+  return isArchiveKey(chapter.sourceKey) && splitArchiveChapterKey(chapter.sourceKey) === undefined;
+}
+
+/**
+ * Each chapter told further by what its archive says (`described`, in the same order): its title
+ * from its ComicInfo.xml, its page count where the listing gave none, its numbering.
+ */
+export function describedByArchives(
   chapters: readonly RemoteChapterRecord[],
-  infos: readonly (ComicInfo | undefined)[],
+  described: readonly (ArchiveDescription | undefined)[],
 ): RemoteChapterRecord[] {
   return chapters.map((chapter, index) => {
-    const info = infos[index];
+    const description = described[index];
+    if (description === undefined) return chapter;
+    const { info } = description;
     const title = info && chapterTitleFrom(info);
-    return title === undefined ? chapter : { ...chapter, title };
+    const numbering = numberingOf(info);
+    const pageCount = chapter.pageCount || description.pageCount;
+    return {
+      ...chapter,
+      ...(title !== undefined && { title }),
+      pageCount,
+      ...(numbering !== undefined && { numbering }),
+    };
   });
+}
+
+/**
+ * The order of a folder series' chapters (indexes into `chapters`) by their Volume and Number (as
+ * `metadataOrder` orders) when every chapter is an archive that gives them; else undefined, and
+ * they stay as listed.
+ */
+export function numberedOrderOf(chapters: readonly RemoteChapterRecord[]): number[] | undefined {
+  if (chapters.length === 0) return undefined;
+  if (!chapters.every((chapter) => isWholeArchive(chapter) && chapter.numbering !== undefined))
+    return undefined;
+  return chapters
+    .map((chapter, index) => ({ numbering: chapter.numbering ?? [0, 0], index }))
+    .sort((a, b) => compareNumbering(a.numbering, b.numbering) || a.index - b.index)
+    .map((entry) => entry.index);
 }

@@ -12,9 +12,11 @@ import type {
   PageDimensions,
   PageStream,
   RemoteChapterRecord,
+  SeriesUses,
   SyncingSource,
 } from '../../../../domain/source';
 import { LocalSource } from '../local/local_source';
+import { comicInfoFileName, comicInfoMaxBytes, parseComicInfo } from '../../../metadata/comic_info';
 import type { ComicInfo } from '../../../metadata/comic_info';
 import { comicInfoOrNote } from '../../../metadata/read_comic_info';
 import { mayHoldComicInfo } from '../local/archive_comic_info';
@@ -29,11 +31,19 @@ import { RemoteArchiveCache } from './remote_archive_cache';
 import type { RemoteShare, ShareEntry } from './remote_share';
 import { versionOf } from './remote_share';
 import {
+  describedByArchives,
   isArchiveKey,
+  isWholeArchive,
   shareChapters,
   splitArchiveChapterKey,
-  titledByComicInfo,
 } from './share_chapters';
+import type { ArchiveDescription } from './share_chapters';
+
+/** The archive of a folder series whose page becomes its cover, and that page's index. */
+export interface CoverPage {
+  readonly archivePath: string;
+  readonly index: number;
+}
 
 /** What a folder browser shows of one item of a share. */
 export type ShareItemKind = 'folder' | 'archive' | 'pdf' | 'image' | 'file';
@@ -144,35 +154,67 @@ export abstract class ShareSource implements SyncingSource {
   }
 
   /**
-   * What the ComicInfo.xml of each archive among `chapters` of the folder series at `path` says,
-   * in their order (undefined for other chapters and untagged archives), read with as little of
-   * each file as the share allows. One that cannot be read is left out with a note in the log.
+   * What each archive among `chapters` of the folder series at `path` says of itself, in their
+   * order (undefined for other chapters): its ComicInfo.xml and its page count, read with as
+   * little of each file as the share allows. One that cannot be read is left out with a note in
+   * the log.
    */
-  async chapterComicInfos(
+  async describeArchives(
     path: string,
     chapters: readonly RemoteChapterRecord[],
-  ): Promise<(ComicInfo | undefined)[]> {
-    const tagged = (chapter: RemoteChapterRecord) =>
-      mayHoldComicInfo(chapter.sourceKey) &&
-      splitArchiveChapterKey(chapter.sourceKey) === undefined;
-    if (isArchiveKey(path) || !chapters.some(tagged)) return chapters.map(() => undefined);
+  ): Promise<(ArchiveDescription | undefined)[]> {
+    const described = (chapter: RemoteChapterRecord) =>
+      mayHoldComicInfo(chapter.sourceKey) && isWholeArchive(chapter);
+    if (isArchiveKey(path) || !chapters.some(described)) return chapters.map(() => undefined);
     const share = this.share();
     const listed = new Map((await share.list(path)).map((entry) => [entry.path, entry]));
     return mapLimited(chapters, browseConcurrency, async (chapter) => {
-      if (!tagged(chapter)) return undefined;
-      return comicInfoOrNote(chapter.sourceKey, async () => {
+      if (!described(chapter)) return undefined;
+      try {
         const entry = listed.get(chapter.sourceKey) ?? (await share.stat(chapter.sourceKey));
-        return this._parts.comicInfo(share, entry);
-      });
+        const facts = await this._parts.facts(share, entry);
+        if (facts === undefined) return undefined;
+        const info = await comicInfoOrNote(chapter.sourceKey, () =>
+          Promise.resolve(facts.comicInfo),
+        );
+        return { ...(info !== undefined && { info }), pageCount: facts.pageCount };
+      } catch (failure) {
+        // Opening the chapter reads the file whole and reports what is wrong with it.
+        console.warn(`${chapter.sourceKey}: not described: ${String(failure)}`);
+        return undefined;
+      }
     });
   }
 
-  /** New chapters of a folder series, each archive titled by its ComicInfo.xml. */
+  /**
+   * What the ComicInfo.xml at the top of the folder at `path` (beside its archives and chapter
+   * folders) says; nothing for an archive or a folder without one. One that is broken, too large
+   * or cannot be read is left out with a note in the log.
+   */
+  async folderComicInfoAt(path: string): Promise<ComicInfo | undefined> {
+    if (isArchiveKey(path)) return undefined;
+    const share = this.share();
+    const wanted = comicInfoFileName.toLowerCase();
+    return comicInfoOrNote(path, async () => {
+      const entry = (await share.list(path)).find(
+        (item) => !item.isDir && item.name.toLowerCase() === wanted,
+      );
+      if (entry === undefined) return undefined;
+      if (entry.size !== undefined && entry.size > comicInfoMaxBytes)
+        return {
+          ok: false,
+          reason: `${comicInfoFileName} is larger than ${comicInfoMaxBytes} bytes`,
+        };
+      return parseComicInfo(await share.read(entry.path));
+    });
+  }
+
+  /** New chapters of a folder series, each archive told by itself (title, pages, numbering). */
   async describeChapters(
     seriesKey: string,
     fresh: readonly RemoteChapterRecord[],
   ): Promise<RemoteChapterRecord[]> {
-    return titledByComicInfo(fresh, await this.chapterComicInfos(seriesKey, fresh));
+    return describedByArchives(fresh, await this.describeArchives(seriesKey, fresh));
   }
 
   async pages(chapter: Chapter): Promise<PageRef[]> {
@@ -225,12 +267,22 @@ export abstract class ShareSource implements SyncingSource {
   }
 
   /**
-   * The series' own folder (its kept cover, its downloaded chapters) goes with it, and so does an
-   * archive's unpacked copy.
+   * The series' own folder (its kept cover, its downloaded chapters) goes with it, and so do the
+   * unpacked copies of its archive (or of its folder's archive chapters) that no other series of
+   * this source reads: `uses` names the series' chapter keys and every key the others hold.
    */
-  async deleteSeries(series: Series): Promise<void> {
+  async deleteSeries(series: Series, uses?: SeriesUses): Promise<void> {
     await this.store.deleteSeries(series.id);
-    if (isArchiveKey(series.sourceKey)) await this.archives.forget(series.sourceKey);
+    const archivesOf = (keys: Iterable<string>) =>
+      [...keys].flatMap((key) => {
+        const archivePath = splitArchiveChapterKey(key)?.archivePath ?? key;
+        return isArchiveKey(archivePath) ? [archivePath] : [];
+      });
+    const kept = new Set(archivesOf(uses?.others ?? []));
+    const own = new Set(archivesOf([series.sourceKey, ...(uses?.chapterKeys ?? [])]));
+    for (const archivePath of own) {
+      if (!kept.has(archivePath)) await this.archives.forget(archivePath);
+    }
   }
 
   /** The address of the cover of a folder or archive: its first image or first page. */
@@ -242,11 +294,17 @@ export abstract class ShareSource implements SyncingSource {
    * Reads the cover of the folder or archive at `path` once and keeps it in the series folder
    * `seriesFolder`, so the shelf shows it without asking the share (and with the share down): its
    * stored address. The share's own cover address when there is no image to keep or it cannot
-   * be read now.
+   * be read now. A folder whose first chapter is an archive gives `first`: that archive and the
+   * page of it to show (its tagged front cover, else its first page).
    */
-  async keepCover(seriesFolder: string, path: string): Promise<string> {
+  async keepCover(seriesFolder: string, path: string, first?: CoverPage): Promise<string> {
     const live = this.coverUriOf(path);
-    const bytes = await this._cover(path).catch(() => new Uint8Array());
+    const chosen =
+      first === undefined
+        ? new Uint8Array()
+        : await this._archiveCover(first.archivePath, first.index).catch(() => new Uint8Array());
+    const bytes =
+      chosen.length > 0 ? chosen : await this._cover(path).catch(() => new Uint8Array());
     const format = sniffImageFormat(bytes);
     if (format === undefined) return live;
     const name = `cover.${format === 'jpeg' ? 'jpg' : format}`;
@@ -286,8 +344,12 @@ export abstract class ShareSource implements SyncingSource {
     }
   }
 
-  /** A cover kept from an earlier read of the same version of `entry`, else read now. */
-  private _kept(entry: ShareEntry, read: () => Promise<Uint8Array>): Promise<Uint8Array> {
+  /** Page `index` of `entry` kept from an earlier read of the same version, else read now. */
+  private _kept(
+    entry: ShareEntry,
+    index: number,
+    read: () => Promise<Uint8Array>,
+  ): Promise<Uint8Array> {
     const limited = () =>
       coverReads.run(async () => {
         try {
@@ -300,17 +362,18 @@ export abstract class ShareSource implements SyncingSource {
     // Without any version a kept cover could never be told stale.
     if (entry.etag === undefined && entry.size === undefined && entry.modified === undefined)
       return limited();
-    return keptCovers.get(`${this.id}\n${entry.path}\n${versionOf(entry)}`, limited);
+    return keptCovers.get(`${this.id}\n${entry.path}\n${versionOf(entry)}\n${index}`, limited);
   }
 
   /**
    * The cover of an archive or PDF: from its unpacked copy here when that is current (or the
-   * share is down), its tagged front cover or first page; else its first page read off the share
-   * with as little of the file as it allows. The unpacked copy is asked first, so a first page
-   * read before the archive was unpacked never stands in for its tagged cover. Its version comes
-   * from the listing of its folder when that was just browsed.
+   * share is down), its tagged front cover or first page; else its page `index` (its first page
+   * unless the caller knows its tags) read off the share with as little of the file as it allows.
+   * The unpacked copy is asked first, so a first page read before the archive was unpacked never
+   * stands in for its tagged cover. Its version comes from the listing of its folder when that was
+   * just browsed.
    */
-  private async _archiveCover(path: string): Promise<Uint8Array> {
+  private async _archiveCover(path: string, index = 0): Promise<Uint8Array> {
     const share = this.share();
     let entry: ShareEntry;
     try {
@@ -324,12 +387,12 @@ export abstract class ShareSource implements SyncingSource {
     if (unpacked !== undefined) {
       return unpacked.cover === undefined ? new Uint8Array() : this.readPage(unpacked.cover);
     }
-    return this._kept(entry, async () => {
-      if (this.store.readFirstPage === undefined) {
+    return this._kept(entry, index, async () => {
+      if (this.store.readPageAt === undefined) {
         const cover = await this.archives.coverPage(share, path, { offline: true });
         return cover === undefined ? new Uint8Array() : this.readPage(cover);
       }
-      return (await this._parts.firstPage(share, entry)) ?? new Uint8Array();
+      return (await this._parts.pageAt(share, entry, index)) ?? new Uint8Array();
     });
   }
 
@@ -344,7 +407,7 @@ export abstract class ShareSource implements SyncingSource {
     const image = entries
       .filter((entry) => !entry.isDir && isImagePath(entry.name))
       .sort(byName)[0];
-    if (image !== undefined) return this._kept(image, () => share.read(image.path));
+    if (image !== undefined) return this._kept(image, 0, () => share.read(image.path));
     if (depth > 0) return new Uint8Array();
     const next =
       entries.filter((entry) => entry.isDir).sort(byName)[0] ??
