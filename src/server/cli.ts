@@ -56,6 +56,8 @@ const commands: Record<string, Command> = {
     async run(args) {
       const { runImportCommand } = await import('./imports/import_command');
       await runImportCommand(args);
+      // The library's database is still open, so that it is not checkpointed on the way out.
+      process.exit();
     },
   },
 };

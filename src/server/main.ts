@@ -152,11 +152,11 @@ export function startDownloads(downloads: DownloadQueue): void {
 
 /**
  * Stops the download queue, lets running requests (`app`, when there is a server) and imports
- * finish, then closes the worker and the database.
+ * finish, then closes the worker and the database (when `library` names it).
  */
 export async function closeServices(
   services: Services,
-  library: Pick<OpenLibrary, 'db' | 'pageStore'>,
+  library: Pick<OpenLibrary, 'pageStore'> & Partial<Pick<OpenLibrary, 'db'>>,
   app?: FastifyInstance,
 ): Promise<void> {
   services.deps.downloads.stop();
@@ -164,7 +164,7 @@ export async function closeServices(
   await services.deps.imports.close();
   services.stopAnnouncing();
   await library.pageStore.close();
-  library.db.close();
+  library.db?.close();
 }
 
 function urlOf(host: string, port: number): string {

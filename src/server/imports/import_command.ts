@@ -25,6 +25,8 @@ import type { LibraryServices } from '../http/route_plugin';
 import { serverEventsOf } from './server_events';
 import { importTokenHeader, readServerFile } from './server_handoff';
 import type { ServerFile } from './server_handoff';
+import { jsonBodyOf, sendRequest, succeeded } from './server_requests';
+import type { RequestHeaders } from './server_requests';
 
 export interface ImportCommandOptions {
   readonly dataDir: string;
@@ -133,18 +135,16 @@ async function runHere(
   }
 }
 
-type ServerHeaders = Record<string, string>;
-
 /** Reads the job's state until it has ended. */
 async function pollJob(
   server: ServerFile,
   jobId: string,
-  headers: ServerHeaders,
+  headers: RequestHeaders,
   show: (line: string) => void,
 ): Promise<Outcome> {
   for (;;) {
-    const response = await fetch(server.url + pathOf(getImportJob, { jobId }), { headers });
-    const state = (await response.json()) as ImportJobState;
+    const response = await sendRequest(server.url + pathOf(getImportJob, { jobId }), { headers });
+    const state = (await jsonBodyOf(response)) as ImportJobState;
     show(state.line);
     if (state.done) return state.result ? { result: state.result } : { error: state.error ?? '' };
     await new Promise((resolve) => setTimeout(resolve, 150));
@@ -161,7 +161,7 @@ async function runOnServer(
   options: ImportCommandOptions,
   onProgress: (line: string) => void,
 ): Promise<Outcome> {
-  const headers: ServerHeaders = {
+  const headers: RequestHeaders = {
     [csrfHeader]: csrfHeaderValue,
     [importTokenHeader]: server.importToken,
     cookie: `${sessionCookieName}=${server.session}`,
@@ -171,24 +171,26 @@ async function runOnServer(
       ? [pathOf(importLocalDirectory), { path: job.path }]
       : [pathOf(importLocalArchives), archivesRequest(job, options)];
   const following = new AbortController();
-  const events = await fetch(server.url + pathOf(eventStream), {
+  // The stream's end (aborted, below) is no failure of the import.
+  const events = await sendRequest(server.url + pathOf(eventStream), {
     headers,
     signal: following.signal,
   });
+  events.once('error', () => undefined);
   try {
-    const started = await fetch(server.url + path, {
+    const started = await sendRequest(server.url + path, {
       method: 'POST',
       headers: { ...headers, 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-    const answer = (await started.json()) as ImportJobResponse & { error?: string };
-    if (!started.ok) return { error: answer.error ?? `HTTP ${started.status}` };
+    const answer = (await jsonBodyOf(started)) as ImportJobResponse & { error?: string };
+    if (!succeeded(started)) return { error: answer.error ?? `HTTP ${started.statusCode ?? 0}` };
     let shown = '';
     const show = (line: string) => {
       if (line !== shown) onProgress((shown = line));
     };
-    if (events.ok && events.body !== null) {
-      for await (const event of serverEventsOf(events.body)) {
+    if (succeeded(events)) {
+      for await (const event of serverEventsOf(events)) {
         if (event.type === 'importProgress' && event.jobId === answer.jobId) show(event.line);
         if (event.type === 'importDone' && event.jobId === answer.jobId) {
           return event.result ? { result: event.result } : { error: event.error ?? '' };
@@ -216,7 +218,11 @@ function commandLineConfig(dataDir: string): ServerConfig {
 
 /**
  * `tovalo import`: prints progress lines on stderr and each job's notice on stdout, as the
- * import flow shows them; any failed job makes the exit code 1.
+ * import flow shows them; any failed job makes the exit code 1. Every import has been committed
+ * when it returns, but the library's database may still be open: the caller ends the process.
+ * Closing the last connection would checkpoint its write-ahead log, whose two fsyncs wait behind
+ * every page the disk still has to write back (seconds after a large import); the next process
+ * to open the library takes the log as it is, as after any process that ended.
  */
 export async function runImportCommand(args: readonly string[]): Promise<void> {
   const options = parseImportOptions(args);
@@ -236,7 +242,8 @@ export async function runImportCommand(args: readonly string[]): Promise<void> {
     const library = await openLibrary(options.dataDir, {}, { importsInThread: true });
     const services = await composeServices(commandLineConfig(options.dataDir), library);
     run = (job) => runHere(services.deps, job, options, onProgress);
-    close = () => closeServices(services, library);
+    // The database is left open for the process to end with it (see `runImportCommand`).
+    close = () => closeServices(services, { pageStore: library.pageStore });
   }
   try {
     for (const job of jobs) {

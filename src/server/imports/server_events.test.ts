@@ -1,18 +1,14 @@
+import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { ServerEvent } from '../../api/events';
 import { serverEventsOf } from './server_events';
 
 const encoder = new TextEncoder();
 
+/** The events read from a stream that gives `chunks` as a response body does. */
 async function eventsOf(chunks: readonly Uint8Array[]): Promise<ServerEvent[]> {
-  const stream = new ReadableStream<Uint8Array>({
-    start(controller) {
-      for (const chunk of chunks) controller.enqueue(chunk);
-      controller.close();
-    },
-  });
   const events: ServerEvent[] = [];
-  for await (const event of serverEventsOf(stream)) events.push(event);
+  for await (const event of serverEventsOf(Readable.from(chunks))) events.push(event);
   return events;
 }
 
