@@ -4,8 +4,11 @@
 // parses only what that one never ran. It is written when a run ends without a usable one (the
 // first run after a build, or after Node changed), beside the bundle when that folder is
 // writable; its name carries the bundle's content hash, so a rebuilt bundle never takes the
-// code of another. The loader and the files that start the bundles are CommonJS: Node starts a
-// CommonJS entry without setting up its ES module loader, which costs more than the entry itself.
+// code of another. A bundle that may be stopped without ending (a worker thread is terminated,
+// which skips its exit event) writes it earlier, once it has run what it runs each time, by
+// calling the function under `Symbol.for('tovalo.writeCodeCache')` on its global object. The
+// loader and the files that start the bundles are CommonJS: Node starts a CommonJS entry without
+// setting up its ES module loader, which costs more than the entry itself.
 'use strict';
 const { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } = require('node:fs');
 const { createRequire } = require('node:module');
@@ -37,7 +40,14 @@ function runBundle(dir, name, contentHash, cacheKey) {
     },
   );
   if (cachedData === undefined || script.cachedDataRejected) {
-    process.once('exit', () => writeCache(script, cacheFile));
+    let written = false;
+    const write = () => {
+      if (written) return;
+      written = true;
+      writeCache(script, cacheFile);
+    };
+    globalThis[Symbol.for('tovalo.writeCodeCache')] = write;
+    process.once('exit', write);
   }
   const module = { exports: {} };
   script.runInThisContext()(module.exports, createRequire(file), module, file, dir);

@@ -2,31 +2,20 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathOf } from '../../api/endpoint';
 import { errorText } from '../../api/errors';
-import { eventStream } from '../../api/events';
 import type { ServerEvent } from '../../api/events';
 import { importFailureNotice, importLineText, importNotice } from '../../api/import_notices';
 import {
   archiveImportRequestSchema,
-  getImportJob,
   importLocalArchives,
   importLocalDirectory,
 } from '../../api/imports';
-import type {
-  ArchiveImportRequest,
-  ImportJobResponse,
-  ImportJobState,
-  ImportResult,
-} from '../../api/imports';
-import { csrfHeader, csrfHeaderValue, sessionCookieName } from '../../api/security';
+import type { ArchiveImportRequest } from '../../api/imports';
 import { cliLanguage, cliTextsFor } from '../cli_texts';
 import { ConfigError, defaultDataDir, defaultHost, defaultPort } from '../config';
 import type { ServerConfig } from '../config';
 import type { LibraryServices } from '../http/route_plugin';
-import { serverEventsOf } from './server_events';
-import { importTokenHeader, readServerFile } from './server_handoff';
-import type { ServerFile } from './server_handoff';
-import { jsonBodyOf, sendRequest, succeeded } from './server_requests';
-import type { RequestHeaders } from './server_requests';
+import type { Outcome } from './server_import';
+import { readServerFile } from './server_handoff';
 
 export interface ImportCommandOptions {
   readonly dataDir: string;
@@ -82,8 +71,6 @@ async function jobsOf(paths: readonly string[]): Promise<Job[]> {
   ];
 }
 
-type Outcome = { readonly result: ImportResult } | { readonly error: string };
-
 /** The request of an archive job: merged into one series when a series name is given. */
 function archivesRequest(
   job: Extract<Job, { kind: 'archives' }>,
@@ -135,75 +122,6 @@ async function runHere(
   }
 }
 
-/** Reads the job's state until it has ended. */
-async function pollJob(
-  server: ServerFile,
-  jobId: string,
-  headers: RequestHeaders,
-  show: (line: string) => void,
-): Promise<Outcome> {
-  for (;;) {
-    const response = await sendRequest(server.url + pathOf(getImportJob, { jobId }), { headers });
-    const state = (await jsonBodyOf(response)) as ImportJobState;
-    show(state.line);
-    if (state.done) return state.result ? { result: state.result } : { error: state.error ?? '' };
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-}
-
-/**
- * Hands one job to the running server and follows its lines and its end on the change stream,
- * opened first so that no event of the job can come before it.
- */
-async function runOnServer(
-  server: ServerFile,
-  job: Job,
-  options: ImportCommandOptions,
-  onProgress: (line: string) => void,
-): Promise<Outcome> {
-  const headers: RequestHeaders = {
-    [csrfHeader]: csrfHeaderValue,
-    [importTokenHeader]: server.importToken,
-    cookie: `${sessionCookieName}=${server.session}`,
-  };
-  const [path, body] =
-    job.kind === 'directory'
-      ? [pathOf(importLocalDirectory), { path: job.path }]
-      : [pathOf(importLocalArchives), archivesRequest(job, options)];
-  const following = new AbortController();
-  // The stream's end (aborted, below) is no failure of the import.
-  const events = await sendRequest(server.url + pathOf(eventStream), {
-    headers,
-    signal: following.signal,
-  });
-  events.once('error', () => undefined);
-  try {
-    const started = await sendRequest(server.url + path, {
-      method: 'POST',
-      headers: { ...headers, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    const answer = (await jsonBodyOf(started)) as ImportJobResponse & { error?: string };
-    if (!succeeded(started)) return { error: answer.error ?? `HTTP ${started.statusCode ?? 0}` };
-    let shown = '';
-    const show = (line: string) => {
-      if (line !== shown) onProgress((shown = line));
-    };
-    if (succeeded(events)) {
-      for await (const event of serverEventsOf(events)) {
-        if (event.type === 'importProgress' && event.jobId === answer.jobId) show(event.line);
-        if (event.type === 'importDone' && event.jobId === answer.jobId) {
-          return event.result ? { result: event.result } : { error: event.error ?? '' };
-        }
-      }
-    }
-    // The stream ended before the job did (the server is closing): its state tells the rest.
-    return await pollJob(server, answer.jobId, headers, show);
-  } finally {
-    following.abort();
-  }
-}
-
 /** The services' configuration for a command: no listening, no roots (it may name any path). */
 function commandLineConfig(dataDir: string): ServerConfig {
   return {
@@ -233,7 +151,16 @@ export async function runImportCommand(args: readonly string[]): Promise<void> {
   let run: (job: Job) => Promise<Outcome>;
   let close = async () => undefined as void;
   if (server) {
-    run = (job) => runOnServer(server, job, options, onProgress);
+    // Loaded only to hand the jobs over: the command then needs nothing of the library.
+    const { runOnServer } = await import('./server_import');
+    run = (job) =>
+      runOnServer(
+        server,
+        job.kind === 'directory'
+          ? { path: pathOf(importLocalDirectory), body: { path: job.path } }
+          : { path: pathOf(importLocalArchives), body: archivesRequest(job, options) },
+        onProgress,
+      );
   } else {
     // Without a running server the command opens the library itself, composed as the server is.
     const { closeServices, composeServices, openLibrary } = await import('../main');

@@ -79,6 +79,16 @@ describe('runBundle', () => {
     expect(await runApp(folder, 'two')).toBe(`${path.basename(folder)}? given`);
   });
 
+  it('keeps the cache a bundle has asked for before it is stopped without ending', async () => {
+    const folder = bundleFolder();
+    writeFileSync(
+      path.join(folder, 'app.cjs'),
+      `globalThis[Symbol.for('tovalo.writeCodeCache')]();\nprocess.kill(process.pid, 'SIGKILL');\n`,
+    );
+    await expect(runApp(folder, 'one')).rejects.toMatchObject({ signal: 'SIGKILL' });
+    expect(statSync(cacheOf(folder, 'one')).size).toBeGreaterThan(0);
+  });
+
   it('runs without a cache where the folder cannot be written', async () => {
     const folder = bundleFolder();
     writeBundle(folder, '!');

@@ -1,5 +1,6 @@
 import { parentPort } from 'node:worker_threads';
 import type { TransferListItem } from 'node:worker_threads';
+import { writeCodeCacheNow } from '../../../runtime/code_cache';
 import { performJob } from './archive_jobs';
 import type { WorkerJob, WorkerReply } from './import_worker_protocol';
 import { serializeError } from './import_worker_protocol';
@@ -20,10 +21,14 @@ if (port) {
   port.on('message', (message: { id: number; job: WorkerJob }) => {
     const { id, job } = message;
     const onStep = () => port.postMessage({ id, step: true } satisfies WorkerReply);
+    const reply = (answer: WorkerReply, transfer: TransferListItem[] = []) => {
+      port.postMessage(answer, transfer);
+      // The worker is terminated, never ended: the code its first job compiled is kept now.
+      writeCodeCacheNow();
+    };
     performJob(job, onStep).then(
-      (value) => port.postMessage({ id, ok: true, value } satisfies WorkerReply, transferOf(value)),
-      (failure: unknown) =>
-        port.postMessage({ id, ok: false, error: serializeError(failure) } satisfies WorkerReply),
+      (value) => reply({ id, ok: true, value }, transferOf(value)),
+      (failure: unknown) => reply({ id, ok: false, error: serializeError(failure) }),
     );
   });
 }
