@@ -216,6 +216,32 @@ async function importInto(
   return context.pageStore.importArchive(data, title, archive.name, seriesFolder, startIndex);
 }
 
+/**
+ * The chapters the archive became in the series folder, with what its ComicInfo.xml says: read
+ * with the copy, from one reading of the file, where the store can.
+ */
+async function importWithComicInfo(
+  context: ImportContext,
+  archive: PickedArchive,
+  seriesFolder: string,
+  byReference: boolean,
+): Promise<{ info: ComicInfo | undefined; chapters: ImportedChapter[] }> {
+  const { pageStore } = context;
+  if (byReference || pageStore.importArchiveWithComicInfo === undefined) {
+    const info = await comicInfoOf(context, archive);
+    return { info, chapters: await importInto(context, archive, seriesFolder, 0, byReference) };
+  }
+  const copied = await pageStore.importArchiveWithComicInfo(
+    await dataOf(archive),
+    withoutExtension(archive.name),
+    archive.name,
+    seriesFolder,
+    0,
+  );
+  const info = await comicInfoOrNote(archive.name, async () => copied.comicInfo);
+  return { info, chapters: copied.chapters };
+}
+
 /** What a separate import did: how many series it created, and each file that failed. */
 export interface SeparateImport {
   readonly count: number;
@@ -239,24 +265,23 @@ export async function importArchivesSeparately(
     const byReference = reference && archive.token !== undefined;
     const extra = extraFor(byReference ? StorageMode.reference : StorageMode.copy, archive.token);
     try {
-      const info = await comicInfoOf(context, archive);
       const created = await importOneSeries(
         context,
         withoutExtension(archive.name),
         extra,
-        async (folder) => ({
-          ...(info?.series !== undefined && { title: info.series }),
-          files: [
-            {
-              info,
-              chapters: titledFrom(
-                await importInto(context, archive, folder, 0, byReference),
-                info,
-              ),
-            },
-          ],
-          readerMode: rightToLeft([info]),
-        }),
+        async (folder) => {
+          const { info, chapters } = await importWithComicInfo(
+            context,
+            archive,
+            folder,
+            byReference,
+          );
+          return {
+            ...(info?.series !== undefined && { title: info.series }),
+            files: [{ info, chapters: titledFrom(chapters, info) }],
+            readerMode: rightToLeft([info]),
+          };
+        },
       );
       if (created) count++;
     } catch (failure) {

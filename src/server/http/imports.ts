@@ -11,13 +11,8 @@ import {
   uploadFiles,
   uploadFolder,
 } from '../../api/imports';
-import {
-  importTokenHeader,
-  newImportToken,
-  removeServerFile,
-  tokensMatch,
-  writeServerFile,
-} from '../imports/server_handoff';
+import { importTokenHeader, removeServerFile, writeServerFile } from '../imports/server_handoff';
+import { newImportToken, tokensMatch } from '../imports/import_token';
 import type { UploadedPart } from '../imports/folder_upload';
 import type { RoutePlugin } from './route_plugin';
 import { serveEndpoint } from './serve_endpoint';

@@ -1,4 +1,3 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { renameSync, writeFileSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -15,17 +14,6 @@ export interface ServerFile {
   readonly session: string;
   readonly importToken: string;
   readonly pid: number;
-}
-
-export function newImportToken(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-export function tokensMatch(given: string | undefined, expected: string): boolean {
-  if (given === undefined) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /** Synchronous, so that the file exists by the time `listen` has resolved. */

@@ -74,6 +74,17 @@ describe('imports read ComicInfo.xml', () => {
     expect(series.readerMode).toBe('pagedRtl');
   });
 
+  it('imports an archive past its broken ComicInfo.xml, under its own name', async () => {
+    const broken = archive('broken tags.cbz', info('<Series>Broken</Title>'), { pages: 3 });
+    expect(await server.repository.importArchivesSeparately([broken])).toMatchObject({
+      count: 1,
+      failures: [],
+    });
+    const { series, chapters } = await seriesTitled('broken tags');
+    expect(chapters).toEqual(['broken tags']);
+    expect(series.extra.metadata).toBeUndefined();
+  });
+
   it.each([
     ['copied', false],
     ['referenced', true],

@@ -3,7 +3,7 @@ import { decodeComicBytesAsync } from './archive_codec';
 import type { DecodeOptions } from './archive_codec';
 import { archiveFactsIn, comicInfoIn } from './archive_comic_info';
 import { planArchive, readPageAt } from './archive_plan';
-import { copyArchive, copyDirectory } from './copy_extraction';
+import { copyArchive, copyArchiveWithComicInfo, copyDirectory } from './copy_extraction';
 import { FileLease } from './file_lease';
 import { readFolderComicInfo } from './folder_comic_info';
 import type { WorkerJob, WorkerResult, WorkerResults } from './import_worker_protocol';
@@ -26,6 +26,12 @@ async function perform(
   switch (job.kind) {
     case 'copyArchive':
       return copyArchive(job.data, job.title, job.name, job.target, job.startIndex, {
+        lease,
+        decode: decodeOptionsOf(job),
+        onStep,
+      });
+    case 'copyArchiveWithComicInfo':
+      return copyArchiveWithComicInfo(job.data, job.title, job.name, job.target, job.startIndex, {
         lease,
         decode: decodeOptionsOf(job),
         onStep,

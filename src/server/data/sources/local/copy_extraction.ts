@@ -14,7 +14,7 @@ import { metadataOrder } from '../../../metadata/comic_info';
 import type { ComicInfoResult } from '../../../metadata/comic_info';
 import { localPageUri, paddedNumber } from './page_address';
 import { checkPlannedPages, freeBytesAt } from './page_limits';
-import type { ArchiveData, FolderPiece } from './page_store';
+import type { ArchiveData, CopiedArchive, FolderPiece } from './page_store';
 
 /** Where a copy import writes: {series dir} is {root}/{series folder}. */
 export interface SeriesTarget {
@@ -80,8 +80,24 @@ function openArchive(data: ArchiveData, name: string, options: CopyOptions): Pro
     : decodeComicBytes(data, name, options.decode);
 }
 
+/** Decodes the archive for `work`, and releases it after. */
+async function withArchive<R>(
+  data: ArchiveData,
+  name: string,
+  options: CopyOptions,
+  work: (archive: ComicArchive) => Promise<R>,
+): Promise<R> {
+  options.onStep?.();
+  const archive = await openArchive(data, name, options);
+  try {
+    return await work(archive);
+  } finally {
+    await archive.release();
+  }
+}
+
 /** Decodes and copies one archive; runs on the archive worker. */
-export async function copyArchive(
+export function copyArchive(
   data: ArchiveData,
   title: string,
   name: string,
@@ -89,12 +105,35 @@ export async function copyArchive(
   startIndex: number,
   options: CopyOptions = {},
 ): Promise<ImportedChapter[]> {
-  options.onStep?.();
-  const archive = await openArchive(data, name, options);
+  return withArchive(data, name, options, (archive) =>
+    materialiseArchive(archive, title, target, startIndex, options.onStep),
+  );
+}
+
+/**
+ * `copyArchive`, with what the archive's ComicInfo.xml says read from the same decoding. One that
+ * cannot be read gives a failed result; the copy goes on.
+ */
+export function copyArchiveWithComicInfo(
+  data: ArchiveData,
+  title: string,
+  name: string,
+  target: SeriesTarget,
+  startIndex: number,
+  options: CopyOptions = {},
+): Promise<CopiedArchive> {
+  return withArchive(data, name, options, async (archive) => {
+    const comicInfo = mayHoldComicInfo(name) ? await readComicInfoOf(archive) : undefined;
+    const chapters = await materialiseArchive(archive, title, target, startIndex, options.onStep);
+    return { chapters, ...(comicInfo !== undefined && { comicInfo }) };
+  });
+}
+
+async function readComicInfoOf(archive: ComicArchive): Promise<ComicInfoResult | undefined> {
   try {
-    return await materialiseArchive(archive, title, target, startIndex, options.onStep);
-  } finally {
-    await archive.release();
+    return await comicInfoIn(archive);
+  } catch (failure) {
+    return { ok: false, reason: String(failure) };
   }
 }
 

@@ -8,7 +8,7 @@ import type { ImportedChapter } from '../../../../domain/models';
 import type { ComicInfoResult } from '../../../metadata/comic_info';
 import type { ArchiveFacts } from './archive_comic_info';
 import type { SeriesTarget } from './copy_extraction';
-import type { ArchiveData, FolderPiece } from './page_store';
+import type { ArchiveData, CopiedArchive, FolderPiece } from './page_store';
 
 /** A chapter as planned from an archive: its title and the names of its page entries. */
 export interface PlannedNames {
@@ -25,6 +25,17 @@ export interface PlannedNames {
 export type WorkerJob =
   | {
       readonly kind: 'copyArchive';
+      readonly data: ArchiveData;
+      readonly title: string;
+      readonly name: string;
+      readonly target: SeriesTarget;
+      readonly startIndex: number;
+      readonly renderWidth: number;
+      readonly workFolder: string;
+    }
+  | {
+      /** `copyArchive` that also reads the archive's ComicInfo.xml, from the same opening. */
+      readonly kind: 'copyArchiveWithComicInfo';
       readonly data: ArchiveData;
       readonly title: string;
       readonly name: string;
@@ -97,6 +108,7 @@ export type WorkerJob =
 /** What each kind of job answers. */
 export interface WorkerResults {
   readonly copyArchive: ImportedChapter[];
+  readonly copyArchiveWithComicInfo: CopiedArchive;
   readonly copyDirectory: FolderPiece[];
   readonly planArchive: PlannedNames[];
   readonly readEntry: Uint8Array;

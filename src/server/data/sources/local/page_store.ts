@@ -26,6 +26,13 @@ export interface FolderPiece {
   readonly comicInfo?: ComicInfoResult;
 }
 
+/** What a copy of an archive made: its chapters, and what its ComicInfo.xml says. */
+export interface CopiedArchive {
+  readonly chapters: ImportedChapter[];
+  /** Absent when the archive has no ComicInfo.xml or its kind cannot hold one. */
+  readonly comicInfo?: ComicInfoResult;
+}
+
 /**
  * The one place on disk where comic pages live: {root}/{series folder}/{chapter folder}/0000.jpg,
  * or a series manifest that points back at the user's archive (reference imports).
@@ -48,6 +55,17 @@ export interface PageStore {
     startIndex: number,
     stagingDir?: string,
   ): Promise<ImportedChapter[]>;
+  /**
+   * `importArchive` and `readComicInfo` at once, from one reading of the file. Stores without
+   * metadata support leave it out.
+   */
+  importArchiveWithComicInfo?(
+    data: ArchiveData,
+    title: string,
+    name: string,
+    seriesFolder: string,
+    startIndex: number,
+  ): Promise<CopiedArchive>;
   /** Records the archive's chapters in the series manifest without copying pages. */
   importArchiveReference(
     title: string,

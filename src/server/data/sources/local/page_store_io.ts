@@ -27,7 +27,7 @@ import {
   parsePageUri,
   refPageUri,
 } from './page_address';
-import type { ArchiveData, FolderPiece, PageFile, PageStore } from './page_store';
+import type { ArchiveData, CopiedArchive, FolderPiece, PageFile, PageStore } from './page_store';
 import { defaultPdfRenderWidth } from './pdf_pages';
 
 /** Pages of referenced chapters kept in memory; more than this empties the cache. */
@@ -129,6 +129,24 @@ export class IoPageStore implements PageStore {
         stagingDir === undefined
           ? this._target(seriesFolder)
           : { seriesDir: path.resolve(stagingDir), seriesFolder },
+      startIndex,
+      ...this._decodeSettings(),
+    });
+  }
+
+  async importArchiveWithComicInfo(
+    data: ArchiveData,
+    title: string,
+    name: string,
+    seriesFolder: string,
+    startIndex: number,
+  ): Promise<CopiedArchive> {
+    return this._importWorker.run({
+      kind: 'copyArchiveWithComicInfo',
+      data,
+      title,
+      name,
+      target: this._target(seriesFolder),
       startIndex,
       ...this._decodeSettings(),
     });
