@@ -23,7 +23,10 @@ async function addSeries(app: TestApp, name: string): Promise<void> {
   );
 }
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+// The screen's own card (the first drawing's, shown before the application runs, opens by a
+// page load).
+const card = (page: Page, title: string) =>
+  page.getByTestId('shelf-grid').getByRole('link', { name: title, exact: true });
 const cardTitles = (page: Page) =>
   page
     .locator('[data-testid="shelf-grid"] [data-series-id]')
@@ -205,7 +208,7 @@ describe('shelf', () => {
     });
     const page = await app.page(390);
     const coverOf = (title: string) =>
-      page.locator('[data-series-id]', { hasText: title }).locator('.cover').boundingBox();
+      page.locator('[data-series-id]', { hasText: title }).locator('.tovalo-cover').boundingBox();
     await card(page, 'Short').waitFor();
     const [shortCover, longCover] = await Promise.all([coverOf('Short'), coverOf('A Very Long')]);
     expect(shortCover?.height).toBeGreaterThan(100);
@@ -221,7 +224,7 @@ describe('shelf', () => {
     await page.keyboard.press('Escape');
 
     const row = page.getByRole('region', { name: 'Continue reading' });
-    await row.getByRole('button', { name: /^Short/ }).click();
+    await row.getByRole('link', { name: /^Short/ }).click();
     await page.waitForURL(new RegExp(`/read/${short?.series.id}/${chapter?.id}\\?page=1$`));
   });
 

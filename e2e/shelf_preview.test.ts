@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { fontStack } from '../src/web/app/font_stack';
 import { startTestApp } from './harness';
 import type { TestApp } from './harness';
+
+type Layout = 'grid' | 'list';
 
 /** Boxes of the first few elements matching `selector`, rounded to a tenth of a pixel. */
 function boxes(page: Page, selector: string): Promise<number[][]> {
@@ -37,44 +40,134 @@ describe('the shelf drawn before the application runs', () => {
     await app.close();
   });
 
-  /** The shelf as the start-up script alone draws it: every other script of the page refused. */
-  async function previewOnly(width: number): Promise<Page> {
+  async function entryScript(): Promise<string> {
     const html = await (await fetch(`${app.url}/shelf`)).text();
     const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
-    expect(entry).toBeDefined();
+    if (entry === undefined) throw new Error('the page names no entry script');
+    return entry;
+  }
+
+  /** A new browser context with the shelf's layout chosen in it. */
+  async function browserWith(width: number, layout: Layout) {
     const context = await app.browser.newContext({
       viewport: { width, height: width < 600 ? 844 : 900 },
       serviceWorkers: 'block',
+      baseURL: app.url,
     });
+    context.setDefaultTimeout(10_000);
+    await context.addInitScript((chosen) => {
+      if (chosen === 'list') localStorage.setItem('tovalo.shelf.layout', chosen);
+    }, layout);
+    return context;
+  }
+
+  /** The shelf as the start-up script alone draws it: every other script of the page refused. */
+  async function previewOnly(width: number, layout: Layout = 'grid'): Promise<Page> {
+    const entry = await entryScript();
+    const context = await browserWith(width, layout);
     await context.route(/\.js$/, (route) =>
       new URL(route.request().url()).pathname === entry ? route.continue() : route.abort(),
     );
     const page = await context.newPage();
-    await page.goto(`${app.url}/shelf`);
+    await page.goto('/shelf');
     await page.locator('[data-preview-series-id]').first().waitFor();
     return page;
   }
 
-  it.each([390, 1280])(
-    'draws the cards and the Continue reading row where the shelf screen draws them (%i px)',
-    async (width) => {
-      const preview = await previewOnly(width);
+  /** The font of the first card's title, drawn by the first drawing or by the screen. */
+  function titleFont(page: Page, card: string): Promise<string> {
+    return page
+      .locator(card)
+      .first()
+      .locator('[data-testid="card-title"], .tovalo-card-title, .tovalo-row-title')
+      .first()
+      .evaluate((title) => getComputedStyle(title).fontFamily);
+  }
+
+  it.each<[number, Layout]>([
+    [390, 'grid'],
+    [1280, 'grid'],
+    [390, 'list'],
+    [1280, 'list'],
+  ])(
+    'draws the cards and the Continue reading row where the shelf screen draws them (%i px, %s)',
+    async (width, layout) => {
+      const preview = await previewOnly(width, layout);
       const drawn = {
         cards: await boxes(preview, '[data-preview-series-id]'),
         reading: await boxes(preview, '[data-preview-resume-series-id]'),
+        font: await titleFont(preview, '[data-preview-series-id]'),
       };
       await preview.context().close();
       expect(drawn.cards).toHaveLength(1);
       expect(drawn.reading).toHaveLength(1);
+      // The theme's font, not the browser's font of controls.
+      expect(drawn.font).toBe(fontStack);
 
-      const page = await app.page(width);
+      const context = await browserWith(width, layout);
+      const page = await context.newPage();
+      await page.goto('/shelf');
       await page.locator('[data-series-id]').first().waitFor();
+      expect(await page.getByTestId('shelf-grid').getAttribute('data-layout')).toBe(layout);
       expect({
         cards: await boxes(page, '[data-series-id]'),
         reading: await boxes(page, '[data-resume-series-id]'),
+        font: await titleFont(page, '[data-series-id]'),
       }).toEqual(drawn);
+      await context.close();
     },
   );
+
+  it('opens a series or the reader from its cards before the application runs', async () => {
+    const [guide] = await app.repository.loadShelf();
+    const [chapter] = await app.repository.chaptersOf(guide?.series.id ?? '');
+    const cases = [
+      { card: '[data-preview-series-id]', path: `/series/${guide?.series.id}` },
+      {
+        card: '[data-preview-resume-series-id]',
+        path: `/read/${guide?.series.id}/${chapter?.id}?page=1`,
+      },
+    ];
+    for (const { card, path } of cases) {
+      const page = await previewOnly(390);
+      await page.locator(card).first().click();
+      await page.waitForURL((url) => `${url.pathname}${url.search}` === path);
+      await page.context().close();
+    }
+    // By the keyboard too: the cards are links in the page's focus order.
+    const page = await previewOnly(1280);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('href'))).toBe(
+      `/series/${guide?.series.id}`,
+    );
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === `/series/${guide?.series.id}`);
+    await page.context().close();
+  });
+
+  it('hands the keyboard focus on a card to the screen’s card of the same series', async () => {
+    const entry = await entryScript();
+    const context = await browserWith(1280, 'grid');
+    // The application's code is held back until a card has the focus.
+    let release = () => {};
+    const focused = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\.js$/, async (route) => {
+      if (new URL(route.request().url()).pathname !== entry) await focused;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto('/shelf');
+    const card = page.locator('[data-preview-series-id]').first();
+    await card.focus();
+    const seriesId = await card.getAttribute('data-preview-series-id');
+    release();
+    await page.locator('[data-testid="shelf-grid"] [data-series-id]').first().waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-series-id')))
+      .toBe(seriesId);
+    await context.close();
+  });
 
   it('gives way to the shelf screen, which takes its answers instead of asking again', async () => {
     const context = await app.browser.newContext({ serviceWorkers: 'block' });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { startTestApp } from './harness';
 import type { TestApp } from './harness';
 
@@ -35,6 +36,9 @@ afterAll(async () => {
 });
 
 const cards = '[data-testid="shelf-grid"] [data-series-id]';
+/** The screen's own card of a series (not the first drawing's, made before the application ran). */
+const card = (page: Page, title: string) =>
+  page.getByTestId('shelf-grid').getByRole('link', { name: title, exact: true });
 
 describe('a shelf of ten thousand series', () => {
   it('draws only the cards near the view while scrolling far, asking for it page by page', async () => {
@@ -47,10 +51,10 @@ describe('a shelf of ten thousand series', () => {
     // Loaded again with every request seen: the first page is asked as the page starts.
     await page.reload();
     // Newest first: the last added series leads.
-    await page.getByRole('button', { name: 'Volume 09999', exact: true }).waitFor();
+    await card(page, 'Volume 09999').waitFor();
     const body = page.locator('[data-scroll-body]', { has: page.getByTestId('shelf-grid') });
     // Five hundred series down (five pages), three screens at a time.
-    const target = page.getByRole('button', { name: 'Volume 09499', exact: true });
+    const target = card(page, 'Volume 09499');
     const counts: number[] = [];
     for (let step = 0; step < 300 && !(await target.isVisible()); step++) {
       counts.push(
@@ -68,13 +72,13 @@ describe('a shelf of ten thousand series', () => {
     expect(shelfQueries.length).toBeGreaterThanOrEqual(5);
     for (const query of shelfQueries) expect(Number(query.get('limit'))).toBeGreaterThan(0);
     // The first series are gone from the page, far above the view.
-    expect(await page.getByRole('button', { name: 'Volume 09999', exact: true }).count()).toBe(0);
+    expect(await card(page, 'Volume 09999').count()).toBe(0);
     await page.context().close();
   }, 60_000);
 
   it('reads one series again, not the shelf, when a position is saved elsewhere', async () => {
     const page = await app.page({ width: 1280 });
-    await page.getByRole('button', { name: 'Volume 09999', exact: true }).waitFor();
+    await card(page, 'Volume 09999').waitFor();
     await page.waitForLoadState('networkidle');
     const requests: string[] = [];
     page.on('request', (request) => {

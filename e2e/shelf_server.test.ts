@@ -41,7 +41,10 @@ describe('shelf against the server', () => {
     await page.getByRole('button', { name: 'Coastline' }).click();
     await page.getByRole('button', { name: 'Import this folder' }).click();
     await page.getByRole('status').filter({ hasText: 'Folder imported' }).waitFor();
-    await page.getByRole('button', { name: 'Coastline', exact: true }).waitFor();
+    await page
+      .getByTestId('shelf-grid')
+      .getByRole('link', { name: 'Coastline', exact: true })
+      .waitFor();
     const [coastline] = await app.repository.loadShelf('all', 'Coastline');
     expect(coastline?.chapterCount).toBe(2);
   });

@@ -24,7 +24,10 @@ afterAll(async () => {
 describe('the shelf under the reader', () => {
   it('asks nothing of the server while pages turn, and catches up once shown again', async () => {
     const page = await app.page({ width: 1280, locale: 'en-US', path: '/' });
-    const card = page.getByRole('button', { name: 'Quiet Shelf', exact: true });
+    // The screen's own card: the first drawing's opens the series by a page load.
+    const card = page
+      .getByTestId('shelf-grid')
+      .getByRole('link', { name: 'Quiet Shelf', exact: true });
     await card.click();
     await page.getByRole('button', { name: /^Start reading/ }).click();
     await page.waitForSelector('[data-testid="reader"]');

@@ -1,6 +1,7 @@
 import { createTheme } from '@mui/material/styles';
 import type { CSSProperties, Theme } from '@mui/material/styles';
 import { withOpacity } from './color_scheme';
+import { fontStack } from './font_stack';
 import type { AppColorScheme, Brightness } from './color_scheme';
 
 type M3TypeStyle = CSSProperties;
@@ -52,22 +53,6 @@ declare module '@mui/material/Typography' {
     labelSmall: true;
   }
 }
-
-/** The system's own interface font, as the iOS flavour of the type scale asks; no web font. */
-export const fontStack = [
-  '-apple-system',
-  'BlinkMacSystemFont',
-  '"SF Pro Text"',
-  '"Segoe UI"',
-  'Roboto',
-  '"Helvetica Neue"',
-  '"Noto Sans"',
-  '"Hiragino Sans"',
-  '"PingFang SC"',
-  '"Noto Sans CJK SC"',
-  '"Microsoft YaHei"',
-  'sans-serif',
-].join(', ');
 
 function typeScale(): M3Variants {
   const style = (size: number, height: number, weight: number, spacing = 0): M3TypeStyle => ({

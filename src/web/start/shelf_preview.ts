@@ -1,27 +1,40 @@
 /**
  * The shelf drawn before the application's code runs: a page opened at the shelf asks for the
  * settings, the shelf's first page and the Continue reading row at once, and draws their cards
- * (covers, titles, reading progress) with plain DOM where the shelf screen will draw them. The
- * shelf screen takes the same answers (see early_answers) and removes this drawing once it shows
- * its own cards. Texts that need the language's table (titles of the bars, counts, chips) are left
- * to the screen; their room is kept so nothing moves when it takes over.
+ * (covers, titles, reading progress), in the grid or the list this browser chose, with plain DOM
+ * and the shelf's own stylesheet where the shelf screen will draw them. Each card is already a
+ * link to its series (or, in the Continue reading row, to the reader), so a click or a key press
+ * before the application runs opens it as a plain page load. The shelf screen takes the same
+ * answers (see early_answers) and removes this drawing once it shows its own cards. Texts that
+ * need the language's table (titles of the bars, counts, chips, status lines) are left to the
+ * screen; their room is kept so nothing moves when it takes over.
  */
 import type { SettingsResponse } from '../../api/settings';
 import type { ShelfItemDto, ShelfResponse } from '../../api/shelf';
 import type { ShelfSort } from '../../domain/models';
 import { withOpacity } from '../app/color_scheme';
 import type { AppColorScheme } from '../app/color_scheme';
+import { readerPath, seriesPath } from '../app/router';
 import { constrainedImage } from '../core/image_cache';
 import { readStoredChoice, shelfLayoutKey, themeChoiceKey } from '../core/stored_choices';
+import type { ShelfLayout } from '../features/shelf/shelf_layout_choice';
 import {
   cardHeight,
   coverRequestWidth,
   gridColumns,
+  listRowHeight,
   readingFraction,
   shelfColumnGap,
+  shelfListGap,
   shelfRowGap,
   shelfSideMargin,
 } from '../features/shelf/shelf_rules';
+import {
+  ensureShelfStyles,
+  shelfClass,
+  shelfIcons,
+  showCover,
+} from '../features/shelf/shelf_styles';
 import { askEarly } from '../core/early_answers';
 
 /** As many series as the shelf screen asks for at a time (shelf_queries.ts). */
@@ -37,9 +50,48 @@ export const earlyShelfUrls = {
 
 const previewId = 'tovalo-shelf-preview';
 
-/** Removes the drawing; the shelf screen calls it as it shows, as does any other first screen. */
-export function dismissShelfPreview(): void {
-  document.getElementById(previewId)?.remove();
+function drawnBody(): HTMLElement | null {
+  return (
+    document.getElementById(previewId)?.querySelector<HTMLElement>('[data-preview-body]') ?? null
+  );
+}
+
+/**
+ * The content width the shelf screen's body will have: the drawing's own while it shows, else
+ * the window's beside the home shell's rail.
+ */
+export function expectedShelfBodyWidth(): number {
+  const body = drawnBody();
+  if (body !== null) return body.clientWidth;
+  const rail = railWidth(window.innerWidth);
+  return window.innerWidth - (rail > 0 ? rail + 1 : 0);
+}
+
+/**
+ * Removes the drawing; the shelf screen calls it as it shows its own cards, in the same place,
+ * and hands it its `body`: the body takes the drawing's scroll, and the card that had the keyboard
+ * focus there gives it to the screen's card of the same series. Any other first screen calls it
+ * without a body.
+ */
+export function dismissShelfPreview(body: HTMLElement | null = null): void {
+  const preview = document.getElementById(previewId);
+  if (preview === null) return;
+  const scrolled = drawnBody()?.scrollTop ?? 0;
+  const focused = document.activeElement;
+  const focusedCard =
+    focused instanceof HTMLElement && preview.contains(focused) ? focused.dataset : null;
+  preview.remove();
+  if (body === null) return;
+  if (scrolled > 0) body.scrollTop = scrolled;
+  const seriesId = focusedCard?.previewSeriesId;
+  const resumeId = focusedCard?.previewResumeSeriesId;
+  const counterpart =
+    seriesId !== undefined
+      ? body.querySelector<HTMLElement>(`[data-series-id="${CSS.escape(seriesId)}"]`)
+      : resumeId !== undefined
+        ? body.querySelector<HTMLElement>(`[data-resume-series-id="${CSS.escape(resumeId)}"]`)
+        : null;
+  counterpart?.focus();
 }
 
 type Style = Partial<Record<string, string | number>>;
@@ -63,29 +115,27 @@ function box(style: Style, ...children: (Node | string)[]): HTMLDivElement {
   return styled('div', style, ...children);
 }
 
-/**
- * A button as the screen's cards are (MUI's ButtonBase): its text takes the browser's font of
- * controls, as theirs does.
- */
-function button(style: Style, ...children: (Node | string)[]): HTMLButtonElement {
-  const element = styled(
-    'button',
-    {
-      position: 'relative',
-      'box-sizing': 'border-box',
-      margin: 0,
-      border: '0',
-      'background-color': 'transparent',
-      color: 'inherit',
-      'text-align': 'left',
-      appearance: 'none',
-      ...style,
-    },
-    ...children,
-  );
-  element.type = 'button';
-  element.tabIndex = -1;
+/** An element of the shelf's sheet (shelf_styles), as the screen draws it. */
+function part<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  ...children: (Node | string)[]
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  element.className = className;
+  element.append(...children);
   return element;
+}
+
+function icon(path: string, className?: string): SVGSVGElement {
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  if (className !== undefined) svg.setAttribute('class', className);
+  const shape = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+  shape.setAttribute('d', path);
+  svg.append(shape);
+  return svg;
 }
 
 function colors(): AppColorScheme {
@@ -102,182 +152,122 @@ function textScale(): number {
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
-function cover(c: AppColorScheme, url: string | null, width: number, radius: number): HTMLElement {
-  const frame = box({
-    position: 'absolute',
-    inset: '0',
-    'background-color': c.surfaceContainerHighest,
-    'border-radius': radius,
-    overflow: 'hidden',
-  });
+/** A cover as ShelfCover draws it: the placeholder, and the picture over it once loaded. */
+function cover(url: string | null, width: number, iconSize = 34): HTMLElement {
+  const placeholder = icon(shelfIcons.book, shelfClass.placeholder);
+  placeholder.style.fontSize = `${iconSize}px`;
+  placeholder.style.opacity = url === null ? '1' : '0.35';
+  const art = part('div', shelfClass.art, placeholder);
   if (url !== null) {
     const image = document.createElement('img');
     image.alt = '';
     image.decoding = 'async';
-    // A cover that does not load leaves the frame's colour, not the browser's broken image.
-    image.onerror = () => image.remove();
+    image.draggable = false;
+    image.onload = () => showCover(image, false);
+    // A cover that does not load leaves the placeholder, not the browser's broken image.
+    image.onerror = () => {
+      image.remove();
+      placeholder.style.opacity = '1';
+    };
     image.src = constrainedImage(url, width);
-    image.style.cssText =
-      'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;object-position:top center';
-    frame.append(image);
+    art.append(image);
   }
-  return frame;
+  return art;
 }
 
-function progressBar(c: AppColorScheme, fraction: number, style: Style): HTMLElement {
-  return box(
-    { height: 4, 'border-radius': 999, overflow: 'hidden', ...style },
-    box({
-      width: `${fraction * 100}%`,
-      height: '100%',
-      'border-radius': 999,
-      'background-color': c.primary,
-    }),
-  );
-}
-
-/** One line's room of a text the shelf screen writes. */
-function line(height: number, style: Style = {}): HTMLElement {
-  return box({ height, ...style });
-}
-
-function card(
-  c: AppColorScheme,
-  item: ShelfItemDto,
-  height: number,
-  coverWidth: number,
-): HTMLElement {
-  const art = box(
-    {
-      position: 'relative',
-      flex: '1',
-      'min-height': 0,
-      'border-radius': 18,
-      'box-shadow': `0 2px 8px ${withOpacity(c.shadow, 0.12)}`,
-    },
-    cover(c, item.series.coverUrl, coverWidth, 18),
-  );
-  if (item.lastProgress !== null && item.resumeChapter !== null) {
-    const fraction = readingFraction(item.lastProgress.pageIndex, item.resumeChapter.pageCount);
-    art.append(
-      box(
-        {
-          position: 'absolute',
-          right: 10,
-          bottom: 10,
-          padding: 5,
-          'border-radius': 999,
-          'background-color': withOpacity(c.surface, 0.88),
-        },
-        progressBar(c, fraction, {
-          width: 46,
-          height: 6,
-          'background-color': withOpacity(c.outline, 0.45),
-        }),
-      ),
-    );
-  }
-  const title = box(
-    {
-      'margin-top': 10,
-      'font-size': 14,
-      'font-weight': '700',
-      'letter-spacing': '0.1px',
-      'line-height': '1.2',
-      height: '2.4em',
-      display: '-webkit-box',
-      '-webkit-line-clamp': '2',
-      '-webkit-box-orient': 'vertical',
-      overflow: 'hidden',
-      flex: 'none',
-    },
-    item.series.title,
-  );
-  const element = button(
-    {
-      height,
-      width: '100%',
-      padding: 2,
-      'border-radius': 18,
-      display: 'flex',
-      'flex-direction': 'column',
-    },
-    art,
-    title,
-    line(16, { 'margin-top': 3, flex: 'none' }),
-  );
-  element.dataset.previewSeriesId = item.series.id;
+function link(className: string, href: string, ...children: (Node | string)[]) {
+  const element = part('a', className, ...children);
+  element.href = href;
+  element.draggable = false;
   return element;
 }
 
-function continueRow(c: AppColorScheme, items: readonly ShelfItemDto[]): HTMLElement {
+/** An empty line of the height the screen's text will take there. */
+function room(className: string, height: number): HTMLElement {
+  const element = part('div', className);
+  element.style.height = `${height}px`;
+  return element;
+}
+
+function card(item: ShelfItemDto, height: number, coverWidth: number): HTMLElement {
+  const { series } = item;
+  const art = part('div', shelfClass.cover, cover(series.coverUrl, coverWidth));
+  if (series.favorite) art.append(part('div', shelfClass.favorite, icon(shelfIcons.favorite)));
+  if (item.lastProgress !== null && item.resumeChapter !== null) {
+    const fraction = readingFraction(item.lastProgress.pageIndex, item.resumeChapter.pageCount);
+    art.append(
+      part(
+        'div',
+        shelfClass.progress,
+        part('div', shelfClass.bar, box({ width: `${fraction * 100}%` })),
+      ),
+    );
+  }
+  const element = link(
+    shelfClass.cardLink,
+    seriesPath(series.id),
+    art,
+    part('div', shelfClass.title, series.title),
+    room(`${shelfClass.status} ${shelfClass.oneLine}`, 16),
+  );
+  element.dataset.previewSeriesId = series.id;
+  const frame = part('div', shelfClass.card, element);
+  frame.style.height = `${height}px`;
+  return frame;
+}
+
+function listRow(item: ShelfItemDto, height: number, coverWidth: number): HTMLElement {
+  const { series } = item;
+  const title = part('div', shelfClass.rowTitle, part('span', '', series.title));
+  if (series.favorite) title.append(icon(shelfIcons.favorite));
+  const text = part('div', shelfClass.rowText, title, room(shelfClass.status, 16));
+  if (item.unreadCount > 0) text.append(room(shelfClass.rowUnread, 16));
+  const element = link(
+    shelfClass.rowLink,
+    seriesPath(series.id),
+    part('div', shelfClass.rowCover, cover(series.coverUrl, coverWidth, 24)),
+    text,
+  );
+  element.dataset.previewSeriesId = series.id;
+  const frame = part('div', shelfClass.row, element);
+  frame.style.height = `${height}px`;
+  return frame;
+}
+
+function continueRow(items: readonly ShelfItemDto[]): HTMLElement {
   const cards = items.map((item) => {
     const chapter = item.resumeChapter;
+    const page = item.lastProgress?.pageIndex ?? 0;
     const fraction =
       item.lastProgress !== null && chapter !== null
         ? readingFraction(item.lastProgress.pageIndex, chapter.pageCount)
         : 0;
-    const text = (
-      content: string,
-      size: number,
-      lineHeight: number,
-      weight: string,
-      spacing: number,
-    ) =>
-      box(
-        {
-          'font-size': size,
-          'line-height': lineHeight,
-          'font-weight': weight,
-          'letter-spacing': spacing,
-          'white-space': 'nowrap',
-          overflow: 'hidden',
-          'text-overflow': 'ellipsis',
-        },
-        content,
-      );
-    const element = button(
-      {
-        flex: 'none',
-        width: 260,
-        padding: 8,
-        display: 'flex',
-        'align-items': 'center',
-        gap: 12,
-        'border-radius': 16,
-        'background-color': c.surfaceContainerLow,
-      },
-      box(
-        { position: 'relative', width: 48, height: 66, flex: 'none' },
-        cover(c, item.series.coverUrl, 144, 10),
-      ),
-      box(
-        { 'min-width': 0, flex: '1' },
-        text(item.series.title, 14, 20, '700', 0.1),
-        box({ color: c.onSurfaceVariant }, text(chapter?.title ?? '', 12, 16, '400', 0.4)),
-        progressBar(c, fraction, {
-          'margin-top': 8,
-          'background-color': withOpacity(c.outline, 0.3),
-        }),
+    const element = link(
+      shelfClass.resumeLink,
+      chapter === null ? seriesPath(item.series.id) : readerPath(item.series.id, chapter.id, page),
+      part('div', shelfClass.resumeCover, cover(item.series.coverUrl, 144)),
+      part(
+        'div',
+        '',
+        part('div', shelfClass.rowTitle, item.series.title),
+        part('div', `${shelfClass.status} ${shelfClass.oneLine}`, chapter?.title ?? ''),
+        part('div', shelfClass.resumeBar, box({ width: `${fraction * 100}%` })),
       ),
     );
     element.dataset.previewResumeSeriesId = item.series.id;
-    return element;
+    return part('li', '', element);
   });
-  return box(
-    { 'padding-top': 8, 'padding-bottom': 8 },
-    line(24, { 'padding-bottom': 8 }),
-    box(
-      {
-        display: 'flex',
-        gap: 12,
-        padding: '4px 20px',
-        'overflow-x': 'auto',
-        'scrollbar-width': 'thin',
-      },
-      ...cards,
-    ),
+  return part(
+    'section',
+    shelfClass.resume,
+    room(shelfClass.resumeHeading, 24),
+    part('ul', shelfClass.resumeList, ...cards),
   );
+}
+
+/** One line's room of a text the shelf screen writes. */
+function line(height: number): HTMLElement {
+  return box({ height });
 }
 
 /** The shelf's room above its grid: the library's title and numbers. */
@@ -303,13 +293,19 @@ interface Shell {
   readonly textScale: number;
 }
 
+/** The width of the home shell's rail (shell_layout.ts) in a window this wide; 0 beside a bar. */
+function railWidth(viewWidth: number): number {
+  if (viewWidth < 900) return 0;
+  return viewWidth >= 1180 ? 236 : 88;
+}
+
 function drawShell(): Shell {
   const c = colors();
   const scale = textScale();
-  const viewWidth = window.innerWidth;
-  const rail = viewWidth >= 900 ? (viewWidth >= 1180 ? 236 : 88) : 0;
+  const rail = railWidth(window.innerWidth);
 
   const body = box({ flex: '1', 'min-height': 0, 'overflow-y': 'auto' });
+  body.dataset.previewBody = '';
   const main = box(
     { position: 'relative', flex: '1', 'min-width': 0, 'min-height': 0 },
     box(
@@ -351,33 +347,34 @@ function drawShell(): Shell {
       'background-color': c.surface,
       color: c.onSurface,
       '-webkit-font-smoothing': 'antialiased',
-      'pointer-events': 'none',
     },
     ...shell,
   );
   root.id = previewId;
-  root.setAttribute('aria-hidden', 'true');
-  root.inert = true;
   return { root, body, colors: c, textScale: scale };
 }
 
 interface ShelfAnswers {
   readonly page: ShelfResponse;
   readonly reading: readonly ShelfItemDto[];
+  readonly layout: ShelfLayout;
 }
 
 function drawShelf({ root, body, colors: c, textScale: scale }: Shell, answers: ShelfAnswers) {
-  const { page, reading } = answers;
+  const { page, reading, layout } = answers;
   const large = scale > 1.35;
+  ensureShelfStyles(c);
   document.body.append(root);
   // The grid's geometry is the shelf screen's (shelf_grid.tsx), from the body's width.
   const width = Math.min(body.clientWidth, 1180);
   const inner = Math.max(0, width - 2 * shelfSideMargin);
-  const columns = gridColumns(inner);
+  const grid = layout === 'grid';
+  const columns = grid ? gridColumns(inner) : 1;
   const cardWidth = (inner - (columns - 1) * shelfColumnGap) / columns;
-  const height = cardHeight(scale);
-  const coverWidth = coverRequestWidth(cardWidth, window.devicePixelRatio);
-  const rowHeight = height + shelfRowGap;
+  const height = grid ? cardHeight(scale) : listRowHeight(scale);
+  const gap = grid ? shelfRowGap : shelfListGap;
+  const coverWidth = coverRequestWidth(grid ? cardWidth : 56, window.devicePixelRatio);
+  const rowHeight = height + gap;
   const rowCount = Math.ceil(page.items.length / columns);
   const shownRows = Math.min(rowCount, Math.ceil(window.innerHeight / rowHeight) + 1);
 
@@ -385,14 +382,19 @@ function drawShelf({ root, body, colors: c, textScale: scale }: Shell, answers: 
   for (let row = 0; row < shownRows; row++) {
     const cells = page.items
       .slice(row * columns, row * columns + columns)
-      .map((item) => box({ 'min-width': 0 }, card(c, item, height, coverWidth)));
+      .map((item) =>
+        box(
+          { 'min-width': 0 },
+          grid ? card(item, height, coverWidth) : listRow(item, height, coverWidth),
+        ),
+      );
     rows.append(
       box(
         {
           display: 'grid',
           'grid-template-columns': `repeat(${columns}, minmax(0, 1fr))`,
           'column-gap': shelfColumnGap,
-          padding: `0 ${shelfSideMargin}px ${shelfRowGap}px`,
+          padding: `0 ${shelfSideMargin}px ${gap}px`,
           height: rowHeight,
           'box-sizing': 'border-box',
         },
@@ -404,7 +406,7 @@ function drawShelf({ root, body, colors: c, textScale: scale }: Shell, answers: 
     box(
       { width: '100%', 'max-width': width >= 1100 ? '1180px' : 'none', margin: '0 auto' },
       overview(width),
-      ...(reading.length > 0 ? [continueRow(c, reading)] : []),
+      ...(reading.length > 0 ? [continueRow(reading)] : []),
       line(large ? 96 : 56),
       rows,
     ),
@@ -448,9 +450,9 @@ export async function startShelfPreview(): Promise<void> {
     const sort = (await settings).settings.shelfSort;
     const page = await (sort === guess ? guessed : askShelf(sort));
     const continued = await reading;
-    // The list layout and an empty shelf are the screen's own to draw.
-    if (page.items.length === 0 || layout !== 'grid') return;
-    drawShelf(shell, { page, reading: continued.items });
+    // An empty shelf is the screen's own to draw.
+    if (page.items.length === 0) return;
+    drawShelf(shell, { page, reading: continued.items, layout });
     await nextFrame();
   } catch {
     // Nothing drawn: the screen asks again and shows what it gets.

@@ -4,8 +4,6 @@ import { rowWindow } from './row_window';
 import type { RowWindow } from './row_window';
 
 interface FixedRowListProps {
-  /** The element that scrolls the list (the list is somewhere inside its content). */
-  scrollParent: HTMLElement;
   count: number;
   /** Every row's height, its gap included. */
   rowHeight: number;
@@ -22,12 +20,18 @@ function sameWindow(a: RowWindow, b: RowWindow): boolean {
   return a.first === b.first && a.end === b.end;
 }
 
+/** The element that scrolls a list: the screen's body (ScreenScaffold) around it. */
+function scrollParentOf(list: HTMLElement): HTMLElement {
+  return list.closest<HTMLElement>('[data-scroll-body]') ?? document.documentElement;
+}
+
 /**
- * A list of rows of one height, of which only those near the scrolling element's view are in
- * the page; the list keeps the full height, so the scroll bar and offsets are those of all rows.
+ * A list of rows of one height, of which only those near the view of the screen's scrolling
+ * body are in the page; the list keeps the full height, so the scroll bar and offsets are those
+ * of all rows. Its first drawing takes the rows a window's height would show from the body's
+ * top, so a new screen draws its rows at once; what the measure finds differs by a row at most.
  */
 export function FixedRowList({
-  scrollParent,
   count,
   rowHeight,
   above,
@@ -37,11 +41,22 @@ export function FixedRowList({
   onEndReached,
 }: FixedRowListProps) {
   const listRef = useRef<HTMLDivElement | null>(null);
-  const [shown, setShown] = useState<RowWindow>({ first: 0, end: 0 });
+  const [shown, setShown] = useState<RowWindow>(() =>
+    rowWindow({
+      scrollTop: 0,
+      viewHeight: window.innerHeight,
+      listTop: 0,
+      rowHeight,
+      count,
+      above,
+      below,
+    }),
+  );
 
   const measure = useCallback(() => {
     const list = listRef.current;
     if (list === null) return;
+    const scrollParent = scrollParentOf(list);
     const listTop =
       list.getBoundingClientRect().top -
       scrollParent.getBoundingClientRect().top +
@@ -56,12 +71,14 @@ export function FixedRowList({
       below,
     });
     setShown((current) => (sameWindow(current, next) ? current : next));
-  }, [scrollParent, rowHeight, count, above, below]);
+  }, [rowHeight, count, above, below]);
 
   // After every render: what lies above the list may have changed its height.
   useLayoutEffect(measure);
 
   useEffect(() => {
+    if (listRef.current === null) return;
+    const scrollParent = scrollParentOf(listRef.current);
     scrollParent.addEventListener('scroll', measure, { passive: true });
     const observer = new ResizeObserver(measure);
     observer.observe(scrollParent);
@@ -69,7 +86,7 @@ export function FixedRowList({
       scrollParent.removeEventListener('scroll', measure);
       observer.disconnect();
     };
-  }, [scrollParent, measure]);
+  }, [measure]);
 
   const latestEnd = useRef(onEndReached);
   latestEnd.current = onEndReached;

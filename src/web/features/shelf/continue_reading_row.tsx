@@ -1,15 +1,21 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
+import type { MouseEvent } from 'react';
 import type { ShelfItemDto } from '../../../api/shelf';
-import { withOpacity } from '../../app/color_scheme';
+import { readerPath } from '../../app/router';
 import { useL10n } from '../../l10n/l10n_context';
-import { CoverImage } from './cover_image';
+import { isPlainClick } from './shelf_card';
+import { ShelfCover } from './shelf_cover';
 import { readingFraction } from './shelf_rules';
+import { shelfClass } from './shelf_styles';
 
 interface ContinueReadingRowProps {
   items: readonly ShelfItemDto[];
   onResume: (item: ShelfItemDto) => void;
+}
+
+/** Where a Continue reading card leads: the reader at the page the series was left on. */
+export function resumePath(item: ShelfItemDto): string | null {
+  if (item.resumeChapter === null) return null;
+  return readerPath(item.series.id, item.resumeChapter.id, item.lastProgress?.pageIndex ?? 0);
 }
 
 /** The series being read, the most recent first; each opens the reader where it was left. */
@@ -17,89 +23,48 @@ export function ContinueReadingRow({ items, onResume }: ContinueReadingRowProps)
   const l10n = useL10n();
   if (items.length === 0) return null;
   return (
-    <Box component="section" aria-labelledby="continue-reading" sx={{ pt: 1, pb: 1 }}>
-      <Typography
-        id="continue-reading"
-        variant="titleMedium"
-        component="h2"
-        sx={{ px: '20px', pb: 1, fontWeight: 700 }}
-      >
+    <section aria-labelledby="continue-reading" className={shelfClass.resume}>
+      <h2 id="continue-reading" className={shelfClass.resumeHeading}>
         {l10n.continueReadingTitle}
-      </Typography>
-      <Box
-        component="ul"
-        sx={{
-          listStyle: 'none',
-          m: 0,
-          px: '20px',
-          py: 0.5,
-          display: 'flex',
-          gap: 1.5,
-          overflowX: 'auto',
-          scrollbarWidth: 'thin',
-        }}
-      >
+      </h2>
+      <ul className={shelfClass.resumeList}>
         {items.map((item) => {
           const chapter = item.resumeChapter;
           const fraction =
             item.lastProgress !== null && chapter !== null
               ? readingFraction(item.lastProgress.pageIndex, chapter.pageCount)
               : 0;
+          const onClick = (event: MouseEvent) => {
+            if (!isPlainClick(event)) return;
+            event.preventDefault();
+            onResume(item);
+          };
           return (
-            <li key={item.series.id} style={{ flex: 'none' }}>
-              <ButtonBase
-                onClick={() => onResume(item)}
+            <li key={item.series.id}>
+              <a
+                href={resumePath(item) ?? undefined}
+                onClick={onClick}
+                className={shelfClass.resumeLink}
                 data-resume-series-id={item.series.id}
-                sx={{
-                  width: 260,
-                  p: 1,
-                  gap: 1.5,
-                  borderRadius: '16px',
-                  justifyContent: 'flex-start',
-                  textAlign: 'left',
-                  bgcolor: (theme) => theme.m3.surfaceContainerLow,
-                }}
+                draggable={false}
               >
-                <Box
-                  sx={{
-                    position: 'relative',
-                    width: 48,
-                    height: 66,
-                    flex: 'none',
-                    borderRadius: '10px',
-                    overflow: 'hidden',
-                    bgcolor: (theme) => theme.m3.surfaceContainerHighest,
-                  }}
-                >
-                  <CoverImage url={item.series.coverUrl} decodeWidth={144} />
-                </Box>
-                <Box sx={{ minWidth: 0, flex: 1 }}>
-                  <Typography variant="titleSmall" noWrap sx={{ fontWeight: 700 }}>
-                    {item.series.title}
-                  </Typography>
-                  <Typography variant="bodySmall" color="text.secondary" noWrap>
+                <div className={shelfClass.resumeCover}>
+                  <ShelfCover url={item.series.coverUrl} decodeWidth={144} />
+                </div>
+                <div>
+                  <div className={shelfClass.rowTitle}>{item.series.title}</div>
+                  <div className={`${shelfClass.status} ${shelfClass.oneLine}`}>
                     {chapter?.title ?? ''}
-                  </Typography>
-                  <Box
-                    aria-hidden
-                    sx={{
-                      mt: 1,
-                      height: 4,
-                      borderRadius: 999,
-                      overflow: 'hidden',
-                      bgcolor: (theme) => withOpacity(theme.m3.outline, 0.3),
-                    }}
-                  >
-                    <Box
-                      sx={{ width: `${fraction * 100}%`, height: '100%', bgcolor: 'primary.main' }}
-                    />
-                  </Box>
-                </Box>
-              </ButtonBase>
+                  </div>
+                  <div className={shelfClass.resumeBar} aria-hidden>
+                    <div style={{ width: `${fraction * 100}%` }} />
+                  </div>
+                </div>
+              </a>
             </li>
           );
         })}
-      </Box>
-    </Box>
+      </ul>
+    </section>
   );
 }

@@ -1,22 +1,17 @@
-import Favorite from '@mui/icons-material/Favorite';
-import MoreVert from '@mui/icons-material/MoreVert';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import type { MouseEvent, PointerEvent } from 'react';
 import type { ShelfItemDto } from '../../../api/shelf';
-import { withOpacity } from '../../app/color_scheme';
+import { seriesPath } from '../../app/router';
 import { useL10n } from '../../l10n/l10n_context';
-import { CoverImage } from './cover_image';
+import { ShelfCover } from './shelf_cover';
 import { readingFraction, statusLine } from './shelf_rules';
+import { shelfClass, shelfIcons } from './shelf_styles';
 
 interface ShelfCardProps {
   item: ShelfItemDto;
   height: number;
   /** Pixel width the cover is asked for: the card's on screen. */
-  coverWidth?: number;
+  coverWidth: number;
   onOpen: () => void;
   onActions: () => void;
 }
@@ -56,13 +51,51 @@ export function useLongPress(onLongPress: () => void) {
   };
 }
 
+/** A click the app handles: the main button, no modifier key (those are the browser's). */
+export function isPlainClick(event: MouseEvent): boolean {
+  return event.button === 0 && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;
+}
+
 /**
- * One series in the shelf grid: cover with its markers, title and status line, and a ⋮ button for
- * its actions. The title always takes two lines' room, so every cover has the same size.
+ * The click handler of a card's link: a plain click opens in the app (none after a long press);
+ * with a modifier key or another button it is the browser's (a new tab, a new window).
+ */
+export function useCardLink(onOpen: () => void, onActions: () => void) {
+  const press = useLongPress(onActions);
+  return {
+    ...press.handlers,
+    draggable: false,
+    onClick: (event: MouseEvent) => {
+      if (!isPlainClick(event)) return;
+      event.preventDefault();
+      if (press.fired.current) {
+        press.fired.current = false;
+        return;
+      }
+      onOpen();
+    },
+  };
+}
+
+/** The ⋮ button beside a card's link. */
+export function MoreButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" className={shelfClass.more} aria-label={label} onClick={onClick}>
+      <svg viewBox="0 0 24 24" aria-hidden>
+        <path d={shelfIcons.more} />
+      </svg>
+    </button>
+  );
+}
+
+/**
+ * One series in the shelf grid: a link to its series screen (cover with its markers, title and
+ * status line) and a ⋮ button for its actions. The title always takes two lines' room, so every
+ * cover has the same size.
  */
 export function ShelfCard({ item, height, coverWidth, onOpen, onActions }: ShelfCardProps) {
   const l10n = useL10n();
-  const press = useLongPress(onActions);
+  const link = useCardLink(onOpen, onActions);
   const { series } = item;
   const reading = item.lastProgress !== null && item.resumeChapter !== null;
   const fraction =
@@ -72,169 +105,44 @@ export function ShelfCard({ item, height, coverWidth, onOpen, onActions }: Shelf
   const status = statusLine(l10n, item);
   const hint = item.resumeChapter !== null ? l10n.hintContinueReading : l10n.hintOpenComic;
   return (
-    <Box sx={{ position: 'relative', height, width: '100%' }}>
-      <ButtonBase
-        {...press.handlers}
-        onClick={() => {
-          if (press.fired.current) {
-            press.fired.current = false;
-            return;
-          }
-          onOpen();
-        }}
+    <div className={shelfClass.card} style={{ height }}>
+      <a
+        {...link}
+        href={seriesPath(series.id)}
+        className={shelfClass.cardLink}
         aria-description={`${status} · ${hint}`}
         data-series-id={series.id}
-        sx={{
-          height: '100%',
-          width: '100%',
-          p: '2px',
-          borderRadius: '18px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-          WebkitTouchCallout: 'none',
-          userSelect: 'none',
-          '&:hover .cover': {
-            transform: 'translateY(-2px)',
-            boxShadow: (theme) => `0 10px 24px ${withOpacity(theme.m3.shadow, 0.22)}`,
-          },
-          '&.Mui-focusVisible .cover': {
-            outline: (theme) => `3px solid ${theme.m3.primary}`,
-            outlineOffset: 2,
-          },
-        }}
       >
-        <Box
-          className="cover"
-          sx={{
-            position: 'relative',
-            width: '100%',
-            // The cover takes the card's height that the text leaves, cropped to fill.
-            flex: 1,
-            minHeight: 0,
-            borderRadius: '18px',
-            overflow: 'hidden',
-            bgcolor: (theme) => theme.m3.surfaceContainerHighest,
-            boxShadow: (theme) => `0 2px 8px ${withOpacity(theme.m3.shadow, 0.12)}`,
-            transition: 'transform 180ms ease, box-shadow 180ms ease',
-          }}
-        >
-          <CoverImage
-            url={series.coverUrl}
-            {...(coverWidth !== undefined && { decodeWidth: coverWidth })}
-          />
+        <div className={shelfClass.cover}>
+          <ShelfCover url={series.coverUrl} decodeWidth={coverWidth} />
           {item.unreadCount > 0 && (
-            <Box
-              data-marker="unread"
-              aria-hidden
-              sx={{
-                position: 'absolute',
-                bottom: 10,
-                left: 10,
-                px: 1,
-                py: '3px',
-                borderRadius: '10px',
-                bgcolor: 'primary.main',
-                color: 'primary.contrastText',
-                fontSize: 11,
-                fontWeight: 700,
-                lineHeight: '16px',
-                boxShadow: '0 2px 6px rgba(0,0,0,0.25)',
-              }}
-            >
+            <div className={shelfClass.unread} data-marker="unread" aria-hidden>
               {l10n.unreadBadge(item.unreadCount)}
-            </Box>
+            </div>
           )}
           {series.favorite && (
-            <Box
-              data-marker="favorite"
-              aria-hidden
-              sx={{
-                position: 'absolute',
-                top: 9,
-                right: 9,
-                width: 30,
-                height: 30,
-                borderRadius: '50%',
-                display: 'grid',
-                placeItems: 'center',
-                bgcolor: (theme) => withOpacity(theme.m3.surface, 0.88),
-              }}
-            >
-              <Favorite sx={{ fontSize: 17, color: 'error.main' }} />
-            </Box>
+            <div className={shelfClass.favorite} data-marker="favorite" aria-hidden>
+              <svg viewBox="0 0 24 24">
+                <path d={shelfIcons.favorite} />
+              </svg>
+            </div>
           )}
           {reading && (
-            <Box
-              data-marker="progress"
-              aria-hidden
-              sx={{
-                position: 'absolute',
-                right: 10,
-                bottom: 10,
-                p: '5px',
-                borderRadius: 999,
-                bgcolor: (theme) => withOpacity(theme.m3.surface, 0.88),
-              }}
-            >
-              <Box
-                sx={{
-                  width: 46,
-                  height: 6,
-                  borderRadius: 999,
-                  overflow: 'hidden',
-                  bgcolor: (theme) => withOpacity(theme.m3.outline, 0.45),
-                }}
-              >
-                <Box
-                  sx={{
-                    width: `${fraction * 100}%`,
-                    height: '100%',
-                    borderRadius: 999,
-                    bgcolor: 'primary.main',
-                  }}
-                />
-              </Box>
-            </Box>
+            <div className={shelfClass.progress} data-marker="progress" aria-hidden>
+              <div className={shelfClass.bar}>
+                <div style={{ width: `${fraction * 100}%` }} />
+              </div>
+            </div>
           )}
-        </Box>
-        <Typography
-          variant="titleSmall"
-          data-testid="card-title"
-          sx={{
-            mt: '10px',
-            fontWeight: 700,
-            lineHeight: 1.2,
-            height: '2.4em',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            flex: 'none',
-          }}
-        >
+        </div>
+        <div className={shelfClass.title} data-testid="card-title">
           {series.title}
-        </Typography>
-        <Typography
-          variant="bodySmall"
-          color="text.secondary"
-          noWrap
-          aria-hidden
-          sx={{ mt: '3px', pr: 4, flex: 'none' }}
-        >
+        </div>
+        <div className={`${shelfClass.status} ${shelfClass.oneLine}`} aria-hidden>
           {status}
-        </Typography>
-      </ButtonBase>
-      <IconButton
-        size="small"
-        aria-label={l10n.moreActionsFor(series.title)}
-        onClick={onActions}
-        sx={{ position: 'absolute', right: 0, bottom: -4, color: 'text.secondary' }}
-      >
-        <MoreVert fontSize="small" />
-      </IconButton>
-    </Box>
+        </div>
+      </a>
+      <MoreButton label={l10n.moreActionsFor(series.title)} onClick={onActions} />
+    </div>
   );
 }

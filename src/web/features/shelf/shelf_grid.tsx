@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ShelfItemDto } from '../../../api/shelf';
 import { FixedRowList } from '../common/fixed_row_list';
@@ -7,12 +6,14 @@ import {
   coverRequestWidth,
   gridColumns,
   gridRows,
+  listRowHeight,
+  shelfListGap,
   shelfColumnGap as columnGap,
   shelfRowGap as rowGap,
   shelfSideMargin as sideMargin,
 } from './shelf_rules';
 import { ShelfCard } from './shelf_card';
-import { ShelfListRow, listRowHeight } from './shelf_list_row';
+import { ShelfListRow } from './shelf_list_row';
 import type { ShelfLayout } from './shelf_layout_choice';
 
 interface ShelfGridProps {
@@ -21,8 +22,6 @@ interface ShelfGridProps {
   /** Width of the body the grid sits in. */
   width: number;
   textScale: number;
-  /** The element that scrolls the shelf; the grid draws only the rows near its view. */
-  scrollParent: HTMLElement;
   /** More series follow the loaded ones; asked for when the last row comes near. */
   hasMore: boolean;
   loadingMore: boolean;
@@ -34,15 +33,14 @@ interface ShelfGridProps {
 /**
  * The series, as a grid of cards at most 220 wide (as many columns as fit, 18 apart and 24
  * between rows) or as a list of rows. Every card of one layout has the same height, so only the
- * rows near the view are drawn, whatever the library's size; the next page is asked for as the
- * end comes near.
+ * rows near the view of the screen's body are drawn, whatever the library's size; the next page
+ * is asked for as the end comes near.
  */
 export function ShelfGrid({
   items,
   layout,
   width,
   textScale,
-  scrollParent,
   hasMore,
   loadingMore,
   onLoadMore,
@@ -58,7 +56,7 @@ export function ShelfGrid({
     typeof window === 'undefined' ? 1 : window.devicePixelRatio,
   );
   const rows = gridRows(items.length, columns);
-  const gap = layout === 'grid' ? rowGap : 8;
+  const gap = layout === 'grid' ? rowGap : shelfListGap;
 
   const cell = (item: ShelfItemDto) =>
     layout === 'grid' ? (
@@ -80,9 +78,8 @@ export function ShelfGrid({
     );
 
   return (
-    <Box data-testid="shelf-grid" data-layout={layout} sx={{ pt: '12px' }}>
+    <div data-testid="shelf-grid" data-layout={layout} style={{ paddingTop: 12 }}>
       <FixedRowList
-        scrollParent={scrollParent}
         count={rows}
         rowHeight={height + gap}
         above={400}
@@ -92,29 +89,28 @@ export function ShelfGrid({
           if (hasMore && !loadingMore) onLoadMore();
         }}
         renderRow={(row) => (
-          <Box
+          <div
             role="presentation"
-            sx={{
+            style={{
               display: 'grid',
               gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              columnGap: `${columnGap}px`,
-              px: `${sideMargin}px`,
-              pb: `${gap}px`,
+              columnGap,
+              padding: `0 ${sideMargin}px ${gap}px`,
               height: height + gap,
               boxSizing: 'border-box',
             }}
           >
             {items.slice(row * columns, row * columns + columns).map((item) => (
-              <Box role="listitem" key={item.series.id} sx={{ minWidth: 0 }}>
+              <div role="listitem" key={item.series.id} style={{ minWidth: 0 }}>
                 {cell(item)}
-              </Box>
+              </div>
             ))}
-          </Box>
+          </div>
         )}
       />
-      <Box sx={{ height: 112, display: 'grid', placeItems: 'start center' }}>
+      <div style={{ height: 112, display: 'grid', placeItems: 'start center' }}>
         {loadingMore && <CircularProgress size={28} />}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -29,6 +29,14 @@ export function cardHeight(textScale: number): number {
   return 342 + 86 * textGrowth(textScale);
 }
 
+/** The height of one list row: its cover, 56 wide at the card's proportions, and some air. */
+export function listRowHeight(textScale: number): number {
+  return 96 + 24 * textGrowth(textScale);
+}
+
+/** The gap below each list row. */
+export const shelfListGap = 8;
+
 /** Rows of a grid of `count` cards in `columns` columns. */
 export function gridRows(count: number, columns: number): number {
   return Math.ceil(count / Math.max(1, columns));

@@ -1,19 +1,20 @@
 import Add from '@mui/icons-material/Add';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
+import { useTheme } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import {
   lazy,
   Suspense,
   useCallback,
   useEffect,
+  useInsertionEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import type { ShelfItemDto } from '../../../api/shelf';
 import type { ShelfFilter } from '../../../domain/models';
@@ -23,7 +24,7 @@ import { failureText } from '../../core/api_client';
 import { readableFailure } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { useSettings, useServerEvent, useUpdateSettings } from '../../providers';
-import { useElementWidth, useMounted, useTextScale } from '../common/layout_hooks';
+import { useMounted, useTextScale } from '../common/layout_hooks';
 import { useNotice } from '../common/notices';
 import { ScreenScaffold, TopBar } from '../common/screen_scaffold';
 import { startOpening } from '../reader/reader_prefetch';
@@ -41,8 +42,9 @@ import {
   useShelfFollowingRows,
   useShelfPages,
 } from './shelf_queries';
+import { ensureShelfStyles } from './shelf_styles';
 import { ShelfActions, ShelfTitle } from './shelf_top_bar';
-import { dismissShelfPreview } from '../../start/shelf_preview';
+import { dismissShelfPreview, expectedShelfBodyWidth } from '../../start/shelf_preview';
 
 const searchDelayMs = 220;
 
@@ -58,6 +60,27 @@ const NoMatchView = lazy(async () => ({ default: (await import('./shelf_views'))
 const EmptyShelfView = lazy(async () => ({
   default: (await import('./shelf_views')).EmptyShelfView,
 }));
+
+/**
+ * The content width of the shelf's body. The first drawing takes the width the body will have
+ * (the first drawing's own, or the window's beside the shell's rail), so the grid's cards come
+ * in the screen's first pass; it is measured before the browser paints and followed after.
+ */
+function useBodyWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(expectedShelfBodyWidth);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[0];
+      if (entry !== undefined) setWidth(entry.contentRect.width);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
 
 /** The library's home page: overview, filter chips and the grid of series. */
 export function ShelfScreen() {
@@ -85,10 +108,10 @@ export function ShelfScreen() {
   const [actionsFor, setActionsFor] = useState<{ item: ShelfItemDto; opened: number } | null>(null);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const bodyRef = useRef<HTMLDivElement | null>(null);
-  const width = useElementWidth(bodyRef);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-  useEffect(() => setScrollParent(bodyRef.current), []);
+  const width = useBodyWidth(bodyRef);
   const layout = useShelfLayout();
+  const colors = useTheme().m3;
+  useInsertionEffect(() => ensureShelfStyles(colors), [colors]);
 
   const settings = useSettings();
   const updateSettings = useUpdateSettings();
@@ -108,11 +131,11 @@ export function ShelfScreen() {
   };
   useEffect(() => cancelTimer, []);
 
-  // The cards drawn before the application ran give way in the frame that draws these (the
-  // grid's rows are drawn before the browser paints), or the screen's failure or empty views.
-  const drawn = !shelf.isPending && (items.length === 0 || scrollParent !== null);
+  // The cards drawn before the application ran give way in the frame that draws these, or the
+  // screen's failure or empty views; the body takes over their scroll and keyboard focus.
+  const drawn = !shelf.isPending;
   useLayoutEffect(() => {
-    if (drawn) dismissShelfPreview();
+    if (drawn) dismissShelfPreview(bodyRef.current);
   }, [drawn]);
 
   // Once the shelf shows, the series screen and the reader load while nothing else happens.
@@ -185,9 +208,9 @@ export function ShelfScreen() {
   let content: ReactNode;
   if (shelf.isPending) {
     content = (
-      <Box sx={{ display: 'grid', placeItems: 'center', py: 10 }}>
+      <div style={{ display: 'grid', placeItems: 'center', padding: '80px 0' }}>
         <CircularProgress />
-      </Box>
+      </div>
     );
   } else if (shelf.isError) {
     content = (
@@ -195,14 +218,13 @@ export function ShelfScreen() {
         <ShelfFailureView error={failureText(shelf.error)} onRetry={retry} />
       </Suspense>
     );
-  } else if (items.length > 0 && scrollParent !== null) {
+  } else if (items.length > 0) {
     content = (
       <ShelfGrid
         items={items}
         layout={layout}
         width={Math.min(width, 1180)}
         textScale={textScale}
-        scrollParent={scrollParent}
         hasMore={shelf.hasNextPage}
         loadingMore={shelf.isFetchingNextPage}
         onLoadMore={loadMore}
@@ -210,8 +232,6 @@ export function ShelfScreen() {
         onActions={(item) => setActionsFor({ item, opened: Date.now() })}
       />
     );
-  } else if (items.length > 0) {
-    content = null;
   } else if (query.trim() !== '' || filter !== 'all') {
     content = (
       <Suspense fallback={null}>
@@ -265,7 +285,7 @@ export function ShelfScreen() {
         </Fab>
       }
     >
-      <Box sx={{ width: '100%', maxWidth: width >= 1100 ? 1180 : 'none', mx: 'auto' }}>
+      <div style={{ width: '100%', maxWidth: width >= 1100 ? 1180 : 'none', margin: '0 auto' }}>
         {totals !== undefined && <ShelfOverview totals={totals} width={Math.min(width, 1180)} />}
         {reading.data !== undefined && filter === 'all' && query.trim() === '' && (
           <ContinueReadingRow
@@ -278,14 +298,14 @@ export function ShelfScreen() {
             }}
           />
         )}
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
             <ShelfFilterChips filter={filter} large={large} onChange={setFilter} />
-          </Box>
+          </div>
           <ShelfLayoutToggle layout={layout} />
-        </Box>
+        </div>
         {content}
-      </Box>
+      </div>
       <Suspense fallback={null}>
         {importing && <ImportFlow onDone={() => setImporting(false)} />}
         {actionsFor !== null && (
