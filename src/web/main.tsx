@@ -5,11 +5,13 @@ import { TovaloApp } from './app/app';
 import { parseReaderAddress, parseStartPage } from './app/router';
 import { loadReaderScreen, loadSeriesScreen } from './app/screen_modules';
 import { startColdOpening } from './features/reader/reader_prefetch';
+import { prefetchShelf } from './features/shelf/shelf_queries';
 import { ApiError, setOfflineFallback } from './core/api_client';
 import { configureImageCache } from './core/image_cache';
 import { registerServiceWorker } from './offline/register_service_worker';
 import { startServerEvents } from './core/server_events';
 import { settingsQueryOptions } from './providers';
+import { isShelfAddress } from './start/shelf_preview';
 
 // At most 64 decoded images and 120 MiB; the reader's preloading relies on these limits.
 configureImageCache();
@@ -55,6 +57,8 @@ if (readerAddress !== null) {
   startColdOpening(queryClient, readerAddress.seriesId, readerAddress.chapterId, page);
 }
 if (window.location.pathname.startsWith('/series/')) loadSeriesScreen().catch(() => undefined);
+// The shelf's first answers are in place as it first draws, so its cards come in that drawing.
+if (isShelfAddress(window.location.pathname)) prefetchShelf(queryClient);
 startServerEvents(queryClient);
 registerServiceWorker();
 

@@ -50,6 +50,18 @@ export const earlyShelfUrls = {
 
 const previewId = 'tovalo-shelf-preview';
 
+let askedSort: ShelfSort | null = null;
+
+/** The order the shelf's first page was asked in, once the settings named it; else null. */
+export function earlyShelfSort(): ShelfSort | null {
+  return askedSort;
+}
+
+/** The addresses that open on the shelf. */
+export function isShelfAddress(pathname: string): boolean {
+  return ['/', '/shelf', '/shelf/'].includes(pathname);
+}
+
 function drawnBody(): HTMLElement | null {
   return (
     document.getElementById(previewId)?.querySelector<HTMLElement>('[data-preview-body]') ?? null
@@ -435,7 +447,7 @@ function askShelf(sort: ShelfSort): Promise<ShelfResponse> {
  * nothing: the shelf screen shows the failure itself.
  */
 export async function startShelfPreview(): Promise<void> {
-  if (!['/', '/shelf', '/shelf/'].includes(window.location.pathname)) return;
+  if (!isShelfAddress(window.location.pathname)) return;
   // The shelf in the settings' default order is asked beside the settings; another order
   // chosen there is asked once they answer.
   const guess: ShelfSort = 'lastRead';
@@ -448,6 +460,7 @@ export async function startShelfPreview(): Promise<void> {
   const layout = readStoredChoice(shelfLayoutKey, ['grid', 'list'], 'grid');
   try {
     const sort = (await settings).settings.shelfSort;
+    askedSort = sort;
     const page = await (sort === guess ? guessed : askShelf(sort));
     const continued = await reading;
     // An empty shelf is the screen's own to draw.

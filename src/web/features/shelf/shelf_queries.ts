@@ -1,17 +1,20 @@
 import {
   hashKey,
+  infiniteQueryOptions,
   keepPreviousData,
   useInfiniteQuery,
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
-import type { InfiniteData } from '@tanstack/react-query';
+import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import { getContinueReading, getShelf, getShelfRows, shelfRowsLimit } from '../../../api/shelf';
 import type { ShelfResponse } from '../../../api/shelf';
 import type { ShelfFilter, ShelfSort } from '../../../domain/models';
 import { call } from '../../core/api_client';
 import { endpointKey, endpointQuery, tablesMeta } from '../../core/endpoint_query';
+import { settingsQueryOptions } from '../../providers';
+import { earlyShelfSort } from '../../start/shelf_preview';
 import { useScreenShown } from '../../core/screen_visibility';
 import { followSeriesRows } from '../../core/server_events';
 import { useServerEvent } from '../../providers';
@@ -35,6 +38,14 @@ export function shelfPagesKey(filter: ShelfFilter, query: string, sort: ShelfSor
 export function useShelfPages(filter: ShelfFilter, query: string, sort: ShelfSort) {
   const shown = useScreenShown();
   return useInfiniteQuery({
+    ...shelfPagesOptions(filter, query, sort),
+    subscribed: shown,
+    placeholderData: keepPreviousData,
+  });
+}
+
+function shelfPagesOptions(filter: ShelfFilter, query: string, sort: ShelfSort) {
+  return infiniteQueryOptions({
     queryKey: shelfPagesKey(filter, query, sort),
     // Without the abort signal: a screen mounted again at once (as React's strict mode does on
     // the first load) takes the answer already on its way instead of asking again.
@@ -47,23 +58,46 @@ export function useShelfPages(filter: ShelfFilter, query: string, sort: ShelfSor
     },
     // Shown, a write that names its series is applied row by row (`useShelfFollowingRows`).
     meta: { ...tablesMeta(getShelf), seriesRows: true },
-    subscribed: shown,
     // Kept a while once nothing observes it: hidden under another screen, it shows again at once
     // and takes the writes made meanwhile row by row.
     gcTime: 5 * 60_000,
-    placeholderData: keepPreviousData,
   });
 }
+
+const continueReadingOptions = {
+  ...endpointQuery(getContinueReading),
+  // Without the abort signal, as the pages above.
+  queryFn: () => call(getContinueReading),
+};
 
 /** The Continue reading row: a few series, re-read after any write to the shelf's tables. */
 export function useContinueReading() {
   return useQuery({
-    ...endpointQuery(getContinueReading),
-    // Without the abort signal, as the pages above.
-    queryFn: () => call(getContinueReading),
+    ...continueReadingOptions,
     subscribed: useScreenShown(),
     select: (answer) => answer.items,
   });
+}
+
+/**
+ * Asks for what the shelf screen shows first, its first page in the order the settings name and
+ * the Continue reading row, as the application starts on the shelf's address: the screen then
+ * finds their answers in place and draws its cards in its first pass.
+ */
+export function prefetchShelf(client: QueryClient): void {
+  void client.prefetchQuery(continueReadingOptions);
+  const prefetchPages = (sort: ShelfSort) =>
+    client.prefetchInfiniteQuery(shelfPagesOptions('all', '', sort));
+  // The order the start-up script asked in is known at once; else the settings name it.
+  const sort = earlyShelfSort();
+  if (sort !== null) {
+    void prefetchPages(sort);
+    return;
+  }
+  client
+    .fetchQuery(settingsQueryOptions)
+    .then(({ settings }) => prefetchPages(settings.shelfSort))
+    .catch(() => undefined); // the screen asks again and shows the failure
 }
 
 /**
