@@ -1,7 +1,8 @@
 /**
  * First load of the web client from `tovalo serve` on loopback (the sample library), in Chromium,
  * from navigation to the shelf's first card painted (the frame after a card entered the page,
- * drawn by the start-up script or by the shelf screen; the shelf screen's own first card beside):
+ * drawn by the start-up script, whose cards are links already, or by the shelf screen), and to
+ * the shelf screen's own first card (the application drawn and running):
  * - on the machine's own CPU, and on a CPU slowed four times (CDP Emulation.setCPUThrottlingRate),
  *   each against a reference in the same window kind: a bare document that fetches the shelf's
  *   answer and draws its first title and cover with plain DOM; rounds alternate;
@@ -9,7 +10,8 @@
  *   brotli as the built client stores them: from the build's files (the entry and what it imports
  *   or preloads before running), and as the browser received them until the first card painted,
  *   with everything else received by then (API answers, images) listed beside.
- * Goals: first card ≤ 1 s on the slowed CPU, first load < 150 KB brotli.
+ * Goals: first card ≤ 1 s on the slowed CPU, first load < 150 KB brotli. The screen's own card
+ * is printed against the same goal and floor.
  */
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -204,13 +206,19 @@ export async function run(): Promise<void> {
         loads.push(await shelfLoad(browser, server.url, rate));
         references.push(await referenceLoad(browser, server.url, rate));
       }
-      const firstCards = loads.map((load) => load.firstCardMs);
-      const name = rate === 1 ? 'first card painted' : `first card painted, CPU slowed ${rate}×`;
-      console.log(
-        `${verdict(name, median(firstCards), rate === 1 ? null : slowGoalMs, median(references))}; rounds ${firstCards.map((t) => t.toFixed(0)).join(' / ')} ms`,
+      const slowed = rate === 1 ? '' : `, CPU slowed ${rate}×`;
+      const goal = rate === 1 ? null : slowGoalMs;
+      const report = (name: string, times: readonly number[]) =>
+        console.log(
+          `${verdict(name, median(times), goal, median(references))}; rounds ${times.map((t) => t.toFixed(0)).join(' / ')} ms`,
+        );
+      report(
+        `first card painted${slowed}`,
+        loads.map((load) => load.firstCardMs),
       );
-      console.log(
-        `  the shelf screen's own first card: median ${median(loads.map((load) => load.appCardMs)).toFixed(0)} ms`,
+      report(
+        `  the shelf screen's own first card${slowed}`,
+        loads.map((load) => load.appCardMs),
       );
       const last = loads.at(-1);
       if (rate === 1 && last !== undefined) reportReceived(last.received);
