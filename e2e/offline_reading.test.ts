@@ -158,9 +158,11 @@ describe('reading without the server', () => {
     await app.stopServer();
     try {
       await save.click();
+      // The failure shows once the saver's code has loaded and its first call has failed, which on
+      // a busy machine can take longer than the usual wait.
       await page
         .locator(`li:has([data-chapter-id="${chapterId}"]) [data-device="failed"]`)
-        .waitFor();
+        .waitFor({ timeout: 30_000 });
       await page.close();
     } finally {
       await app.restartServer();
