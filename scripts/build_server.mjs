@@ -12,6 +12,7 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { lazyRequirePlugin } from './lazy_requires.mjs';
+import { sourcePatchPlugin } from './source_patches.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const serverSources = path.join(root, 'src', 'server');
@@ -68,7 +69,7 @@ const result = await build({
   // The loader gives each bundle its own file name; modules find their neighbours from it.
   define: { 'import.meta.url': '__bundleUrl' },
   banner: { js: "var __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
-  plugins: [lazyRequirePlugin()],
+  plugins: [lazyRequirePlugin(), sourcePatchPlugin()],
   sourcemap: 'linked',
   write: false,
   logLevel: 'warning',

@@ -1,10 +1,11 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const run = promisify(execFile);
 const bin = fileURLToPath(new URL('../../bin/tovalo.cjs', import.meta.url));
@@ -46,5 +47,81 @@ describe('tovalo', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+/** The built server answers as its sources do: routes found through the router as the build makes it, hosts checked. */
+describe('tovalo serve', () => {
+  let dataDir = '';
+  let server: ReturnType<typeof spawn> | undefined;
+  let url = '';
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'tovalo-cli-serve-'));
+    const child = spawn(process.execPath, [bin, 'serve', '--port', '0', '--data', dataDir], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, LANG: 'C' },
+    });
+    server = child;
+    url = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      child.once('exit', (code) => reject(new Error(`tovalo serve exited with ${code}`)));
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const found = /(http:\/\/\S+)/.exec(output)?.[1];
+        if (found !== undefined) resolve(found);
+      });
+    });
+  });
+
+  afterAll(async () => {
+    const child = server;
+    if (child !== undefined && child.exitCode === null) {
+      await new Promise((done) => {
+        child.once('exit', done);
+        child.kill('SIGTERM');
+      });
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** The first series of the shelf: the guide comic a first start imports. */
+  async function firstSeriesId(): Promise<string> {
+    const shelf = (await (await fetch(`${url}/api/shelf?limit=1`)).json()) as {
+      items: { series: { id: string } }[];
+    };
+    const id = shelf.items[0]?.series.id;
+    if (id === undefined) throw new Error('the shelf is empty');
+    return id;
+  }
+
+  it.each([
+    ['a static route', 'GET', () => '/api/shelf', 200, '"total":'],
+    ['its HEAD', 'HEAD', () => '/api/shelf', 200, ''],
+    ['a route with a parameter', 'GET', (id: string) => `/api/series/${id}`, 200, '"title"'],
+    ['the same route for no such series', 'GET', () => '/api/series/none', 404, '找不到'],
+    [
+      'a path no route has',
+      'GET',
+      () => '/api/shelf/nothing',
+      404,
+      'Not found: GET /api/shelf/nothing',
+    ],
+  ])('routes %s as built', async (_, method, pathOf, status, text) => {
+    const answer = await fetch(`${url}${pathOf(await firstSeriesId())}`, { method });
+    expect(answer.status).toBe(status);
+    expect(await answer.text()).toContain(text);
+  });
+
+  it('refuses a Host header naming a host it does not know', async () => {
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const call = request(`${url}/api/shelf`, { headers: { host: 'evil.example' } }, (answer) => {
+        answer.resume();
+        resolve(answer.statusCode);
+      });
+      call.once('error', reject);
+      call.end();
+    });
+    expect(status).toBe(421);
   });
 });

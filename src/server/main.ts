@@ -212,7 +212,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     webRoot: options.webRoot ?? defaultWebRoot,
     logger: options.logger ?? false,
   });
-  const close = () => closeServices(services, library, app);
+  let closing = false;
+  const close = () => {
+    closing = true;
+    return closeServices(services, library, app);
+  };
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (failure) {
@@ -225,6 +229,18 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   startDownloads(deps.downloads);
   // The automatic backup watches for changes, and uploads once now when it is on.
   deps.webdavBackups.start();
+  // The shelf's summary of every series is read once the server listens, while the browser loads
+  // the web client, rather than by the first shelf request; a request arriving meanwhile waits
+  // for it. A failed read is left to the next shelf request, which reads again and answers with
+  // the failure.
+  setImmediate(() => {
+    if (closing) return;
+    try {
+      repository.shelfTotals();
+    } catch {
+      // Answered by the next shelf request, as above.
+    }
+  });
 
   return {
     url: urlOf(config.host, port),

@@ -255,10 +255,11 @@ export class ShelfIndex {
   }
 
   private _readAll(): Map<string, ShelfEntry> {
-    const countsOf = (sql: string) =>
-      new Map(this._db.queryRows<{ id: string; n: number }>(sql).map((row) => [row.id, row.n]));
-    const chapters = countsOf(
-      'SELECT series_id AS id, count(*) AS n FROM "chapters" GROUP BY series_id',
+    // Rows as tuples: ten thousand series read as objects cost several times more to make.
+    const chapters = new Map(
+      this._db.queryTuples<[id: string, count: number]>(
+        'SELECT series_id, count(*) FROM "chapters" GROUP BY series_id',
+      ),
     );
     const progress = tallyProgress(
       this._db.queryTuples<ProgressOfSeries>(
@@ -266,11 +267,20 @@ export class ShelfIndex {
       ),
     );
     const entries = new Map<string, ShelfEntry>();
-    for (const row of this._db.queryRows<Omit<EntryRow, 'chapter_count'>>(
-      'SELECT rowid, id, title, favorite, added_at, last_read_at, extra FROM "series"',
-    )) {
-      const chapterCount = chapters.get(row.id) ?? 0;
-      entries.set(row.id, entryOf({ ...row, chapter_count: chapterCount }, progress.get(row.id)));
+    for (const [rowid, id, title, favorite, addedAt, lastReadAt, extra] of this._db.queryTuples<
+      [number, string, string, number, number, number | null, string]
+    >('SELECT rowid, id, title, favorite, added_at, last_read_at, extra FROM "series"')) {
+      const row: EntryRow = {
+        rowid,
+        id,
+        title,
+        favorite,
+        added_at: addedAt,
+        last_read_at: lastReadAt,
+        extra,
+        chapter_count: chapters.get(id) ?? 0,
+      };
+      entries.set(id, entryOf(row, progress.get(id)));
     }
     return entries;
   }
