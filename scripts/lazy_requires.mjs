@@ -4,7 +4,7 @@
 
 /**
  * Each: the requiring file (its path under node_modules), the module it requires, and the
- * functions it takes from that module.
+ * functions it takes from that module (`callable` when the module is itself the function).
  */
 export const lazyRequires = [
   // Fastify creates an HTTPS or HTTP/2 server only when asked for one; Node's HTTP/2 takes long
@@ -17,6 +17,14 @@ export const lazyRequires = [
   },
   // @fastify/static lists the files of its folder only when it adds a route for each of them.
   { importer: '@fastify/static/index.js', request: 'glob', functions: ['glob'] },
+  // The errors of a file that cannot be sent. Loading http-errors reads the call stack (its
+  // deprecation helper names its caller), which makes V8 find every line of the whole bundle.
+  {
+    importer: '@fastify/send/lib/createHttpError.js',
+    request: 'http-errors',
+    functions: [],
+    callable: true,
+  },
 ];
 
 const namespace = 'lazy-require';
@@ -52,6 +60,7 @@ export function lazyRequirePlugin(entries = lazyRequires) {
         const lines = [
           'let loaded;',
           `const load = () => (loaded ??= require(${JSON.stringify(entry.request)}));`,
+          ...(entry.callable ? ['module.exports = (...args) => load()(...args);'] : []),
           ...entry.functions.map(
             (name) => `exports.${name} = (...args) => load().${name}(...args);`,
           ),

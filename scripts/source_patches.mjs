@@ -40,6 +40,14 @@ export const sourcePatches = [
       return this._getHandlerMatchingConstraints(derivedConstraints)
     }`,
   },
+  // @fastify/static sizes its folder-listing queue by the processor count when it loads, through
+  // `os.cpus()`, which reads and parses every processor's details; `os.availableParallelism()`
+  // gives the count of those this process may use without reading them.
+  {
+    file: '@fastify/static/lib/dirList.js',
+    code: 'const fastqConcurrency = Math.max(1, os.cpus().length - 1)',
+    replacement: 'const fastqConcurrency = Math.max(1, os.availableParallelism() - 1)',
+  },
 ];
 
 /** The esbuild plugin that makes each of `patches` in the bundle. */
