@@ -1,17 +1,13 @@
-import Close from '@mui/icons-material/Close';
-import Search from '@mui/icons-material/Search';
-import Sort from '@mui/icons-material/Sort';
-import Sync from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState } from 'react';
 import type { ShelfSort } from '../../../domain/models';
 import { useL10n } from '../../l10n/l10n_context';
 import { BrandLogo } from '../common/brand';
-import { hintSx } from '../common/hint';
 import { useShellLayout } from '../common/shell_layout';
+import { ShelfIconButton } from './shelf_icon_button';
+import { shelfIcons } from './shelf_styles';
 import { crossFade } from './shelf_top_bar_style';
 
 // The search field loads when the search opens, not with the shelf.
@@ -94,34 +90,26 @@ export function ShelfActions({
           {`${checkProgress.checked}/${checkProgress.total}`}
         </Typography>
       )}
-      <IconButton
-        aria-label={l10n.checkForUpdates}
-        data-hint={l10n.checkForUpdates}
+      <ShelfIconButton
+        label={l10n.checkForUpdates}
+        icon={checking ? <CircularProgress size={20} /> : shelfIcons.sync}
         disabled={checking}
         onClick={onCheck}
-        sx={hintSx()}
-      >
-        {checking ? <CircularProgress size={20} /> : <Sync />}
-      </IconButton>
-      <IconButton
-        aria-label={searchLabel}
-        data-hint={searchLabel}
+      />
+      <ShelfIconButton
+        label={searchLabel}
+        icon={searching ? shelfIcons.close : shelfIcons.search}
         onClick={onToggleSearch}
-        sx={hintSx()}
-      >
-        {searching ? <Close /> : <Search />}
-      </IconButton>
-      <IconButton
-        aria-label={l10n.sortLibrary}
-        data-hint={l10n.sortLibrary}
+      />
+      <ShelfIconButton
+        label={l10n.sortLibrary}
+        icon={shelfIcons.sort}
+        hintAlign="end"
         onClick={(event) => {
           setMenuUsed(true);
           setAnchor(event.currentTarget);
         }}
-        sx={hintSx('end')}
-      >
-        <Sort />
-      </IconButton>
+      />
       {menuUsed && (
         <Suspense fallback={null}>
           <ShelfSortMenu
@@ -135,7 +123,7 @@ export function ShelfActions({
           />
         </Suspense>
       )}
-      <Box sx={{ width: 8 }} />
+      <div style={{ width: 8 }} />
     </>
   );
 }
