@@ -269,10 +269,10 @@ describe('shares on the shelf: browse, add, update check, download', () => {
       share: 'SMB',
       folder: 'mixed',
       // Not every chapter is tagged, and the folder's own ComicInfo.xml is broken: the folder's
-      // name, the default direction and the natural order stay; a PDF is counted once opened.
+      // name, the default direction and the natural order stay.
       tagged: {
         chapters: ['Tagged One', 'b', 'c'],
-        pageCounts: [1, 1, 0],
+        pageCounts: [1, 1, 2],
         title: 'mixed',
         cover: 53,
         firstPage: 53,
@@ -328,17 +328,37 @@ describe('shares on the shelf: browse, add, update check, download', () => {
     },
   );
 
-  it('counts a chapter’s pages once opened; a copy another series reads stays when one goes', async () => {
+  it('counts a chapter’s pages again once opened; a copy another series reads stays when one goes', async () => {
     const folder = await addShareSeries(repository, davId, '/mixed');
     const archive = await addShareSeries(repository, davId, '/mixed/b.cbz');
     const series = await repository.getSeries(folder.seriesId);
     const source = repository.sourceFor(series) as ShareSource;
     const [, tome, pdf] = await repository.chaptersOf(folder.seriesId);
-    expect(pdf?.pageCount).toBe(0);
-    expect(await repository.pagesOf(series, pdf!)).toHaveLength(2);
+    expect(pdf?.pageCount).toBe(2);
+    // The file changed on the share since it was listed: opening it counts its pages anew.
+    const pdfPath = path.join(root, 'mixed', 'c.pdf');
+    await writeFile(
+      pdfPath,
+      vectorPdf([
+        [0, 0, 1],
+        [1, 0, 0],
+        [0, 1, 0],
+      ]),
+    );
+    try {
+      expect(await repository.pagesOf(series, pdf!)).toHaveLength(3);
+    } finally {
+      await writeFile(
+        pdfPath,
+        vectorPdf([
+          [0, 0, 1],
+          [1, 0, 0],
+        ]),
+      );
+    }
     await repository.pagesOf(series, tome!);
     expect((await repository.chaptersOf(folder.seriesId)).map((c) => c.pageCount)).toEqual([
-      1, 1, 2,
+      1, 1, 3,
     ]);
     await repository.deleteSeries(folder.seriesId);
     const left = await readdir(pageStore.root);

@@ -19,7 +19,6 @@ import { LocalSource } from '../local/local_source';
 import { comicInfoFileName, comicInfoMaxBytes, parseComicInfo } from '../../../metadata/comic_info';
 import type { ComicInfo } from '../../../metadata/comic_info';
 import { comicInfoOrNote } from '../../../metadata/read_comic_info';
-import { mayHoldComicInfo } from '../local/archive_comic_info';
 import { sniffImageFormat } from '../../../images/image_format';
 import type { PageStore } from '../local/page_store';
 import { missingPageMessage, pageStreamOfBytes } from '../page_stream';
@@ -154,22 +153,20 @@ export abstract class ShareSource implements SyncingSource {
   }
 
   /**
-   * What each archive among `chapters` of the folder series at `path` says of itself, in their
-   * order (undefined for other chapters): its ComicInfo.xml and its page count, read with as
-   * little of each file as the share allows. One that cannot be read is left out with a note in
-   * the log.
+   * What each archive or PDF among `chapters` of the folder series at `path` says of itself, in
+   * their order (undefined for other chapters): its ComicInfo.xml and its page count, read with as
+   * little of each file as the share allows (a PDF is downloaded, none of its pages rendered). One
+   * that cannot be read is left out with a note in the log.
    */
   async describeArchives(
     path: string,
     chapters: readonly RemoteChapterRecord[],
   ): Promise<(ArchiveDescription | undefined)[]> {
-    const described = (chapter: RemoteChapterRecord) =>
-      mayHoldComicInfo(chapter.sourceKey) && isWholeArchive(chapter);
-    if (isArchiveKey(path) || !chapters.some(described)) return chapters.map(() => undefined);
+    if (isArchiveKey(path) || !chapters.some(isWholeArchive)) return chapters.map(() => undefined);
     const share = this.share();
     const listed = new Map((await share.list(path)).map((entry) => [entry.path, entry]));
     return mapLimited(chapters, browseConcurrency, async (chapter) => {
-      if (!described(chapter)) return undefined;
+      if (!isWholeArchive(chapter)) return undefined;
       try {
         const entry = listed.get(chapter.sourceKey) ?? (await share.stat(chapter.sourceKey));
         const facts = await this._parts.facts(share, entry);
