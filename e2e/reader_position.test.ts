@@ -193,10 +193,8 @@ describe('a reader address opened in a new tab', () => {
       await page.waitForSelector('[data-item="2"] img[data-page-status="ready"]');
       const shown = await page.getAttribute('[data-item="2"] img', 'src');
       const count = (wanted: string) => asked.filter((url) => url === wanted).length;
-      // The settings are re-read when the server announces a settings change (its first-launch
-      // work may, while this runs), so they are asked at least once; the rest exactly once.
-      expect(count('/api/settings')).toBeGreaterThanOrEqual(1);
       for (const call of [
+        '/api/settings',
         `/api/series/${c.seriesId}`,
         `/api/series/${c.seriesId}/chapters`,
         `/api/series/${c.seriesId}/progress`,

@@ -1,35 +1,50 @@
 import { describe, expect, it } from 'vitest';
-import { readerPageHtml } from './reader_page';
+import { readerPageFiles, readerPageHtml } from './reader_page';
 
 const index = `<!doctype html>
 <html>
   <head>
     <title>Tovalo</title>
     <script type="module" crossorigin src="/assets/index-A.js"></script>
+    <link rel="modulepreload" crossorigin href="/assets/main-M.js">
     <link rel="modulepreload" crossorigin href="/assets/runtime-B.js">
+    <link rel="manifest" href="/manifest.webmanifest">
   </head>
   <body></body>
 </html>`;
 
 describe("the reader's page", () => {
-  it('puts the first script before the app and preloads the reader code the page does not name', () => {
-    const html = readerPageHtml(index, 'assets/reader_boot-C.js', [
-      'assets/reader_screen-D.js',
-      'assets/index-A.js',
-      'assets/runtime-B.js',
-      'assets/Button-E.js',
-    ]);
-    const at = (text: string) => html.indexOf(text);
-    expect(at('reader_boot-C.js')).toBeGreaterThan(at('<title>'));
-    expect(at('reader_boot-C.js')).toBeLessThan(at('index-A.js'));
-    expect(at('reader_screen-D.js')).toBeGreaterThan(at('runtime-B.js'));
-    expect(at('Button-E.js')).toBeLessThan(at('</head>'));
-    expect(html.match(/index-A\.js/g)).toHaveLength(1);
-    expect(html.match(/runtime-B\.js/g)).toHaveLength(1);
-    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/Button-E.js">');
+  it('carries the first script in place of the app script and names no module itself', () => {
+    const html = readerPageHtml(index, 'start()');
+    expect(html).toContain('<script>start()</script>');
+    expect(html.indexOf('<script>start()</script>')).toBeGreaterThan(html.indexOf('<title>'));
+    expect(html).not.toMatch(/index-A\.js|main-M\.js|runtime-B\.js|modulepreload/);
+    expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest">');
   });
 
-  it('refuses a page without the app script', () => {
-    expect(() => readerPageHtml('<html><head></head></html>', 'assets/b.js', [])).toThrow();
+  it("preloads the app's entry and modules first, then the reader's code, each once", () => {
+    expect(
+      readerPageFiles(index, [
+        'assets/reader_screen-D.js',
+        'assets/runtime-B.js',
+        'assets/Button-E.js',
+      ]),
+    ).toEqual({
+      entry: '/assets/index-A.js',
+      preloads: [
+        '/assets/index-A.js',
+        '/assets/main-M.js',
+        '/assets/runtime-B.js',
+        '/assets/reader_screen-D.js',
+        '/assets/Button-E.js',
+      ],
+    });
+  });
+
+  it.each([
+    ['a page without the app script', '<html><head></head></html>', 'start()'],
+    ['a script that would end early', index, 'a("</script>")'],
+  ])('refuses %s', (_, html, code) => {
+    expect(() => readerPageHtml(html, code)).toThrow();
   });
 });

@@ -6,36 +6,52 @@ type OutputBundle = Rolldown.OutputBundle;
 
 const bootEntry = 'src/web/reader_boot.ts';
 const readerScreenModule = /[\\/]src[\\/]web[\\/]features[\\/]reader[\\/]reader_screen\.tsx$/;
+// Every call of the app waits for it before it answers (core/api_client).
+const offlineFallbackModule = /[\\/]src[\\/]web[\\/]offline[\\/]offline_fallback\.ts$/;
+const entryScript = /<script type="module"[^>]*\ssrc="\/([^"]+)"[^>]*><\/script>/;
+const modulePreload = /[ \t]*<link rel="modulepreload"[^>]*\shref="\/([^"]+)"[^>]*>\n?/g;
+
+/** The app's files a reader address loads: its entry, and every module the page preloads. */
+export interface ReaderPageFiles {
+  readonly entry: string;
+  readonly preloads: readonly string[];
+}
 
 /**
- * index.html for a reader address: the first script that asks for the first page's data goes
- * ahead of the app's own, and the reader's code is named for preloading so it arrives beside the
- * app's code instead of after it. Files the page already names are not named twice.
+ * The entry index.html names and the modules it preloads, then the reader's own code: the page
+ * preloads them all, the app's own code first, and starts the entry.
  */
-export function readerPageHtml(
+export function readerPageFiles(
   indexHtml: string,
-  bootFile: string,
   readerChunks: readonly string[],
-): string {
-  const firstScript = indexHtml.indexOf('<script');
-  const headEnd = indexHtml.indexOf('</head>');
-  if (firstScript < 0 || headEnd < firstScript) throw new Error('index.html names no script');
-  const named = (file: string) => indexHtml.includes(`"/${file}"`);
-  // The browser fetches in the page's order over a few connections: the first script and the
-  // app's own code go first, the reader's code after them.
-  const boot = `<script async fetchpriority="high" src="/${bootFile}"></script>\n    `;
-  const preloads = readerChunks
-    .filter((file) => !named(file))
-    .map((file) => `\n    <link rel="modulepreload" crossorigin href="/${file}">`)
-    .join('');
-  return (
-    indexHtml.slice(0, firstScript) +
-    boot +
-    indexHtml.slice(firstScript, headEnd) +
-    preloads +
-    '\n  ' +
-    indexHtml.slice(headEnd)
-  );
+): ReaderPageFiles {
+  const entry = entryScript.exec(indexHtml)?.[1];
+  if (entry === undefined) throw new Error('index.html names no app script');
+  const preloaded = [...indexHtml.matchAll(modulePreload)].map((match) => match[1] ?? '');
+  return {
+    entry: `/${entry}`,
+    preloads: [...new Set([entry, ...preloaded, ...readerChunks])].map((file) => `/${file}`),
+  };
+}
+
+/**
+ * index.html for a reader address: the first script, which asks for the first page's data, is
+ * written into the page in place of the app's entry, so it runs as the page is read rather than
+ * after a download. It names the app's code for preloading itself once its own calls are out,
+ * and then starts the app (reader_boot): modules named in the page would take the browser's few
+ * connections to the server before those calls are made.
+ */
+export function readerPageHtml(indexHtml: string, bootCode: string): string {
+  const entry = entryScript.exec(indexHtml);
+  if (entry === null) throw new Error('index.html names no app script');
+  if (/<\/script|<!--/i.test(bootCode)) {
+    throw new Error('the first script cannot be written into the page as it is');
+  }
+  const page =
+    indexHtml.slice(0, entry.index) +
+    `<script>${bootCode}</script>` +
+    indexHtml.slice(entry.index + entry[0].length);
+  return page.replace(modulePreload, '');
 }
 
 /** A chunk's file and the files of every chunk it imports statically, in load order. */
@@ -51,6 +67,14 @@ export function staticClosure(bundle: OutputBundle, fileName: string): string[] 
   return [...seen];
 }
 
+function chunkOf(bundle: OutputBundle, module: RegExp): Rolldown.OutputChunk {
+  const found = Object.values(bundle).find(
+    (output) => output.type === 'chunk' && module.test(output.facadeModuleId ?? ''),
+  );
+  if (found?.type !== 'chunk') throw new Error(`the build has no chunk for ${String(module)}`);
+  return found;
+}
+
 /** Builds the reader's first script on its own (a plain script) and writes the reader's page. */
 export function readerPagePlugin(): PluginOption {
   return {
@@ -60,10 +84,11 @@ export function readerPagePlugin(): PluginOption {
     async generateBundle(_options, bundle) {
       const index = bundle['index.html'];
       if (index?.type !== 'asset') throw new Error('the build wrote no index.html');
-      const reader = Object.values(bundle).find(
-        (output) => output.type === 'chunk' && readerScreenModule.test(output.facadeModuleId ?? ''),
-      );
-      if (reader === undefined) throw new Error('the build has no chunk for the reader screen');
+      const indexHtml = String(index.source);
+      const files = readerPageFiles(indexHtml, [
+        ...staticClosure(bundle, chunkOf(bundle, readerScreenModule).fileName),
+        ...staticClosure(bundle, chunkOf(bundle, offlineFallbackModule).fileName),
+      ]);
       const boot = await build({
         entryPoints: [bootEntry],
         bundle: true,
@@ -72,20 +97,17 @@ export function readerPagePlugin(): PluginOption {
         target: 'es2022',
         write: false,
         logLevel: 'silent',
+        define: {
+          __TOVALO_APP_ENTRY__: JSON.stringify(files.entry),
+          __TOVALO_APP_PRELOADS__: JSON.stringify(files.preloads),
+        },
       });
-      const code = boot.outputFiles[0]?.text;
-      if (code === undefined) throw new Error(`${bootEntry} built to nothing`);
-      const bootFile = this.getFileName(
-        this.emitFile({ type: 'asset', name: 'reader_boot.js', source: code }),
-      );
+      const bootCode = boot.outputFiles[0]?.text.trim();
+      if (bootCode === undefined) throw new Error(`${bootEntry} built to nothing`);
       this.emitFile({
         type: 'asset',
         fileName: readerPage,
-        source: readerPageHtml(
-          String(index.source),
-          bootFile,
-          staticClosure(bundle, reader.fileName),
-        ),
+        source: readerPageHtml(indexHtml, bootCode),
       });
     },
   };

@@ -67,7 +67,17 @@ export function useDownloads() {
   return useQuery({ ...endpointQuery(getDownloads), select: (answer) => answer.tasks });
 }
 
-export const settingsQueryOptions = { ...endpointQuery(getSettings), staleTime: Infinity };
+/**
+ * The settings, read once and kept (the change stream re-reads them). Their call is never
+ * cancelled: a screen that stops watching while they load (as React's checks in development do
+ * to every screen) would otherwise drop the answer asked for before the app's code arrived
+ * (core/early_answers), and the next screen would ask the server again.
+ */
+export const settingsQueryOptions = {
+  ...endpointQuery(getSettings),
+  queryFn: () => call(getSettings),
+  staleTime: Infinity,
+};
 
 /** settingsProvider: every setting; re-read after each settings change. */
 export function useSettings() {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import type { RunningServer } from '../main';
 let server: RunningServer;
 let cleanup: () => Promise<void>;
 let pageUrl: string;
+const readerScript = 'window.opened = "</p>";';
 
 beforeAll(async () => {
   const temp = await tempFolder();
@@ -15,6 +17,7 @@ beforeAll(async () => {
   const web = path.join(temp.dir, 'web');
   mkdirSync(web);
   writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Tovalo</title>');
+  writeFileSync(path.join(web, 'read.html'), `<!doctype html><script>${readerScript}</script>`);
   server = await startServer({
     dataDir: path.join(temp.dir, 'data'),
     port: 0,
@@ -89,5 +92,13 @@ describe('security headers', () => {
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     controller.abort();
+  });
+
+  it("allow the script written into the reader's page by its hash, and no other inline script", async () => {
+    const answer = await fetch(`${server.url}/read/s/c`);
+    expect(await answer.text()).toContain(readerScript);
+    const hash = createHash('sha256').update(readerScript).digest('base64');
+    const scripts = /script-src ([^;]*)/.exec(answer.headers.get('content-security-policy') ?? '');
+    expect(scripts?.[1]).toBe(`'self' 'sha256-${hash}'`);
   });
 });

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
-import { createReadStream, existsSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { accountRoutes } from './accounts';
 import { backupRoutes } from './backup';
@@ -15,7 +15,7 @@ import { remoteSourceRoutes } from './remote_sources';
 import type { RoutePlugin, ServerDeps } from './route_plugin';
 import { allowedHostNames, installSecurityHooks, markRoutesPublic } from './security';
 import { seriesRoutes } from './series';
-import { useSecurityHeaders } from './security_headers';
+import { inlineScriptSources, useSecurityHeaders } from './security_headers';
 import { endpointServerOptions, useEndpointSchemas } from './serve_endpoint';
 import { sessionRoutes } from './session_routes';
 import { settingsRoutes } from './settings';
@@ -67,7 +67,15 @@ export async function buildServer(
     ...endpointServerOptions,
   });
   useEndpointSchemas();
-  await useSecurityHeaders(app);
+  const webRoot = options.webRoot;
+  const hasWebClient = webRoot !== undefined && existsSync(path.join(webRoot, 'index.html'));
+  const readerPagePath = webRoot === undefined ? '' : path.join(webRoot, readerPage);
+  const hasReaderPage = hasWebClient && existsSync(readerPagePath);
+  // The reader's page carries its first script (the build writes it there).
+  await useSecurityHeaders(
+    app,
+    hasReaderPage ? inlineScriptSources(readFileSync(readerPagePath, 'utf8')) : [],
+  );
   app.setErrorHandler(handleError);
   installSecurityHooks(app, {
     allowedHosts: allowedHostNames(deps.config.host, deps.config.allowedHosts),
@@ -89,9 +97,7 @@ export async function buildServer(
     opdsRoutes(scope, { repository: deps.repository, sendImage });
   });
 
-  const webRoot = options.webRoot;
-  const hasWebClient = webRoot !== undefined && existsSync(path.join(webRoot, 'index.html'));
-  const pages = clientPages(hasWebClient && existsSync(path.join(webRoot, readerPage)));
+  const pages = clientPages(hasReaderPage);
   // Looked up once each: the build's files do not change while the server runs.
   const builtFiles = new Map<string, boolean>();
   const builtFileExists = (file: string) => {

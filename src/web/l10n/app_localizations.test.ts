@@ -23,6 +23,9 @@ describe('language choice', () => {
 
   it.each([
     [['fr-FR'], 'en'],
+    [['en-US'], 'en'],
+    [['ja'], 'ja'],
+    [['EN_gb', 'ja-JP'], 'en'],
     [['fr-FR', 'ja-JP'], 'ja'],
     [['zh-TW'], 'zh_Hant'],
     [['zh-Hant-HK'], 'zh_Hant'],

@@ -367,8 +367,15 @@ export function localeFromTag(tag: string | null | undefined): AppLocale | null 
   return { languageCode: tag };
 }
 
+/** Supported languages with a single script: their tags need no locale data to be told apart. */
+const singleScriptLanguages = /^(en|ja)(?:[-_]|$)/i;
+
 /** A browser language tag ("zh-TW", "ja-JP", "zh-Hant-HK") as a locale. */
 export function localeFromBrowserTag(tag: string): AppLocale {
+  // The first use of Intl.Locale loads the browser's locale data, a long pause on a slow device
+  // at the moment the first screen is drawn; only the other tags need it.
+  const single = singleScriptLanguages.exec(tag);
+  if (single !== null) return { languageCode: (single[1] ?? '').toLowerCase() };
   let parsed: Intl.Locale;
   try {
     parsed = new Intl.Locale(tag).maximize();

@@ -8,7 +8,21 @@ interface WakeLockHandle {
   release(): Promise<void>;
 }
 
-/** Keeps the screen awake while held; re-taken when the page becomes visible again. */
+/** Runs `task` once the browser is idle (within a second); answers the function that cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(task, { timeout: 1000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = window.setTimeout(task, 200);
+  return () => window.clearTimeout(handle);
+}
+
+/**
+ * Keeps the screen awake while held; re-taken when the page becomes visible again. It is first
+ * asked for once the browser is idle: the request holds the page's thread for a moment, which the
+ * reader's first page should not wait for.
+ */
 export function holdWakeLock(): () => void {
   const wakeLock = (
     navigator as Navigator & {
@@ -31,9 +45,10 @@ export function holdWakeLock(): () => void {
   const onVisibility = () => {
     if (held && document.visibilityState === 'visible') request();
   };
-  request();
+  const cancelFirst = whenIdle(request);
   document.addEventListener('visibilitychange', onVisibility);
   return () => {
+    cancelFirst();
     held = false;
     document.removeEventListener('visibilitychange', onVisibility);
     handle?.release().catch(() => undefined);

@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import { useEffect, useState } from 'react';
 import { readableFailure } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 
@@ -35,11 +36,21 @@ export function ReaderErrorPage({ text, onBack }: { text: string; onBack: () => 
   );
 }
 
+/** How long a chapter may take to open before its progress ring shows. */
+const ringDelayMs = 300;
+
 /**
  * The black page with a progress ring while a chapter opens. As a `veil` it lies over the chapter
  * being left and darkens it only when the next one is slow to come.
  */
 export function ReaderLoadingPage({ veil = false }: { veil?: boolean }) {
+  // Shown only when opening takes a while, so a quick open does not flash a spinner; drawn only
+  // then too, so a quick open does not spend its first frames on the ring's styles.
+  const [ringShown, setRingShown] = useState(false);
+  useEffect(() => {
+    const timer = window.setTimeout(() => setRingShown(true), ringDelayMs);
+    return () => window.clearTimeout(timer);
+  }, []);
   return (
     <div
       data-testid="reader-loading"
@@ -47,24 +58,22 @@ export function ReaderLoadingPage({ veil = false }: { veil?: boolean }) {
         position: 'fixed',
         inset: 0,
         background: veil ? 'rgba(0,0,0,0.6)' : '#000',
-        ...(veil && {
-          opacity: 0,
-          animation: 'tovalo-reader-spinner-in 200ms ease-out 300ms forwards',
-        }),
+        ...(veil && { opacity: ringShown ? 1 : 0, transition: 'opacity 200ms ease-out' }),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      {/* Shown only when opening takes a while, so a quick open does not flash a spinner. */}
-      <CircularProgress
-        sx={{
-          color: 'rgba(255,255,255,0.8)',
-          opacity: 0,
-          animation: 'tovalo-reader-spinner-in 200ms ease-out 300ms forwards',
-          '@keyframes tovalo-reader-spinner-in': { to: { opacity: 1 } },
-        }}
-      />
+      {ringShown && (
+        <CircularProgress
+          sx={{
+            color: 'rgba(255,255,255,0.8)',
+            opacity: 0,
+            animation: 'tovalo-reader-spinner-in 200ms ease-out forwards',
+            '@keyframes tovalo-reader-spinner-in': { to: { opacity: 1 } },
+          }}
+        />
+      )}
     </div>
   );
 }

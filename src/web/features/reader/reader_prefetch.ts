@@ -7,7 +7,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { getChapterPages } from '../../../api/pages';
 import type { PageDto } from '../../../api/pages';
 import { endpointQuery } from '../../core/endpoint_query';
-import { preloadImage } from '../../core/image_cache';
+import { loadImage } from '../../core/image_cache';
 import { openingImageUrl, openingIndex } from './opening_page';
 import {
   chaptersQueryOptions,
@@ -41,7 +41,8 @@ export function prefetchChapterPages(client: QueryClient, chapterId: string): vo
 
 /**
  * Starts loading a chapter about to open at `page` (null: its saved position): page list and
- * first image at once, beside whatever else the way into the reader waits for.
+ * first image at once, beside whatever else the way into the reader waits for, and ahead of any
+ * page decoded in advance.
  */
 export function startOpening(
   client: QueryClient,
@@ -60,7 +61,9 @@ export function startOpening(
   Promise.all([pages, settings, start]).then(
     ([list, answer, at]) => {
       const url = openingImageUrl(list, at, answer.settings.maxDecodeWidth);
-      if (url !== null) preloadImage(url);
+      // Loaded as a page on screen: the pages the reader preloads around it wait for it rather
+      // than share the connection and the server's work with it.
+      if (url !== null) loadImage(url).catch(() => undefined);
     },
     // The reader asks again and shows what failed.
     () => undefined,
