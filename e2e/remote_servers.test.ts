@@ -3,6 +3,7 @@ import { FakeKomga } from '../src/server/data/sources/komga/testing/fake_komga';
 import type { FakeKomgaBook } from '../src/server/data/sources/komga/testing/fake_komga';
 import { startTestApp } from './harness';
 import type { TestApp } from './harness';
+import type { Page } from 'playwright-core';
 
 describe('a Komga server', () => {
   let app: TestApp;
@@ -67,9 +68,12 @@ describe('a Komga server', () => {
         completed: false,
       });
 
-    // Leaving the reader saves once more; wait until the server has every local position.
+    // Leaving the reader saves once more, sent as the page goes; a save the page did not see
+    // answered stays pending on the device and the shelf sends it again. Wait until the device
+    // has nothing pending and the server has every local position: a save arriving after the
+    // change below would be pushed over it.
     await page.goto('/shelf');
-    await page.waitForTimeout(500);
+    await expect.poll(() => devicePendingPositions(page), { timeout: 20_000 }).toBe(0);
     await expect.poll(() => app.repository.db.count('unpushed_progress')).toBe(0);
     // Read further on another device; the update check brings it here.
     books[0]!.progress = { page: 4, completed: true };
@@ -109,3 +113,23 @@ describe('a Komga server', () => {
       .toBe('0');
   });
 });
+
+/** How many reading positions the app in `page` keeps on the device, not yet taken by the server. */
+function devicePendingPositions(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('tovalo-device', 1);
+        opening.onerror = () => reject(opening.error ?? new Error('IndexedDB'));
+        opening.onsuccess = () => {
+          const read = opening.result.transaction('state').objectStore('state').get('library');
+          read.onerror = () => reject(read.error ?? new Error('IndexedDB'));
+          read.onsuccess = () => {
+            const library = read.result as { pendingProgress?: object } | undefined;
+            opening.result.close();
+            resolve(Object.keys(library?.pendingProgress ?? {}).length);
+          };
+        };
+      }),
+  );
+}

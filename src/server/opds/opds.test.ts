@@ -165,7 +165,10 @@ describe('OPDS catalog', () => {
     const unsized = await get(String(stream?.href).replace('{pageNumber}', '1'));
     expect(unsized.status).toBe(200);
     expect(unsized.headers.get('content-type')).toMatch(/^image\//);
-    expect((await get(pageUrl.replace('120', 'wide'))).status).toBe(400);
+    const badWidth = String(stream?.href)
+      .replace('{pageNumber}', '1')
+      .replace('{maxWidth}', 'wide');
+    expect((await get(badWidth)).status).toBe(400);
 
     const again = await feedAt(seriesHref, 'acquisition');
     const after = linksOf(((again.raw.entry ?? []) as Node[])[0] ?? {}).find(
