@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 
 /** The browser's text scale: the root font size over the default 16 px. */
@@ -10,10 +10,16 @@ export function useTextScale(): number {
   return scale;
 }
 
-/** The content width of an element, kept up to date. */
-export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
+/**
+ * The content width of an element, kept up to date: `initialWidth` until the element is measured,
+ * which happens before the browser paints.
+ */
+export function useElementWidth(
+  ref: RefObject<HTMLElement | null>,
+  initialWidth: number | (() => number) = 0,
+): number {
+  const [width, setWidth] = useState(initialWidth);
+  useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
     setWidth(element.clientWidth);

@@ -14,7 +14,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ReactNode, RefObject } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { ShelfItemDto } from '../../../api/shelf';
 import type { ShelfFilter } from '../../../domain/models';
@@ -24,7 +24,7 @@ import { failureText } from '../../core/api_client';
 import { readableFailure } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { useSettings, useServerEvent, useUpdateSettings } from '../../providers';
-import { useMounted, useTextScale } from '../common/layout_hooks';
+import { useElementWidth, useMounted, useTextScale } from '../common/layout_hooks';
 import { useNotice } from '../common/notices';
 import { ScreenScaffold, TopBar } from '../common/screen_scaffold';
 import { startOpening } from '../reader/reader_prefetch';
@@ -61,27 +61,6 @@ const EmptyShelfView = lazy(async () => ({
   default: (await import('./shelf_views')).EmptyShelfView,
 }));
 
-/**
- * The content width of the shelf's body. The first drawing takes the width the body will have
- * (the first drawing's own, or the window's beside the shell's rail), so the grid's cards come
- * in the screen's first pass; it is measured before the browser paints and followed after.
- */
-function useBodyWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(expectedShelfBodyWidth);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[0];
-      if (entry !== undefined) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
-
 /** The library's home page: overview, filter chips and the grid of series. */
 export function ShelfScreen() {
   const l10n = useL10n();
@@ -108,7 +87,9 @@ export function ShelfScreen() {
   const [actionsFor, setActionsFor] = useState<{ item: ShelfItemDto; opened: number } | null>(null);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const bodyRef = useRef<HTMLDivElement | null>(null);
-  const width = useBodyWidth(bodyRef);
+  // The first drawing takes the width the body will have (the first drawing's own, or the
+  // window's beside the shell's rail), so the grid's cards come in the screen's first pass.
+  const width = useElementWidth(bodyRef, expectedShelfBodyWidth);
   const layout = useShelfLayout();
   const colors = useTheme().m3;
   useInsertionEffect(() => ensureShelfStyles(colors), [colors]);

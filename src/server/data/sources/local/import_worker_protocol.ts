@@ -24,18 +24,8 @@ export interface PlannedNames {
  */
 export type WorkerJob =
   | {
-      readonly kind: 'copyArchive';
-      readonly data: ArchiveData;
-      readonly title: string;
-      readonly name: string;
-      readonly target: SeriesTarget;
-      readonly startIndex: number;
-      readonly renderWidth: number;
-      readonly workFolder: string;
-    }
-  | {
-      /** `copyArchive` that also reads the archive's ComicInfo.xml, from the same opening. */
-      readonly kind: 'copyArchiveWithComicInfo';
+      /** `copyArchiveWithComicInfo` also reads the archive's ComicInfo.xml, from the same opening. */
+      readonly kind: 'copyArchive' | 'copyArchiveWithComicInfo';
       readonly data: ArchiveData;
       readonly title: string;
       readonly name: string;
