@@ -8,6 +8,8 @@ import type * as ColorSchemeModule from './src/web/app/color_scheme_builder';
 import type * as PrecompressModule from './scripts/precompress';
 import { offlineAppPlugins } from './scripts/offline_app';
 import { readerPagePlugin } from './scripts/reader_page';
+import { shelfPagePlugin } from './scripts/shelf_page';
+import { muiWithoutCssVars } from './scripts/mui_without_css_vars';
 import { preloadApplication } from './scripts/preload_application';
 
 // The client is built into dist/web, which the server serves; in development the Vite server
@@ -29,7 +31,10 @@ export default defineConfig(async (): Promise<UserConfig> => {
     publicDir: false,
     plugins: [
       react(),
+      muiWithoutCssVars(),
       readerPagePlugin(),
+      // After the reader's page, which is made from the index.html the build wrote.
+      shelfPagePlugin(),
       preloadApplication('src/web/main.tsx'),
       ...offlineAppPlugins(),
       {

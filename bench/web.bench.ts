@@ -133,12 +133,13 @@ function brotliSize(file: string): number {
 }
 
 /**
- * The built client's first load: index.html, the scripts and styles it names, and the chunks those
- * scripts import statically (fetched before the entry runs); dynamic imports load later.
+ * The built client's first load: index.html, the scripts and styles it names (in its elements, or
+ * in the list of modules its first script preloads), and the chunks those scripts import
+ * statically (fetched before they run); other dynamic imports load later.
  */
 function builtFirstLoad(): { bytes: number; files: string[] } {
   const html = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
-  const named = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map(
+  const named = [...html.matchAll(/"\/(assets\/[^"]+\.(?:js|css))"/g)].map(
     (match) => match[1] ?? '',
   );
   const files = new Set<string>();

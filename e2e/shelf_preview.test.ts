@@ -40,13 +40,6 @@ describe('the shelf drawn before the application runs', () => {
     await app.close();
   });
 
-  async function entryScript(): Promise<string> {
-    const html = await (await fetch(`${app.url}/shelf`)).text();
-    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
-    if (entry === undefined) throw new Error('the page names no entry script');
-    return entry;
-  }
-
   /** A new browser context with the shelf's layout chosen in it. */
   async function browserWith(width: number, layout: Layout) {
     const context = await app.browser.newContext({
@@ -61,13 +54,10 @@ describe('the shelf drawn before the application runs', () => {
     return context;
   }
 
-  /** The shelf as the start-up script alone draws it: every other script of the page refused. */
+  /** The shelf as the page's own first script alone draws it: every script file refused. */
   async function previewOnly(width: number, layout: Layout = 'grid'): Promise<Page> {
-    const entry = await entryScript();
     const context = await browserWith(width, layout);
-    await context.route(/\.js$/, (route) =>
-      new URL(route.request().url()).pathname === entry ? route.continue() : route.abort(),
-    );
+    await context.route(/\.js$/, (route) => route.abort());
     const page = await context.newPage();
     await page.goto('/shelf');
     await page.locator('[data-preview-series-id]').first().waitFor();
@@ -147,13 +137,12 @@ describe('the shelf drawn before the application runs', () => {
   });
 
   it('hands the keyboard focus on a card to the screen’s card of the same series', async () => {
-    const entry = await entryScript();
     const context = await browserWith(1280, 'grid');
     // The application's code is held back until a card has the focus.
     let release = () => {};
     const focused = new Promise<void>((resolve) => (release = resolve));
     await context.route(/\.js$/, async (route) => {
-      if (new URL(route.request().url()).pathname !== entry) await focused;
+      await focused;
       await route.continue();
     });
     const page = await context.newPage();

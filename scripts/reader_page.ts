@@ -67,7 +67,7 @@ export function staticClosure(bundle: OutputBundle, fileName: string): string[] 
   return [...seen];
 }
 
-function chunkOf(bundle: OutputBundle, module: RegExp): Rolldown.OutputChunk {
+export function chunkOf(bundle: OutputBundle, module: RegExp): Rolldown.OutputChunk {
   const found = Object.values(bundle).find(
     (output) => output.type === 'chunk' && module.test(output.facadeModuleId ?? ''),
   );

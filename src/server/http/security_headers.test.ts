@@ -10,13 +10,17 @@ let server: RunningServer;
 let cleanup: () => Promise<void>;
 let pageUrl: string;
 const readerScript = 'window.opened = "</p>";';
+const appScript = 'window.shelf = 1;';
 
 beforeAll(async () => {
   const temp = await tempFolder();
   cleanup = temp.cleanup;
   const web = path.join(temp.dir, 'web');
   mkdirSync(web);
-  writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Tovalo</title>');
+  writeFileSync(
+    path.join(web, 'index.html'),
+    `<!doctype html><title>Tovalo</title><script>${appScript}</script>`,
+  );
   writeFileSync(path.join(web, 'read.html'), `<!doctype html><script>${readerScript}</script>`);
   server = await startServer({
     dataDir: path.join(temp.dir, 'data'),
@@ -94,11 +98,20 @@ describe('security headers', () => {
     controller.abort();
   });
 
-  it("allow the script written into the reader's page by its hash, and no other inline script", async () => {
-    const answer = await fetch(`${server.url}/read/s/c`);
-    expect(await answer.text()).toContain(readerScript);
-    const hash = createHash('sha256').update(readerScript).digest('base64');
-    const scripts = /script-src ([^;]*)/.exec(answer.headers.get('content-security-policy') ?? '');
-    expect(scripts?.[1]).toBe(`'self' 'sha256-${hash}'`);
-  });
+  it.each([
+    ["the reader's page", '/read/s/c', readerScript],
+    ["the app's page", '/shelf', appScript],
+  ])(
+    'allow the script written into %s by its hash, and no other inline script',
+    async (_, at, script) => {
+      const answer = await fetch(`${server.url}${at}`);
+      expect(await answer.text()).toContain(script);
+      const hash = (code: string) =>
+        `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+      const scripts = /script-src ([^;]*)/.exec(
+        answer.headers.get('content-security-policy') ?? '',
+      );
+      expect(scripts?.[1]).toBe(`'self' ${hash(appScript)} ${hash(readerScript)}`);
+    },
+  );
 });

@@ -71,10 +71,14 @@ export async function buildServer(
   const hasWebClient = webRoot !== undefined && existsSync(path.join(webRoot, 'index.html'));
   const readerPagePath = webRoot === undefined ? '' : path.join(webRoot, readerPage);
   const hasReaderPage = hasWebClient && existsSync(readerPagePath);
-  // The reader's page carries its first script (the build writes it there).
+  // The app's page and the reader's carry their first scripts (the build writes them there).
+  const scriptPages = [
+    ...(hasWebClient ? [path.join(webRoot, 'index.html')] : []),
+    ...(hasReaderPage ? [readerPagePath] : []),
+  ];
   await useSecurityHeaders(
     app,
-    hasReaderPage ? inlineScriptSources(readFileSync(readerPagePath, 'utf8')) : [],
+    scriptPages.flatMap((page) => inlineScriptSources(readFileSync(page, 'utf8'))),
   );
   app.setErrorHandler(handleError);
   installSecurityHooks(app, {

@@ -1,13 +1,14 @@
 /**
- * The shelf drawn before the application's code runs: a page opened at the shelf asks for the
- * settings, the shelf's first page and the Continue reading row at once, and draws their cards
- * (covers, titles, reading progress), in the grid or the list this browser chose, with plain DOM
- * and the shelf's own stylesheet where the shelf screen will draw them. Each card is already a
- * link to its series (or, in the Continue reading row, to the reader), so a click or a key press
- * before the application runs opens it as a plain page load. The shelf screen takes the same
- * answers (see early_answers) and removes this drawing once it shows its own cards. Texts that
- * need the language's table (titles of the bars, counts, chips, status lines) are left to the
- * screen; their room is kept so nothing moves when it takes over.
+ * The shelf drawn before the application's code arrives (the page's first script, shelf_boot,
+ * runs this as the page is read): a page opened at the shelf asks for the settings, the shelf's
+ * first page and the Continue reading row at once, and draws their cards (covers, titles, reading
+ * progress), in the grid or the list this browser chose, with plain DOM and the shelf's own
+ * stylesheet where the shelf screen will draw them. Each card is already a link to its series
+ * (or, in the Continue reading row, to the reader), so a click or a key press before the
+ * application runs opens it as a plain page load. The shelf screen takes the same answers (see
+ * early_answers) and removes this drawing once it shows its own cards. Texts that need the
+ * language's table (titles of the bars, counts, chips, status lines) are left to the screen;
+ * their room is kept so nothing moves when it takes over.
  */
 import type { SettingsResponse } from '../../api/settings';
 import type { ShelfItemDto, ShelfResponse } from '../../api/shelf';
@@ -50,11 +51,16 @@ export const earlyShelfUrls = {
 
 const previewId = 'tovalo-shelf-preview';
 
-let askedSort: ShelfSort | null = null;
+declare global {
+  interface Window {
+    /** The order the page's first script asked the shelf's first page in (it is built apart). */
+    __tovaloEarlyShelfSort?: ShelfSort;
+  }
+}
 
 /** The order the shelf's first page was asked in, once the settings named it; else null. */
 export function earlyShelfSort(): ShelfSort | null {
-  return askedSort;
+  return window.__tovaloEarlyShelfSort ?? null;
 }
 
 /** The addresses that open on the shelf. */
@@ -372,11 +378,20 @@ interface ShelfAnswers {
   readonly layout: ShelfLayout;
 }
 
-function drawShelf({ root, body, colors: c, textScale: scale }: Shell, answers: ShelfAnswers) {
+/** The page's body, once the browser has read that far (this script runs in the page's head). */
+function pageBody(): Promise<HTMLElement> {
+  if (document.body !== null) return Promise.resolve(document.body);
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(document.body), { once: true }),
+  );
+}
+
+async function drawShelf(shell: Shell, answers: ShelfAnswers): Promise<void> {
+  const { root, body, colors: c, textScale: scale } = shell;
   const { page, reading, layout } = answers;
   const large = scale > 1.35;
   ensureShelfStyles(c);
-  document.body.append(root);
+  (await pageBody()).append(root);
   // The grid's geometry is the shelf screen's (shelf_grid.tsx), from the body's width.
   const width = Math.min(body.clientWidth, 1180);
   const inner = Math.max(0, width - 2 * shelfSideMargin);
@@ -460,12 +475,12 @@ export async function startShelfPreview(): Promise<void> {
   const layout = readStoredChoice(shelfLayoutKey, ['grid', 'list'], 'grid');
   try {
     const sort = (await settings).settings.shelfSort;
-    askedSort = sort;
+    window.__tovaloEarlyShelfSort = sort;
     const page = await (sort === guess ? guessed : askShelf(sort));
     const continued = await reading;
     // An empty shelf is the screen's own to draw.
     if (page.items.length === 0) return;
-    drawShelf(shell, { page, reading: continued.items, layout });
+    await drawShelf(shell, { page, reading: continued.items, layout });
     await nextFrame();
   } catch {
     // Nothing drawn: the screen asks again and shows what it gets.

@@ -1,0 +1,49 @@
+/**
+ * The first script of the application's page, written into index.html so it runs as the page is
+ * read, before any file of the app has arrived: on the shelf's address it asks for the shelf's
+ * first answers and draws their cards (shelf_preview). Once those calls are out it names the
+ * app's code for the browser to download, and it starts the app when the cards are on the screen
+ * (at once on any other address). It is built on its own as a plain script.
+ */
+import { startShelfPreview } from './shelf_preview';
+
+/** The app's entry module and the modules it loads first; the build names them. */
+declare const __TOVALO_APP_ENTRY__: string;
+declare const __TOVALO_APP_PRELOADS__: readonly string[];
+
+/** The longest the app waits for the cards before it starts anyway. */
+const previewWaitMs = 1000;
+
+/**
+ * Named after this script's calls: the browser has few connections to the server, and the
+ * cards wait on those answers, not on the app's code.
+ */
+function preloadApp(): void {
+  for (const file of __TOVALO_APP_PRELOADS__) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = file;
+    document.head.append(link);
+  }
+}
+
+function startApp(): void {
+  const script = document.createElement('script');
+  script.type = 'module';
+  script.crossOrigin = '';
+  script.src = __TOVALO_APP_ENTRY__;
+  document.head.append(script);
+}
+
+let shown: Promise<void>;
+try {
+  shown = startShelfPreview();
+} catch {
+  // Whatever went wrong here, the shelf screen asks for everything itself.
+  shown = Promise.resolve();
+}
+preloadApp();
+void Promise.race([shown, new Promise<void>((resolve) => setTimeout(resolve, previewWaitMs))]).then(
+  startApp,
+);
