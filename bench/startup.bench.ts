@@ -6,7 +6,9 @@
  * reads and parses that file at every start, before any of the program runs; the listening time
  * is then also shown without it, in the same rounds, beside `node -e 0` without it. Listening must
  * mean answering: each start is also timed to its first shelf page answered (the page the web
- * client asks for first), which the start-up's work must not delay.
+ * client asks for first), which the start-up's work must not delay. Both libraries' starts are
+ * treated alike: each server is stopped once it answered its first shelf page, and every other
+ * round runs the starts in the reverse order, so neither library's start always follows the other.
  */
 import { rmSync } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
@@ -24,7 +26,7 @@ import {
 } from './support/processes';
 import { median } from './support/timing';
 
-const rounds = 7;
+const rounds = 9;
 
 /** The listening goal as a multiple of Node's own start: 0.5 s against 0.12 s. */
 const nodeStartShare = 4.2;
@@ -36,7 +38,8 @@ const firstShelfPage = '/api/shelf?offset=0&limit=120';
 
 /**
  * Starts the server on `dataDir`: the time to its listening line, and, kept in `shelfTimes` when
- * given, the time from process start to its first shelf page answered.
+ * given, the time from process start to its first shelf page answered (the server is stopped
+ * after that answer).
  */
 async function listeningMs(
   dataDir: string,
@@ -59,6 +62,10 @@ async function listeningMs(
   return server.startMs;
 }
 
+function roundList(times: readonly number[] | undefined): string {
+  return (times ?? []).map((ms) => ms.toFixed(0)).join(' ');
+}
+
 export async function run(): Promise<void> {
   const [help, bare] = await alternate(rounds, [
     () => timeCommand(process.execPath, [tovaloBin, '--help']),
@@ -79,12 +86,13 @@ export async function run(): Promise<void> {
     const withoutCerts = envWithout(extraCerts);
     const certsSet = withoutCerts !== process.env;
     const shelfAnswered: number[] = [];
+    const shelfAnsweredEmpty: number[] = [];
     const shelfAnsweredNoCerts: number[] = [];
     const [withLibrary, withoutLibrary, bareNode, libraryNoCerts, bareNoCerts] = await alternate(
       rounds,
       [
         () => listeningMs(large, process.env, shelfAnswered),
-        () => listeningMs(empty),
+        () => listeningMs(empty, process.env, shelfAnsweredEmpty),
         () => timeCommand(process.execPath, ['-e', '0']),
         ...(certsSet
           ? [
@@ -93,6 +101,7 @@ export async function run(): Promise<void> {
             ]
           : []),
       ],
+      { bothWays: true },
     );
     reportLimit('serve to listening, 10,000 series', median(withLibrary ?? []), 500, 'ms');
     // The goal is absolute; Node's own start in the same rounds tells how busy the machine was.
@@ -102,7 +111,8 @@ export async function run(): Promise<void> {
     );
     console.log(
       `serve to first shelf page answered, 10,000 series: ${median(shelfAnswered).toFixed(0)} ms` +
-        ` (after the listening line: ${(median(shelfAnswered) - median(withLibrary ?? [])).toFixed(0)} ms)`,
+        ` (after the listening line: ${(median(shelfAnswered) - median(withLibrary ?? [])).toFixed(0)} ms;` +
+        ` empty library: ${median(shelfAnsweredEmpty).toFixed(0)} ms)`,
     );
     if (certsSet) {
       console.log(
@@ -136,6 +146,15 @@ export async function run(): Promise<void> {
       withoutLibrary ?? [],
       'empty library',
       1.2,
+    );
+    // Each round's two starts ran back to back: their own ratios show how much of the spread is
+    // the machine's load moving between rounds.
+    const pairs = (withLibrary ?? []).map(
+      (ms, round) => ms / (withoutLibrary?.[round] ?? Number.NaN),
+    );
+    console.log(
+      `  (each round, ms — 10,000 series: ${roundList(withLibrary)}; empty library: ` +
+        `${roundList(withoutLibrary)}; the median of the rounds' own ratios: ${median(pairs).toFixed(2)}×)`,
     );
   } finally {
     rmSync(large, { recursive: true, force: true });

@@ -30,14 +30,24 @@ export function timeCommand(
   });
 }
 
-/** Runs each action once per round, the actions alternating, and gives each one's timings. */
+/**
+ * Runs each action once per round, the actions alternating, and gives each one's timings. With
+ * `bothWays`, every other round runs them in the reverse order, so no action always follows the
+ * same one.
+ */
 export async function alternate(
   rounds: number,
   actions: readonly (() => Promise<number>)[],
+  { bothWays = false }: { readonly bothWays?: boolean } = {},
 ): Promise<number[][]> {
   const times = actions.map(() => [] as number[]);
+  const order = [...actions.keys()];
   for (let round = 0; round < rounds; round++) {
-    for (const [index, action] of actions.entries()) times[index]?.push(await action());
+    const indices = bothWays && round % 2 === 1 ? [...order].reverse() : order;
+    for (const index of indices) {
+      const action = actions[index];
+      if (action !== undefined) times[index]?.push(await action());
+    }
   }
   return times;
 }
