@@ -40,6 +40,33 @@ export const sourcePatches = [
       return this._getHandlerMatchingConstraints(derivedConstraints)
     }`,
   },
+  // Fastify checks the Fastify version each plugin names with semver, whose loading builds
+  // dozens of regular expressions. Every plugin here names a major version ("5.x"), which a
+  // release version meets when its major number is that one; any other range or version is
+  // still checked by semver, loaded for it.
+  {
+    file: 'fastify/lib/plugin-utils.js',
+    code: "const semver = require('semver')",
+    replacement: `let loadedSemver
+const loadSemver = () => (loadedSemver ??= require('semver'))
+const semver = {
+  gt: (...args) => loadSemver().gt(...args),
+  coerce: (...args) => loadSemver().coerce(...args),
+  satisfies: (...args) => loadSemver().satisfies(...args)
+}
+function meetsMajorRange (version, range) {
+  const major = /^(\\d+)\\.x$/u.exec(range)
+  const release = /^(\\d+)\\.\\d+\\.\\d+$/u.exec(version)
+  return major !== null && release !== null && major[1] === release[1]
+}`,
+  },
+  {
+    file: 'fastify/lib/plugin-utils.js',
+    code: '  const fastifyRc = rcRegex.test(this.version)\n',
+    replacement: `  const fastifyRc = rcRegex.test(this.version)
+  if (!fastifyRc && meetsMajorRange(this.version, requiredVersion)) return
+`,
+  },
   // @fastify/static sizes its folder-listing queue by the processor count when it loads, through
   // `os.cpus()`, which reads and parses every processor's details; `os.availableParallelism()`
   // gives the count of those this process may use without reading them.
