@@ -67,6 +67,14 @@ function meetsMajorRange (version, range) {
   if (!fastifyRc && meetsMajorRange(this.version, requiredVersion)) return
 `,
   },
+  // Fastify times each answer with `performance.now()` from perf_hooks, a module that takes a while
+  // to load; the global `performance` is the same object, set up by Node when first read, so
+  // with the first request rather than at start-up.
+  {
+    file: 'fastify/lib/logger-factory.js',
+    code: "const { performance } = require('node:perf_hooks')",
+    replacement: 'const performance = { now: () => globalThis.performance.now() }',
+  },
   // @fastify/static sizes its folder-listing queue by the processor count when it loads, through
   // `os.cpus()`, which reads and parses every processor's details; `os.availableParallelism()`
   // gives the count of those this process may use without reading them.
