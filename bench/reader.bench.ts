@@ -10,8 +10,10 @@
  * - series screen → first page painted, on pages never shown, clicked after the screen rested a
  *   second (time it has to make the page its read button resumes at ready); reference: fetching
  *   and decoding that page's image alone;
- * - cold load of a reader address → first page painted; reference: loading the page's image alone
- *   as the document;
+ * - cold load of a reader address → first page painted, by whichever draws it first (the page's
+ *   first script draws it in the paged modes before the app runs; the line says which did), and
+ *   the reader's own page in place after it; reference: loading the page's image alone as the
+ *   document;
  * - the browser's memory while reading through 200 pages.
  * Rounds of the reader and of its reference alternate.
  */
@@ -267,16 +269,30 @@ async function opensFromSeries(app: TestApp, f: Fixture): Promise<[number[], num
   return [opens, references];
 }
 
+interface ColdLoads {
+  /** Whichever first paints the page: the page's first script or the reader. */
+  firstPaints: number[];
+  /** What painted it first, per round. */
+  firstBy: string[];
+  /** The reader's own page in place. */
+  readerPaints: number[];
+  references: number[];
+}
+
 /** A reader address loaded in a fresh browser window, against its first page's image alone. */
-async function coldLoads(app: TestApp, f: Fixture): Promise<[number[], number[]]> {
-  const loads: number[] = [];
-  const references: number[] = [];
+async function coldLoads(app: TestApp, f: Fixture): Promise<ColdLoads> {
+  const result: ColdLoads = { firstPaints: [], firstBy: [], readerPaints: [], references: [] };
   for (let round = 0; round < 5; round++) {
     const start = 100 + round * 7;
     const context = await newContext(app, 1280);
     const reader = await context.newPage();
     await reader.goto(`/read/${f.seriesId}/${f.long}?page=${start}`);
-    loads.push(
+    const first = (await reader.evaluate(
+      `window.__firstPainted(${JSON.stringify(f.long)}, ${start})`,
+    )) as { at: number; by: string };
+    result.firstPaints.push(first.at);
+    result.firstBy.push(first.by);
+    result.readerPaints.push(
       (await reader.evaluate(`window.__painted(${JSON.stringify(f.long)}, ${start})`)) as number,
     );
     await context.close();
@@ -284,14 +300,14 @@ async function coldLoads(app: TestApp, f: Fixture): Promise<[number[], number[]]
     const bare = await app.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const image = await bare.newPage();
     await image.goto(await f.imageUrl(f.long, start + 1));
-    references.push(
+    result.references.push(
       (await image.evaluate(
         `(async () => { await document.images[0].decode(); return performance.now(); })()`,
       )) as number,
     );
     await bare.close();
   }
-  return [loads, references];
+  return result;
 }
 
 /** Reads the long chapter from start to end; the browser's memory after 20 pages and at the end. */
@@ -343,9 +359,13 @@ export async function run(): Promise<void> {
     console.log(
       `${verdict('series screen → first page painted', median(opens), openGoalMs, median(decodes))} (clicked after the screen rested 1 s; reference: that page's image fetched and decoded alone); rounds ${opens.map((t) => t.toFixed(0)).join(' / ')} ms`,
     );
-    const [loads, images] = await coldLoads(app, f);
+    const cold = await coldLoads(app, f);
+    const painters = [...new Set(cold.firstBy)].join(' / ');
     console.log(
-      `${verdict('cold load of a reader address → first page painted', median(loads), coldGoalMs, median(images))} (reference: the page's image loaded alone as the document)`,
+      `${verdict('cold load of a reader address → first page painted', median(cold.firstPaints), coldGoalMs, median(cold.references))} (painted by: ${painters}; reference: the page's image loaded alone as the document); rounds ${cold.firstPaints.map((t) => t.toFixed(0)).join(' / ')} ms`,
+    );
+    console.log(
+      `cold load of a reader address → the reader's own page in place: median ${median(cold.readerPaints).toFixed(1)} ms; rounds ${cold.readerPaints.map((t) => t.toFixed(0)).join(' / ')} ms`,
     );
     console.log(await readThrough(app, f));
   } finally {

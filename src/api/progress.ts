@@ -1,6 +1,7 @@
 import * as z from 'zod/mini';
 import { countSchema, idParamsSchema, nonEmptyText, okResponseSchema } from './common';
 import { defineEndpoint } from './endpoint';
+import { progressPath } from './reader_paths';
 
 /**
  * The page index is stored as given. The chapter must be one of the series' chapters: an unknown
@@ -16,7 +17,7 @@ export type SaveProgressRequest = z.infer<typeof saveProgressSchema>;
 
 export const saveProgress = defineEndpoint({
   method: 'PUT',
-  path: '/api/progress',
+  path: progressPath,
   body: saveProgressSchema,
   response: okResponseSchema,
 });

@@ -169,6 +169,12 @@ export class ImageCache<T> {
     return promise;
   }
 
+  /** Keeps an image decoded elsewhere, unless one is kept or on its way for its URL already. */
+  adopt(url: string, decoded: DecodedImage<T>): void {
+    if (this._lru.has(url) || this._pending.has(url)) return;
+    this._lru.set(url, decoded);
+  }
+
   private _startWaiting(): void {
     if (this._shownLoading > 0) return;
     for (const { start } of [...this._waiting.values()]) start();
@@ -191,14 +197,15 @@ export class ImageCache<T> {
   }
 }
 
+function decodedSize(image: HTMLImageElement): number {
+  return Math.max(image.naturalWidth, 1) * Math.max(image.naturalHeight, 1) * 4;
+}
+
 function decodeInBrowser(url: string): Promise<DecodedImage<HTMLImageElement>> {
   const image = new Image();
   image.decoding = 'async';
   image.src = url;
-  return image.decode().then(() => ({
-    image,
-    bytes: Math.max(image.naturalWidth, 1) * Math.max(image.naturalHeight, 1) * 4,
-  }));
+  return image.decode().then(() => ({ image, bytes: decodedSize(image) }));
 }
 
 function releaseInBrowser(image: HTMLImageElement): void {
@@ -233,6 +240,11 @@ export function preloadImage(url: string): void {
   pageImageCache()
     .preload(url)
     .catch(() => undefined);
+}
+
+/** Keeps an image already decoded (its `decode()` done) as the page at its URL. */
+export function adoptDecodedImage(url: string, image: HTMLImageElement): void {
+  pageImageCache().adopt(url, { image, bytes: decodedSize(image) });
 }
 
 /** Whether an image can paint on its first frame. */

@@ -8,6 +8,7 @@ import type {
   SeriesDetailsTexts,
   ThemeChoice,
 } from './app_localizations';
+import { pageImageLabelEn } from './page_image_labels';
 import { serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
@@ -437,6 +438,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
   chapterPageOf(page: number, pages: number): string {
     return `${page} / ${counted(pages, 'page', 'pages')}`;
+  }
+  pageImage(page: number, pages: number): string {
+    return pageImageLabelEn(page, pages);
   }
   readonly followDefault = 'Use the default';
   readonly seriesReaderMode = 'Reading mode for this comic';

@@ -8,6 +8,7 @@ import type {
   SeriesDetailsTexts,
   ThemeChoice,
 } from './app_localizations';
+import { pageImageLabelJa } from './page_image_labels';
 import { serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
@@ -439,6 +440,9 @@ export class AppLocalizationsJa extends AppLocalizations {
   }
   chapterPageOf(page: number, pages: number): string {
     return `${page} / ${pages} ページ`;
+  }
+  pageImage(page: number, pages: number): string {
+    return pageImageLabelJa(page, pages);
   }
   readonly followDefault = 'デフォルトに従う';
   readonly seriesReaderMode = 'この漫画の読書モード';

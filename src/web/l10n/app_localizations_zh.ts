@@ -9,6 +9,7 @@ import type {
   SeriesDetailsTexts,
   ThemeChoice,
 } from './app_localizations';
+import { pageImageLabelZh } from './page_image_labels';
 import { serverMessageText, zhServerMessages } from './server_messages';
 import type { KnownServerMessage } from './server_messages';
 
@@ -358,6 +359,9 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
   chapterPageOf(page: number, pages: number): string {
     return `${page} / ${pages} 页`;
+  }
+  pageImage(page: number, pages: number): string {
+    return pageImageLabelZh(page, pages);
   }
   readonly followDefault: string = '跟随默认';
   readonly seriesReaderMode: string = '这部漫画的阅读模式';

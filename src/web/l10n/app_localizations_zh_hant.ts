@@ -8,6 +8,7 @@ import type {
   ThemeChoice,
 } from './app_localizations';
 import { AppLocalizationsZh } from './app_localizations_zh';
+import { pageImageLabelZhHant } from './page_image_labels';
 import { serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
@@ -425,6 +426,9 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   }
   override chapterPageOf(page: number, pages: number): string {
     return `${page} / ${pages} 頁`;
+  }
+  override pageImage(page: number, pages: number): string {
+    return pageImageLabelZhHant(page, pages);
   }
   override readonly followDefault = '跟隨預設';
   override readonly seriesReaderMode = '這部漫畫的閱讀模式';

@@ -71,6 +71,7 @@ function DualPageReaderView(props: DualViewProps) {
                   {page && (
                     <FittedPageImage
                       url={props.imageFor(page)}
+                      label={props.pageLabel(index)}
                       align={align}
                       ahead={!current}
                       fit={props.fit}

@@ -9,6 +9,8 @@ import { isImageReady, loadImage, loadImageAhead } from '../../core/image_cache'
 import { useL10n } from '../../l10n/l10n_context';
 import { readableFailure } from '../../l10n/app_localizations';
 import { prefersReducedMotion } from './device_bindings';
+import { fitStyles, pageImageStyle } from './page_fit_styles';
+import type { PageAlign } from './page_fit_styles';
 
 type LoadStatus = 'loading' | 'ready' | 'error';
 
@@ -119,60 +121,22 @@ function FailedPage({ url, onRetry }: { url: string; onRetry: () => void }) {
   );
 }
 
-
-type Align = 'left' | 'center' | 'right';
-
-/** Where a page sits in its box and what of it scrolls, for each fit. */
-function fitStyles(fit: PageFit, align: Align): { box: CSSProperties; image: CSSProperties } {
-  const inline = { left: '0 0 0 auto', center: '0 auto', right: '0 auto 0 0' }[align];
-  const scrolling: CSSProperties = { position: 'absolute', inset: 0, display: 'flex' };
-  switch (fit) {
-    case PageFit.screen:
-      return {
-        box: { position: 'absolute', inset: 0 },
-        image: {
-          width: '100%',
-          height: '100%',
-          objectFit: 'contain',
-          objectPosition: `${align} center`,
-        },
-      };
-    case PageFit.width:
-      // Taller than the screen: the page scrolls up and down inside its box.
-      return {
-        box: { ...scrolling, flexDirection: 'column', overflowY: 'auto', overflowX: 'hidden' },
-        image: { width: '100%', height: 'auto', margin: 'auto 0', flex: 'none' },
-      };
-    case PageFit.height:
-      return {
-        box: { ...scrolling, overflowX: 'auto', overflowY: 'hidden' },
-        image: { height: '100%', width: 'auto', margin: inline, flex: 'none' },
-      };
-    case PageFit.original:
-      return {
-        box: { ...scrolling, overflow: 'auto' },
-        image: { margin: 'auto', flex: 'none' },
-      };
-    default: {
-      const unknown: never = fit;
-      throw new Error(`Unknown page fit ${String(unknown)}`);
-    }
-  }
-}
-
 /**
  * A page sized by `fit` in its box (by default the whole page visible). `align` pushes it towards
  * one side, so the two pages of a spread meet in the middle. A page `ahead` of the one on screen
  * enters the document once decoded, so its download does not compete with the page being read.
+ * `label` is the page's accessible name.
  */
 export function FittedPageImage({
   url,
+  label,
   align = 'center',
   ahead = false,
   fit = PageFit.screen,
 }: {
   url: string;
-  align?: Align;
+  label: string;
+  align?: PageAlign;
   ahead?: boolean;
   fit?: PageFit;
 }) {
@@ -185,18 +149,13 @@ export function FittedPageImage({
         <div style={styles.box} data-page-scroller={fit === PageFit.screen ? undefined : fit}>
           <img
             src={url}
-            alt=""
+            alt={label}
             draggable={false}
             decoding={status === 'ready' ? 'sync' : 'async'}
             onLoad={() => setStatus('ready')}
             onError={() => setStatus('error')}
             data-page-status={status}
-            style={{
-              ...styles.image,
-              ...arrival,
-              display: 'block',
-              userSelect: 'none',
-            }}
+            style={{ ...styles.image, ...arrival, ...pageImageStyle }}
           />
         </div>
       )}
@@ -216,10 +175,12 @@ export function FittedPageImage({
  */
 export function StripPageImage({
   url,
+  label,
   width,
   height,
 }: {
   url: string;
+  label: string;
   width: number | null;
   height: number | null;
 }) {
@@ -244,7 +205,7 @@ export function StripPageImage({
       {status !== 'error' && (
         <img
           src={url}
-          alt=""
+          alt={label}
           draggable={false}
           decoding={status === 'ready' ? 'sync' : 'async'}
           onLoad={(event) => {

@@ -26,7 +26,14 @@ export function PagedReader(props: PagedViewProps) {
       renderItem={(item, current) => {
         const page = pages[item];
         if (!page) return props.endCard;
-        return <FittedPageImage url={props.imageFor(page)} ahead={!current} fit={props.fit} />;
+        return (
+          <FittedPageImage
+            url={props.imageFor(page)}
+            label={props.pageLabel(item)}
+            ahead={!current}
+            fit={props.fit}
+          />
+        );
       }}
     />
   );

@@ -1,8 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { SettingsDto } from '../../../api/settings';
 import { failureText } from '../../core/api_client';
-import { preloadImage } from '../../core/image_cache';
+import { adoptDecodedImage, preloadImage } from '../../core/image_cache';
 import {
   chaptersQueryOptions,
   progressQueryOptions,
@@ -20,6 +21,7 @@ import {
 } from './device_bindings';
 import { patchReaderSettings, putProgress } from './reader_api';
 import { fetchChapterPages } from './reader_prefetch';
+import { dismissFirstPage, firstPageFor } from './first_page_handoff';
 import { ReaderErrorPage, ReaderLoadingPage } from './reader_pages';
 import { ReaderSession, shownChapter } from './reader_session';
 import { ReadingSurface } from './reading_surface';
@@ -63,11 +65,25 @@ function followAddress(seriesId: string, session: ReaderSession): void {
   window.history.replaceState(window.history.state, '', address);
 }
 
+/** Removes the first page drawn before the app as its children are drawn instead. */
+function FirstPageGone({ children }: { children: ReactNode }) {
+  useLayoutEffect(() => {
+    dismissFirstPage();
+  }, []);
+  return children;
+}
+
 /** The full-screen reader at "/read/:seriesId/:chapterId?page=". */
 export function ReaderScreen(props: ReaderScreenProps) {
   const settings = useSettings();
   const leave = useLeave(props.seriesId);
-  if (settings.error) return <ReaderErrorPage text={failureText(settings.error)} onBack={leave} />;
+  if (settings.error) {
+    return (
+      <FirstPageGone>
+        <ReaderErrorPage text={failureText(settings.error)} onBack={leave} />
+      </FirstPageGone>
+    );
+  }
   if (!settings.data) return <ReaderLoadingPage />;
   return (
     <ReaderSessionScreen
@@ -119,6 +135,14 @@ function ReaderSessionScreen({
       reducedMotion: prefersReducedMotion,
       setImmersive,
       leave: () => latest.current.leave(),
+      takeFirstPage: () => {
+        const drawn = firstPageFor(seriesId, chapterId);
+        if (drawn === null) return null;
+        const position = drawn.hold();
+        // The pages it decoded paint at once in the reader too.
+        for (const [url, image] of drawn.images) adoptDecodedImage(url, image);
+        return position;
+      },
     });
     setSession(created);
     // The address follows the reader without adding history entries, so a reload opens the

@@ -8,6 +8,7 @@ import { ReaderMode } from '../../../domain/models';
 import { ReaderSession, shownChapter, viewKey } from './reader_session';
 import type { PagerControl, ReaderSessionDeps } from './reader_session';
 import type { ChapterDto, PageDto, SeriesDto } from './reader_types';
+import type { FirstPagePosition } from './first_page_handoff';
 
 /** The defaults, with the mode and decode width these tests read their addresses and keys by. */
 const settings: SettingsDto = {
@@ -65,6 +66,7 @@ function harness(options: {
   overrides?: Partial<SettingsDto>;
   progress?: Record<string, ChapterProgressDto>;
   portrait?: boolean;
+  firstPage?: FirstPagePosition;
 }): Harness {
   const saves: SaveProgressRequest[] = [];
   const preloads: string[] = [];
@@ -94,6 +96,7 @@ function harness(options: {
     reducedMotion: () => false,
     setImmersive: () => undefined,
     leave: () => undefined,
+    takeFirstPage: () => options.firstPage ?? null,
   };
   const session = new ReaderSession('s1', options.chapterId, options.page, deps);
   const pager = {
@@ -177,6 +180,44 @@ describe('ReaderSession', () => {
       pageIndex: 8,
       completed: false,
     });
+  });
+
+  it.each([
+    {
+      name: 'a turn not saved yet is saved once, as the reader saves its own',
+      firstPage: { index: 6, unsaved: true, completed: false },
+      saves: [{ seriesId: 's1', chapterId: 'c0', pageIndex: 6, completed: false }],
+    },
+    {
+      name: 'a position it saved already is not written again',
+      firstPage: { index: 6, unsaved: false, completed: false },
+      saves: [],
+    },
+    {
+      name: 'the completion it reached carries on',
+      firstPage: { index: 9, unsaved: true, completed: true },
+      saves: [{ seriesId: 's1', chapterId: 'c0', pageIndex: 9, completed: true }],
+    },
+  ])('opens where the first page drawn before it was left: $name', async (c) => {
+    const h = harness({
+      chapters: [chapter(0, 10), chapter(1, 6)],
+      chapterId: 'c0',
+      page: 2,
+      firstPage: c.firstPage,
+    });
+    h.session.start();
+    await settle();
+    expect(h.session.state).toMatchObject({
+      index: c.firstPage.index,
+      viewStart: c.firstPage.index,
+    });
+    vi.advanceTimersByTime(1000);
+    h.session.onHidden();
+    expect(h.saves).toEqual(c.saves);
+    // Taken at the first open only: the chapter opened again later starts where it is asked.
+    await h.session.openChapter(chapter(1, 6), 0);
+    await h.session.openChapter(chapter(0, 10), 1);
+    expect(h.session.state.index).toBe(1);
   });
 
   it('fetches the next chapter near the end and opens it at once, its first pages decoded', async () => {

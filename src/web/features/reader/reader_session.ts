@@ -36,6 +36,7 @@ import type { ChapterDto, PageDto, SeriesDto } from './reader_types';
 import { readingSettings, spreadOptions, withOwnSettings } from './reading_settings';
 import type { ReadingSettings } from './reading_settings';
 import { openingIndex } from './opening_page';
+import type { FirstPagePosition } from './first_page_handoff';
 
 export const saveDelayMs = 400;
 
@@ -55,6 +56,11 @@ export interface ReaderSessionDeps {
   reducedMotion(): boolean;
   setImmersive(on: boolean): void;
   leave(): void;
+  /**
+   * The position the first page drawn before the reader was left at (first_page_preview), taken
+   * as the reader's chapter opens; from then on the reader alone turns and saves. Null: none.
+   */
+  takeFirstPage?(): FirstPagePosition | null;
 }
 
 /** The paged and dual-page views' control, registered while the view is mounted. */
@@ -138,6 +144,8 @@ export class ReaderSession {
   private _completed = false;
   /** Whether the reader moved since the chapter opened: only a position moved to is saved. */
   private _moved = false;
+  /** The first open of the address's chapter may take over the first page drawn before it. */
+  private _firstOpen = true;
 
   /** `startPage` null: open at the chapter's saved position. */
   constructor(
@@ -233,11 +241,17 @@ export class ReaderSession {
   };
 
   private _apply(chapter: ChapterDto, pages: readonly PageDto[], page: number): void {
-    const start = openingPage(page, pages.length);
+    const drawn =
+      this._firstOpen && chapter.id === this._chapterId
+        ? (this._deps.takeFirstPage?.() ?? null)
+        : null;
+    this._firstOpen = false;
+    const start = openingPage(drawn?.index ?? page, pages.length);
     this._pager = null;
     this._strip = null;
-    this._completed = this._progress[chapter.id]?.completed ?? false;
-    this._moved = false;
+    this._completed = drawn?.completed ?? this._progress[chapter.id]?.completed ?? false;
+    // A turn made on the first page and not saved yet is saved as if made here.
+    this._moved = drawn?.unsaved ?? false;
     this._set({
       view: { status: 'loaded', chapter, pages },
       index: start,
@@ -246,6 +260,7 @@ export class ReaderSession {
       viewEpoch: this._state.viewEpoch + 1,
     });
     this._lookAround(start);
+    if (this._moved) this._scheduleSave();
   }
 
   /** The series' reading settings over the global ones. */

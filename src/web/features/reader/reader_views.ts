@@ -9,6 +9,8 @@ export interface ReaderViewProps {
   pages: readonly PageDto[];
   /** The URL a page is shown from (bounded decode width). */
   imageFor: (page: PageDto) => string;
+  /** A page's accessible name, from its index. */
+  pageLabel: (index: number) => string;
   /** Position to start at: a page index, or the page count for the end card. */
   initialIndex: number;
   onPageChanged: (index: number) => void;

@@ -1,4 +1,12 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import type { SettingsDto } from '../../../api/settings';
 import { ReaderMode } from '../../../domain/models';
@@ -12,6 +20,8 @@ import {
   toggleFullscreen,
 } from './device_bindings';
 import { DualPageReader } from './dual_page_reader';
+import { dismissFirstPage } from './first_page_handoff';
+import type { FirstPageInput } from './first_page_handoff';
 import { isRtlMode } from './navigation';
 import { PagedReader } from './paged_reader';
 import { backgroundColours } from './reader_colours';
@@ -79,6 +89,13 @@ export function ReadingSurface({
   }, [reading, controlsWanted]);
   const failed = state.view.status === 'failed';
 
+  // The first page drawn before the app goes in the frame that shows the reader's own page (or
+  // its failure); what was pressed or tapped meanwhile is carried out once the view can turn.
+  const waitingInput = useRef<FirstPageInput[]>([]);
+  useLayoutEffect(() => {
+    if (reading || failed) waitingInput.current.push(...dismissFirstPage());
+  }, [reading, failed]);
+
   useEffect(() => {
     if (!reading || sheet !== null) return;
     const onKeyDown = (event: KeyboardEvent) => {
@@ -95,6 +112,21 @@ export function ReadingSurface({
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
   }, [session, reading, sheet]);
+
+  useEffect(() => {
+    if (!reading) return;
+    for (const input of waitingInput.current.splice(0)) {
+      if (input.kind === 'tap') {
+        session.handleTap(input.zone);
+      } else if (input.key === '?') {
+        // The sheet takes the keys that came after it.
+        setSheet('shortcuts');
+        break;
+      } else {
+        session.onKey(input.key, false);
+      }
+    }
+  }, [session, reading]);
 
   useEffect(() => {
     if (!failed) return;
@@ -135,6 +167,7 @@ export function ReadingSurface({
   const common = {
     pages,
     imageFor: session.imageFor,
+    pageLabel: (index: number) => l10n.pageImage(index + 1, pages.length),
     initialIndex: state.viewStart,
     onPageChanged: session.onPageChanged,
     endCard,

@@ -187,6 +187,7 @@ export function WebtoonReader(props: StripViewProps) {
                 <div style={{ paddingBottom: pageGap, width, margin: '0 auto' }}>
                   <StripPageImage
                     url={props.imageFor(page)}
+                    label={props.pageLabel(index)}
                     width={page.width}
                     height={page.height}
                   />
