@@ -22,6 +22,7 @@ afterAll(async () => {
 });
 
 const firstPage = '#tovalo-first-page';
+const pagesPerChapter = 5;
 
 async function comic(
   title: string,
@@ -30,17 +31,22 @@ async function comic(
   size: readonly [number, number] = [600, 900],
 ): Promise<ImportedComic> {
   const imported = await importComic(app, title, {
-    'Ch 1': pagesOf(5, size),
+    'Ch 1': pagesOf(pagesPerChapter, size),
     'Ch 2': pagesOf(3, size),
   });
   await app.repository.editSeries(imported.seriesId, { readerMode: mode, readerSettings: reader });
   return imported;
 }
 
-/** A fresh window whose app code waits until `release` is called. */
+/** The app's code, and the reader screen's module alone (the rest of the app runs without it). */
+const appCode = /\/assets\/.*\.js$/;
+const readerScreenCode = /\/assets\/reader_screen-[^/]*\.js$/;
+
+/** A fresh window whose app code (or the part of it `held` names) waits until `release` is called. */
 async function heldWindow(
   width: number,
   locale = 'en-US',
+  held = appCode,
 ): Promise<{ context: BrowserContext; page: Page; release: () => void }> {
   const context = await app.browser.newContext({
     viewport: { width, height: width < 600 ? 844 : 900 },
@@ -51,7 +57,7 @@ async function heldWindow(
   context.setDefaultTimeout(10_000);
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await context.route(/\/assets\/.*\.js$/, async (route) => {
+  await context.route(held, async (route) => {
     await released;
     await route.continue();
   });
@@ -176,18 +182,204 @@ describe('the first page of a reader address', () => {
       }
     },
   );
+});
 
-  it.each([ReaderMode.webtoon, ReaderMode.dualLtr])('is left to the reader in %s', async (mode) => {
-    const c = await comic(`First Page Left ${mode}`, mode);
-    const { context, page, release } = await heldWindow(1280);
+/** What is done on a reader address while the app's code is held back. */
+type Step =
+  | { readonly press: string }
+  | { readonly click: 'left' | 'middle' | 'right' }
+  /** Reloads once the address shows the page on screen (the app is still held). */
+  | { readonly reload: true };
+
+interface Takeover {
+  readonly name: string;
+  readonly mode: ReaderMode;
+  /** `?page=` of the address; null: none, so the saved position opens. */
+  readonly page: number | null;
+  /**
+   * What waits while the steps are done: the app's code, or only the reader screen's module (the
+   * app has read the address and waits for it to draw the reader).
+   */
+  readonly held?: 'app' | 'reader screen';
+  /** The position saved before the address is opened. */
+  readonly savedBefore?: number;
+  readonly steps: readonly Step[];
+  /** The page the first page shows once the steps are done; null: none is drawn. */
+  readonly drawn: number | null;
+  /** The reader's page once it took over (the end card is one past the last page). */
+  readonly reader: number;
+  /** The overlay shown by what waited. */
+  readonly overlay?: boolean;
+  /** The page saved at the end; null: nothing saved. */
+  readonly saved: number | null;
+}
+
+const clickX = { left: 80, middle: 640, right: 1200 } as const;
+
+describe('the reader taking over the first page', () => {
+  it.each<Takeover>([
+    {
+      name: 'a turn just before the app runs, saved by the reader',
+      mode: ReaderMode.pagedLtr,
+      page: 1,
+      steps: [{ press: 'ArrowRight' }],
+      drawn: 2,
+      reader: 2,
+      saved: 2,
+    },
+    {
+      name: 'a turn as the app starts, before the address follows: the reader opens there',
+      mode: ReaderMode.pagedLtr,
+      page: 1,
+      held: 'reader screen',
+      steps: [{ press: 'ArrowRight' }],
+      drawn: 2,
+      reader: 2,
+      saved: 2,
+    },
+    {
+      name: 'turns right to left by keys and the side zone',
+      mode: ReaderMode.pagedRtl,
+      page: 1,
+      steps: [
+        { press: 'ArrowLeft' },
+        { click: 'left' },
+        { click: 'right' },
+        { press: 'ArrowLeft' },
+      ],
+      drawn: 3,
+      reader: 3,
+      saved: 3,
+    },
+    {
+      name: 'no page in the address: the saved one, not saved over',
+      mode: ReaderMode.pagedLtr,
+      page: null,
+      savedBefore: 3,
+      steps: [],
+      drawn: 3,
+      reader: 3,
+      saved: 3,
+    },
+    {
+      name: 'the overlay asked for, and the turn after it, wait for the reader',
+      mode: ReaderMode.pagedLtr,
+      page: 1,
+      steps: [{ press: 'ArrowRight' }, { click: 'middle' }, { press: 'ArrowRight' }],
+      drawn: 2,
+      reader: 3,
+      overlay: true,
+      saved: 3,
+    },
+    {
+      name: 'past the last page: the end card waits, and the turn back after it',
+      mode: ReaderMode.pagedRtl,
+      page: 3,
+      steps: [
+        { press: 'ArrowLeft' },
+        { press: 'ArrowLeft' },
+        { click: 'right' },
+        { click: 'left' },
+      ],
+      drawn: 4,
+      reader: 5,
+      saved: 4,
+    },
+    {
+      name: 'a reload after turns opens the page turned to',
+      mode: ReaderMode.pagedLtr,
+      page: 0,
+      steps: [{ press: 'ArrowRight' }, { click: 'right' }, { reload: true }],
+      drawn: 2,
+      reader: 2,
+      saved: 2,
+    },
+    {
+      name: 'opened without a page, the address gains the one turned to, and a reload keeps it',
+      mode: ReaderMode.pagedRtl,
+      page: null,
+      savedBefore: 1,
+      steps: [{ press: 'ArrowLeft' }, { reload: true }],
+      drawn: 2,
+      reader: 2,
+      saved: 2,
+    },
+    {
+      name: 'the strip is left to the reader',
+      mode: ReaderMode.webtoon,
+      page: 1,
+      steps: [],
+      drawn: null,
+      reader: 1,
+      saved: null,
+    },
+    {
+      name: 'spreads are left to the reader',
+      mode: ReaderMode.dualLtr,
+      page: null,
+      savedBefore: 3,
+      steps: [],
+      drawn: null,
+      reader: 3,
+      saved: 3,
+    },
+  ])('$mode: $name', async (row) => {
+    const c = await comic(`Takeover ${row.name}`, row.mode);
+    const chapterId = c.chapterIds[0] ?? '';
+    if (row.savedBefore !== undefined) {
+      await app.repository.saveProgress({
+        seriesId: c.seriesId,
+        chapterId,
+        pageIndex: row.savedBefore,
+        completed: false,
+      });
+    }
+    const readerAddress = (index: number) => `/read/${c.seriesId}/${chapterId}?page=${index}`;
+    const held = row.held === 'reader screen' ? readerScreenCode : appCode;
+    const { context, page, release } = await heldWindow(1280, 'en-US', held);
     try {
-      await page.goto(`/read/${c.seriesId}/${c.chapterIds[0]}?page=1`);
-      // The first script has its answers and the image well before this.
-      await page.waitForTimeout(1500);
-      expect(await page.$(firstPage)).toBeNull();
+      // The app's change stream opens as it starts, before it waits for the reader's module.
+      const appStarted = page.waitForRequest(/\/api\/events$/);
+      await page.goto(
+        row.page === null ? `/read/${c.seriesId}/${chapterId}` : readerAddress(row.page),
+      );
+      if (row.held === 'reader screen') await appStarted;
+      if (row.drawn === null) {
+        // The first script has its answers and the image well before this.
+        await page.waitForTimeout(1500);
+        expect(await page.$(firstPage)).toBeNull();
+      } else {
+        await page.waitForSelector(`${firstPage} img[data-page-status="ready"]`);
+      }
+      for (const step of row.steps) {
+        if ('press' in step) await page.keyboard.press(step.press);
+        else if ('click' in step) await page.mouse.click(clickX[step.click], 450);
+        else {
+          const at = await drawnIndex(page);
+          await expect.poll(() => address(page)).toBe(readerAddress(at));
+          await page.reload();
+          await page.waitForSelector(`${firstPage} img[data-page-status="ready"]`);
+        }
+      }
+      if (row.drawn !== null) await expectDrawn(page, row.drawn);
       release();
-      await expect.poll(async () => (await readerState(page)).status).toBe('loaded');
-      expect((await readerState(page)).mode).toBe(mode);
+
+      await expectPosition(page, chapterId, row.reader);
+      expect((await readerState(page)).mode).toBe(row.mode);
+      expect(await page.$(firstPage)).toBeNull();
+      const overlay = await page.getAttribute('[data-testid="reader-overlay"]', 'data-visible');
+      expect(overlay).toBe(String(row.overlay ?? false));
+      const onScreen = Math.min(row.reader, pagesPerChapter - 1);
+      await expect.poll(() => address(page)).toBe(readerAddress(onScreen));
+      if (row.saved === null) {
+        await page.waitForTimeout(700);
+        expect(await saved(c)).toBeUndefined();
+      } else {
+        await expect.poll(() => saved(c)).toMatchObject({ pageIndex: row.saved });
+        // Nothing later saves over it: opening saves nothing by itself.
+        await page.waitForTimeout(700);
+        expect(await saved(c)).toMatchObject({ pageIndex: row.saved });
+      }
     } finally {
       release();
       await context.close();
