@@ -71,6 +71,9 @@ const result = await build({
   banner: { js: "var __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
   plugins: [lazyRequirePlugin(), sourcePatchPlugin()],
   sourcemap: 'linked',
+  // Every start reads the whole bundle: without its indentation and line breaks it is a third
+  // smaller. Names stay as written, and the source map points back into the sources.
+  minifyWhitespace: true,
   write: false,
   logLevel: 'warning',
 });

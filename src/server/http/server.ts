@@ -64,6 +64,8 @@ export async function buildServer(
       ? { level: 'info', redact: ['req.headers.cookie', 'req.headers.authorization'] }
       : false,
     forceCloseConnections: true,
+    // No timer per plugin and per route: every plugin here finishes loading, or fails, by itself.
+    pluginTimeout: 0,
     ...endpointServerOptions,
   });
   useEndpointSchemas();
