@@ -9,6 +9,7 @@
  * client asks for first), which the start-up's work must not delay. Both libraries' starts are
  * treated alike: each server is stopped once it answered its first shelf page, and every other
  * round runs the starts in the reverse order, so neither library's start always follows the other.
+ * A closing line says whether every goal was met, or names each one missed.
  */
 import { rmSync } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
@@ -23,6 +24,7 @@ import {
   startTovalo,
   timeCommand,
   tovaloBin,
+  verdictOf,
 } from './support/processes';
 import { median } from './support/timing';
 
@@ -62,6 +64,21 @@ async function listeningMs(
   return server.startMs;
 }
 
+/** A goal of this benchmark and whether this run met it. */
+interface Goal {
+  readonly name: string;
+  readonly met: boolean;
+}
+
+/** The closing line: every goal met, or each one missed named. */
+function goalsSummary(goals: readonly Goal[]): string {
+  const missed = goals.filter((goal) => !goal.met);
+  if (missed.length === 0) {
+    return `start-up: every goal met — ${goals.map((goal) => goal.name).join('; ')}`;
+  }
+  return `start-up: ${verdictOf(false)} — ${missed.map((goal) => goal.name).join('; ')}`;
+}
+
 function roundList(times: readonly number[] | undefined): string {
   return (times ?? []).map((ms) => ms.toFixed(0)).join(' ');
 }
@@ -71,7 +88,11 @@ export async function run(): Promise<void> {
     () => timeCommand(process.execPath, [tovaloBin, '--help']),
     () => timeCommand(process.execPath, ['-e', '0']),
   ]);
-  reportRatio('tovalo --help', help ?? [], bare ?? [], 'node -e 0', 2);
+  const goals: Goal[] = [];
+  goals.push({
+    name: 'tovalo --help ≤ 2× node -e 0',
+    met: reportRatio('tovalo --help', help ?? [], bare ?? [], 'node -e 0', 2),
+  });
 
   const large = makeLibraryDataDir({ series: 10_000, chaptersPerSeries: 3, progress: 10_000 });
   const empty = mkdtempSync(path.join(tmpdir(), 'tovalo-bench-empty-'));
@@ -103,7 +124,10 @@ export async function run(): Promise<void> {
       ],
       { bothWays: true },
     );
-    reportLimit('serve to listening, 10,000 series', median(withLibrary ?? []), 500, 'ms');
+    goals.push({
+      name: `serve to listening, 10,000 series ≤ 0.5 s${certsSet ? ` (${extraCerts} set)` : ''}`,
+      met: reportLimit('serve to listening, 10,000 series', median(withLibrary ?? []), 500, 'ms'),
+    });
     // The goal is absolute; Node's own start in the same rounds tells how busy the machine was.
     console.log(
       `  (node -e 0 in the same rounds: ${median(bareNode ?? []).toFixed(0)} ms; ` +
@@ -124,29 +148,38 @@ export async function run(): Promise<void> {
           `same rounds: serve to listening ${median(libraryNoCerts ?? []).toFixed(0)} ms, ` +
           `node -e 0 ${median(bareNoCerts ?? []).toFixed(0)} ms)`,
       );
-      reportLimit(
-        `serve to listening, 10,000 series, without ${extraCerts}`,
-        median(libraryNoCerts ?? []),
-        500,
-        'ms',
-      );
+      goals.push({
+        name: `serve to listening, 10,000 series ≤ 0.5 s (without ${extraCerts})`,
+        met: reportLimit(
+          `serve to listening, 10,000 series, without ${extraCerts}`,
+          median(libraryNoCerts ?? []),
+          500,
+          'ms',
+        ),
+      });
     }
     // The 0.5 s were asked of a machine where `node -e 0` takes 0.12 s: the same share of Node's
     // own start holds on a slower or busier one.
-    reportRatio(
-      'serve to listening, 10,000 series',
-      withLibrary ?? [],
-      bareNode ?? [],
-      'node -e 0',
-      nodeStartShare,
-    );
-    reportRatio(
-      'serve to listening, 10,000 series',
-      withLibrary ?? [],
-      withoutLibrary ?? [],
-      'empty library',
-      1.2,
-    );
+    goals.push({
+      name: `serve to listening, 10,000 series ≤ ${nodeStartShare}× node -e 0`,
+      met: reportRatio(
+        'serve to listening, 10,000 series',
+        withLibrary ?? [],
+        bareNode ?? [],
+        'node -e 0',
+        nodeStartShare,
+      ),
+    });
+    goals.push({
+      name: 'serve to listening, 10,000 series ≤ 1.2× empty library',
+      met: reportRatio(
+        'serve to listening, 10,000 series',
+        withLibrary ?? [],
+        withoutLibrary ?? [],
+        'empty library',
+        1.2,
+      ),
+    });
     // Each round's two starts ran back to back: their own ratios show how much of the spread is
     // the machine's load moving between rounds.
     const pairs = (withLibrary ?? []).map(
@@ -156,6 +189,7 @@ export async function run(): Promise<void> {
       `  (each round, ms — 10,000 series: ${roundList(withLibrary)}; empty library: ` +
         `${roundList(withoutLibrary)}; the median of the rounds' own ratios: ${median(pairs).toFixed(2)}×)`,
     );
+    console.log(goalsSummary(goals));
   } finally {
     rmSync(large, { recursive: true, force: true });
     rmSync(empty, { recursive: true, force: true });

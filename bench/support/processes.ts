@@ -116,7 +116,10 @@ export function peakRssOf(pid: number): number {
   return Number(/^VmHWM:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
 }
 
-/** Prints a measured figure beside its reference and goal, and says plainly when it is missed. */
+/**
+ * Prints a measured figure beside its reference and goal, and says plainly when it is missed;
+ * whether it met the goal.
+ */
 export function reportRatio(
   label: string,
   ours: readonly number[],
@@ -124,19 +127,26 @@ export function reportRatio(
   referenceName: string,
   goal: number,
   unit = 'ms',
-): void {
+): boolean {
   const a = median(ours);
   const b = median(reference);
   const ratio = a / b;
-  const verdict = ratio <= goal ? 'goal met' : 'GOAL MISSED';
+  const met = ratio <= goal;
   console.log(
     `${label}: ${a.toFixed(0)} ${unit}; ${referenceName}: ${b.toFixed(0)} ${unit}; ` +
-      `ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×) — ${verdict}`,
+      `ratio ${ratio.toFixed(2)}× (goal ≤ ${goal}×) — ${verdictOf(met)}`,
   );
+  return met;
 }
 
-/** Prints a measured figure against an absolute goal. */
-export function reportLimit(label: string, value: number, goal: number, unit: string): void {
-  const verdict = value <= goal ? 'goal met' : 'GOAL MISSED';
-  console.log(`${label}: ${value.toFixed(0)} ${unit} (goal ≤ ${goal} ${unit}) — ${verdict}`);
+/** Prints a measured figure against an absolute goal; whether it met the goal. */
+export function reportLimit(label: string, value: number, goal: number, unit: string): boolean {
+  const met = value <= goal;
+  console.log(`${label}: ${value.toFixed(0)} ${unit} (goal ≤ ${goal} ${unit}) — ${verdictOf(met)}`);
+  return met;
+}
+
+/** How a report says whether its goal was met. */
+export function verdictOf(met: boolean): string {
+  return met ? 'goal met' : 'GOAL MISSED';
 }
