@@ -165,7 +165,9 @@ describe('reading settings', () => {
     await expect
       .poll(async () => (await app.repository.getSeries(plain.seriesId)).extra.reader)
       .toEqual({ fit: 'width', background: 'sepia' });
-    // The wheel scrolls the tall page first and turns only at its end.
+    // The wheel scrolls the tall page first and turns only at its end. The closed panel's backdrop
+    // takes the wheel while it fades out: wheel once it is gone.
+    await page.waitForSelector('div[aria-label="Reading settings"]', { state: 'detached' });
     await page.mouse.move(640, 400);
     await page.mouse.wheel(0, 400);
     await expect
