@@ -7,7 +7,6 @@ import type { RemoteAccount } from '../../domain/models';
 import { accountIdOfSourceId } from '../../domain/source';
 import type { PageStream } from '../../domain/source';
 import { coverLimits } from './sources/http/cover_limits';
-import { basicAuthOf, HttpClient } from './sources/http/http_client';
 import { pageStreamOfHttp } from './sources/page_stream';
 
 /** A scheme at the very start, as the URL parser reads one when nothing precedes or splits it. */
@@ -31,9 +30,10 @@ export function isOnServer(uri: string, baseUrl: string | undefined): boolean {
 /**
  * Opens the cover from its account's server with the account's user name and password (HTTP
  * basic authentication), for sources that cannot open a web address themselves; fails as the
- * HTTP client does.
+ * HTTP client does. The client (and Node's HTTP with it) loads with the first cover opened.
  */
 export async function openNetworkCover(account: RemoteAccount, uri: string): Promise<PageStream> {
+  const { basicAuthOf, HttpClient } = await import('./sources/http/http_client');
   const client = new HttpClient(account.baseUrl, {
     auth: basicAuthOf(account.username, account.secret),
     limits: coverLimits,

@@ -9,7 +9,6 @@ import { AccountKind } from '../../domain/models';
 import type { RemoteAccount } from '../../domain/models';
 import type { BackupDocument } from './backup_document';
 import { davBackupPath } from './backup_document';
-import { DavClient } from './sources/http/dav_client';
 
 /** The tables whose changes a backup carries (download rows are not in it). */
 export const backedUpTables: ReadonlySet<string> = new Set([
@@ -57,7 +56,10 @@ export function backupPathOf(account: RemoteAccount): string {
   return davBackupPath(root === undefined || root === null ? '/' : String(root));
 }
 
-/** Uploads `text` to the first WebDAV account; the path it went to. */
+/**
+ * Uploads `text` to the first WebDAV account; the path it went to. The WebDAV client (and Node's
+ * HTTP with it) loads with the first upload.
+ */
 export async function uploadToFirstWebdav(
   accounts: readonly RemoteAccount[],
   text: string,
@@ -65,6 +67,7 @@ export async function uploadToFirstWebdav(
   const account = accounts.find((candidate) => candidate.kind === AccountKind.webdav);
   if (account === undefined) throw new StateError('先在服务器里加一个 WebDAV');
   const path = backupPathOf(account);
+  const { DavClient } = await import('./sources/http/dav_client');
   const client = new DavClient(account.baseUrl, account.username, account.secret);
   await client.write(path, new TextEncoder().encode(text));
   return path;

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { copyFile, lstat, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -42,12 +41,16 @@ interface RunResult {
   readonly stderr: string;
 }
 
-/** Runs a program directly (never through a shell) and collects its error output. */
-function run(
+/**
+ * Runs a program directly (never through a shell) and collects its error output. Node's child
+ * processes load with the first program run: most imports run none.
+ */
+async function run(
   command: string,
   args: readonly string[],
   env?: NodeJS.ProcessEnv,
 ): Promise<RunResult> {
+  const { spawn } = await import('node:child_process');
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], env, shell: false });
     const chunks: Buffer[] = [];

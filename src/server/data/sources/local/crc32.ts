@@ -1,5 +1,4 @@
 import { createRequire } from 'node:module';
-import { crc32 as zlibCrc32 } from 'node:zlib';
 
 type Crc32 = (data: Uint8Array, initial: number) => number;
 
@@ -7,13 +6,15 @@ let implementation: Crc32 | undefined;
 
 /**
  * The SIMD implementation of @node-rs/crc32 where its build for this platform is installed
- * (several times the speed of zlib's, which holds back copying stored pages), else zlib's.
+ * (several times the speed of zlib's, which holds back copying stored pages), else zlib's; either
+ * loads with the first CRC asked for.
  */
 function loadImplementation(): Crc32 {
+  const require = createRequire(import.meta.url);
   try {
-    return (createRequire(import.meta.url)('@node-rs/crc32') as { crc32: Crc32 }).crc32;
+    return (require('@node-rs/crc32') as { crc32: Crc32 }).crc32;
   } catch {
-    return zlibCrc32;
+    return (require('node:zlib') as { crc32: Crc32 }).crc32;
   }
 }
 

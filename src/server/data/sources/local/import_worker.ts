@@ -16,11 +16,23 @@ function transferOf(value: unknown): TransferListItem[] {
     : [];
 }
 
+/**
+ * Signs of progress closer together than this are sent as one: a copy makes a step for each page,
+ * and a message for each of a few hundred pages costs both threads tens of milliseconds.
+ */
+const stepInterval = 50;
+
 const port = parentPort;
 if (port) {
   port.on('message', (message: { id: number; job: WorkerJob }) => {
     const { id, job } = message;
-    const onStep = () => port.postMessage({ id, step: true } satisfies WorkerReply);
+    let lastStep = -Infinity;
+    const onStep = () => {
+      const now = performance.now();
+      if (now - lastStep < stepInterval) return;
+      lastStep = now;
+      port.postMessage({ id, step: true } satisfies WorkerReply);
+    };
     const reply = (answer: WorkerReply, transfer: TransferListItem[] = []) => {
       port.postMessage(answer, transfer);
       // The worker is terminated, never ended: the code its first job compiled is kept now.

@@ -1,4 +1,4 @@
-import { crc32 } from 'node:zlib';
+import { crc32 } from './crc32';
 import { onFirstUse } from '../../../runtime/on_first_use';
 
 /** The detector and decoders of legacy encodings, loaded with the first name that needs them. */
