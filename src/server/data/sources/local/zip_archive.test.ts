@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import iconv from 'iconv-lite';
@@ -7,7 +8,7 @@ import { solidImage, tempFolder } from '../../../test_support/fixtures';
 import { planArchive } from './archive_plan';
 import { checkPlannedPages, maxPageBytes } from './page_limits';
 import { IoPageStore } from './page_store_io';
-import { openZipArchive } from './zip_archive';
+import { openRangedZip, openZipArchive } from './zip_archive';
 
 let dir: string;
 let cleanup: () => Promise<void>;
@@ -206,6 +207,155 @@ describe('reading a ZIP file', () => {
           expected,
         );
       }
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe('ZIPs as the tools people use write them', () => {
+  /** Two pages: a JPEG that does not compress and a text page that does. */
+  async function pages(): Promise<{ folder: string; bytes: Record<string, Buffer> }> {
+    const folder = path.join(dir, 'pages');
+    await mkdir(folder, { recursive: true });
+    const bytes = {
+      '001.jpg': Buffer.from(await solidImage(300, 300)),
+      '002.jpg': Buffer.alloc(40_000, 'compressible '),
+    };
+    for (const [name, content] of Object.entries(bytes)) {
+      await writeFile(path.join(folder, name), content);
+    }
+    return { folder, bytes };
+  }
+
+  const python = (body: string) => (out: string, folder: string) => {
+    const script = ['import sys, zipfile', body].join('\n');
+    // Its output a pipe, zipfile cannot seek back: each entry's sizes follow its data.
+    writeFileSync(out, execFileSync('python3', ['-c', script], { cwd: folder }));
+  };
+  const tools: Record<string, (out: string, folder: string) => void> = {
+    'Info-ZIP, stored': (out, folder) =>
+      execFileSync('zip', ['-q', '-0', out, '001.jpg', '002.jpg'], { cwd: folder }),
+    'Info-ZIP, deflated, with a comment': (out, folder) =>
+      execFileSync('zip', ['-q', '-9', '-z', out, '001.jpg', '002.jpg'], {
+        cwd: folder,
+        input: 'A comment at the end of the file\n',
+      }),
+    'Info-ZIP, ZIP64 records': (out, folder) =>
+      execFileSync('zip', ['-q', '-fz', out, '001.jpg', '002.jpg'], { cwd: folder }),
+    'Info-ZIP, written to a pipe': (out, folder) =>
+      execFileSync('sh', ['-c', 'zip -q - 001.jpg 002.jpg > "$0"', out], { cwd: folder }),
+    '7-Zip, deflated': (out, folder) =>
+      execFileSync('7z', ['a', '-tzip', out, '.'], { cwd: folder }),
+    '7-Zip, stored': (out, folder) =>
+      execFileSync('7z', ['a', '-tzip', '-mx0', out, '.'], { cwd: folder }),
+    "Python's zipfile, deflated to a stream (data descriptors)": python(
+      [
+        "with zipfile.ZipFile(sys.stdout.buffer, 'w', zipfile.ZIP_DEFLATED) as z:",
+        "  z.write('001.jpg'); z.write('002.jpg')",
+      ].join('\n'),
+    ),
+    "Python's zipfile, stored, ZIP64 headers and a long comment": python(
+      [
+        "with zipfile.ZipFile(sys.stdout.buffer, 'w') as z:",
+        "  z.comment = b'c' * 3000",
+        "  for name in ('001.jpg', '002.jpg'):",
+        "    with open(name, 'rb') as f, z.open(name, 'w', force_zip64=True) as out: out.write(f.read())",
+      ].join('\n'),
+    ),
+  };
+
+  it.each(Object.keys(tools))(
+    'reads every page of a ZIP made by %s, from a file, memory or ranges',
+    async (tool) => {
+      const { folder, bytes } = await pages();
+      const file = path.join(dir, 'made.cbz');
+      tools[tool]?.(file, folder);
+      const whole = await readFile(file);
+      const openings = [
+        () => openZipArchive({ filePath: file }),
+        () => openZipArchive(whole),
+        () =>
+          openRangedZip({
+            size: whole.length,
+            read: (position, length) =>
+              Promise.resolve(whole.subarray(position, position + length)),
+          }),
+      ];
+      for (const [n, open] of openings.entries()) {
+        const archive = await open();
+        try {
+          const files = archive.entries.filter((entry) => entry.isFile);
+          expect(files.map((entry) => entry.name).sort()).toEqual(['001.jpg', '002.jpg']);
+          for (const entry of files) {
+            const expected = bytes[entry.name] ?? Buffer.alloc(0);
+            expect(Buffer.from(await entry.read())).toEqual(expected);
+            expect(Buffer.from((await entry.readHead?.(16)) ?? [])).toEqual(
+              expected.subarray(0, 16),
+            );
+            const copy = path.join(dir, `copy-${n}-${entry.name}`);
+            await entry.writeTo(copy);
+            expect(await readFile(copy)).toEqual(expected);
+          }
+        } finally {
+          await archive.release();
+        }
+      }
+    },
+  );
+
+  /** A deflated ZIP of the two pages, with a change made to its bytes. */
+  async function damagedZip(change: (zip: Buffer) => void): Promise<string> {
+    const { folder } = await pages();
+    const file = path.join(dir, 'damaged.cbz');
+    execFileSync('zip', ['-q', '-9', file, '001.jpg', '002.jpg'], { cwd: folder });
+    const zip = await readFile(file);
+    change(zip);
+    await writeFile(file, zip);
+    return file;
+  }
+  const endAt = (zip: Buffer) => zip.lastIndexOf(Buffer.from([0x50, 0x4b, 5, 6]));
+  const recordAt = (zip: Buffer, n: number) => {
+    let at = zip.indexOf(Buffer.from([0x50, 0x4b, 1, 2]));
+    for (let i = 0; i < n; i++) at = zip.indexOf(Buffer.from([0x50, 0x4b, 1, 2]), at + 4);
+    return at;
+  };
+
+  it.each<[string, (zip: Buffer) => void, string | RegExp]>([
+    ['its end cut off', (zip) => zip.fill(0, endAt(zip)), '这不是 ZIP 文件，或者文件不完整'],
+    [
+      'a directory record overwritten',
+      (zip) => zip.fill(0, recordAt(zip, 1), recordAt(zip, 1) + 4),
+      'ZIP 的目录已损坏',
+    ],
+    [
+      'more entries counted than recorded',
+      (zip) => zip.writeUInt16LE(3, endAt(zip) + 10),
+      'ZIP 的目录已损坏',
+    ],
+    [
+      'an offset at its maximum without ZIP64 records',
+      (zip) => zip.writeUInt32LE(0xffffffff, endAt(zip) + 16),
+      'ZIP 的目录已损坏',
+    ],
+    [
+      'a page said to start past the end',
+      (zip) => zip.writeUInt32LE(zip.length + 10, recordAt(zip, 1) + 42),
+      'ZIP 里的 002.jpg 不完整',
+    ],
+    [
+      'damaged Deflate data',
+      (zip) => zip.fill(0x55, 80, 100),
+      /ZIP 里的 001\.jpg (已损坏|读不出来)/,
+    ],
+  ])('refuses a ZIP with %s in its own words', async (_, change, message) => {
+    const file = await damagedZip(change);
+    const store = new IoPageStore(path.join(dir, 'data'));
+    await store.init();
+    try {
+      await expect(store.importArchive({ filePath: file }, 'D', 'd.cbz', 'd', 0)).rejects.toThrow(
+        message,
+      );
     } finally {
       await store.close();
     }

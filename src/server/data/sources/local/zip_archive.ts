@@ -10,13 +10,11 @@ import {
   readSync,
   writeSync,
 } from 'node:fs';
-import { Readable } from 'node:stream';
 import { writeFile } from 'node:fs/promises';
-import { pipeline } from 'node:stream/promises';
+import { pipeline, Readable } from 'node:stream';
+import { pipeline as pipelineAsync } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { crc32 } from './crc32';
-import yauzl from 'yauzl';
-import type { Entry, ZipFile } from 'yauzl';
 import type { ArchiveEntry, ComicArchive } from './archive_plan';
 import type { ArchiveData } from './page_store';
 import { decodeZipNames } from './zip_names';
@@ -25,6 +23,15 @@ import type { Deflate64Reader } from './zip_methods';
 import { onFirstUse } from '../../../runtime/on_first_use';
 import type { RawZipName } from './zip_names';
 import { FormatException, StateError } from '../../../../api/errors';
+import {
+  dataStartOf,
+  encryptedFlag,
+  isUnsafeName,
+  localHeaderLength,
+  readZipDirectory,
+  utf8Flag,
+} from './zip_directory';
+import type { ZipRecord } from './zip_directory';
 
 const unsafeNameMessage = 'ZIP 里有不安全的路径';
 
@@ -36,173 +43,92 @@ const fstatAsync = promisify(fstat);
 /** Stands in for closing a descriptor that its owner closes later. */
 const keepOpen = (_fd: number, done: (error: Error | null) => void) => done(null);
 
-/** How much of the file one read of the central directory takes in. */
-const directoryBlock = 64 * 1024;
+/** How much of the file one small read from elsewhere (a header, the directory) takes in. */
+const rangedBlock = 64 * 1024;
 
 /**
- * A ZIP file read through one descriptor. The central directory is read record by record in
- * small pieces; those are served from one larger block read at a time, so a directory of a
- * thousand entries takes a few reads instead of two thousand. Entry data is streamed directly.
+ * The bytes of an opened ZIP file: `length` bytes from `position` (fewer only at the end of the
+ * file), and a span as a stream.
  */
-class BlockReader extends yauzl.RandomAccessReader {
-  private _block: Buffer = Buffer.alloc(0);
-  private _blockStart = 0;
+interface ZipBytes {
+  readonly size: number;
+  read(position: number, length: number): Promise<Buffer>;
+  stream(start: number, end: number): Readable;
+}
 
-  constructor(readonly fd: number) {
-    super();
-  }
+/** A ZIP file read through one descriptor, shared by every stream of its entries. */
+function fileBytes(fd: number, size: number): ZipBytes {
+  return {
+    size,
+    read: (position, length) => readAt(fd, length, position),
+    // Destroying one entry's stream must not close the descriptor.
+    stream: (start, end) =>
+      createReadStream('', {
+        fd,
+        fs: { open, read, close: keepOpen },
+        start,
+        end: end - 1,
+        autoClose: false,
+      }),
+  };
+}
 
-  override _readStreamForRange(start: number, end: number): Readable {
-    // The descriptor is shared by every stream of the file: destroying one must not close it.
-    return createReadStream('', {
-      fd: this.fd,
-      fs: { open, read, close: keepOpen },
-      start,
-      end: end - 1,
-      autoClose: false,
-    });
-  }
-
-  override read(
-    buffer: Buffer,
-    offset: number,
-    length: number,
-    position: number,
-    callback: (error: Error | null, bytesRead: number) => void,
-  ): void {
-    const from = position - this._blockStart;
-    if (from >= 0 && from + length <= this._block.length) {
-      this._block.copy(buffer, offset, from, from + length);
-      queueMicrotask(() => callback(null, length));
-      return;
-    }
-    readAt(this.fd, Math.max(length, directoryBlock), position).then(
-      (block) => {
-        this._block = block;
-        this._blockStart = position;
-        const got = Math.min(length, block.length);
-        block.copy(buffer, offset, 0, got);
-        callback(null, got);
-      },
-      (failure: Error) => callback(failure, 0),
-    );
-  }
-
-  override close(callback: (error: Error | null) => void): void {
-    close(this.fd, callback);
-  }
+function memoryBytes(data: Uint8Array): ZipBytes {
+  const buffer = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+  return {
+    size: buffer.length,
+    read: (position, length) => Promise.resolve(buffer.subarray(position, position + length)),
+    stream: (start, end) => Readable.from([buffer.subarray(start, end)]),
+  };
 }
 
 /**
- * A ZIP file read in ranges from elsewhere. A small read (a header, a directory record) takes a
- * whole block, which the next small reads and an entry's data right after it are served from;
- * a larger span is read as it is.
+ * A ZIP file read in ranges from elsewhere. A small read (a header, the directory) takes a whole
+ * block, which the next small reads and an entry's data right after it are served from; a larger
+ * span is read as it is.
  */
-class RangedReader extends yauzl.RandomAccessReader {
-  private readonly _blocks: Array<{ readonly start: number; readonly bytes: Uint8Array }> = [];
-
-  constructor(private readonly _source: RangedBytes) {
-    super();
-  }
-
-  /** `length` bytes from `position`, read as at least `atLeast` bytes (never past the end). */
-  private async _bytes(position: number, length: number, atLeast: number): Promise<Buffer> {
-    const held = this._blocks.find(
+function rangedBytesOf(source: RangedBytes): ZipBytes {
+  const blocks: Array<{ readonly start: number; readonly bytes: Uint8Array }> = [];
+  const bytes = async (position: number, length: number, atLeast: number): Promise<Buffer> => {
+    const held = blocks.find(
       (block) => position >= block.start && position + length <= block.start + block.bytes.length,
     );
     if (held !== undefined) {
       const from = position - held.start;
       return Buffer.from(held.bytes.buffer, held.bytes.byteOffset + from, length);
     }
-    const want = Math.min(Math.max(length, atLeast), this._source.size - position);
+    const want = Math.min(Math.max(length, atLeast), source.size - position);
     if (want < length) throw new Error('unexpected end of ZIP file');
-    const bytes = await this._source.read(position, want);
-    if (bytes.length !== want) throw new Error('unexpected end of ZIP file');
-    this._blocks.push({ start: position, bytes });
-    return Buffer.from(bytes.buffer, bytes.byteOffset, length);
-  }
-
-  override _readStreamForRange(start: number, end: number): Readable {
-    const read = () => this._bytes(start, end - start, 0);
-    return Readable.from(
-      (async function* () {
-        yield await read();
-      })(),
-    );
-  }
-
-  override read(
-    buffer: Buffer,
-    offset: number,
-    length: number,
-    position: number,
-    callback: (error: Error | null, bytesRead: number) => void,
-  ): void {
-    this._bytes(position, length, directoryBlock).then(
-      (bytes) => {
-        bytes.copy(buffer, offset);
-        callback(null, bytes.length);
-      },
-      (failure: Error) => callback(failure, 0),
-    );
-  }
-}
-
-async function openZipFile(data: ArchiveData): Promise<{ zip: ZipFile; fd?: number }> {
-  // Names come as bytes: their encoding is decided for the whole archive (zip_names).
-  const options = { lazyEntries: true, autoClose: false, decodeStrings: false };
-  const opened = (reader: (done: (error: Error | null, zip?: ZipFile) => void) => void) =>
-    new Promise<ZipFile>((resolve, reject) =>
-      reader((error, zip) =>
-        error || !zip ? reject(error ?? new Error('ZIP reader gave no file')) : resolve(zip),
+    const got = await source.read(position, want);
+    if (got.length !== want) throw new Error('unexpected end of ZIP file');
+    blocks.push({ start: position, bytes: got });
+    return Buffer.from(got.buffer, got.byteOffset, length);
+  };
+  return {
+    size: source.size,
+    read: (position, length) => bytes(position, length, rangedBlock),
+    stream: (start, end) =>
+      Readable.from(
+        (async function* () {
+          yield await bytes(start, end - start, 0);
+        })(),
       ),
-    );
-  if (data instanceof Uint8Array) {
-    const buffer = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
-    return { zip: await opened((done) => yauzl.fromBuffer(buffer, options, done)) };
-  }
-  const fd = await openAsync(data.filePath, 'r');
-  try {
-    const { size } = await fstatAsync(fd);
-    const reader = new BlockReader(fd);
-    return {
-      zip: await opened((done) => yauzl.fromRandomAccessReader(reader, size, options, done)),
-      fd,
-    };
-  } catch (failure) {
-    await closeAsync(fd);
-    throw failure;
-  }
+  };
 }
 
-/** Every central-directory record, in directory order. */
-function readDirectory(zip: ZipFile): Promise<Entry[]> {
-  return new Promise((resolve, reject) => {
-    const entries: Entry[] = [];
-    zip.on('entry', (entry: Entry) => {
-      entries.push(entry);
-      zip.readEntry();
-    });
-    zip.once('end', () => resolve(entries));
-    zip.once('error', reject);
-    zip.readEntry();
-  });
-}
-
-/** Decoded names, one per record; a name that could leave its folder ('..', absolute) fails. */
-function rawNameOf(record: Entry): RawZipName {
+function rawNameOf(record: ZipRecord): RawZipName {
   return {
     bytes: record.fileNameRaw,
-    utf8Flag: (record.generalPurposeBitFlag & 0x800) !== 0,
+    utf8Flag: (record.generalPurposeBitFlag & utf8Flag) !== 0,
     extraFields: record.extraFields,
   };
 }
 
-async function namesOf(records: readonly Entry[]): Promise<DecodedZipNames> {
+/** Decoded names, one per record; a name that could leave its folder ('..', absolute) fails. */
+async function namesOf(records: readonly ZipRecord[]): Promise<DecodedZipNames> {
   const decoded = await decodeZipNames(records.map(rawNameOf));
   for (const name of decoded.names) {
-    if (yauzl.validateFileName(name) !== null)
-      throw new FormatException(`${unsafeNameMessage} ${name}`);
+    if (isUnsafeName(name)) throw new FormatException(`${unsafeNameMessage} ${name}`);
   }
   return decoded;
 }
@@ -217,14 +143,20 @@ const methodNames: Readonly<Record<number, string>> = {
   99: 'AES',
 };
 
+const storedMethod = 0;
+const deflateMethod = 8;
 /** Methods read by the decoders of zip_methods, loaded with the first entry that needs them. */
 const otherMethods: ReadonlySet<number> = new Set([9, 12, 14]);
-const readableMethods: ReadonlySet<number> = new Set([0, 8, ...otherMethods]);
+const readableMethods: ReadonlySet<number> = new Set([
+  storedMethod,
+  deflateMethod,
+  ...otherMethods,
+]);
 const otherDecoders = onFirstUse(() => import('./zip_methods'));
 
 /** Why an entry cannot be read here, in the words shown to the user; undefined when it can. */
-function unreadableReason(record: Entry, name: string): string | undefined {
-  if (record.isEncrypted() || record.compressionMethod === 99) {
+function unreadableReason(record: ZipRecord, name: string): string | undefined {
+  if ((record.generalPurposeBitFlag & encryptedFlag) !== 0 || record.compressionMethod === 99) {
     return `这个 ZIP 设了密码（${name}），读不了；请先解开密码再导入`;
   }
   if (!readableMethods.has(record.compressionMethod)) {
@@ -235,11 +167,10 @@ function unreadableReason(record: Entry, name: string): string | undefined {
 }
 
 /**
- * The ZIP reader's failures in this program's words. File-system failures (full disk, missing
- * file) pass through unchanged.
+ * An entry's failures in this program's words. File-system failures (full disk, missing file)
+ * and the program's own failures (a ranged read's server gone, say) pass through unchanged.
  */
-function zipFailure(failure: unknown, name?: string): unknown {
-  // The program's own failures (a ranged read's server gone, say) are already in its words.
+function entryFailure(failure: unknown, name: string): unknown {
   if (
     !(failure instanceof Error) ||
     'code' in failure ||
@@ -249,12 +180,6 @@ function zipFailure(failure: unknown, name?: string): unknown {
     return failure;
   }
   const text = failure.message;
-  if (name === undefined) {
-    if (/end of central directory record signature not found/i.test(text)) {
-      return new FormatException('这不是 ZIP 文件，或者文件不完整');
-    }
-    return new FormatException('ZIP 的目录已损坏，读不了这个文件');
-  }
   if (/invalid CRC/i.test(text))
     return new FormatException(`ZIP 里的 ${name} 已损坏（校验和不符）`);
   if (/too many bytes|not enough bytes/i.test(text)) {
@@ -264,44 +189,28 @@ function zipFailure(failure: unknown, name?: string): unknown {
   return new FormatException(`ZIP 里的 ${name} 读不出来（数据已损坏）`);
 }
 
-async function readAll(content: AsyncIterable<unknown>): Promise<Uint8Array> {
+async function readAll(content: AsyncIterable<Buffer>): Promise<Buffer> {
   const chunks: Buffer[] = [];
-  for await (const chunk of content) chunks.push(chunk as Buffer);
+  for await (const chunk of content) chunks.push(chunk);
   return Buffer.concat(chunks);
 }
 
-const storedMethod = 0;
 /**
  * Stored entries are copied a quarter of a megabyte at a time: a piece that small stays in the
  * processor's cache between its read, its CRC and its write, where a megabyte-sized one goes
  * through memory three times (about twice the time for a CBZ of 1 MB pages).
  */
 const copyChunk = 256 << 10;
-const localHeaderLength = 30;
 
-function checkCrc(entry: Entry, crc: number): void {
-  if (crc >>> 0 !== entry.crc32 >>> 0) throw new Error('invalid CRC');
+function checkCrc(record: ZipRecord, crc: number): void {
+  if (crc >>> 0 !== record.crc32 >>> 0) throw new Error('invalid CRC');
 }
 
-function isPlainStored(entry: Entry): boolean {
+function isPlainStored(record: ZipRecord): boolean {
   return (
-    entry.compressionMethod === storedMethod &&
-    !entry.isEncrypted() &&
-    entry.compressedSize === entry.uncompressedSize
-  );
-}
-
-/** Where a stored entry's bytes start: after its local header, name and extra field. */
-function dataStart(header: Uint8Array, entry: Entry): number {
-  const view = Buffer.from(header.buffer, header.byteOffset, header.byteLength);
-  if (view.length < localHeaderLength || view.readUInt32LE(0) !== 0x04034b50) {
-    throw new Error('invalid local file header signature');
-  }
-  return (
-    entry.relativeOffsetOfLocalHeader +
-    localHeaderLength +
-    view.readUInt16LE(26) +
-    view.readUInt16LE(28)
+    record.compressionMethod === storedMethod &&
+    (record.generalPurposeBitFlag & encryptedFlag) === 0 &&
+    record.compressedSize === record.uncompressedSize
   );
 }
 
@@ -336,15 +245,15 @@ function readFully(fd: number, buffer: Buffer, length: number, position: number)
  * worker (or a command's own thread), where one page after another is the fastest order — a
  * trip through the file system's thread pool per read and write costs more than it overlaps.
  */
-function copyStoredSync(fd: number, entry: Entry, target: string, buffer: Buffer): void {
-  const headerAt = entry.relativeOffsetOfLocalHeader;
+function copyStoredSync(fd: number, record: ZipRecord, target: string, buffer: Buffer): void {
+  const headerAt = record.relativeOffsetOfLocalHeader;
   const firstRead = Math.min(
     buffer.length,
-    localHeaderLength + localHeaderSlack + entry.compressedSize,
+    localHeaderLength + localHeaderSlack + record.compressedSize,
   );
   let got = readFully(fd, buffer, firstRead, headerAt);
-  const start = dataStart(buffer.subarray(0, got), entry);
-  const end = start + entry.compressedSize;
+  const start = dataStartOf(buffer.subarray(0, got), record);
+  const end = start + record.compressedSize;
   let chunk = buffer.subarray(Math.min(got, start - headerAt), got);
   let at = start;
   const out = openSync(target, 'wx');
@@ -360,10 +269,42 @@ function copyStoredSync(fd: number, entry: Entry, target: string, buffer: Buffer
       if (got === 0) throw new Error('unexpected end of ZIP file');
       chunk = buffer.subarray(0, got);
     }
-    checkCrc(entry, crc);
+    checkCrc(record, crc);
   } finally {
     closeSync(out);
   }
+}
+
+/**
+ * The inflated bytes of a Deflate entry's raw data; Node's zlib loads with the first (stored
+ * pages, the usual case, need none). The decoder's failures (their codes are zlib's, not the
+ * file system's) become damage of the entry.
+ */
+async function* inflated(raw: Readable): AsyncGenerator<Buffer> {
+  const { createInflateRaw } = await import('node:zlib');
+  const inflate = createInflateRaw();
+  pipeline(raw, inflate, () => undefined); // a failure ends `inflate` with it
+  try {
+    for await (const chunk of inflate) yield chunk as Buffer;
+  } catch (failure) {
+    const code = (failure as { code?: unknown }).code;
+    if (typeof code === 'string' && code.startsWith('Z_')) throw new Error('invalid Deflate data');
+    throw failure;
+  }
+}
+
+/** `content` held to the record's size (a larger output stops at once) and CRC. */
+async function* checked(content: AsyncIterable<Buffer>, record: ZipRecord): AsyncGenerator<Buffer> {
+  let length = 0;
+  let crc = 0;
+  for await (const chunk of content) {
+    length += chunk.length;
+    if (length > record.uncompressedSize) throw new Error('too many bytes in the stream');
+    crc = crc32(chunk, crc);
+    yield chunk;
+  }
+  if (length < record.uncompressedSize) throw new Error('not enough bytes in the stream');
+  checkCrc(record, crc);
 }
 
 /**
@@ -371,14 +312,21 @@ function copyStoredSync(fd: number, entry: Entry, target: string, buffer: Buffer
  * when it is read or streamed into a file.
  */
 export async function openZipArchive(data: ArchiveData): Promise<ComicArchive> {
-  const { zip, fd } = await openZipFile(data).catch((failure: unknown) => {
-    throw zipFailure(failure);
-  });
-  return archiveOfZip(zip, {
-    fd,
-    bytes: data instanceof Uint8Array ? data : undefined,
-    deflate64Data: data,
-  });
+  if (data instanceof Uint8Array) {
+    return archiveOf(memoryBytes(data), { memory: data, deflate64Data: data });
+  }
+  const fd = await openAsync(data.filePath, 'r');
+  try {
+    const { size } = await fstatAsync(fd);
+    return await archiveOf(fileBytes(fd, size), {
+      fd,
+      deflate64Data: data,
+      release: () => closeAsync(fd),
+    });
+  } catch (failure) {
+    await closeAsync(fd);
+    throw failure;
+  }
 }
 
 /**
@@ -396,76 +344,104 @@ export interface RangedBytes {
  * its recorded size and CRC. Deflate64 entries, whose decoder wants the whole file, cannot be
  * read this way.
  */
-export async function openRangedZip(source: RangedBytes): Promise<ComicArchive> {
-  const options = { lazyEntries: true, autoClose: false, decodeStrings: false };
-  const zip = await new Promise<ZipFile>((resolve, reject) =>
-    yauzl.fromRandomAccessReader(new RangedReader(source), source.size, options, (error, file) =>
-      error || !file
-        ? reject(zipFailure(error ?? new Error('ZIP reader gave no file')))
-        : resolve(file),
-    ),
-  );
-  return archiveOfZip(zip, {});
+export function openRangedZip(source: RangedBytes): Promise<ComicArchive> {
+  return archiveOf(rangedBytesOf(source), {});
 }
 
-/** Where an opened ZIP's bytes are: a descriptor, memory, or neither (ranged reads). */
+/** What an opened ZIP has besides its bytes: the ways its stored pages are copied fastest. */
 interface ZipBacking {
+  /** The descriptor stored pages are copied from synchronously. */
   readonly fd?: number;
-  readonly bytes?: Uint8Array;
+  /** The whole file in memory, whose stored pages are written in one piece. */
+  readonly memory?: Uint8Array;
   /** The file again, for the reader of its Deflate64 entries. */
   readonly deflate64Data?: ArchiveData;
+  /** Closes what the archive holds open. */
+  readonly release?: () => Promise<void>;
 }
 
-async function archiveOfZip(zip: ZipFile, backing: ZipBacking): Promise<ComicArchive> {
-  const { fd, bytes: data } = backing;
-  let records: Entry[];
+/**
+ * A failure to read the directory in this program's words. The reader's own words, the file
+ * system's failures and the program's own (a ranged read's server gone, say) pass through.
+ */
+function directoryFailure(failure: unknown): unknown {
+  if (
+    !(failure instanceof Error) ||
+    'code' in failure ||
+    failure instanceof FormatException ||
+    failure instanceof StateError
+  ) {
+    return failure;
+  }
+  return new FormatException('ZIP 的目录已损坏，读不了这个文件');
+}
+
+async function archiveOf(bytes: ZipBytes, backing: ZipBacking): Promise<ComicArchive> {
+  const { fd, memory } = backing;
+  let records: ZipRecord[];
   let names: DecodedZipNames;
   try {
-    records = await readDirectory(zip);
+    records = await readZipDirectory(bytes.size, (position, length) =>
+      bytes.read(position, length),
+    );
     names = await namesOf(records);
   } catch (failure) {
-    zip.close();
-    throw zipFailure(failure);
+    throw directoryFailure(failure);
   }
+  /** Where an entry's data is, from its local header; data past the file's end is cut short. */
+  const dataSpan = async (record: ZipRecord) => {
+    const at = record.relativeOffsetOfLocalHeader;
+    if (at + localHeaderLength > bytes.size) throw new Error('unexpected end of ZIP file');
+    const header = await bytes.read(
+      at,
+      Math.min(localHeaderLength + localHeaderSlack, bytes.size - at),
+    );
+    const start = dataStartOf(header, record);
+    const end = start + record.compressedSize;
+    if (end > bytes.size) throw new Error('unexpected end of ZIP file');
+    return { start, end };
+  };
+  const raw = async (record: ZipRecord): Promise<Readable> => {
+    const { start, end } = await dataSpan(record);
+    return bytes.stream(start, end);
+  };
   // Stored entries (the usual case for CBZ pages) are copied in large reads instead of
-  // through yauzl's small-chunked stream; compressed ones are inflated by yauzl.
+  // through a stream.
   let copyBuffer: Buffer | undefined;
-  const writeStored = async (record: Entry, filePath: string) => {
+  const writeStored = async (record: ZipRecord, filePath: string) => {
     if (fd !== undefined) {
       copyBuffer ??= Buffer.allocUnsafe(copyChunk);
       return copyStoredSync(fd, record, filePath, copyBuffer);
     }
-    const bytes = data ?? new Uint8Array();
-    const start = dataStart(bytes.subarray(record.relativeOffsetOfLocalHeader), record);
-    const content = bytes.subarray(start, start + record.compressedSize);
-    if (content.length < record.compressedSize) throw new Error('unexpected end of ZIP file');
+    const { start, end } = await dataSpan(record);
+    const content = (await bytes.read(start, end - start)).subarray(0, end - start);
     checkCrc(record, crc32(content));
     await writeFile(filePath, content, { flag: 'wx' });
   };
   let deflate64: Deflate64Reader | undefined;
-  /** The entry's bytes as they are decoded: by yauzl for stored and Deflate, else by zip_methods. */
-  const contentOf = async (record: Entry, index: number): Promise<AsyncIterable<unknown>> => {
-    if (!otherMethods.has(record.compressionMethod)) return zip.openReadStreamPromise(record);
+  /** The entry's bytes as they are decoded, held to its size and CRC. */
+  const contentOf = async (record: ZipRecord, index: number): Promise<AsyncIterable<Buffer>> => {
+    if (record.compressionMethod === storedMethod) return checked(await raw(record), record);
+    if (record.compressionMethod === deflateMethod) {
+      return checked(inflated(await raw(record)), record);
+    }
     const decoders = await otherDecoders();
     if (record.compressionMethod === decoders.deflate64Method && !backing.deflate64Data)
       throw new Error('unsupported compression method: Deflate64 needs the whole file');
     deflate64 ??= new decoders.Deflate64Reader(backing.deflate64Data ?? new Uint8Array());
-    return decoders.decodedEntry(record, index, {
-      raw: (entry) => zip.openReadStreamPromise(entry, { decodeFileData: false }),
-      deflate64,
-    });
+    return decoders.decodedEntry(record, index, { raw, deflate64 });
   };
-  const readHead = async (record: Entry, index: number, length: number) => {
-    if (isPlainStored(record) && fd !== undefined) {
-      const header = await readAt(fd, localHeaderLength, record.relativeOffsetOfLocalHeader);
-      return readAt(fd, Math.min(length, record.compressedSize), dataStart(header, record));
+  const readHead = async (record: ZipRecord, index: number, length: number) => {
+    if (isPlainStored(record)) {
+      const { start } = await dataSpan(record);
+      return bytes.read(start, Math.min(length, record.compressedSize));
     }
     // Decodes only as far as the head reaches; leaving the loop ends the stream.
     const chunks: Buffer[] = [];
     let got = 0;
     for await (const chunk of await contentOf(record, index)) {
-      chunks.push(chunk as Buffer);
-      got += (chunk as Buffer).length;
+      chunks.push(chunk);
+      got += chunk.length;
       if (got >= length) break;
     }
     return Buffer.concat(chunks).subarray(0, length);
@@ -476,7 +452,7 @@ async function archiveOfZip(zip: ZipFile, backing: ZipBacking): Promise<ComicArc
       try {
         return await work(...args);
       } catch (failure) {
-        throw zipFailure(failure, name);
+        throw entryFailure(failure, name);
       }
     };
   const entries: ArchiveEntry[] = records.map((record, i) => {
@@ -489,26 +465,27 @@ async function archiveOfZip(zip: ZipFile, backing: ZipBacking): Promise<ComicArc
       isFile: !name.endsWith('/'),
       size: record.uncompressedSize,
       ...(unreadable !== undefined && { unreadable }),
-      read: inOwnWords(name, async () => {
-        const content = await readAll(await contentOf(record, i));
-        checkCrc(record, crc32(content));
-        return content;
-      }),
+      read: inOwnWords(name, async () => readAll(await contentOf(record, i))),
       writeTo: inOwnWords(name, async (filePath: string) => {
-        if (isPlainStored(record) && (fd !== undefined || data !== undefined))
+        if (isPlainStored(record) && (fd !== undefined || memory !== undefined))
           await writeStored(record, filePath);
         else
-          await pipeline(await contentOf(record, i), createWriteStream(filePath, { flags: 'wx' }));
+          await pipelineAsync(
+            await contentOf(record, i),
+            createWriteStream(filePath, { flags: 'wx' }),
+          );
       }),
       readHead: inOwnWords(name, (length: number) => readHead(record, i, length)),
     };
   });
+  let released = false;
   return {
     entries,
-    // Closing the ZIP file closes its reader's descriptor.
     release: async () => {
-      if (zip.isOpen) zip.close();
+      if (released) return;
+      released = true;
       await deflate64?.close();
+      await backing.release?.();
     },
   };
 }

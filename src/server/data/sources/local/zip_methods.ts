@@ -10,8 +10,8 @@ import { BlobReader, configure, Uint8ArrayReader, ZipReader } from '@zip.js/zip.
 import type { Entry as ZipJsEntry } from '@zip.js/zip.js';
 import { lzma } from '@napi-rs/lzma';
 import unbzip2 from 'unbzip2-stream';
-import type { Entry } from 'yauzl';
 import type { ArchiveData } from './page_store';
+import type { ZipRecord } from './zip_directory';
 
 export const deflate64Method = 9;
 export const bzip2Method = 12;
@@ -31,7 +31,7 @@ function bzip2Decoded(raw: Readable): AsyncIterable<Buffer> {
  * length of the properties (2) and the properties. Given the recorded size, the decoder stops
  * there whether or not an end marker follows, so a lying stream cannot produce more.
  */
-async function lzmaDecoded(raw: Buffer, record: Entry): Promise<Buffer> {
+async function lzmaDecoded(raw: Buffer, record: ZipRecord): Promise<Buffer> {
   if (raw.length < 4) throw new Error('unexpected end of LZMA data');
   const propertiesLength = raw.readUInt16LE(2);
   const properties = raw.subarray(4, 4 + propertiesLength);
@@ -88,7 +88,7 @@ export class Deflate64Reader {
 
 /** What a decoder needs of the archive: the raw data of an entry, and the Deflate64 reader. */
 export interface MethodSources {
-  raw(record: Entry): Promise<Readable>;
+  raw(record: ZipRecord): Promise<Readable>;
   readonly deflate64: Deflate64Reader;
 }
 
@@ -107,7 +107,7 @@ async function bytesOf(stream: Readable): Promise<Buffer> {
  * larger output stops at once) and CRC, with the failures worded as the ZIP reader's own.
  */
 export async function* decodedEntry(
-  record: Entry,
+  record: ZipRecord,
   index: number,
   sources: MethodSources,
 ): AsyncGenerator<Buffer> {
