@@ -2,8 +2,9 @@
  * Copy imports as a user runs them: `tovalo import` of a CBZ of 300 stored 1 MB pages, from process
  * start to exit less the start-up of `node -e 0`, against `bsdtar -xf` of the same file timed the
  * same way (goal: at most 1.3×), with no server and with a server running on the data folder (which
- * then does the import), rounds alternating. Then the peak memory of a running server importing a
- * 1 GiB CBZ from a path on its disk and from a browser upload (goal: at most 300 MiB each).
+ * then does the import), rounds alternating and every other round in the reverse order. Then the
+ * peak memory of a running server importing a 1 GiB CBZ from a path on its disk and from a browser
+ * upload (goal: at most 300 MiB each).
  */
 import { openAsBlob } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
@@ -14,15 +15,27 @@ import { noisyJpeg, writeStoredCbz } from './support/big_archives';
 import {
   alternate,
   reportLimit,
-  reportRatio,
+  reportPairedRatio,
   startTovalo,
   timeCommand,
   tovaloBin,
 } from './support/processes';
-import { median } from './support/timing';
+import { median, roundList } from './support/timing';
 
 const mib = 1024 * 1024;
-const rounds = 5;
+const rounds = 9;
+
+/**
+ * `command`, timed, and then the file system's dirty pages written out, untimed: each command
+ * starts with the disk as calm as the one before it did. Without that, every round adds 660 MB
+ * for the disk to write back, and the later rounds time how far the write-back has come.
+ */
+function timedThenSynced(dir: string, command: string, args: readonly string[]): Promise<number> {
+  return timeCommand(command, args).then(async (ms) => {
+    await timeCommand('sync', ['-f', dir]);
+    return ms;
+  });
+}
 
 async function importVersusBsdtar(dir: string, withServer: boolean): Promise<void> {
   // Pages of about 1 MB each; five distinct ones repeated, so the file is not one page 300 times.
@@ -32,27 +45,37 @@ async function importVersusBsdtar(dir: string, withServer: boolean): Promise<voi
   const dataDir = path.join(dir, withServer ? 'data-served' : 'data-alone');
   const server = withServer ? await startTovalo(['--data', dataDir, '--root', dir]) : undefined;
   try {
-    // Each side keeps what it wrote until the rounds end, as the imports stay in the library:
-    // removed at once, the reference's pages would never have to reach the disk.
+    // Each side keeps what it wrote until the rounds end, as the imports stay in the library.
     const out = path.join(dir, 'bsdtar');
     let extraction = 0;
-    const [ours, theirs, bare] = await alternate(rounds, [
-      () => timeCommand(process.execPath, [tovaloBin, 'import', '--data', dataDir, cbz]),
-      async () => {
-        const into = path.join(out, String(extraction++));
-        await mkdir(into, { recursive: true });
-        return timeCommand('bsdtar', ['-xf', cbz, '-C', into]);
-      },
-      () => timeCommand(process.execPath, ['-e', '0']),
-    ]);
+    const [ours = [], theirs = [], bare = []] = await alternate(
+      rounds,
+      [
+        () => timedThenSynced(dir, process.execPath, [tovaloBin, 'import', '--data', dataDir, cbz]),
+        async () => {
+          const into = path.join(out, String(extraction++));
+          await mkdir(into, { recursive: true });
+          return timedThenSynced(dir, 'bsdtar', ['-xf', cbz, '-C', into]);
+        },
+        () => timeCommand(process.execPath, ['-e', '0']),
+      ],
+      { bothWays: true },
+    );
     await rm(out, { recursive: true, force: true });
-    const nodeStart = median(bare ?? []);
-    const net = (times: readonly number[]) => times.map((ms) => Math.max(1, ms - nodeStart));
+    const nodeStart = median(bare);
+    const net = ours.map((ms) => Math.max(1, ms - nodeStart));
     const label = `tovalo import, 300 × ${(pages[0]!.length / mib).toFixed(1)} MB pages, ${withServer ? 'server running' : 'no server'}`;
     console.log(
-      `${label}: raw ${median(ours ?? []).toFixed(0)} ms; bsdtar -xf raw ${median(theirs ?? []).toFixed(0)} ms; node -e 0 ${nodeStart.toFixed(0)} ms`,
+      `${label}: raw ${median(ours).toFixed(0)} ms; bsdtar -xf raw ${median(theirs).toFixed(0)} ms; ` +
+        `node -e 0 ${nodeStart.toFixed(0)} ms`,
     );
-    reportRatio(`${label} (less node -e 0)`, net(ours ?? []), theirs ?? [], 'bsdtar -xf', 1.3);
+    console.log(
+      `  (each round, ms — tovalo import less node -e 0: ${roundList(net)}; bsdtar -xf: ` +
+        `${roundList(theirs)}; node -e 0: ${roundList(bare)})`,
+    );
+    // A round's import and extraction run back to back, so each round's own ratio compares them
+    // under the same load; the machine's load moving between rounds then moves both.
+    reportPairedRatio(`${label} (less node -e 0)`, net, theirs, 'bsdtar -xf', 1.3);
   } finally {
     await server?.stop();
     await rm(dataDir, { recursive: true, force: true });

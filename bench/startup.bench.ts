@@ -26,7 +26,7 @@ import {
   tovaloBin,
   verdictOf,
 } from './support/processes';
-import { median } from './support/timing';
+import { median, roundList } from './support/timing';
 
 const rounds = 9;
 
@@ -77,10 +77,6 @@ function goalsSummary(goals: readonly Goal[]): string {
     return `start-up: every goal met — ${goals.map((goal) => goal.name).join('; ')}`;
   }
   return `start-up: ${verdictOf(false)} — ${missed.map((goal) => goal.name).join('; ')}`;
-}
-
-function roundList(times: readonly number[] | undefined): string {
-  return (times ?? []).map((ms) => ms.toFixed(0)).join(' ');
 }
 
 export async function run(): Promise<void> {

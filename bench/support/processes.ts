@@ -150,3 +150,28 @@ export function reportLimit(label: string, value: number, goal: number, unit: st
 export function verdictOf(met: boolean): string {
   return met ? 'goal met' : 'GOAL MISSED';
 }
+
+/**
+ * For timings taken in rounds, ours and the reference's back to back in each: the median of the
+ * rounds' own ratios is judged against the goal, printed beside the two medians and the ratio
+ * of those, so neither figure is hidden.
+ */
+export function reportPairedRatio(
+  label: string,
+  ours: readonly number[],
+  reference: readonly number[],
+  referenceName: string,
+  goal: number,
+): boolean {
+  const ratios = ours.map((ms, round) => ms / (reference[round] ?? Number.NaN));
+  const ratio = median(ratios);
+  const met = ratio <= goal;
+  const sorted = [...ratios].sort((a, b) => a - b);
+  console.log(
+    `${label}: ${median(ours).toFixed(0)} ms; ${referenceName}: ${median(reference).toFixed(0)} ms ` +
+      `(ratio of the medians ${(median(ours) / median(reference)).toFixed(2)}×); the rounds' own ` +
+      `ratios ${sorted.map((r) => r.toFixed(2)).join(' ')}, median ${ratio.toFixed(2)}× ` +
+      `(goal ≤ ${goal}×) — ${verdictOf(met)}`,
+  );
+  return met;
+}

@@ -4,6 +4,11 @@ export function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
+/** Timings as they came, in whole milliseconds. */
+export function roundList(times: readonly number[] | undefined): string {
+  return (times ?? []).map((ms) => ms.toFixed(0)).join(' ');
+}
+
 export function timeMs(action: () => void): number {
   const start = performance.now();
   action();
