@@ -39,7 +39,17 @@ export async function decodeComicBytes(
   name?: string,
   options: DecodeOptions = {},
 ): Promise<ComicArchive> {
-  switch (await comicKindOf(data, name)) {
+  return decodeOfKind(await comicKindOf(data, name), data, name, options);
+}
+
+/** Decodes a file whose kind is already known (from its first bytes and name). */
+async function decodeOfKind(
+  kind: ComicFileKind,
+  data: ArchiveData,
+  name: string | undefined,
+  options: DecodeOptions,
+): Promise<ComicArchive> {
+  switch (kind) {
     case ComicFileKind.rar:
       return decodeRarBytes(data, name ?? 'archive.rar', options);
     case ComicFileKind.pdf:
@@ -57,11 +67,12 @@ export async function decodeComicBytesAsync(
   name?: string,
   options: DecodeOptions = {},
 ): Promise<ComicArchive> {
-  switch (await comicKindOf(data, name)) {
+  const kind = await comicKindOf(data, name);
+  switch (kind) {
     case ComicFileKind.pdf:
     case ComicFileKind.zip:
     case ComicFileKind.unknown:
-      return decodeComicBytes(data, name, options);
+      return decodeOfKind(kind, data, name, options);
     case ComicFileKind.rar:
       try {
         return await decodeRarBytes(data, name ?? 'archive.rar', options);
