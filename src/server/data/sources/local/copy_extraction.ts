@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { copyFile, mkdir, readdir, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { FileSystemException } from '../../../../api/errors';
@@ -38,7 +39,9 @@ function importedChapter(
 
 /**
  * Plans the archive and writes each chapter's pages as {key}/0000{ext}, … streaming every entry
- * into its file. File names come only from positions, so no entry name reaches the disk.
+ * into its file. File names come only from positions, so no entry name reaches the disk. Its
+ * folders are made synchronously, as the archive's stored pages are copied: this runs in an
+ * archive job, on a worker or in a command's own thread.
  */
 export async function materialiseArchive(
   archive: ComicArchive,
@@ -47,14 +50,14 @@ export async function materialiseArchive(
   startIndex: number,
   onStep: () => void = () => undefined,
 ): Promise<ImportedChapter[]> {
-  await mkdir(target.seriesDir, { recursive: true });
+  mkdirSync(target.seriesDir, { recursive: true });
   const plan = planArchive(archive.entries, title);
-  checkPlannedPages(plan, await freeBytesAt(target.seriesDir));
+  checkPlannedPages(plan, freeBytesAt(target.seriesDir));
   const chapters: ImportedChapter[] = [];
   for (const [i, planned] of plan.entries()) {
     const key = chapterKeyFor(startIndex + i);
     const dir = path.join(target.seriesDir, key);
-    await mkdir(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true });
     const names = planned.entries.map((entry, j) => pageFileName(j, entry.name));
     for (const [j, entry] of planned.entries.entries()) {
       onStep();

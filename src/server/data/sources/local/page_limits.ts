@@ -1,4 +1,4 @@
-import { statfs } from 'node:fs/promises';
+import { statfsSync } from 'node:fs';
 import { FormatException, UnsupportedError } from '../../../../api/errors';
 import type { PlannedChapter } from './archive_plan';
 
@@ -52,7 +52,7 @@ export function checkPlannedPages(
 }
 
 /** Bytes free for this user on the disk that holds `folder`. */
-export async function freeBytesAt(folder: string): Promise<number> {
-  const info = await statfs(folder);
+export function freeBytesAt(folder: string): number {
+  const info = statfsSync(folder);
   return info.bavail * info.bsize;
 }

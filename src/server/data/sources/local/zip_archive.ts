@@ -1,9 +1,8 @@
 import {
-  close,
   closeSync,
   createReadStream,
   createWriteStream,
-  fstat,
+  fstatSync,
   open,
   openSync,
   read,
@@ -13,7 +12,6 @@ import {
 import { writeFile } from 'node:fs/promises';
 import { pipeline, Readable } from 'node:stream';
 import { pipeline as pipelineAsync } from 'node:stream/promises';
-import { promisify } from 'node:util';
 import { crc32 } from './crc32';
 import type { ArchiveEntry, ComicArchive } from './archive_plan';
 import type { ArchiveData } from './page_store';
@@ -35,11 +33,6 @@ import type { ZipRecord } from './zip_directory';
 
 const unsafeNameMessage = 'ZIP 里有不安全的路径';
 
-const readAsync = promisify(read);
-const openAsync = promisify(open);
-const closeAsync = promisify(close);
-const fstatAsync = promisify(fstat);
-
 /** Stands in for closing a descriptor that its owner closes later. */
 const keepOpen = (_fd: number, done: (error: Error | null) => void) => done(null);
 
@@ -56,11 +49,14 @@ interface ZipBytes {
   stream(start: number, end: number): Readable;
 }
 
-/** A ZIP file read through one descriptor, shared by every stream of its entries. */
+/**
+ * A ZIP file read through one descriptor, shared by every stream of its entries. Its directory and
+ * headers are read synchronously, as its stored pages are copied (see `copyStoredSync`).
+ */
 function fileBytes(fd: number, size: number): ZipBytes {
   return {
     size,
-    read: (position, length) => readAt(fd, length, position),
+    read: (position, length) => Promise.resolve(readAt(fd, length, position)),
     // Destroying one entry's stream must not close the descriptor.
     stream: (start, end) =>
       createReadStream('', {
@@ -214,18 +210,6 @@ function isPlainStored(record: ZipRecord): boolean {
   );
 }
 
-/** Up to `length` bytes at `position`, read without blocking (fewer at the end of the file). */
-async function readAt(fd: number, length: number, position: number): Promise<Buffer> {
-  const buffer = Buffer.allocUnsafe(length);
-  let got = 0;
-  while (got < length) {
-    const { bytesRead } = await readAsync(fd, buffer, got, length - got, position + got);
-    if (bytesRead === 0) break;
-    got += bytesRead;
-  }
-  return buffer.subarray(0, got);
-}
-
 /** Room after a local header for its name and extra field, read with the header at once. */
 const localHeaderSlack = 1024;
 
@@ -237,6 +221,12 @@ function readFully(fd: number, buffer: Buffer, length: number, position: number)
     got += n;
   }
   return got;
+}
+
+/** Up to `length` bytes at `position` (fewer at the end of the file). */
+function readAt(fd: number, length: number, position: number): Buffer {
+  const buffer = Buffer.allocUnsafe(length);
+  return buffer.subarray(0, readFully(fd, buffer, length, position));
 }
 
 /**
@@ -309,22 +299,25 @@ async function* checked(content: AsyncIterable<Buffer>, record: ZipRecord): Asyn
 
 /**
  * Opens a ZIP file. Only the central directory is read now; each entry's content is decompressed
- * when it is read or streamed into a file.
+ * when it is read or streamed into a file. A file is opened and its directory read synchronously:
+ * ZIP files are opened by the archive jobs alone, on a worker or in a command's own thread, where
+ * a trip through the file system's thread pool for each of those reads only waits for its answer
+ * (and, on a busy machine, for the threads to be run again).
  */
 export async function openZipArchive(data: ArchiveData): Promise<ComicArchive> {
   if (data instanceof Uint8Array) {
     return archiveOf(memoryBytes(data), { memory: data, deflate64Data: data });
   }
-  const fd = await openAsync(data.filePath, 'r');
+  const fd = openSync(data.filePath, 'r');
   try {
-    const { size } = await fstatAsync(fd);
+    const { size } = fstatSync(fd);
     return await archiveOf(fileBytes(fd, size), {
       fd,
       deflate64Data: data,
-      release: () => closeAsync(fd),
+      release: async () => closeSync(fd),
     });
   } catch (failure) {
-    await closeAsync(fd);
+    closeSync(fd);
     throw failure;
   }
 }
