@@ -2,6 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TovaloApp } from './app/app';
+import { preloadAppLocalizations } from './app/app_locale';
 import { parseReaderAddress, parseStartPage } from './app/router';
 import { loadReaderScreen, loadSeriesScreen } from './app/screen_modules';
 import { startColdOpening } from './features/reader/reader_prefetch';
@@ -12,6 +13,9 @@ import { registerServiceWorker } from './offline/register_service_worker';
 import { startServerEvents } from './core/server_events';
 import { settingsQueryOptions } from './providers';
 import { isShelfAddress } from './start/shelf_preview';
+
+/** The longest the first drawing waits for the first answers. */
+const firstAnswersWaitMs = 1000;
 
 // At most 64 decoded images and 120 MiB; the reader's preloading relies on these limits.
 configureImageCache();
@@ -58,7 +62,9 @@ if (readerAddress !== null) {
 }
 if (window.location.pathname.startsWith('/series/')) loadSeriesScreen().catch(() => undefined);
 // The shelf's first answers are in place as it first draws, so its cards come in that drawing.
-if (isShelfAddress(window.location.pathname)) prefetchShelf(queryClient);
+const shelfLoaded = isShelfAddress(window.location.pathname)
+  ? prefetchShelf(queryClient)
+  : Promise.resolve();
 startServerEvents(queryClient);
 registerServiceWorker();
 
@@ -72,5 +78,17 @@ const draw = () =>
       </QueryClientProvider>
     </StrictMode>,
   );
-if (firstScreen === null) draw();
-else void firstScreen.then(draw);
+// Any other screen is drawn once the settings and their language's table are here (and on the
+// shelf's address, its first answers): drawn before them, the app would draw its frame alone,
+// then everything again.
+const languageLoaded = queryClient.fetchQuery(settingsQueryOptions).then(
+  ({ settings }) => preloadAppLocalizations(settings.localeTag),
+  () => undefined, // the app shows the failure (or the login page) itself
+);
+void (
+  firstScreen ??
+  Promise.race([
+    Promise.all([languageLoaded, shelfLoaded]),
+    new Promise((resolve) => setTimeout(resolve, firstAnswersWaitMs)),
+  ])
+).then(draw);

@@ -27,6 +27,14 @@ export function localeFor(
   return localeFromTag(tag) ?? resolveLocale(browser.map(localeFromBrowserTag));
 }
 
+/** Starts loading the table of the language the app will show; settles once it is here. */
+export function preloadAppLocalizations(tag: LocaleTag | null | undefined): Promise<unknown> {
+  const languages = browserLanguages();
+  return loadLocalizations(localeFor(tag, languages === '' ? [] : languages.split(','))).catch(
+    () => undefined, // the app shows the language it has and tries again
+  );
+}
+
 /**
  * The localisation of the chosen language. While its table loads, the one shown before stays (no
  * flash of another language); null until the first table is there.

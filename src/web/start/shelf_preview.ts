@@ -365,11 +365,24 @@ function drawShell(): Shell {
       'background-color': c.surface,
       color: c.onSurface,
       '-webkit-font-smoothing': 'antialiased',
+      // Placed hidden while the answers are on their way, shown once its cards are in.
+      visibility: 'hidden',
     },
     ...shell,
   );
   root.id = previewId;
+  // A line in the cards' font, so the page finds that font while it waits.
+  body.append(part('div', shelfClass.title, 'Tovalo'));
   return { root, body, colors: c, textScale: scale };
+}
+
+/**
+ * Puts the frame in the page, hidden, with the shelf's stylesheet: the browser lays them out
+ * while the answers are on their way rather than after they came.
+ */
+async function placeShell(shell: Shell): Promise<void> {
+  ensureShelfStyles(shell.colors);
+  (await pageBody()).append(shell.root);
 }
 
 interface ShelfAnswers {
@@ -386,12 +399,10 @@ function pageBody(): Promise<HTMLElement> {
   );
 }
 
-async function drawShelf(shell: Shell, answers: ShelfAnswers): Promise<void> {
-  const { root, body, colors: c, textScale: scale } = shell;
+function drawShelf(shell: Shell, answers: ShelfAnswers): void {
+  const { root, body, textScale: scale } = shell;
   const { page, reading, layout } = answers;
   const large = scale > 1.35;
-  ensureShelfStyles(c);
-  (await pageBody()).append(root);
   // The grid's geometry is the shelf screen's (shelf_grid.tsx), from the body's width.
   const width = Math.min(body.clientWidth, 1180);
   const inner = Math.max(0, width - 2 * shelfSideMargin);
@@ -429,7 +440,7 @@ async function drawShelf(shell: Shell, answers: ShelfAnswers): Promise<void> {
       ),
     );
   }
-  body.append(
+  body.replaceChildren(
     box(
       { width: '100%', 'max-width': width >= 1100 ? '1180px' : 'none', margin: '0 auto' },
       overview(width),
@@ -438,6 +449,7 @@ async function drawShelf(shell: Shell, answers: ShelfAnswers): Promise<void> {
       rows,
     ),
   );
+  root.style.removeProperty('visibility');
 }
 
 async function json<T>(response: Promise<Response>): Promise<T> {
@@ -472,17 +484,24 @@ export async function startShelfPreview(): Promise<void> {
   for (const answer of [settings, reading, guessed]) answer.catch(() => undefined);
   // Drawn while the answers are on their way; shown once they are here.
   const shell = drawShell();
+  const placed = placeShell(shell);
   const layout = readStoredChoice(shelfLayoutKey, ['grid', 'list'], 'grid');
   try {
     const sort = (await settings).settings.shelfSort;
     window.__tovaloEarlyShelfSort = sort;
     const page = await (sort === guess ? guessed : askShelf(sort));
     const continued = await reading;
+    await placed;
     // An empty shelf is the screen's own to draw.
-    if (page.items.length === 0) return;
-    await drawShelf(shell, { page, reading: continued.items, layout });
+    if (page.items.length === 0) {
+      shell.root.remove();
+      return;
+    }
+    drawShelf(shell, { page, reading: continued.items, layout });
     await nextFrame();
   } catch {
     // Nothing drawn: the screen asks again and shows what it gets.
+    await placed;
+    shell.root.remove();
   }
 }

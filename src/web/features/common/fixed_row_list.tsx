@@ -73,8 +73,15 @@ export function FixedRowList({
     setShown((current) => (sameWindow(current, next) ? current : next));
   }, [rowHeight, count, above, below]);
 
-  // After every render: what lies above the list may have changed its height.
-  useLayoutEffect(measure);
+  // After every render: what lies above the list may have changed its height. Not after the
+  // first: its rows, taken from the body's top, cover the view wherever the list starts, and the
+  // resize observer below measures once the page is laid out, so that drawing forces no layout
+  // of the whole page before the browser's own.
+  const drawn = useRef(false);
+  useLayoutEffect(() => {
+    if (drawn.current) measure();
+    drawn.current = true;
+  });
 
   useEffect(() => {
     if (listRef.current === null) return;

@@ -82,22 +82,23 @@ export function useContinueReading() {
 /**
  * Asks for what the shelf screen shows first, its first page in the order the settings name and
  * the Continue reading row, as the application starts on the shelf's address: the screen then
- * finds their answers in place and draws its cards in its first pass.
+ * finds their answers in place and draws its cards in its first pass. Settles once both are in
+ * (or failed: the screen asks again and shows the failure).
  */
-export function prefetchShelf(client: QueryClient): void {
-  void client.prefetchQuery(continueReadingOptions);
+export async function prefetchShelf(client: QueryClient): Promise<void> {
+  const reading = client.prefetchQuery(continueReadingOptions);
   const prefetchPages = (sort: ShelfSort) =>
     client.prefetchInfiniteQuery(shelfPagesOptions('all', '', sort));
   // The order the start-up script asked in is known at once; else the settings name it.
   const sort = earlyShelfSort();
-  if (sort !== null) {
-    void prefetchPages(sort);
-    return;
-  }
-  client
-    .fetchQuery(settingsQueryOptions)
-    .then(({ settings }) => prefetchPages(settings.shelfSort))
-    .catch(() => undefined); // the screen asks again and shows the failure
+  const pages =
+    sort !== null
+      ? prefetchPages(sort)
+      : client.fetchQuery(settingsQueryOptions).then(
+          ({ settings }) => prefetchPages(settings.shelfSort),
+          () => undefined,
+        );
+  await Promise.all([reading, pages]);
 }
 
 /**
