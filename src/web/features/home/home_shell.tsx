@@ -1,74 +1,40 @@
-import Download from '@mui/icons-material/DownloadForOffline';
-import DownloadOutlined from '@mui/icons-material/DownloadForOfflineOutlined';
-import MenuBook from '@mui/icons-material/MenuBook';
-import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
-import Settings from '@mui/icons-material/Settings';
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect } from 'react';
+import { useEffect, useInsertionEffect } from 'react';
 import type { ReactNode } from 'react';
 import { withOpacity } from '../../app/color_scheme';
 import { useL10n } from '../../l10n/l10n_context';
 import { BrandLogo } from '../common/brand';
 import { useShellLayout } from '../common/shell_layout';
+import { ensureShellStyles, shellClass, shellIcons } from './home_shell_styles';
 
 interface Tab {
   label: string;
-  icon: ReactNode;
-  selectedIcon: ReactNode;
+  icon: string;
+  selectedIcon: string;
 }
 
 function useTabs(): Tab[] {
   const l10n = useL10n();
   return [
-    { label: l10n.tabLibrary, icon: <MenuBookOutlined />, selectedIcon: <MenuBook /> },
-    { label: l10n.tabDownloads, icon: <DownloadOutlined />, selectedIcon: <Download /> },
-    { label: l10n.tabSettings, icon: <SettingsOutlined />, selectedIcon: <Settings /> },
+    { label: l10n.tabLibrary, icon: shellIcons.library, selectedIcon: shellIcons.library },
+    {
+      label: l10n.tabDownloads,
+      icon: shellIcons.downloads,
+      selectedIcon: shellIcons.downloadsSelected,
+    },
+    {
+      label: l10n.tabSettings,
+      icon: shellIcons.settings,
+      selectedIcon: shellIcons.settingsSelected,
+    },
   ];
 }
 
-/** A tab's icon in its pill, with the label below: the bar's and the compact rail's item. */
-function TabPill({
-  tab,
-  active,
-  width,
-  animated = false,
-}: {
-  tab: Tab;
-  active: boolean;
-  width: number;
-  animated?: boolean;
-}) {
-  const c = useTheme().m3;
+function TabIcon({ path }: { path: string }) {
   return (
-    <>
-      <Box
-        sx={{
-          width,
-          height: 32,
-          borderRadius: 16,
-          display: 'grid',
-          placeItems: 'center',
-          bgcolor: active ? c.primaryContainer : 'transparent',
-          color: active ? c.onPrimaryContainer : c.onSurfaceVariant,
-          ...(animated && { transition: 'background-color 200ms ease' }),
-        }}
-      >
-        {active ? tab.selectedIcon : tab.icon}
-      </Box>
-      <Typography
-        variant="labelMedium"
-        sx={{
-          fontWeight: active ? 700 : 600,
-          color: active ? c.onSurface : c.onSurfaceVariant,
-        }}
-      >
-        {tab.label}
-      </Typography>
-    </>
+    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} />
+    </svg>
   );
 }
 
@@ -77,104 +43,42 @@ interface NavigationProps {
   onSelect: (index: number) => void;
 }
 
-function NavigationBar({ selected, onSelect }: NavigationProps) {
-  const theme = useTheme();
-  const c = theme.m3;
-  return (
-    <Box
-      component="nav"
-      data-shell="bar"
-      sx={{
-        flex: 'none',
-        display: 'flex',
-        height: 76,
-        pb: 'env(safe-area-inset-bottom)',
-        boxSizing: 'content-box',
-        bgcolor: c.surfaceContainerLow,
-        borderTop: `1px solid ${withOpacity(c.outlineVariant, 0.45)}`,
-      }}
-    >
-      {useTabs().map((tab, index) => {
-        const active = index === selected;
-        return (
-          <ButtonBase
-            key={tab.label}
-            onClick={() => onSelect(index)}
-            aria-current={active ? 'page' : undefined}
-            sx={{ flex: 1, flexDirection: 'column', gap: 0.5, color: c.onSurfaceVariant }}
-          >
-            <TabPill tab={tab} active={active} width={64} animated />
-          </ButtonBase>
-        );
-      })}
-    </Box>
-  );
+/**
+ * The tabs: in the bar and the compact rail, each icon in its pill with the label below; in the
+ * extended rail, the icon beside its label.
+ */
+function Tabs({ selected, onSelect, pills }: NavigationProps & { pills: boolean }) {
+  return useTabs().map((tab, index) => {
+    const active = index === selected;
+    const icon = <TabIcon path={active ? tab.selectedIcon : tab.icon} />;
+    return (
+      <button
+        key={tab.label}
+        type="button"
+        className={shellClass.tab}
+        onClick={() => onSelect(index)}
+        aria-current={active ? 'page' : undefined}
+      >
+        {pills ? <span className={shellClass.pill}>{icon}</span> : icon}
+        <span className={shellClass.label}>{tab.label}</span>
+      </button>
+    );
+  });
 }
 
 function NavigationRail({ selected, onSelect, extended }: NavigationProps & { extended: boolean }) {
-  const theme = useTheme();
   const l10n = useL10n();
-  const c = theme.m3;
   return (
-    <Box
-      component="nav"
+    <nav
       data-shell={extended ? 'extendedRail' : 'rail'}
-      sx={{
-        flex: 'none',
-        width: extended ? 236 : 88,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: extended ? 'stretch' : 'center',
-        gap: 1,
-        px: extended ? 1.5 : 0,
-        pt: 2.5,
-        bgcolor: c.surfaceContainerLow,
-      }}
+      className={extended ? `${shellClass.rail} ${shellClass.extended}` : shellClass.rail}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: extended ? 1.5 : 0, mb: 3 }}>
+      <div className={shellClass.brand}>
         <BrandLogo size={34} />
-        {extended && (
-          <Typography variant="titleMedium" noWrap>
-            {l10n.appTitle}
-          </Typography>
-        )}
-      </Box>
-      {useTabs().map((tab, index) => {
-        const active = index === selected;
-        return (
-          <ButtonBase
-            key={tab.label}
-            onClick={() => onSelect(index)}
-            aria-current={active ? 'page' : undefined}
-            sx={
-              extended
-                ? {
-                    justifyContent: 'flex-start',
-                    gap: 1.5,
-                    height: 52,
-                    px: 2,
-                    borderRadius: 26,
-                    bgcolor: active ? c.primaryContainer : 'transparent',
-                    color: active ? c.onPrimaryContainer : c.onSurfaceVariant,
-                    '&:hover': { bgcolor: active ? c.primaryContainer : c.surfaceContainerHigh },
-                  }
-                : { flexDirection: 'column', gap: 0.5, width: 80, py: 0.5, borderRadius: 4 }
-            }
-          >
-            {extended ? (
-              <>
-                {active ? tab.selectedIcon : tab.icon}
-                <Typography variant="labelLarge" sx={{ fontWeight: active ? 700 : 600 }}>
-                  {tab.label}
-                </Typography>
-              </>
-            ) : (
-              <TabPill tab={tab} active={active} width={56} />
-            )}
-          </ButtonBase>
-        );
-      })}
-    </Box>
+        {extended && <h3 className={shellClass.appName}>{l10n.appTitle}</h3>}
+      </div>
+      <Tabs selected={selected} onSelect={onSelect} pills={!extended} />
+    </nav>
   );
 }
 
@@ -200,29 +104,30 @@ function useBottomBarOffset(shown: boolean): void {
 export function HomeShell({ selected, onSelect, children, hidden }: HomeShellProps) {
   const layout = useShellLayout();
   useBottomBarOffset(layout === 'bar' && !hidden);
-  const theme = useTheme();
+  const c = useTheme().m3;
+  useInsertionEffect(() => ensureShellStyles(c), [c]);
   const content = (
-    <Box component="main" sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
-      {children}
-    </Box>
+    <main style={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>{children}</main>
   );
   if (layout === 'bar') {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         {content}
-        <NavigationBar selected={selected} onSelect={onSelect} />
-      </Box>
+        <nav data-shell="bar" className={shellClass.bar}>
+          <Tabs selected={selected} onSelect={onSelect} pills />
+        </nav>
+      </div>
     );
   }
   return (
-    <Box sx={{ height: '100%', display: 'flex' }}>
+    <div style={{ height: '100%', display: 'flex' }}>
       <NavigationRail
         selected={selected}
         onSelect={onSelect}
         extended={layout === 'extendedRail'}
       />
-      <Box sx={{ width: '1px', flex: 'none', bgcolor: withOpacity(theme.m3.outline, 0.4) }} />
+      <div style={{ width: 1, flex: 'none', backgroundColor: withOpacity(c.outline, 0.4) }} />
       {content}
-    </Box>
+    </div>
   );
 }

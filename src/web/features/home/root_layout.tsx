@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import { lazy, memo, Suspense, useRef } from 'react';
 import type { ComponentType } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
@@ -37,12 +37,13 @@ export function RootLayout() {
   }
   const shown = branch ?? lastBranch.current;
   const fullScreen = branch === null;
+  const surface = useTheme().m3.surface;
 
   return (
     <>
       {visited.current.size > 0 && (
-        <Box
-          sx={{ position: 'fixed', inset: 0, visibility: fullScreen ? 'hidden' : 'visible' }}
+        <div
+          style={{ position: 'fixed', inset: 0, visibility: fullScreen ? 'hidden' : 'visible' }}
           inert={fullScreen}
         >
           <HomeShell
@@ -55,11 +56,11 @@ export function RootLayout() {
           >
             {branchScreens.map((Screen, index) =>
               visited.current.has(index) ? (
-                <Box
+                <div
                   key={index}
                   data-branch={index}
                   inert={index !== shown}
-                  sx={{
+                  style={{
                     position: 'absolute',
                     inset: 0,
                     visibility: index === shown ? 'visible' : 'hidden',
@@ -70,16 +71,16 @@ export function RootLayout() {
                       <Screen />
                     </Suspense>
                   </ScreenShownContext.Provider>
-                </Box>
+                </div>
               ) : null,
             )}
           </HomeShell>
-        </Box>
+        </div>
       )}
       {fullScreen && (
-        <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default', zIndex: 1 }}>
+        <div style={{ position: 'fixed', inset: 0, backgroundColor: surface, zIndex: 1 }}>
           <Outlet />
-        </Box>
+        </div>
       )}
     </>
   );

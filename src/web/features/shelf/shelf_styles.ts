@@ -7,6 +7,7 @@
 import { withOpacity } from '../../app/color_scheme';
 import type { AppColorScheme } from '../../app/color_scheme';
 import { fontStack } from '../../app/font_stack';
+import { ensureStyleSheet } from '../../core/style_sheet';
 
 /** The class names of the sheet. */
 export const shelfClass = {
@@ -182,12 +183,5 @@ const sheetId = 'tovalo-shelf-style';
 
 /** Puts the sheet for `c` in the page's head, or leaves it where the same one is already. */
 export function ensureShelfStyles(c: AppColorScheme): void {
-  const text = shelfStyleSheet(c);
-  let sheet = document.getElementById(sheetId);
-  if (sheet === null) {
-    sheet = document.createElement('style');
-    sheet.id = sheetId;
-    document.head.append(sheet);
-  }
-  if (sheet.textContent !== text) sheet.textContent = text;
+  ensureStyleSheet(sheetId, shelfStyleSheet(c));
 }
