@@ -10,7 +10,6 @@ import { offlineAppPlugins } from './scripts/offline_app';
 import { readerPagePlugin } from './scripts/reader_page';
 import { shelfPagePlugin } from './scripts/shelf_page';
 import { muiWithoutCssVars } from './scripts/mui_without_css_vars';
-import { preloadApplication } from './scripts/preload_application';
 
 // The client is built into dist/web, which the server serves; in development the Vite server
 // forwards the API (and its event stream) to a running server. The colour schemes are generated
@@ -35,7 +34,6 @@ export default defineConfig(async (): Promise<UserConfig> => {
       readerPagePlugin(),
       // After the reader's page, which is made from the index.html the build wrote.
       shelfPagePlugin(),
-      preloadApplication('src/web/main.tsx'),
       ...offlineAppPlugins(),
       {
         name: 'tovalo-precompress',

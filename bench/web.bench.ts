@@ -6,10 +6,12 @@
  * - on the machine's own CPU, and on a CPU slowed four times (CDP Emulation.setCPUThrottlingRate),
  *   each against a reference in the same window kind: a bare document that fetches the shelf's
  *   answer and draws its first title and cover with plain DOM; rounds alternate;
- * - the bytes the shelf's first load needs (document, scripts, styles, fonts), compressed with
- *   brotli as the built client stores them: from the build's files (the entry and what it imports
- *   or preloads before running), and as the browser received them until the first card painted,
- *   with everything else received by then (API answers, images) listed beside.
+ * - the bytes the shelf's first load needs (the document and the scripts, styles and fonts it
+ *   loads before the app runs), compressed with brotli as the built client stores them: from the
+ *   build's files (what index.html names or its first script preloads, and what those import
+ *   statically), and the same files as the browser received them, headers included, until the
+ *   shelf screen's own first card painted, with everything else received by then (API answers,
+ *   images, screens prefetched) listed beside.
  * Goals: first card ≤ 1 s on the slowed CPU, first load < 150 KB brotli. The screen's own card
  * is printed against the same goal and floor.
  */
@@ -53,13 +55,10 @@ interface Received {
   readonly bytes: number;
 }
 
-const codeKinds = ['Document', 'Script', 'Stylesheet', 'Font'];
-
-/** Everything the network delivered to the page until the first card painted. */
+/** Watches what the network delivers to the page; each call of the answer lists it so far. */
 async function watchTransfer(session: CDPSession): Promise<() => Received[]> {
   const responses = new Map<string, Omit<Received, 'bytes'>>();
   const received: Received[] = [];
-  let done = false;
   session.on('Network.responseReceived', (event) => {
     responses.set(event.requestId, {
       path: new URL(event.response.url).pathname,
@@ -69,14 +68,10 @@ async function watchTransfer(session: CDPSession): Promise<() => Received[]> {
   });
   session.on('Network.loadingFinished', (event) => {
     const response = responses.get(event.requestId);
-    if (!done && response !== undefined)
-      received.push({ ...response, bytes: event.encodedDataLength });
+    if (response !== undefined) received.push({ ...response, bytes: event.encodedDataLength });
   });
   await session.send('Network.enable');
-  return () => {
-    done = true;
-    return received;
-  };
+  return () => [...received];
 }
 
 async function throttled(context: BrowserContext, rate: number) {
@@ -91,7 +86,10 @@ interface ShelfLoad {
   readonly firstCardMs: number;
   /** The shelf screen's own first card. */
   readonly appCardMs: number;
-  readonly received: Received[];
+  /** Received until the first card painted. */
+  readonly beforeFirstCard: Received[];
+  /** Received until the shelf screen's own first card painted: the whole first load. */
+  readonly beforeAppCard: Received[];
 }
 
 /** One cold load of the shelf: ms to the first card, and what it received on the way. */
@@ -104,9 +102,9 @@ async function shelfLoad(browser: Browser, url: string, rate: number): Promise<S
     await page.addInitScript({ content: firstCardWatcher });
     await page.goto(`${url}/shelf`, { waitUntil: 'commit' });
     const firstCardMs = await paintedAt(page, '__firstCardPainted', 30_000);
-    const received = transfer();
+    const beforeFirstCard = transfer();
     const appCardMs = await paintedAt(page, '__appCardPainted', 30_000);
-    return { firstCardMs, appCardMs, received };
+    return { firstCardMs, appCardMs, beforeFirstCard, beforeAppCard: transfer() };
   } finally {
     await context.close();
   }
@@ -173,19 +171,39 @@ function verdict(name: string, value: number, goal: number | null, reference: nu
   return `${name}: median ${value.toFixed(0)} ms (${met}reference ${reference.toFixed(0)} ms, ratio ${(value / reference).toFixed(2)})`;
 }
 
-function reportReceived(received: readonly Received[]): void {
-  const code = received.filter((response) => codeKinds.includes(response.kind));
-  const bytes = code.reduce((sum, response) => sum + response.bytes, 0);
+const totalBytes = (received: readonly Received[]) =>
+  received.reduce((sum, response) => sum + response.bytes, 0);
+
+/**
+ * The shelf's first load as the browser received it until the shelf screen's own first card:
+ * the document and the built first load's files, against the goal, each marked where it came
+ * before the first card; then everything else received by then (API answers, images, and
+ * the screens the shelf prefetches once it shows).
+ */
+function reportReceived(
+  { beforeFirstCard, beforeAppCard }: ShelfLoad,
+  firstLoadFiles: readonly string[],
+): void {
+  const paths = new Set(firstLoadFiles.map((file) => `/${file}`));
+  const isFirstLoad = (response: Received) =>
+    response.kind === 'Document' || paths.has(response.path);
+  const firstLoad = beforeAppCard.filter(isFirstLoad);
+  const bytes = totalBytes(firstLoad);
   const met = bytes < firstLoadGoalBytes ? 'goal met' : 'GOAL MISSED';
-  const encodings = [...new Set(code.map((response) => response.encoding))].join(', ');
+  const encodings = [...new Set(firstLoad.map((response) => response.encoding))].join(', ');
   console.log(
-    `shelf's first load, received before the first card: ${kb(bytes)} as sent, headers included (${encodings}; goal < ${kb(firstLoadGoalBytes)} brotli, ${met})`,
+    `shelf's first load, as received: ${kb(bytes)} as sent, headers included (${encodings}; goal < ${kb(firstLoadGoalBytes)}, ${met}, ratio ${(bytes / firstLoadGoalBytes).toFixed(2)}); ${kb(totalBytes(beforeFirstCard.filter(isFirstLoad)))} of it before the first card (*)`,
   );
-  const others = received.filter((response) => !codeKinds.includes(response.kind));
-  for (const response of [...code, ...others]) {
+  const line = (mark: string, response: Received) =>
     console.log(
-      `  ${response.kind.padEnd(10)} ${kb(response.bytes).padStart(9)} ${response.encoding.padEnd(8)} ${response.path}`,
+      `  ${mark} ${response.kind.padEnd(10)} ${kb(response.bytes).padStart(9)} ${response.encoding.padEnd(8)} ${response.path}`,
     );
+  for (const response of firstLoad) {
+    line(beforeFirstCard.includes(response) ? '*' : ' ', response);
+  }
+  console.log('  received besides, until the shelf screen\'s own first card:');
+  for (const response of beforeAppCard.filter((response) => !isFirstLoad(response))) {
+    line(' ', response);
   }
 }
 
@@ -222,7 +240,7 @@ export async function run(): Promise<void> {
         loads.map((load) => load.appCardMs),
       );
       const last = loads.at(-1);
-      if (rate === 1 && last !== undefined) reportReceived(last.received);
+      if (rate === 1 && last !== undefined) reportReceived(last, built.files);
     }
   } finally {
     await browser.close();

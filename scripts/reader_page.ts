@@ -6,8 +6,6 @@ type OutputBundle = Rolldown.OutputBundle;
 
 const bootEntry = 'src/web/reader_boot.ts';
 const readerScreenModule = /[\\/]src[\\/]web[\\/]features[\\/]reader[\\/]reader_screen\.tsx$/;
-// Every call of the app waits for it before it answers (core/api_client).
-const offlineFallbackModule = /[\\/]src[\\/]web[\\/]offline[\\/]offline_fallback\.ts$/;
 const entryScript = /<script type="module"[^>]*\ssrc="\/([^"]+)"[^>]*><\/script>/;
 const modulePreload = /[ \t]*<link rel="modulepreload"[^>]*\shref="\/([^"]+)"[^>]*>\n?/g;
 
@@ -85,10 +83,10 @@ export function readerPagePlugin(): PluginOption {
       const index = bundle['index.html'];
       if (index?.type !== 'asset') throw new Error('the build wrote no index.html');
       const indexHtml = String(index.source);
-      const files = readerPageFiles(indexHtml, [
-        ...staticClosure(bundle, chunkOf(bundle, readerScreenModule).fileName),
-        ...staticClosure(bundle, chunkOf(bundle, offlineFallbackModule).fileName),
-      ]);
+      const files = readerPageFiles(
+        indexHtml,
+        staticClosure(bundle, chunkOf(bundle, readerScreenModule).fileName),
+      );
       const boot = await build({
         entryPoints: [bootEntry],
         bundle: true,

@@ -1,10 +1,8 @@
 import { build } from 'esbuild';
 import type { PluginOption, ResolvedConfig } from 'vite';
-import { chunkOf, readerPageFiles, readerPageHtml, staticClosure } from './reader_page';
+import { readerPageFiles, readerPageHtml } from './reader_page';
 
 const bootEntry = 'src/web/start/shelf_boot.ts';
-// Every call of the app waits for it before it answers (core/api_client).
-const offlineFallbackModule = /[\\/]src[\\/]web[\\/]offline[\\/]offline_fallback\.ts$/;
 
 /**
  * Writes the app's first script (start/shelf_boot) into index.html in place of the entry, as the
@@ -28,10 +26,7 @@ export function shelfPagePlugin(): PluginOption {
       const index = bundle['index.html'];
       if (index?.type !== 'asset') throw new Error('the build wrote no index.html');
       const indexHtml = String(index.source);
-      const files = readerPageFiles(
-        indexHtml,
-        staticClosure(bundle, chunkOf(bundle, offlineFallbackModule).fileName),
-      );
+      const files = readerPageFiles(indexHtml, []);
       const boot = await build({
         entryPoints: [bootEntry],
         bundle: true,

@@ -9,6 +9,7 @@ import { startColdOpening } from './features/reader/reader_prefetch';
 import { prefetchShelf } from './features/shelf/shelf_queries';
 import { ApiError, setOfflineFallback } from './core/api_client';
 import { configureImageCache } from './core/image_cache';
+import { startOfflineSupport } from './offline/offline_fallback';
 import { registerServiceWorker } from './offline/register_service_worker';
 import { startServerEvents } from './core/server_events';
 import { settingsQueryOptions } from './providers';
@@ -36,13 +37,8 @@ const queryClient = new QueryClient({
   },
 });
 
-// The device's copies load beside the first calls, which wait for them only to answer.
-setOfflineFallback(
-  import('./offline/offline_fallback').then(
-    ({ startOfflineSupport }) => startOfflineSupport(),
-    () => null,
-  ),
-);
+// The device's copies come with the app's own code: the page's first script has preloaded both.
+setOfflineFallback(startOfflineSupport());
 void queryClient.prefetchQuery(settingsQueryOptions);
 // A full-screen address opened directly loads its screen beside the settings, not after them; a
 // reader address also asks for the chapter's pages and first image at once.
