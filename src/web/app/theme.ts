@@ -162,18 +162,6 @@ export function buildTheme(brightness: Brightness): Theme {
         defaultProps: { disableElevation: true },
         styleOverrides: { root: { borderRadius: 999, paddingInline: 20, minHeight: 40 } },
       },
-      MuiFab: {
-        styleOverrides: {
-          root: {
-            borderRadius: 16,
-            textTransform: 'none',
-            backgroundColor: c.primaryContainer,
-            color: c.onPrimaryContainer,
-            boxShadow: `0 6px 18px ${withOpacity(c.shadow, 0.18)}`,
-            '&:hover': { backgroundColor: c.primaryContainer },
-          },
-        },
-      },
       MuiDialog: {
         styleOverrides: {
           paper: { borderRadius: 28, backgroundColor: c.surfaceContainerHigh },

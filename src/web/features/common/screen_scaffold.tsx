@@ -1,22 +1,18 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode, Ref } from 'react';
-import { useL10n } from '../../l10n/l10n_context';
-import { hintSx } from './hint';
 
 interface TopBarProps {
   title: ReactNode;
   actions?: ReactNode;
-  onBack?: () => void;
+  /** Before the title: the back button (back_button.tsx) of a screen that has one. */
+  leading?: ReactNode;
   height?: number;
   titleSpacing?: number;
 }
 
 /** A top bar on the surface colour: no elevation, left-aligned bold title. */
-export function TopBar({ title, actions, onBack, height = 64, titleSpacing = 16 }: TopBarProps) {
-  const l10n = useL10n();
+export function TopBar({ title, actions, leading, height = 64, titleSpacing = 16 }: TopBarProps) {
   return (
     <Box
       component="header"
@@ -26,7 +22,7 @@ export function TopBar({ title, actions, onBack, height = 64, titleSpacing = 16 
         display: 'flex',
         alignItems: 'center',
         gap: 0.5,
-        pl: onBack === undefined ? `${titleSpacing}px` : 0.5,
+        pl: leading === undefined ? `${titleSpacing}px` : 0.5,
         pr: 0.5,
         pt: 'env(safe-area-inset-top)',
         boxSizing: 'content-box',
@@ -34,16 +30,7 @@ export function TopBar({ title, actions, onBack, height = 64, titleSpacing = 16 
         transition: 'height 180ms ease',
       }}
     >
-      {onBack !== undefined && (
-        <IconButton
-          onClick={onBack}
-          aria-label={l10n.back}
-          data-hint={l10n.back}
-          sx={[{ mr: 0.5 }, hintSx()]}
-        >
-          <ArrowBack />
-        </IconButton>
-      )}
+      {leading}
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
         {typeof title === 'string' ? (
           <Typography variant="titleLarge" component="h1" noWrap>

@@ -26,6 +26,7 @@ import { PromptDialog } from '../common/dialogs';
 import { useMounted, useOnScreen } from '../common/layout_hooks';
 import { useNotice } from '../common/notices';
 import { ScreenScaffold, TopBar } from '../common/screen_scaffold';
+import { BackButton } from '../common/back_button';
 import { useBack } from '../common/use_back';
 import { queueUnreadChapters } from '../downloads/download_actions';
 import { prefetchChapterPages, startOpening } from '../reader/reader_prefetch';
@@ -102,7 +103,7 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
   if (series.isError) {
     // A missing series answers a "Bad state" failure; the page keeps a way back.
     return (
-      <ScreenScaffold topBar={<TopBar title="" onBack={back} />}>
+      <ScreenScaffold topBar={<TopBar title="" leading={<BackButton onBack={back} />} />}>
         <Centre>
           <Typography color="text.secondary">
             {readableFailure(l10n, failureText(series.error))}
@@ -191,7 +192,7 @@ export function SeriesScreen({ seriesId }: { seriesId: string }) {
               {current.title}
             </Typography>
           }
-          onBack={back}
+          leading={<BackButton onBack={back} />}
           actions={actions}
           height={56}
         />

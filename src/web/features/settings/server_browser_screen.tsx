@@ -17,6 +17,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { useAccounts } from '../../providers';
 import { useNotice } from '../common/notices';
 import { ScreenScaffold, TopBar } from '../common/screen_scaffold';
+import { BackButton } from '../common/back_button';
 import { useBack } from '../common/use_back';
 import { CoverImage } from '../shelf/cover_image';
 import { addToShelf, markAdded, useRemoteLibraries, useRemoteSeries } from './server_browser_api';
@@ -207,7 +208,11 @@ export function ServerBrowserScreen({ accountId }: { accountId: string }) {
   }
 
   return (
-    <ScreenScaffold topBar={<TopBar title={account?.name ?? l10n.servers} onBack={back} />}>
+    <ScreenScaffold
+      topBar={
+        <TopBar title={account?.name ?? l10n.servers} leading={<BackButton onBack={back} />} />
+      }
+    >
       <Box sx={{ maxWidth: 1180, mx: 'auto', px: 2, pb: 3 }}>
         {(libraries.data?.length ?? 0) > 1 && (
           <Box

@@ -21,6 +21,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { useAccounts } from '../../providers';
 import { useNotice } from '../common/notices';
 import { ScreenScaffold, TopBar } from '../common/screen_scaffold';
+import { BackButton } from '../common/back_button';
 import { useBack } from '../common/use_back';
 import { AccountDialog } from './account_dialog';
 import { saveRequestOf } from './account_form';
@@ -78,7 +79,7 @@ export function SourcesScreen() {
 
   return (
     <ScreenScaffold
-      topBar={<TopBar title={l10n.servers} onBack={back} />}
+      topBar={<TopBar title={l10n.servers} leading={<BackButton onBack={back} />} />}
       fab={
         <Fab aria-label={l10n.addServer} onClick={() => setEditing(null)}>
           <Add />

@@ -1,6 +1,6 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import type { ShelfItemDto } from '../../../api/shelf';
 import { FixedRowList } from '../common/fixed_row_list';
+import { ShelfSpinner } from './shelf_spinner';
 import {
   cardHeight,
   coverRequestWidth,
@@ -109,7 +109,7 @@ export function ShelfGrid({
         )}
       />
       <div style={{ height: 112, display: 'grid', placeItems: 'start center' }}>
-        {loadingMore && <CircularProgress size={28} />}
+        {loadingMore && <ShelfSpinner size={28} />}
       </div>
     </div>
   );

@@ -1,6 +1,3 @@
-import Add from '@mui/icons-material/Add';
-import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import { useTheme } from '@mui/material/styles';
 import { useQueryClient } from '@tanstack/react-query';
 import {
@@ -42,7 +39,8 @@ import {
   useShelfFollowingRows,
   useShelfPages,
 } from './shelf_queries';
-import { ensureShelfStyles } from './shelf_styles';
+import { ShelfSpinner } from './shelf_spinner';
+import { ensureShelfStyles, shelfClass, shelfIcons } from './shelf_styles';
 import { ShelfActions, ShelfTitle } from './shelf_top_bar';
 import { dismissShelfPreview, expectedShelfBodyWidth } from '../../start/shelf_preview';
 
@@ -190,7 +188,7 @@ export function ShelfScreen() {
   if (shelf.isPending) {
     content = (
       <div style={{ display: 'grid', placeItems: 'center', padding: '80px 0' }}>
-        <CircularProgress />
+        <ShelfSpinner />
       </div>
     );
   } else if (shelf.isError) {
@@ -260,10 +258,16 @@ export function ShelfScreen() {
         />
       }
       fab={
-        <Fab variant="extended" onClick={() => setImporting(true)} aria-label={l10n.importButton}>
-          <Add sx={{ mr: 1 }} />
+        <button
+          type="button"
+          className={shelfClass.importButton}
+          onClick={() => setImporting(true)}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden>
+            <path d={shelfIcons.add} />
+          </svg>
           {l10n.importButton}
-        </Fab>
+        </button>
       }
     >
       <div style={{ width: '100%', maxWidth: width >= 1100 ? 1180 : 'none', margin: '0 auto' }}>

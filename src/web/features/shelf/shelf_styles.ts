@@ -52,6 +52,10 @@ export const shelfClass = {
   chips: 'tovalo-chips',
   chip: 'tovalo-chip',
   iconButton: 'tovalo-icon-button',
+  /** The floating import button, with its icon beside its label. */
+  importButton: 'tovalo-import-button',
+  /** A turning ring while something loads. */
+  spinner: 'tovalo-spinner',
 } as const;
 
 /** SVG paths (24 × 24) of the icons the shelf draws. */
@@ -67,6 +71,7 @@ export const shelfIcons = {
   search:
     'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14',
   sort: 'M3 18h6v-2H3zM3 6v2h18V6zm0 7h12v-2H3z',
+  add: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z',
   close:
     'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
   more: 'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2',
@@ -170,6 +175,15 @@ ${links}{position:relative;box-sizing:border-box;display:flex;margin:0;color:inh
 .${k.iconButton}[data-hint-align=end]::after{left:auto;right:0;transform:none}
 @media (hover:hover){.${k.iconButton}:hover::after{opacity:1;transition-delay:400ms}}
 .${k.iconButton}:focus-visible::after{opacity:1}
+.${k.importButton}{position:relative;z-index:1050;box-sizing:border-box;display:inline-flex;align-items:center;justify-content:center;height:48px;min-width:48px;margin:0;padding:0 16px;border:0;border-radius:16px;background-color:${c.primaryContainer};color:${c.onPrimaryContainer};box-shadow:0 6px 18px ${withOpacity(c.shadow, 0.18)};font-family:${fontStack};font-size:14px;font-weight:600;line-height:20px;letter-spacing:0.1px;white-space:nowrap;cursor:pointer;user-select:none;-webkit-user-select:none;outline:0;-webkit-tap-highlight-color:transparent;transition:box-shadow 250ms cubic-bezier(0.4,0,0.2,1)}
+.${k.importButton}:active{box-shadow:0 10px 28px ${withOpacity(c.shadow, 0.28)}}
+.${k.importButton}:focus-visible{outline:3px solid ${c.primary};outline-offset:2px}
+.${k.importButton}>svg{flex:none;width:24px;height:24px;margin-right:8px;fill:currentColor}
+.${k.spinner}{display:inline-block;color:${c.primary};animation:tovalo-spinner-turn 1.4s linear infinite}
+.${k.spinner}>svg{display:block;width:100%;height:100%}
+.${k.spinner} circle{fill:none;stroke:currentColor;stroke-dasharray:80px,200px;stroke-dashoffset:0;animation:tovalo-spinner-dash 1.4s ease-in-out infinite}
+@keyframes tovalo-spinner-turn{0%{transform:rotate(0deg)}100%{transform:rotate(360deg)}}
+@keyframes tovalo-spinner-dash{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}
 `;
 }
 

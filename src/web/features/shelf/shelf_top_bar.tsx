@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState } from 'react';
 import type { ShelfSort } from '../../../domain/models';
@@ -7,6 +6,7 @@ import { useL10n } from '../../l10n/l10n_context';
 import { BrandLogo } from '../common/brand';
 import { useShellLayout } from '../common/shell_layout';
 import { ShelfIconButton } from './shelf_icon_button';
+import { ShelfSpinner } from './shelf_spinner';
 import { shelfIcons } from './shelf_styles';
 import { crossFade } from './shelf_top_bar_style';
 
@@ -92,7 +92,7 @@ export function ShelfActions({
       )}
       <ShelfIconButton
         label={l10n.checkForUpdates}
-        icon={checking ? <CircularProgress size={20} /> : shelfIcons.sync}
+        icon={checking ? <ShelfSpinner size={20} /> : shelfIcons.sync}
         disabled={checking}
         onClick={onCheck}
       />
