@@ -1,9 +1,10 @@
 /**
  * The first script of the application's page, written into index.html so it runs as the page is
  * read, before any file of the app has arrived: on the shelf's address it asks for the shelf's
- * first answers and draws their cards (shelf_preview). Once those calls are out it names the
- * app's code for the browser to download, and it starts the app when the cards are on the screen
- * (at once on any other address). It is built on its own as a plain script.
+ * first answers and draws their cards (shelf_preview). Once the cards are on the screen (at once
+ * on any other address) it names the app's code for the browser to download and starts the app:
+ * the browser compiles that code as it arrives, on the page's one thread, which the cards need
+ * while their answers come in. It is built on its own as a plain script.
  */
 import { startShelfPreview } from './shelf_preview';
 
@@ -14,10 +15,7 @@ declare const __TOVALO_APP_PRELOADS__: readonly string[];
 /** The longest the app waits for the cards before it starts anyway. */
 const previewWaitMs = 1000;
 
-/**
- * Named after this script's calls: the browser has few connections to the server, and the
- * cards wait on those answers, not on the app's code.
- */
+/** Names the entry's own imports beside it, so they are asked for with it, not after it. */
 function preloadApp(): void {
   for (const file of __TOVALO_APP_PRELOADS__) {
     const link = document.createElement('link');
@@ -43,7 +41,9 @@ try {
   // Whatever went wrong here, the shelf screen asks for everything itself.
   shown = Promise.resolve();
 }
-preloadApp();
 void Promise.race([shown, new Promise<void>((resolve) => setTimeout(resolve, previewWaitMs))]).then(
-  startApp,
+  () => {
+    preloadApp();
+    startApp();
+  },
 );
