@@ -8,7 +8,14 @@ import { ReaderMode } from '../src/domain/models';
 import type { SeriesReaderSettings } from '../src/domain/models';
 import { startTestApp } from './harness';
 import type { TestApp } from './harness';
-import { address, expectPosition, importComic, pagesOf, readerState } from './reader_support';
+import {
+  address,
+  expectPosition,
+  importComic,
+  pagesOf,
+  readerState,
+  reloadOnceShown,
+} from './reader_support';
 import type { ImportedComic } from './reader_support';
 
 let app: TestApp;
@@ -188,8 +195,12 @@ describe('the first page of a reader address', () => {
 type Step =
   | { readonly press: string }
   | { readonly click: 'left' | 'middle' | 'right' }
-  /** Reloads once the address shows the page on screen (the app is still held). */
-  | { readonly reload: true };
+  /**
+   * Reloads once the address shows the page on screen (the app is still held); `turn` turns by
+   * that key and reloads as the page turned to is drawn, before the address follows.
+   */
+  | { readonly reload: true }
+  | { readonly reload: 'with the turn'; readonly turn: string };
 
 interface Takeover {
   readonly name: string;
@@ -295,6 +306,15 @@ describe('the reader taking over the first page', () => {
       saved: 2,
     },
     {
+      name: 'a reload with a turn, before the address follows, opens the page turned to',
+      mode: ReaderMode.pagedRtl,
+      page: 1,
+      steps: [{ reload: 'with the turn', turn: 'ArrowLeft' }],
+      drawn: 2,
+      reader: 2,
+      saved: 2,
+    },
+    {
       name: 'opened without a page, the address gains the one turned to, and a reload keeps it',
       mode: ReaderMode.pagedRtl,
       page: null,
@@ -356,8 +376,15 @@ describe('the reader taking over the first page', () => {
         else if ('click' in step) await page.mouse.click(clickX[step.click], 450);
         else {
           const at = await drawnIndex(page);
-          await expect.poll(() => address(page)).toBe(readerAddress(at));
-          await page.reload();
+          if (step.reload === 'with the turn') {
+            const turned = at + 1;
+            const reloaded = await reloadOnceShown(page, `${firstPage}[data-index="${turned}"]`);
+            await page.keyboard.press(step.turn);
+            await reloaded();
+          } else {
+            await expect.poll(() => address(page)).toBe(readerAddress(at));
+            await page.reload();
+          }
           await page.waitForSelector(`${firstPage} img[data-page-status="ready"]`);
         }
       }

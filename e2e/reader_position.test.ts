@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp } from './harness';
 import type { TestApp } from './harness';
-import { address, expectPosition, importComic, pagesOf, readerState } from './reader_support';
+import {
+  address,
+  expectPosition,
+  importComic,
+  pagesOf,
+  readerState,
+  reloadOnceShown,
+} from './reader_support';
 import type { ImportedComic } from './reader_support';
 
 let app: TestApp;
@@ -58,6 +65,83 @@ describe('the reading position', () => {
     // An address without a page opens at the saved position.
     await page.goto(`/read/${c.seriesId}/${c.chapterIds[0]}`);
     await expectPosition(page, c.chapterIds[0], 2);
+  });
+
+  it.each([
+    {
+      name: 'a key turn',
+      width: 1280,
+      touch: false,
+      from: { chapter: 0, page: 0 },
+      turns: ['ArrowRight'],
+      to: { chapter: 0, page: 1 },
+      saved: { chapter: 0, pageIndex: 1 },
+    },
+    {
+      name: 'a tap on a phone',
+      width: 390,
+      touch: true,
+      from: { chapter: 0, page: 1 },
+      turns: [350],
+      to: { chapter: 0, page: 2 },
+      saved: { chapter: 0, pageIndex: 2 },
+    },
+    {
+      name: 'a turn back, on a tablet',
+      width: 1024,
+      touch: true,
+      from: { chapter: 0, page: 2 },
+      turns: [40],
+      to: { chapter: 0, page: 1 },
+      saved: { chapter: 0, pageIndex: 1 },
+    },
+    {
+      name: 'crossing into the next chapter',
+      width: 1280,
+      touch: false,
+      from: { chapter: 0, page: 2 },
+      turns: ['ArrowRight', 'ArrowRight'],
+      to: { chapter: 1, page: 0 },
+      // Opening the next chapter saves nothing there; the one left is saved finished.
+      saved: { chapter: 0, pageIndex: 2, completed: true },
+    },
+  ])('a reload right after $name opens the page turned to', async (row) => {
+    const c = await comic(`Reload At Once ${row.name}`);
+    const context = await app.browser.newContext({
+      viewport: { width: row.width, height: row.width < 600 ? 844 : 900 },
+      hasTouch: row.touch,
+      baseURL: app.url,
+    });
+    context.setDefaultTimeout(10_000);
+    try {
+      const page = await context.newPage();
+      const chapterOf = (n: number) => c.chapterIds[n] ?? '';
+      await page.goto(`/read/${c.seriesId}/${chapterOf(row.from.chapter)}?page=${row.from.page}`);
+      await expectPosition(page, chapterOf(row.from.chapter), row.from.page);
+      const entries = await page.evaluate('history.length');
+      const reloaded = await reloadOnceShown(
+        page,
+        `[data-testid="reader"][data-status="loaded"][data-chapter-id="${chapterOf(row.to.chapter)}"][data-index="${row.to.page}"]`,
+      );
+      for (const turn of row.turns) {
+        if (typeof turn === 'number') await page.touchscreen.tap(turn, 400);
+        else await page.keyboard.press(turn);
+      }
+      // Crossing shows the end card first: the reload comes as the last turn lands.
+      await reloaded();
+      await expectPosition(page, chapterOf(row.to.chapter), row.to.page);
+      const wanted = `/read/${c.seriesId}/${chapterOf(row.to.chapter)}?page=${row.to.page}`;
+      expect(address(page)).toBe(wanted);
+      expect(await page.evaluate('history.length')).toBe(entries);
+      const { chapter: savedChapter, ...position } = row.saved;
+      await expect.poll(() => saved(c, savedChapter)).toMatchObject(position);
+      // A later reload, with the address current, stays there too.
+      await page.waitForTimeout(400);
+      await page.reload();
+      await expectPosition(page, chapterOf(row.to.chapter), row.to.page);
+    } finally {
+      await context.close();
+    }
   });
 
   it('crossing into the next chapter puts it in the address, so a reload stays there', async () => {

@@ -94,3 +94,22 @@ export async function addKomgaSeries(
   });
   return app.repository.addRemoteSeries(remoteSourceId('komga', accountId), remote.id);
 }
+
+/**
+ * Arms a reload from within the page as soon as an element matching `selector` is there (a turn
+ * landing), in the same task, before any timer of the page can run. Resolves once it reloaded.
+ */
+export async function reloadOnceShown(page: Page, selector: string): Promise<() => Promise<void>> {
+  const reloaded = page.waitForEvent('load');
+  await page.evaluate((wanted) => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(wanted) === null) return;
+      observer.disconnect();
+      window.location.reload();
+    });
+    observer.observe(document.body, { attributes: true, childList: true, subtree: true });
+  }, selector);
+  return async () => {
+    await reloaded;
+  };
+}

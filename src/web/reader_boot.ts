@@ -21,6 +21,7 @@ import { askEarly } from './core/early_answers';
 import { earlyReaderCalls } from './features/reader/early_reader_calls';
 import { drawsFirstPage, firstPageMode, showFirstPage } from './features/reader/first_page_preview';
 import { openingImageUrl, openingIndex } from './features/reader/opening_page';
+import { catchUpAddress } from './features/reader/reader_address';
 
 /** The app's entry module and every module it and the reader load first; the build names them. */
 declare const __TOVALO_APP_ENTRY__: string;
@@ -56,6 +57,8 @@ function preload(url: string): HTMLImageElement {
  * been asked for where the page is left to the reader.
  */
 function start(): Promise<void> {
+  // Before the address is read: it may lag the page the reader was left at.
+  catchUpAddress();
   const address = parseReaderAddress(window.location.pathname);
   if (address === null) return Promise.resolve();
   const { seriesId, chapterId } = address;

@@ -21,6 +21,7 @@ import { constrainedImage } from '../../core/image_cache';
 import { localeFromBrowserTag, localeFromTag, resolveLocale } from '../../l10n/locale_choice';
 import { pageImageLabelFor } from '../../l10n/page_image_labels';
 import type { FirstPageInput, FirstPagePosition } from './first_page_handoff';
+import { followAddress, noteAddressOnHide } from './reader_address';
 import { TapZone, classifyTap } from './navigation';
 import { fitStyles, pageImageStyle } from './page_fit_styles';
 import { backgroundColours } from './reader_colours';
@@ -193,12 +194,7 @@ export function showFirstPage(answers: FirstPageAnswers): Promise<void> | null {
       });
   }
 
-  function followAddress(): void {
-    if (!window.location.pathname.startsWith(`/read/${seriesId}/`)) return;
-    const address = readerPath(seriesId, chapterId, index);
-    if (window.location.pathname + window.location.search === address) return;
-    window.history.replaceState(window.history.state, '', address);
-  }
+  const addressNow = () => readerPath(seriesId, chapterId, index);
 
   function goTo(target: number): void {
     if (target === index) return;
@@ -210,7 +206,7 @@ export function showFirstPage(answers: FirstPageAnswers): Promise<void> | null {
     window.clearTimeout(saveTimer);
     saveTimer = window.setTimeout(save, saveDelayMs);
     window.clearTimeout(addressTimer);
-    addressTimer = window.setTimeout(followAddress, addressDelayMs);
+    addressTimer = window.setTimeout(() => followAddress(seriesId, addressNow()), addressDelayMs);
   }
 
   /** Turns by `delta` pages inside the chapter; anything past its pages waits for the reader. */
@@ -282,11 +278,13 @@ export function showFirstPage(answers: FirstPageAnswers): Promise<void> | null {
   const onPointerCancel = () => {
     press = null;
   };
-  const onHidden = () => {
-    if (document.visibilityState === 'hidden' && !held) save();
-  };
   const onPageHide = () => {
-    if (!held) save();
+    if (held) return;
+    save();
+    noteAddressOnHide(seriesId, addressNow());
+  };
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden') onPageHide();
   };
 
   function position(): FirstPagePosition {

@@ -20,6 +20,7 @@ import {
   volumeKeyService,
 } from './device_bindings';
 import { patchReaderSettings, putProgress } from './reader_api';
+import { followAddress, forgetAddressLag, noteAddressOnHide } from './reader_address';
 import { fetchChapterPages } from './reader_prefetch';
 import { dismissFirstPage, firstPageFor } from './first_page_handoff';
 import { ReaderErrorPage, ReaderLoadingPage } from './reader_pages';
@@ -51,18 +52,14 @@ function useLeave(seriesId: string): () => void {
 /** Quiet time after the last change before the address follows the reader. */
 const addressDelayMs = 300;
 
-/** Replaces the address with the chapter and page on screen; the router's own state is kept. */
-function followAddress(seriesId: string, session: ReaderSession): void {
+/** The address of the chapter and page on screen; null while a chapter opens. */
+function sessionAddress(seriesId: string, session: ReaderSession): string | null {
   const state = session.state;
-  if (state.view.status !== 'loaded') return;
+  if (state.view.status !== 'loaded') return null;
   const shown = shownChapter(state);
-  if (!shown) return;
+  if (!shown) return null;
   const page = Math.min(state.index, Math.max(shown.pages.length - 1, 0));
-  const address = readerPath(seriesId, shown.chapter.id, page);
-  // Once the reader is being left, the address belongs to the screen it goes to.
-  if (!window.location.pathname.startsWith(`/read/${seriesId}/`)) return;
-  if (window.location.pathname + window.location.search === address) return;
-  window.history.replaceState(window.history.state, '', address);
+  return readerPath(seriesId, shown.chapter.id, page);
 }
 
 /** Removes the first page drawn before the app as its children are drawn instead. */
@@ -151,7 +148,10 @@ function ReaderSessionScreen({
     let addressTimer = 0;
     const unsubscribe = created.subscribe(() => {
       window.clearTimeout(addressTimer);
-      addressTimer = window.setTimeout(() => followAddress(seriesId, created), addressDelayMs);
+      addressTimer = window.setTimeout(() => {
+        const address = sessionAddress(seriesId, created);
+        if (address !== null) followAddress(seriesId, address);
+      }, addressDelayMs);
     });
     const stopAddress = () => {
       window.clearTimeout(addressTimer);
@@ -159,10 +159,15 @@ function ReaderSessionScreen({
     };
     created.start();
 
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') created.onHidden();
+    const onHidden = () => {
+      created.onHidden();
+      const address = sessionAddress(seriesId, created);
+      if (address !== null) noteAddressOnHide(seriesId, address);
     };
-    const onPageHide = () => created.onHidden();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') onHidden();
+    };
+    const onPageHide = onHidden;
     // Fullscreen needs a user gesture: the first one while reading enters it.
     const onFirstGesture = () => setImmersive(!created.state.overlayVisible);
     window.addEventListener('pointerup', onFirstGesture, { once: true });
@@ -184,6 +189,7 @@ function ReaderSessionScreen({
       window.removeEventListener('pagehide', onPageHide);
       window.removeEventListener('pointerup', onFirstGesture);
       stopAddress();
+      forgetAddressLag();
       created.dispose();
       leaveImmersive();
       stopVolumeKeys?.();
