@@ -211,6 +211,67 @@ describe('navigation', () => {
     expect((await readerState(page)).chapterId).toBe(plain.chapterIds[0]);
   });
 
+  it.each([
+    {
+      name: 'Enter on the settings button opens the panel',
+      width: 1280,
+      height: 800,
+      control: 'button[aria-label="Reading settings"]',
+      key: 'Enter',
+      opens: '[role="dialog"]',
+    },
+    {
+      name: 'Space on the mode button opens its menu',
+      width: 1280,
+      height: 800,
+      control: 'button[aria-label="Reading mode"]',
+      key: ' ',
+      opens: '[role="menu"]',
+    },
+    {
+      name: 'Enter on a thumbnail jumps to its page',
+      width: 1280,
+      height: 800,
+      control: '[data-testid="page-thumbnails"] button[aria-label="3"]',
+      key: 'Enter',
+      lands: { chapter: 0, index: 2 },
+    },
+    {
+      name: 'Space on the next chapter button, on a tablet, opens the next chapter',
+      width: 1024,
+      height: 1366,
+      control: 'button[aria-label="Next chapter"]',
+      key: ' ',
+      lands: { chapter: 1, index: 0 },
+    },
+  ])('a control reached by Tab takes its key: $name', async (row) => {
+    const page = await open(plain, 'pagedLtr', { width: row.width, height: row.height, page: 1 });
+    await showOverlay(page);
+    const onControl = () =>
+      page.evaluate((wanted) => document.activeElement?.matches(wanted) === true, row.control);
+    for (let i = 0; i < 30 && !(await onControl()); i++) await page.keyboard.press('Tab');
+    expect(await onControl()).toBe(true);
+    await page.keyboard.press(row.key);
+    const { opens, lands } = row;
+    if (lands !== undefined) {
+      await expectPosition(page, plain.chapterIds[lands.chapter], lands.index);
+    } else {
+      await page.waitForSelector(opens ?? '');
+      expect((await readerState(page)).index).toBe(1);
+    }
+  });
+
+  it('keeps Space and Enter for the reader on a control focused by a click', async () => {
+    const page = await open(plain, 'pagedLtr', { width: 1280, height: 800, page: 1 });
+    await showOverlay(page);
+    await page.click('[data-testid="page-thumbnails"] button[aria-label="4"]');
+    await expectPosition(page, plain.chapterIds[0], 3);
+    await page.keyboard.press(' ');
+    await expectPosition(page, plain.chapterIds[0], 4);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-testid="reader-overlay"][data-visible="false"]');
+  });
+
   it('offers the fullscreen button with a mouse and not on a phone', async () => {
     const desktop = await open(plain, 'pagedLtr', { width: 1280, height: 800 });
     await showOverlay(desktop);

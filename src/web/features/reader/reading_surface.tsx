@@ -44,6 +44,20 @@ function ownsKeys(target: EventTarget | null): boolean {
   );
 }
 
+/**
+ * Enter and Space on a control the keyboard moved to press that control. A control focused by a
+ * click or a tap (no focus ring) leaves them to the reader, so Space after a click still turns.
+ */
+function controlTakes(event: KeyboardEvent): boolean {
+  if (event.key !== 'Enter' && event.key !== ' ') return false;
+  const { target } = event;
+  return (
+    target instanceof Element &&
+    target.matches(':focus-visible') &&
+    target.closest('button, a[href], [role="button"], [role="switch"], [role="checkbox"]') !== null
+  );
+}
+
 /** Whether the page on screen can still scroll in the wheel's direction (a page fitted to width). */
 function pageScrollsWith(deltaY: number): boolean {
   const scroller = document.querySelector<HTMLElement>(
@@ -100,7 +114,7 @@ export function ReadingSurface({
     if (!reading || sheet !== null) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      if (ownsKeys(event.target)) return;
+      if (ownsKeys(event.target) || controlTakes(event)) return;
       if (event.key === '?') {
         event.preventDefault();
         setSheet('shortcuts');
@@ -108,7 +122,7 @@ export function ReadingSurface({
       }
       if (session.onKey(event.key, event.repeat)) event.preventDefault();
     };
-    // Capture: a focused overlay button must not also act on Space or Enter.
+    // Capture: a button focused by a click must not also act on Space or Enter.
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
   }, [session, reading, sheet]);
