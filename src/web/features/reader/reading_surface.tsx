@@ -45,15 +45,15 @@ function ownsKeys(target: EventTarget | null): boolean {
 }
 
 /**
- * Enter and Space on a control the keyboard moved to press that control. A control focused by a
- * click or a tap (no focus ring) leaves them to the reader, so Space after a click still turns.
+ * Enter and Space on a control the keyboard moved to (`byKeys`: focus last moved by Tab) press
+ * that control. A control focused by a click or a tap leaves them to the reader, so Space after a
+ * click still turns the page. (The focus ring cannot tell: any key press turns it on.)
  */
-function controlTakes(event: KeyboardEvent): boolean {
-  if (event.key !== 'Enter' && event.key !== ' ') return false;
+function controlTakes(event: KeyboardEvent, byKeys: boolean): boolean {
+  if (!byKeys || (event.key !== 'Enter' && event.key !== ' ')) return false;
   const { target } = event;
   return (
     target instanceof Element &&
-    target.matches(':focus-visible') &&
     target.closest('button, a[href], [role="button"], [role="switch"], [role="checkbox"]') !== null
   );
 }
@@ -110,11 +110,28 @@ export function ReadingSurface({
     if (reading || failed) waitingInput.current.push(...dismissFirstPage());
   }, [reading, failed]);
 
+  // Whether focus last moved by the keyboard rather than by a click or a tap.
+  const focusByKeys = useRef(false);
+  useEffect(() => {
+    const onTab = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') focusByKeys.current = true;
+    };
+    const onPointer = () => {
+      focusByKeys.current = false;
+    };
+    window.addEventListener('keydown', onTab, true);
+    window.addEventListener('pointerdown', onPointer, true);
+    return () => {
+      window.removeEventListener('keydown', onTab, true);
+      window.removeEventListener('pointerdown', onPointer, true);
+    };
+  }, []);
+
   useEffect(() => {
     if (!reading || sheet !== null) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      if (ownsKeys(event.target) || controlTakes(event)) return;
+      if (ownsKeys(event.target) || controlTakes(event, focusByKeys.current)) return;
       if (event.key === '?') {
         event.preventDefault();
         setSheet('shortcuts');
