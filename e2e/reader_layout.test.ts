@@ -148,6 +148,27 @@ describe('reading settings', () => {
     await app.repository.editSeries(plain.seriesId, { readerSettings: null });
   });
 
+  it('keeps a wide page of the strip on a phone, where it does not reach the middle', async () => {
+    // The wide page is 195 pixels high at 390 wide: with its top at the top of the screen, the
+    // page after it covers the middle.
+    const page = await open(spreads, 'webtoon', { width: 390, height: 844, page: 3 });
+    await page.waitForSelector('[data-item-index="3"] img');
+    await page.waitForTimeout(700);
+    expect((await readerState(page)).index).toBe(3);
+    expect(new URL(page.url()).search).toBe('?page=3');
+    for (const [key, index] of [
+      ['ArrowRight', 4],
+      ['ArrowLeft', 3],
+      ['ArrowLeft', 2],
+      ['ArrowRight', 3],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expectPosition(page, spreads.chapterIds[0], index);
+    }
+    await page.waitForTimeout(700);
+    expect((await readerState(page)).index).toBe(3);
+  });
+
   it('fits pages to the width and paints the series background from the panel', async () => {
     await app.repository.editSeries(plain.seriesId, { readerSettings: null });
     const page = await open(plain, 'pagedLtr', { width: 1280, height: 800 });

@@ -143,6 +143,20 @@ describe('webtoonPosition', () => {
     ).toBe(2);
   });
 
+  it('takes a page whose top is at the top of the viewport, as a jump leaves it, short or not', () => {
+    // A wide page 292 pixels high at the top of an 844-pixel phone screen, the next one below it.
+    const wideAtTop = [
+      { index: 3, leading: 0.0008, trailing: 0.346 },
+      { index: 4, leading: 0.346, trailing: 1.04 },
+    ];
+    expect(webtoonPosition(wideAtTop, 8)).toBe(3);
+    const scrolledOn = [
+      { index: 3, leading: -0.05, trailing: 0.296 },
+      { index: 4, leading: 0.296, trailing: 0.99 },
+    ];
+    expect(webtoonPosition(scrolledOn, 8)).toBe(4);
+  });
+
   it('reports the end card and nothing for an empty report', () => {
     expect(webtoonPosition([{ index: 12, leading: 0.1, trailing: 0.9 }], 12)).toBe(12);
     expect(webtoonPosition([], 12)).toBeNull();
