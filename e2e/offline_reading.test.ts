@@ -137,7 +137,11 @@ describe('reading without the server', () => {
       .getByTestId('device-card')
       .getByRole('button', { name: 'Remove from this device' })
       .click();
-    await page.getByText('No chapters on this device yet.', { exact: false }).waitFor();
+    // Nothing is left on the device nor queued on the server: the screen's one empty state.
+    await page
+      .getByTestId('downloads-empty')
+      .getByText('Or save chapters on this device')
+      .waitFor();
     expect(await savedPageCount(page)).toBe(0);
   }, 90_000);
 

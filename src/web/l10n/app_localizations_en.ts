@@ -134,6 +134,7 @@ const offline: OfflineTexts = {
   read: 'Read',
   deviceHeading: (space) => `On this device · ${space}`,
   deviceEmpty: 'No chapters on this device yet. Saved chapters can be read without the server.',
+  emptyHint: 'Or save chapters on this device from a series page, to read them without the server.',
   savedChapterSize: (pages, space) => `${counted(pages, 'page', 'pages')} · ${space}`,
   saveWaiting: 'Waiting to be saved',
   saveOnServerFirst: (percent) => `The server downloads it first · ${percent}%`,

@@ -134,6 +134,7 @@ const offline: OfflineTexts = {
   read: '読む',
   deviceHeading: (space) => `このデバイス · ${space}`,
   deviceEmpty: 'このデバイスに保存した話はまだありません。保存した話はサーバーなしで読めます。',
+  emptyHint: 'または、シリーズ画面から話をこのデバイスに保存すると、サーバーなしでも読めます。',
   savedChapterSize: (pages, space) => `${pages} ページ · ${space}`,
   saveWaiting: '保存を待っています',
   saveOnServerFirst: (percent) => `先にサーバーがダウンロードしています · ${percent}%`,

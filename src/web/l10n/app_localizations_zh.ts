@@ -59,6 +59,7 @@ const offline: OfflineTexts = {
   read: '阅读',
   deviceHeading: (space) => `这台设备 · ${space}`,
   deviceEmpty: '这台设备上还没有章节。保存到这台设备的章节不连服务器也能读。',
+  emptyHint: '也可以在目录里把章节保存到这台设备，不连服务器也能读。',
   savedChapterSize: (pages, space) => `${pages} 页 · ${space}`,
   saveWaiting: '等待保存',
   saveOnServerFirst: (percent) => `服务器先下载这一话 · ${percent}%`,

@@ -125,6 +125,7 @@ const offline: OfflineTexts = {
   read: '閱讀',
   deviceHeading: (space) => `這台裝置 · ${space}`,
   deviceEmpty: '這台裝置上還沒有章節。儲存到這台裝置的章節不連伺服器也能讀。',
+  emptyHint: '也可在目錄把章節儲存到這台裝置，不連伺服器也能讀。',
   savedChapterSize: (pages, space) => `${pages} 頁 · ${space}`,
   saveWaiting: '等待儲存',
   saveOnServerFirst: (percent) => `伺服器先下載這一話 · ${percent}%`,
