@@ -50,6 +50,34 @@ function savedPageCount(page: Page): Promise<number> {
   );
 }
 
+interface PendingPosition {
+  pageIndex: number;
+  updatedAt: string;
+}
+
+/** The positions read on the device and not yet on the server. */
+function pendingPositions(page: Page): Promise<PendingPosition[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('tovalo-device', 1);
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error ?? new Error('not opened'));
+    });
+    const library = await new Promise<unknown>((resolve, reject) => {
+      const reading = db.transaction('state').objectStore('state').get('library');
+      reading.onsuccess = () => resolve(reading.result);
+      reading.onerror = () => reject(reading.error ?? new Error('not read'));
+    });
+    db.close();
+    const pending = (library as { pendingProgress?: Record<string, PendingPosition> })
+      ?.pendingProgress;
+    return Object.values(pending ?? {}).map(({ pageIndex, updatedAt }) => ({
+      pageIndex,
+      updatedAt,
+    }));
+  });
+}
+
 describe('the installable app', () => {
   it('names its brand icons in its manifest and starts with the server gone', async () => {
     const page = await app.page({ width: 390, path: '/shelf', serviceWorker: true });
@@ -143,6 +171,60 @@ describe('reading without the server', () => {
       .getByText('Or save chapters on this device')
       .waitFor();
     expect(await savedPageCount(page)).toBe(0);
+  }, 90_000);
+
+  it('keeps a newer position of another device over one read here while the server was out of reach', async () => {
+    const comic = await importComic(app, 'Quiet Bay', { 'Ch 1': pagesOf(6) });
+    const [chapterId] = comic.chapterIds as [string];
+    const page = await app.page({
+      width: 390,
+      path: `/series/${comic.seriesId}`,
+      serviceWorker: true,
+    });
+    await controlledByServiceWorker(page);
+    const row = page
+      .locator('li')
+      .filter({ has: page.locator(`[data-chapter-id="${chapterId}"]`) });
+    await row.getByRole('button', { name: 'Save on this device' }).click();
+    await row.getByRole('button', { name: 'Remove from this device' }).waitFor();
+
+    // The server runs, but this device cannot reach it while it reads to page 3.
+    await page.context().setOffline(true);
+    await page.locator(`[data-chapter-id="${chapterId}"]`).click();
+    await expectPosition(page, chapterId, 0);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expectPosition(page, chapterId, 2);
+    await expect
+      .poll(async () => (await pendingPositions(page)).map((p) => p.pageIndex))
+      .toEqual([2]);
+    // Meanwhile another device reads on to page 5, at least a second later (the times the
+    // server keeps are whole seconds).
+    const [readHere] = await pendingPositions(page);
+    const nextSecond = Math.floor(Date.parse(readHere!.updatedAt) / 1000 + 1) * 1000;
+    await expect.poll(() => Date.now()).toBeGreaterThanOrEqual(nextSecond);
+    await app.repository.saveProgress({
+      seriesId: comic.seriesId,
+      chapterId,
+      pageIndex: 4,
+      completed: false,
+    });
+
+    await page.context().setOffline(false);
+    await expect.poll(() => pendingPositions(page), { timeout: 20_000 }).toEqual([]);
+    expect((await app.repository.progressOf(comic.seriesId)).get(chapterId)?.pageIndex).toBe(4);
+    await page.goBack();
+    await page.getByRole('button', { name: /^Continue / }).click();
+    await expectPosition(page, chapterId, 4);
+
+    // The device keeps the server's position for reading without it.
+    await page.context().setOffline(true);
+    try {
+      await page.goto(`/read/${comic.seriesId}/${chapterId}`);
+      await expectPosition(page, chapterId, 4);
+    } finally {
+      await page.context().setOffline(false);
+    }
   }, 90_000);
 
   it('takes up a save the server was gone for on the next visit, once the server is back', async () => {

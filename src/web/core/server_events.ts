@@ -34,6 +34,7 @@ export function followSeriesRows(queryHash: string): () => void {
 }
 
 const listeners = new Set<Listener>();
+let streamClient: QueryClient | null = null;
 const openListeners = new Set<() => void>();
 let streamOpen = false;
 let reconnectNow: (() => void) | null = null;
@@ -82,6 +83,11 @@ function invalidateTables(
   });
 }
 
+/** Re-runs the queries that read these tables, as a write to them announced by the stream does. */
+export function refreshTables(tables: readonly TableName[]): void {
+  if (streamClient !== null) invalidateTables(streamClient, new Set(tables), undefined);
+}
+
 function invalidateSettings(client: QueryClient): void {
   void client.invalidateQueries({
     predicate: (query) => (query.meta as QueryTablesMeta | undefined)?.settings === true,
@@ -116,6 +122,7 @@ export function startServerEvents(client: QueryClient, url = eventStream.path): 
   let retry: ReturnType<typeof setTimeout> | null = null;
   let wasOpen = false;
   let stopped = false;
+  streamClient = client;
 
   const connect = (): void => {
     source = new EventSource(url, { withCredentials: true });
@@ -153,6 +160,7 @@ export function startServerEvents(client: QueryClient, url = eventStream.path): 
     stopped = true;
     streamOpen = false;
     reconnectNow = null;
+    streamClient = null;
     if (retry !== null) clearTimeout(retry);
     source?.close();
   };

@@ -104,6 +104,15 @@ describe('the device library', () => {
     expect(withoutPendingProgress(second, second.pendingProgress.c1!).pendingProgress).toEqual({});
     // The saved copy of the series' positions follows, so reopening offline starts there.
     expect(second.series.s1?.progress.c1).toMatchObject({ pageIndex: 2, completed: false });
+    // The server keeps a newer position read elsewhere: the device takes it.
+    const kept = {
+      chapterId: 'c1',
+      pageIndex: 4,
+      completed: false,
+      updatedAt: '2026-03-01T10:01:00.000Z',
+    };
+    const after = withoutPendingProgress(second, second.pendingProgress.c1!, kept);
+    expect([after.pendingProgress, after.series.s1?.progress.c1]).toEqual([{}, kept]);
   });
 
   it('keeps chapters asked to be saved in the order asked until each is saved', () => {
