@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onServerEvent, startServerEvents } from './server_events';
 
 /** Stands in for the browser's EventSource; the test drives its callbacks. */
@@ -53,6 +53,49 @@ describe('change stream', () => {
     FakeEventSource.last?.open();
   });
   afterEach(() => stop());
+
+  it.each([
+    ['a moment ago', 500, '2500', false],
+    ['longer ago than the server keeps its changes', 70_000, null, true],
+  ])(
+    'on a page started %s, first asks for the changes since (%s ms → replayMs %s) or refreshes everything',
+    (_, sinceStart, replayMs, refreshed) => {
+      stop();
+      for (const key of ['shelf', 'accounts', 'settings']) client.setQueryData([key], 2);
+      const now = vi.spyOn(performance, 'now').mockReturnValue(sinceStart);
+      stop = startServerEvents(client);
+      now.mockRestore();
+      const first = new URL(FakeEventSource.last!.url, 'http://localhost');
+      expect([first.pathname, first.searchParams.get('replayMs')]).toEqual([
+        '/api/events',
+        replayMs,
+      ]);
+      FakeEventSource.last?.open();
+      expect([stale('shelf'), stale('accounts'), stale('settings')]).toEqual([
+        refreshed,
+        refreshed,
+        refreshed,
+      ]);
+    },
+  );
+
+  it('asks for no replay when it reopens after being open, and refreshes everything', () => {
+    vi.useFakeTimers();
+    try {
+      const first = FakeEventSource.last!;
+      first.readyState = FakeEventSource.CLOSED;
+      first.onerror?.();
+      vi.advanceTimersByTime(2000);
+      const second = FakeEventSource.last!;
+      expect(second).not.toBe(first);
+      expect(new URL(second.url, 'http://localhost').search).toBe('');
+      for (const key of ['shelf', 'accounts', 'settings']) client.setQueryData([key], 2);
+      second.open();
+      expect([stale('shelf'), stale('accounts'), stale('settings')]).toEqual([true, true, true]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('re-runs only the queries that read the written tables', () => {
     FakeEventSource.last?.send({ type: 'tables', tables: ['chapters'] });

@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { eventStream } from '../../api/events';
+import { eventStream, maxReplayMs } from '../../api/events';
 import type { ServerEvent } from '../../api/events';
 import type { TableName } from '../../api/tables';
 
@@ -112,10 +112,15 @@ function parseEvent(data: unknown): ServerEvent | null {
   return null;
 }
 
+/** Time the server's clock may run on between this page's start and its own sense of it. */
+const replayMarginMs = 2000;
+
 /**
  * Opens the change stream. Every "tables" message re-runs the queries that read those tables,
- * every "settings" message the settings query; after the stream drops and comes back, everything
- * is refreshed, since writes made meanwhile were never announced.
+ * every "settings" message the settings query. It opens after the first screen, so it first asks
+ * for the changes made since this page started, which its first answers may not have seen; after
+ * the stream drops and comes back, everything is refreshed, since writes made meanwhile were
+ * never announced.
  */
 export function startServerEvents(client: QueryClient, url = eventStream.path): () => void {
   let source: EventSource | null = null;
@@ -125,9 +130,15 @@ export function startServerEvents(client: QueryClient, url = eventStream.path): 
   streamClient = client;
 
   const connect = (): void => {
-    source = new EventSource(url, { withCredentials: true });
+    // Once open, it never needs the changes from before: it refreshes everything when it reopens,
+    // as it does when this page started longer ago than the server keeps its changes.
+    const replayMs = Math.ceil(performance.now()) + replayMarginMs;
+    const replays = !wasOpen && replayMs <= maxReplayMs;
+    source = new EventSource(replays ? `${url}?replayMs=${replayMs}` : url, {
+      withCredentials: true,
+    });
     source.onopen = () => {
-      if (wasOpen) void client.invalidateQueries();
+      if (wasOpen || !replays) void client.invalidateQueries();
       wasOpen = true;
       streamOpen = true;
       for (const listener of openListeners) listener();
