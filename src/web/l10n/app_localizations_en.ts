@@ -54,6 +54,13 @@ const serverMessages: ServerMessageTexts = {
   pdfWithoutPages: 'This PDF has no pages that can be drawn.',
   multipartNeeded: 'The upload must be multipart/form-data',
   localChapterDownload: 'This series is already on the server; it needs no download',
+  notAZip: 'This is not a ZIP file, or the file is incomplete',
+  zipDirectoryDamaged: 'The ZIP’s table of contents is damaged; the file cannot be read',
+  nothingReadable: 'There are no readable images, archives or PDFs here',
+  pdfDamaged: 'This PDF cannot be read (the file is damaged, or it is not a PDF)',
+  pdfPassword: 'This PDF has a password and cannot be read; remove the password, then import it',
+  outOfMemory: 'Processing this file ran out of memory and was stopped',
+  workerInterrupted: 'The background work was interrupted; please try again',
   notFound: (detail) => `Not found: ${detail}`,
   notAFile: (detail) => `Not a file: ${detail}`,
   notAFolder: (detail) => `Not a folder: ${detail}`,
@@ -102,6 +109,14 @@ const serverMessages: ServerMessageTexts = {
   notThisServersPage: (page) => `Not a page of this server: ${page}`,
   coverAddressInvalid: (address) => `Invalid cover address: ${address}`,
   notBrowsable: (source) => `This server cannot be browsed: ${source}`,
+  zipEntryIncomplete: (name) => `${name} in the ZIP is incomplete`,
+  zipEntryChecksum: (name) => `${name} in the ZIP is damaged (its checksum does not match)`,
+  zipEntrySize: (name) =>
+    `${name} in the ZIP is damaged (its unpacked size is not the recorded one)`,
+  zipEntryUnreadable: (name) => `${name} in the ZIP cannot be read (its data is damaged)`,
+  workerExited: (code) => `The background work stopped unexpectedly (exit code ${code})`,
+  jobStalled: (label, seconds) =>
+    `Processing ${label} made no progress for over ${seconds} seconds and was stopped`,
 };
 
 const themeLabels: Record<ThemeChoice, string> = {

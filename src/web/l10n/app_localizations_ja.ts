@@ -47,6 +47,13 @@ const serverMessages: ServerMessageTexts = {
   pdfWithoutPages: 'この PDF には描画できるページがありません。',
   multipartNeeded: 'アップロードは multipart/form-data で送ってください',
   localChapterDownload: 'このシリーズはすでにサーバーにあるため、ダウンロードは不要です',
+  notAZip: 'ZIP ファイルではないか、ファイルが途中で切れています',
+  zipDirectoryDamaged: 'ZIP の目次が壊れていて、このファイルを読めません',
+  nothingReadable: 'ここには読める画像、圧縮ファイル、PDF がありません',
+  pdfDamaged: 'この PDF を読めません（ファイルが壊れているか、PDF ではありません）',
+  pdfPassword: 'この PDF はパスワード付きで読めません。パスワードを外してから取り込んでください',
+  outOfMemory: 'このファイルの処理中にメモリが足りなくなり、停止しました',
+  workerInterrupted: 'バックグラウンド処理が中断されました。もう一度お試しください',
   notFound: (detail) => `見つかりません：${detail}`,
   notAFile: (detail) => `ファイルではありません：${detail}`,
   notAFolder: (detail) => `フォルダーではありません：${detail}`,
@@ -102,6 +109,12 @@ const serverMessages: ServerMessageTexts = {
   notThisServersPage: (page) => `このサーバーのページではありません：${page}`,
   coverAddressInvalid: (address) => `表紙のアドレスが無効です：${address}`,
   notBrowsable: (source) => `このサーバーは閲覧できません：${source}`,
+  zipEntryIncomplete: (name) => `ZIP 内の ${name} が途中で切れています`,
+  zipEntryChecksum: (name) => `ZIP 内の ${name} が壊れています（チェックサムが一致しません）`,
+  zipEntrySize: (name) => `ZIP 内の ${name} が壊れています（展開後のサイズが記録と違います）`,
+  zipEntryUnreadable: (name) => `ZIP 内の ${name} を読み出せません（データが壊れています）`,
+  workerExited: (code) => `バックグラウンド処理が予期せず停止しました（終了コード ${code}）`,
+  jobStalled: (label, seconds) => `${label} の処理が ${seconds} 秒以上進まないため、停止しました`,
 };
 
 const themeLabels: Record<ThemeChoice, string> = {

@@ -43,9 +43,9 @@ export function DownloadsScreen() {
   const notice = useNotice();
   const run = useCallback<RunAction>(
     (action) => {
-      action().catch((failure: unknown) => notice(failureText(failure)));
+      action().catch((failure: unknown) => notice(readableFailure(l10n, failureText(failure))));
     },
-    [notice],
+    [l10n, notice],
   );
 
   let body;
