@@ -171,6 +171,18 @@ describe('answers without the server', () => {
     ).toMatchObject({ items: [], total: 0 });
   });
 
+  it('counts the unread chapters in the totals, as the server does, not the series with some', () => {
+    const other = { ...series, id: 's2', title: 'Low Tide' };
+    const library = withSavedChapter(
+      withBoth(),
+      { series: other, chapters: [{ ...chapters[0]!, id: 'd1' }], progress: {}, coverBytes: 0 },
+      { ...saved('d1', 500), seriesId: 's2' },
+    );
+    expect(savedAnswer(library, getShelf, { query: { filter: 'all', query: '' } })).toMatchObject({
+      totals: { series: 2, unread: 3, favorites: 0 },
+    });
+  });
+
   it('lays positions not yet sent over the server’s, and refreshes only saved series', () => {
     const library = withReadPosition(
       withBoth(),
