@@ -128,7 +128,7 @@ describe('reading without the server', () => {
 
     await page.goto('/downloads');
     const card = page.getByTestId('device-card');
-    await card.getByText('Night Ferry · Ch 1').waitFor();
+    await card.getByRole('heading', { name: 'Night Ferry · Ch 1' }).waitFor();
     expect(await card.getByTestId('device-size').textContent()).toMatch(
       /^5 pages · \d+(\.\d)? KB$/,
     );
@@ -172,6 +172,31 @@ describe('reading without the server', () => {
       .waitFor();
     expect(await savedPageCount(page)).toBe(0);
   }, 90_000);
+
+  it('names the chapter of a saved long-titled series in full on a phone', async () => {
+    const title = 'Harbor Lights: The Long Voyage of the Night Ferry';
+    const comic = await importComic(app, title, {
+      'Chapter 12': pagesOf(2),
+      'Chapter 13': pagesOf(1),
+    });
+    const page = await app.page({
+      width: 390,
+      path: `/series/${comic.seriesId}`,
+      serviceWorker: true,
+    });
+    await controlledByServiceWorker(page);
+    await page.getByRole('button', { name: 'Save on this device' }).first().click();
+    await page.getByRole('button', { name: 'Remove from this device' }).waitFor();
+    await page.goto('/downloads');
+    const card = page.getByTestId('device-card');
+    await card.getByRole('heading', { name: `${title} · Chapter 12` }).waitFor();
+    // The series title gives way; the chapter's is whole, on its own line.
+    const whole = (testId: string) =>
+      card.getByTestId(testId).evaluate((part) => part.scrollWidth <= part.clientWidth);
+    expect([await whole('device-series'), await whole('device-chapter')]).toEqual([false, true]);
+    expect(await card.getByTestId('device-chapter').textContent()).toBe('Chapter 12');
+    await page.screenshot({ path: path.join(shots, 'downloads-long-title-390.png') });
+  });
 
   it('keeps a newer position of another device over one read here while the server was out of reach', async () => {
     const comic = await importComic(app, 'Quiet Bay', { 'Ch 1': pagesOf(6) });
@@ -256,7 +281,10 @@ describe('reading without the server', () => {
 
     const again = await profile.newPage();
     await again.goto('/downloads');
-    await again.getByTestId('device-card').getByText('Low Tide · Low Tide').waitFor();
+    await again
+      .getByTestId('device-card')
+      .getByRole('heading', { name: 'Low Tide · Low Tide' })
+      .waitFor();
     expect(await again.getByTestId('device-size').textContent()).toMatch(/^4 pages · /);
     expect(await savedPageCount(again)).toBeGreaterThanOrEqual(4);
   }, 90_000);
@@ -280,7 +308,10 @@ describe('reading without the server', () => {
     await page.screenshot({ path: path.join(shots, 'series-remote-1280.png') });
 
     await page.goto('/downloads');
-    await page.getByTestId('device-card').getByText('Harbor Lights · ', { exact: false }).waitFor();
+    await page
+      .getByTestId('device-card')
+      .getByRole('heading', { name: /^Harbor Lights · / })
+      .waitFor();
     const serverCard = page
       .locator('[data-testid="download-card"][data-status="done"]')
       .filter({ hasText: `Harbor Lights · ${chapter!.title}` });
