@@ -243,6 +243,25 @@ describe('shelf', () => {
     await page.waitForURL(new RegExp(`/read/${short?.series.id}/${chapter?.id}\\?page=1$`));
   });
 
+  it('shows every cover in the list layout chosen after the grid', async () => {
+    await addSeries(app, 'Cover Row.cbz');
+    const page = await app.page(390);
+    const covers = page.getByTestId('shelf-grid').locator('img');
+    await expect.poll(() => covers.count()).toBeGreaterThan(1);
+    await page.getByRole('button', { name: 'List view' }).click();
+    await expect
+      .poll(() => page.getByTestId('shelf-grid').getAttribute('data-layout'))
+      .toBe('list');
+    await expect
+      .poll(() =>
+        covers.evaluateAll((images) =>
+          images.map((image) => (image as HTMLImageElement).naturalWidth > 0),
+        ),
+      )
+      .not.toContain(false);
+    await page.getByRole('button', { name: 'Grid view' }).click();
+  });
+
   it('favourites, renames and deletes from the actions sheet', async () => {
     await addSeries(app, 'Gamma Road.cbz');
     const page = await app.page({ width: 390, locale: 'zh-CN' });
