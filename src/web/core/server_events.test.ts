@@ -79,6 +79,16 @@ describe('change stream', () => {
     },
   );
 
+  it('refreshes everything when its first opening comes only after the browser retried', () => {
+    stop();
+    for (const key of ['shelf', 'accounts', 'settings']) client.setQueryData([key], 2);
+    stop = startServerEvents(client);
+    FakeEventSource.last?.drop();
+    expect([stale('shelf'), stale('accounts'), stale('settings')]).toEqual([false, false, false]);
+    FakeEventSource.last?.open();
+    expect([stale('shelf'), stale('accounts'), stale('settings')]).toEqual([true, true, true]);
+  });
+
   it('asks for no replay when it reopens after being open, and refreshes everything', () => {
     vi.useFakeTimers();
     try {

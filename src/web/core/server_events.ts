@@ -134,11 +134,14 @@ export function startServerEvents(client: QueryClient, url = eventStream.path): 
     // as it does when this page started longer ago than the server keeps its changes.
     const replayMs = Math.ceil(performance.now()) + replayMarginMs;
     const replays = !wasOpen && replayMs <= maxReplayMs;
+    // The browser retries a failed stream by itself, with the same address: the changes it asks
+    // for then no longer reach back to this page's start.
+    let retried = false;
     source = new EventSource(replays ? `${url}?replayMs=${replayMs}` : url, {
       withCredentials: true,
     });
     source.onopen = () => {
-      if (wasOpen || !replays) void client.invalidateQueries();
+      if (wasOpen || !replays || retried) void client.invalidateQueries();
       wasOpen = true;
       streamOpen = true;
       for (const listener of openListeners) listener();
@@ -152,6 +155,7 @@ export function startServerEvents(client: QueryClient, url = eventStream.path): 
     };
     source.onerror = () => {
       streamOpen = false;
+      retried = true;
       // The browser retries by itself while the stream is CONNECTING; a CLOSED stream (an error
       // answer such as 401) is reopened here after a pause.
       if (source?.readyState === EventSource.CLOSED && !stopped) {
