@@ -113,6 +113,8 @@ export abstract class AppLocalizations {
   abstract readonly loginTitle: string;
   abstract readonly loginPassword: string;
   abstract readonly loginButton: string;
+  abstract readonly wrongPassword: string;
+  abstract readonly tooManyLoginAttempts: string;
 
   // Shelf
   abstract readonly searchLibrary: string;

@@ -223,6 +223,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly loginTitle = 'Sign in to Tovalo';
   readonly loginPassword = 'Password';
   readonly loginButton = 'Sign in';
+  readonly wrongPassword = 'Wrong password';
+  readonly tooManyLoginAttempts = 'Too many login attempts; try again in a minute';
 
   readonly searchLibrary = 'Search library';
   readonly clearSearch = 'Clear search';

@@ -221,6 +221,8 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly loginTitle = 'Tovalo にサインイン';
   readonly loginPassword = 'パスワード';
   readonly loginButton = 'サインイン';
+  readonly wrongPassword = 'パスワードが違います';
+  readonly tooManyLoginAttempts = 'サインインの試行が多すぎます。1 分後にもう一度お試しください';
 
   readonly searchLibrary = '本棚を検索';
   readonly clearSearch = '検索をクリア';

@@ -133,6 +133,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly loginTitle: string = '登录 Tovalo';
   readonly loginPassword: string = '密码';
   readonly loginButton: string = '登录';
+  readonly wrongPassword: string = '密码不对';
+  readonly tooManyLoginAttempts: string = '登录尝试太多，请一分钟后再试';
 
   readonly searchLibrary: string = '搜索书架';
   readonly clearSearch: string = '清除搜索';

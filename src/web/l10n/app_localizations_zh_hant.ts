@@ -212,6 +212,8 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly loginTitle = '登入 Tovalo';
   override readonly loginPassword = '密碼';
   override readonly loginButton = '登入';
+  override readonly wrongPassword = '密碼不對';
+  override readonly tooManyLoginAttempts = '登入嘗試太多，請一分鐘後再試';
 
   override readonly searchLibrary = '搜尋書架';
   override readonly clearSearch = '清除搜尋';
