@@ -9,7 +9,7 @@ import type {
   ThemeChoice,
 } from './app_localizations';
 import { pageImageLabelEn } from './page_image_labels';
-import { serverMessageText } from './server_messages';
+import { rarAttemptsText, serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
 const plural = new Intl.PluralRules('en');
@@ -115,6 +115,15 @@ const serverMessages: ServerMessageTexts = {
     `${name} in the ZIP is damaged (its unpacked size is not the recorded one)`,
   zipEntryUnreadable: (name) => `${name} in the ZIP cannot be read (its data is damaged)`,
   workerExited: (code) => `The background work stopped unexpectedly (exit code ${code})`,
+  rarFailed: (attempts) =>
+    `This RAR/CBR cannot be opened (${rarAttemptsText(attempts, {
+      notInstalled: 'is not installed',
+      exited: (code) => `exited with ${code}`,
+      stopped: (signal) => `was stopped by ${signal}`,
+      builtInFailed: 'the built-in unrar cannot read it either',
+      colon: ': ',
+      separator: '; ',
+    })}). The file may be damaged; converting it to CBZ and importing that may help.`,
   jobStalled: (label, seconds) =>
     `Processing ${label} made no progress for over ${seconds} seconds and was stopped`,
 };

@@ -9,7 +9,7 @@ import type {
   ThemeChoice,
 } from './app_localizations';
 import { pageImageLabelJa } from './page_image_labels';
-import { serverMessageText } from './server_messages';
+import { rarAttemptsText, serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
 const downloadMessages: Record<DownloadStatus, string> = {
@@ -114,6 +114,15 @@ const serverMessages: ServerMessageTexts = {
   zipEntrySize: (name) => `ZIP 内の ${name} が壊れています（展開後のサイズが記録と違います）`,
   zipEntryUnreadable: (name) => `ZIP 内の ${name} を読み出せません（データが壊れています）`,
   workerExited: (code) => `バックグラウンド処理が予期せず停止しました（終了コード ${code}）`,
+  rarFailed: (attempts) =>
+    `この RAR/CBR を開けません（${rarAttemptsText(attempts, {
+      notInstalled: 'は入っていません',
+      exited: (code) => `が終了コード ${code} で終了`,
+      stopped: (signal) => `がシグナル ${signal} で停止`,
+      builtInFailed: '内蔵の unrar でも読めません',
+      colon: '：',
+      separator: '、',
+    })}）。ファイルが壊れている可能性があります。CBZ に変換してから取り込んでください。`,
   jobStalled: (label, seconds) => `${label} の処理が ${seconds} 秒以上進まないため、停止しました`,
 };
 

@@ -9,7 +9,7 @@ import type {
 } from './app_localizations';
 import { AppLocalizationsZh } from './app_localizations_zh';
 import { pageImageLabelZhHant } from './page_image_labels';
-import { serverMessageText } from './server_messages';
+import { rarAttemptsText, serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
 const downloadMessages: Record<DownloadStatus, string> = {
@@ -105,6 +105,15 @@ const serverMessages: ServerMessageTexts = {
   zipEntrySize: (name) => `ZIP 裡的 ${name} 已損壞（解壓出的大小與記錄不符）`,
   zipEntryUnreadable: (name) => `ZIP 裡的 ${name} 讀不出來（資料已損壞）`,
   workerExited: (code) => `背景處理意外停止了（結束代碼 ${code}）`,
+  rarFailed: (attempts) =>
+    `解不開這個 RAR/CBR（${rarAttemptsText(attempts, {
+      notInstalled: '未安裝',
+      exited: (code) => `結束 ${code}`,
+      stopped: (signal) => `被訊號 ${signal} 終止`,
+      builtInFailed: '內建的 unrar 也讀不了',
+      colon: '：',
+      separator: '；',
+    })}）。檔案可能已損壞，可以轉成 CBZ 再匯入。`,
   jobStalled: (label, seconds) => `處理 ${label} 超過 ${seconds} 秒沒有進展，已停止`,
 };
 

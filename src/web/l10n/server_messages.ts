@@ -101,7 +101,42 @@ export const serverMessageTemplates = {
   zipEntryUnreadable: 'ZIP 里的 {0} 读不出来（数据已损坏）',
   workerExited: '后台处理意外停止了（退出码 {0}）',
   jobStalled: '处理 {0} 超过 {1} 秒没有进展，已停止',
+  rarFailed: '解不开这个 RAR/CBR（{0}）。文件可能已损坏，可以转成 CBZ 再导入。',
 } as const;
+
+/** The words of the tools' attempts listed inside `rarFailed`, in a table's language. */
+export interface RarAttemptWords {
+  readonly notInstalled: string;
+  exited(code: string): string;
+  stopped(signal: string): string;
+  readonly builtInFailed: string;
+  /** Between a tool's exit and its error output. */
+  readonly colon: string;
+  /** Between two attempts. */
+  readonly separator: string;
+}
+
+/** The attempts of `rarFailed` ("bsdtar 退出 1：…；unar 未安装") in the words given. */
+export function rarAttemptsText(attempts: string, words: RarAttemptWords): string {
+  return attempts
+    .split('；')
+    .map((attempt) =>
+      attempt
+        .replace(/^内置的 unrar 也读不了$/, words.builtInFailed)
+        .replace(/^(\S+) 未安装$/, (_, tool: string) => `${tool} ${words.notInstalled}`)
+        .replace(
+          /^(\S+) 退出 (-?\d+)(：)?/,
+          (_, tool: string, code: string, colon?: string) =>
+            `${tool} ${words.exited(code)}${colon === undefined ? '' : words.colon}`,
+        )
+        .replace(
+          /^(\S+) 被信号 (\S+) 终止(：)?/,
+          (_, tool: string, signal: string, colon?: string) =>
+            `${tool} ${words.stopped(signal)}${colon === undefined ? '' : words.colon}`,
+        ),
+    )
+    .join(words.separator);
+}
 
 type TemplateId = keyof typeof serverMessageTemplates;
 
