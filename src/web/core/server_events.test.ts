@@ -54,17 +54,37 @@ describe('change stream', () => {
   });
   afterEach(() => stop());
 
-  it.each([
-    ['a moment ago', 500, '2500', false],
-    ['longer ago than the server keeps its changes', 70_000, null, true],
+  const served = (path: string) => `http://127.0.0.1:7890${path}`;
+  it.each<[string, number, string[], string | null, boolean]>([
+    [
+      'asked the API at 300 ms',
+      800,
+      [served('/api/shelf?limit=60'), served('/app.js')],
+      '800',
+      false,
+    ],
+    ['asked it nothing yet', 800, [served('/app.js')], '300', false],
+    [
+      'asked it longer ago than the server keeps changes',
+      70_000,
+      [served('/api/shelf')],
+      null,
+      true,
+    ],
   ])(
-    'on a page started %s, first asks for the changes since (%s ms → replayMs %s) or refreshes everything',
-    (_, sinceStart, replayMs, refreshed) => {
+    'on a page that %s, first asks for the changes since then or refreshes everything',
+    (_, now, requested, replayMs, refreshed) => {
       stop();
       for (const key of ['shelf', 'accounts', 'settings']) client.setQueryData([key], 2);
-      const now = vi.spyOn(performance, 'now').mockReturnValue(sinceStart);
+      const clock = vi.spyOn(performance, 'now').mockReturnValue(now);
+      const entries = vi
+        .spyOn(performance, 'getEntriesByType')
+        .mockReturnValue(
+          requested.map((name) => ({ name, startTime: 300 }) as unknown as PerformanceEntry),
+        );
       stop = startServerEvents(client);
-      now.mockRestore();
+      clock.mockRestore();
+      entries.mockRestore();
       const first = new URL(FakeEventSource.last!.url, 'http://localhost');
       expect([first.pathname, first.searchParams.get('replayMs')]).toEqual([
         '/api/events',

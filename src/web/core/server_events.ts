@@ -112,13 +112,31 @@ function parseEvent(data: unknown): ServerEvent | null {
   return null;
 }
 
-/** Time the server's clock may run on between this page's start and its own sense of it. */
-const replayMarginMs = 2000;
+/**
+ * How much longer a request may take to reach the server than this page's first one did, on
+ * the network of a home server: the changes asked for reach back that much further.
+ */
+const replayMarginMs = 300;
+
+/**
+ * Milliseconds since this page sent its first request to the server's API (its first answers
+ * were made after that); none when it has sent none yet.
+ */
+function sinceFirstApiRequest(): number {
+  const now = performance.now();
+  let first = now;
+  for (const entry of performance.getEntriesByType('resource')) {
+    if (entry.startTime < first && new URL(entry.name).pathname.startsWith('/api/'))
+      first = entry.startTime;
+  }
+  return now - first;
+}
 
 /**
  * Opens the change stream. Every "tables" message re-runs the queries that read those tables,
  * every "settings" message the settings query. It opens after the first screen, so it first asks
- * for the changes made since this page started, which its first answers may not have seen; after
+ * for the changes made since this page first asked the server, which its first answers may not
+ * have seen; after
  * the stream drops and comes back, everything is refreshed, since writes made meanwhile were
  * never announced.
  */
@@ -132,7 +150,7 @@ export function startServerEvents(client: QueryClient, url = eventStream.path): 
   const connect = (): void => {
     // Once open, it never needs the changes from before: it refreshes everything when it reopens,
     // as it does when this page started longer ago than the server keeps its changes.
-    const replayMs = Math.ceil(performance.now()) + replayMarginMs;
+    const replayMs = Math.ceil(sinceFirstApiRequest()) + replayMarginMs;
     const replays = !wasOpen && replayMs <= maxReplayMs;
     // The browser retries a failed stream by itself, with the same address: the changes it asks
     // for then no longer reach back to this page's start.
