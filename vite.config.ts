@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import type { UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import type * as ColorSchemeModule from './src/web/app/color_scheme_builder';
@@ -25,6 +26,8 @@ export default defineConfig(async (): Promise<UserConfig> => {
     import.meta.url,
   )) as typeof PrecompressModule;
   const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+  // The folder this build writes, as resolved from the config and the command line (--outDir).
+  let outDir = 'dist/web';
   return {
     root: '.',
     publicDir: false,
@@ -38,11 +41,14 @@ export default defineConfig(async (): Promise<UserConfig> => {
       {
         name: 'tovalo-precompress',
         apply: 'build',
+        configResolved(config) {
+          outDir = path.resolve(config.root, config.build.outDir);
+        },
         // After the service worker and its manifest are written, so they are compressed too.
         closeBundle: {
           order: 'post',
           sequential: true,
-          handler: () => precompressFolder('dist/web'),
+          handler: () => precompressFolder(outDir),
         },
       },
     ],

@@ -2,6 +2,7 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Chapter, Series } from '../src/domain/models';
+import { lookupAppLocalizations } from '../src/web/l10n/lookup_app_localizations';
 import { FakeKomga } from '../src/server/data/sources/komga/testing/fake_komga';
 import { startTestApp } from './harness';
 import type { TestApp } from './harness';
@@ -24,6 +25,39 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
   await komga?.close();
+});
+
+describe('the empty downloads screen', () => {
+  it.each([
+    ['en-US', { languageCode: 'en' }],
+    ['ja-JP', { languageCode: 'ja' }],
+    ['zh-CN', { languageCode: 'zh' }],
+    ['zh-TW', { languageCode: 'zh', scriptCode: 'Hant' }],
+  ] as const)(
+    'shows one empty state for the device and the server to a %s reader',
+    async (locale, table) => {
+      const l10n = lookupAppLocalizations(table);
+      app.repository.db.delete('downloads', {});
+      const page = await app.page({ width: 390, locale, path: '/downloads' });
+      const empty = page.getByTestId('downloads-empty');
+      await empty.waitFor();
+      expect(await empty.locator('h2, p').allTextContents()).toEqual([
+        l10n.downloadsEmptyHeading,
+        l10n.downloadsEmpty,
+        l10n.offline.emptyHint,
+      ]);
+      expect(await page.getByTestId('device-header').count()).toBe(0);
+      expect(await page.getByText(l10n.offline.deviceEmpty).count()).toBe(0);
+
+      // With a task on the server, the device's section says on its own that it keeps nothing.
+      if (locale !== 'en-US') return;
+      await app.repository.enqueueDownload(series, chapters[0]!);
+      await page.getByTestId('download-card').waitFor();
+      await page.getByText(l10n.offline.deviceEmpty).waitFor();
+      expect(await page.getByTestId('downloads-empty').count()).toBe(0);
+      app.repository.db.delete('downloads', {});
+    },
+  );
 });
 
 describe('downloads', () => {

@@ -50,6 +50,34 @@ function savedPageCount(page: Page): Promise<number> {
   );
 }
 
+interface PendingPosition {
+  pageIndex: number;
+  updatedAt: string;
+}
+
+/** The positions read on the device and not yet on the server. */
+function pendingPositions(page: Page): Promise<PendingPosition[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('tovalo-device', 1);
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error ?? new Error('not opened'));
+    });
+    const library = await new Promise<unknown>((resolve, reject) => {
+      const reading = db.transaction('state').objectStore('state').get('library');
+      reading.onsuccess = () => resolve(reading.result);
+      reading.onerror = () => reject(reading.error ?? new Error('not read'));
+    });
+    db.close();
+    const pending = (library as { pendingProgress?: Record<string, PendingPosition> })
+      ?.pendingProgress;
+    return Object.values(pending ?? {}).map(({ pageIndex, updatedAt }) => ({
+      pageIndex,
+      updatedAt,
+    }));
+  });
+}
+
 describe('the installable app', () => {
   it('names its brand icons in its manifest and starts with the server gone', async () => {
     const page = await app.page({ width: 390, path: '/shelf', serviceWorker: true });
@@ -100,7 +128,7 @@ describe('reading without the server', () => {
 
     await page.goto('/downloads');
     const card = page.getByTestId('device-card');
-    await card.getByText('Night Ferry · Ch 1').waitFor();
+    await card.getByRole('heading', { name: 'Night Ferry · Ch 1' }).waitFor();
     expect(await card.getByTestId('device-size').textContent()).toMatch(
       /^5 pages · \d+(\.\d)? KB$/,
     );
@@ -137,8 +165,91 @@ describe('reading without the server', () => {
       .getByTestId('device-card')
       .getByRole('button', { name: 'Remove from this device' })
       .click();
-    await page.getByText('No chapters on this device yet.', { exact: false }).waitFor();
+    // Nothing is left on the device nor queued on the server: the screen's one empty state.
+    await page
+      .getByTestId('downloads-empty')
+      .getByText('Or save chapters on this device')
+      .waitFor();
     expect(await savedPageCount(page)).toBe(0);
+  }, 90_000);
+
+  it('names the chapter of a saved long-titled series in full on a phone', async () => {
+    const title = 'Harbor Lights: The Long Voyage of the Night Ferry';
+    const comic = await importComic(app, title, {
+      'Chapter 12': pagesOf(2),
+      'Chapter 13': pagesOf(1),
+    });
+    const page = await app.page({
+      width: 390,
+      path: `/series/${comic.seriesId}`,
+      serviceWorker: true,
+    });
+    await controlledByServiceWorker(page);
+    await page.getByRole('button', { name: 'Save on this device' }).first().click();
+    await page.getByRole('button', { name: 'Remove from this device' }).waitFor();
+    await page.goto('/downloads');
+    const card = page.getByTestId('device-card');
+    await card.getByRole('heading', { name: `${title} · Chapter 12` }).waitFor();
+    // The series title gives way; the chapter's is whole, on its own line.
+    const whole = (testId: string) =>
+      card.getByTestId(testId).evaluate((part) => part.scrollWidth <= part.clientWidth);
+    expect([await whole('device-series'), await whole('device-chapter')]).toEqual([false, true]);
+    expect(await card.getByTestId('device-chapter').textContent()).toBe('Chapter 12');
+    await page.screenshot({ path: path.join(shots, 'downloads-long-title-390.png') });
+  });
+
+  it('keeps a newer position of another device over one read here while the server was out of reach', async () => {
+    const comic = await importComic(app, 'Quiet Bay', { 'Ch 1': pagesOf(6) });
+    const [chapterId] = comic.chapterIds as [string];
+    const page = await app.page({
+      width: 390,
+      path: `/series/${comic.seriesId}`,
+      serviceWorker: true,
+    });
+    await controlledByServiceWorker(page);
+    const row = page
+      .locator('li')
+      .filter({ has: page.locator(`[data-chapter-id="${chapterId}"]`) });
+    await row.getByRole('button', { name: 'Save on this device' }).click();
+    await row.getByRole('button', { name: 'Remove from this device' }).waitFor();
+
+    // The server runs, but this device cannot reach it while it reads to page 3.
+    await page.context().setOffline(true);
+    await page.locator(`[data-chapter-id="${chapterId}"]`).click();
+    await expectPosition(page, chapterId, 0);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expectPosition(page, chapterId, 2);
+    await expect
+      .poll(async () => (await pendingPositions(page)).map((p) => p.pageIndex))
+      .toEqual([2]);
+    // Meanwhile another device reads on to page 5, at least a second later (the times the
+    // server keeps are whole seconds).
+    const [readHere] = await pendingPositions(page);
+    const nextSecond = Math.floor(Date.parse(readHere!.updatedAt) / 1000 + 1) * 1000;
+    await expect.poll(() => Date.now()).toBeGreaterThanOrEqual(nextSecond);
+    await app.repository.saveProgress({
+      seriesId: comic.seriesId,
+      chapterId,
+      pageIndex: 4,
+      completed: false,
+    });
+
+    await page.context().setOffline(false);
+    await expect.poll(() => pendingPositions(page), { timeout: 20_000 }).toEqual([]);
+    expect((await app.repository.progressOf(comic.seriesId)).get(chapterId)?.pageIndex).toBe(4);
+    await page.goBack();
+    await page.getByRole('button', { name: /^Continue / }).click();
+    await expectPosition(page, chapterId, 4);
+
+    // The device keeps the server's position for reading without it.
+    await page.context().setOffline(true);
+    try {
+      await page.goto(`/read/${comic.seriesId}/${chapterId}`);
+      await expectPosition(page, chapterId, 4);
+    } finally {
+      await page.context().setOffline(false);
+    }
   }, 90_000);
 
   it('takes up a save the server was gone for on the next visit, once the server is back', async () => {
@@ -170,7 +281,10 @@ describe('reading without the server', () => {
 
     const again = await profile.newPage();
     await again.goto('/downloads');
-    await again.getByTestId('device-card').getByText('Low Tide · Low Tide').waitFor();
+    await again
+      .getByTestId('device-card')
+      .getByRole('heading', { name: 'Low Tide · Low Tide' })
+      .waitFor();
     expect(await again.getByTestId('device-size').textContent()).toMatch(/^4 pages · /);
     expect(await savedPageCount(again)).toBeGreaterThanOrEqual(4);
   }, 90_000);
@@ -194,7 +308,10 @@ describe('reading without the server', () => {
     await page.screenshot({ path: path.join(shots, 'series-remote-1280.png') });
 
     await page.goto('/downloads');
-    await page.getByTestId('device-card').getByText('Harbor Lights · ', { exact: false }).waitFor();
+    await page
+      .getByTestId('device-card')
+      .getByRole('heading', { name: /^Harbor Lights · / })
+      .waitFor();
     const serverCard = page
       .locator('[data-testid="download-card"][data-status="done"]')
       .filter({ hasText: `Harbor Lights · ${chapter!.title}` });

@@ -358,8 +358,9 @@ describe('the reader taking over the first page', () => {
     const held = row.held === 'reader screen' ? readerScreenCode : appCode;
     const { context, page, release } = await heldWindow(1280, 'en-US', held);
     try {
-      // The app's change stream opens as it starts, before it waits for the reader's module.
-      const appStarted = page.waitForRequest(/\/api\/events$/);
+      // The app's change stream opens once the app has started and the page drawn so far is
+      // quiet, which does not wait for the reader's module.
+      const appStarted = page.waitForRequest(/\/api\/events(\?|$)/);
       await page.goto(
         row.page === null ? `/read/${c.seriesId}/${chapterId}` : readerAddress(row.page),
       );

@@ -144,6 +144,13 @@ describe('settings', () => {
     expect(await notice.textContent()).not.toMatch(/FormatException|Bad state/);
   });
 
+  it('tells why a WebDAV backup failed in the interface language, in the notice and under the switch', async () => {
+    const page = await app.page({ width: 390, path: '/settings' });
+    await page.getByRole('button', { name: 'Back up to WebDAV' }).click();
+    await page.getByRole('status').filter({ hasText: 'Add a WebDAV server first' }).waitFor();
+    await page.getByText(/^Last backup .*: failed: Add a WebDAV server first$/).waitFor();
+  });
+
   it('keeps a server password without ever showing it', async () => {
     const page = await app.page({ width: 1280, locale: 'zh-CN', path: '/sources' });
     await page.getByText('还没有服务器。点 + 添加 WebDAV / Komga / Kavita / SMB。').waitFor();

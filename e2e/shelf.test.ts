@@ -84,6 +84,21 @@ describe('shelf', () => {
     await card(page, 'Night Walk').waitFor();
   });
 
+  it.each([
+    ['en-US', 'Import failed: This is not a ZIP file, or the file is incomplete'],
+    ['ja-JP', '取り込みに失敗しました：ZIP ファイルではないか、ファイルが途中で切れています'],
+  ])('in %s, says why a file could not be imported in that language', async (locale, notice) => {
+    const page = await app.page({ width: 390, locale });
+    await page.getByRole('button', { name: /^(Import|取り込む)$/ }).click();
+    await page.getByText(/^(Import archive|アーカイブ) \/ PDF/).click();
+    await page.getByTestId('device-files').setInputFiles({
+      name: 'Torn.cbz',
+      mimeType: 'application/zip',
+      buffer: Buffer.from('not an archive'),
+    });
+    await page.getByRole('status').filter({ hasText: notice }).waitFor();
+  });
+
   it('offers comic files and pictures on the device, and names merged files at a word boundary', async () => {
     const page = await app.page(390);
     await page.getByRole('button', { name: 'Import', exact: true }).click();
@@ -226,6 +241,25 @@ describe('shelf', () => {
     const row = page.getByRole('region', { name: 'Continue reading' });
     await row.getByRole('link', { name: /^Short/ }).click();
     await page.waitForURL(new RegExp(`/read/${short?.series.id}/${chapter?.id}\\?page=1$`));
+  });
+
+  it('shows every cover in the list layout chosen after the grid', async () => {
+    await addSeries(app, 'Cover Row.cbz');
+    const page = await app.page(390);
+    const covers = page.getByTestId('shelf-grid').locator('img');
+    await expect.poll(() => covers.count()).toBeGreaterThan(1);
+    await page.getByRole('button', { name: 'List view' }).click();
+    await expect
+      .poll(() => page.getByTestId('shelf-grid').getAttribute('data-layout'))
+      .toBe('list');
+    await expect
+      .poll(() =>
+        covers.evaluateAll((images) =>
+          images.map((image) => (image as HTMLImageElement).naturalWidth > 0),
+        ),
+      )
+      .not.toContain(false);
+    await page.getByRole('button', { name: 'Grid view' }).click();
   });
 
   it('favourites, renames and deletes from the actions sheet', async () => {

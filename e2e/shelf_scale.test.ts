@@ -114,6 +114,9 @@ describe('a shelf of ten thousand series', () => {
       if (pathname.startsWith('/api/shelf')) requests.push(pathname);
     });
     const page = await context.newPage();
+    // The change stream asks again for the changes made shortly before the page first asked the
+    // server; the library's last writes (its filling, an earlier test's) are older than that.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     await page.goto('/shelf');
     await page.locator(cards).first().waitFor();
     await page.waitForLoadState('networkidle');

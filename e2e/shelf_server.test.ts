@@ -26,6 +26,14 @@ describe('shelf against the server', () => {
     await disk.cleanup();
   });
 
+  it('says a wrong password was given in the browser’s language', async () => {
+    const page = await app.page({ width: 390, locale: 'ja-JP' });
+    const field = page.getByLabel('パスワード');
+    await field.fill('wrong');
+    await page.getByRole('button', { name: 'サインイン' }).click();
+    await page.getByText('パスワードが違います', { exact: true }).waitFor();
+  });
+
   it('asks for the password, then imports a folder picked on the server’s disk', async () => {
     const page = await app.page(1280);
     const field = page.getByLabel('Password');

@@ -48,5 +48,22 @@ export const serverEventSchema = z.discriminatedUnion('type', [
 ]);
 export type ServerEvent = z.infer<typeof serverEventSchema>;
 
+/** How far back a stream may ask for the changes made before it opened. */
+export const maxReplayMs = 60_000;
+
+/**
+ * `replayMs`: the stream first sends the "tables" and "settings" events of the last `replayMs`
+ * milliseconds (at most `maxReplayMs`), so a client that read the library before opening the
+ * stream misses none of them; when the server cannot tell them all (it started since), it sends
+ * one event naming every table, and a "settings" one, instead.
+ */
+export const eventStreamQuerySchema = z.object({
+  replayMs: z.optional(z.coerce.number().check(z.int(), z.nonnegative(), z.maximum(maxReplayMs))),
+});
+
 /** The change stream: server-sent events, one JSON `ServerEvent` per message. */
-export const eventStream = defineEndpoint({ method: 'GET', path: '/api/events' });
+export const eventStream = defineEndpoint({
+  method: 'GET',
+  path: '/api/events',
+  query: eventStreamQuerySchema,
+});

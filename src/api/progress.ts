@@ -1,5 +1,12 @@
 import * as z from 'zod/mini';
-import { countSchema, idParamsSchema, nonEmptyText, okResponseSchema } from './common';
+import {
+  countSchema,
+  idParamsSchema,
+  isoDateSchema,
+  nonEmptyText,
+  okResponseSchema,
+} from './common';
+import { chapterProgressSchema } from './library';
 import { defineEndpoint } from './endpoint';
 import { progressPath } from './reader_paths';
 
@@ -12,14 +19,29 @@ export const saveProgressSchema = z.strictObject({
   chapterId: nonEmptyText(),
   pageIndex: countSchema(),
   completed: z.boolean(),
+  /**
+   * When the position was read, by the reader's clock: a position kept on a device while the
+   * server was out of reach is sent later with it, and loses to a position of the chapter saved
+   * after it. Absent, the position is read now (and a time to come counts as now).
+   */
+  updatedAt: z.optional(
+    isoDateSchema.check(z.refine((text) => !Number.isNaN(Date.parse(text)), 'not a date-time')),
+  ),
 });
 export type SaveProgressRequest = z.infer<typeof saveProgressSchema>;
+
+/** The position the chapter keeps after the save: the one sent, or a newer one it had. */
+export const saveProgressResponseSchema = z.object({
+  ok: z.literal(true),
+  progress: chapterProgressSchema,
+});
+export type SaveProgressResponse = z.infer<typeof saveProgressResponseSchema>;
 
 export const saveProgress = defineEndpoint({
   method: 'PUT',
   path: progressPath,
   body: saveProgressSchema,
-  response: okResponseSchema,
+  response: saveProgressResponseSchema,
 });
 
 /** Read marks every named chapter finished at its last page; unread takes their positions away. */

@@ -11,6 +11,7 @@ import { ApiError, setOfflineFallback } from './core/api_client';
 import { configureImageCache } from './core/image_cache';
 import { startOfflineSupport } from './offline/offline_fallback';
 import { registerServiceWorker } from './offline/register_service_worker';
+import { firstScreenDrawn } from './core/first_screen';
 import { startServerEvents } from './core/server_events';
 import { settingsQueryOptions } from './providers';
 import { isShelfAddress } from './start/shelf_preview';
@@ -61,7 +62,8 @@ if (window.location.pathname.startsWith('/series/')) loadSeriesScreen().catch(()
 const shelfLoaded = isShelfAddress(window.location.pathname)
   ? prefetchShelf(queryClient)
   : Promise.resolve();
-startServerEvents(queryClient);
+// The change stream holds a connection for good: it opens once the first screen has its own.
+void firstScreenDrawn(queryClient).then(() => startServerEvents(queryClient));
 registerServiceWorker();
 
 const root = document.getElementById('root');

@@ -6,8 +6,9 @@ import type { TempLibrary } from './testing/temp_library';
 
 let lib: TempLibrary;
 let now: Date;
+const firstNow = Date.UTC(2024, 2, 9, 21, 5, 7, 750);
 beforeEach(async () => {
-  now = new Date(Date.UTC(2024, 2, 9, 21, 5, 7, 750));
+  now = new Date(firstNow);
   lib = await openTempLibrary({ now: () => now });
   lib.db.insert('series', {
     id: 's',
@@ -74,6 +75,44 @@ describe('saveProgress', () => {
     for (const id of ['s', 'other']) {
       expect((await lib.repository.series(id))?.lastReadAt).toBeUndefined();
     }
+  });
+});
+
+describe('saveProgress with the time the position was read', () => {
+  const minutes = (n: number) => new Date(firstNow + n * 60_000).toISOString();
+  const seconds = (iso: string) => Math.floor(Date.parse(iso) / 1000) * 1000;
+
+  it.each([
+    ['an older position', minutes(-10), [5, false, seconds(minutes(-5))], false],
+    ['a newer position', minutes(-2), [2, true, seconds(minutes(-2))], true],
+    ['a position at the same second', minutes(-5), [2, true, seconds(minutes(-5))], true],
+    ['a position from a clock ahead', minutes(30), [2, true, seconds(minutes(0))], true],
+    ['a position without a time', undefined, [2, true, seconds(minutes(0))], true],
+  ] as const)('keeps the newer of the saved one and %s', async (_, updatedAt, kept, written) => {
+    await lib.repository.saveProgress({
+      seriesId: 's',
+      chapterId: 'c',
+      pageIndex: 5,
+      completed: false,
+      updatedAt: minutes(-5),
+    });
+    const answer = await lib.repository.saveProgress({
+      seriesId: 's',
+      chapterId: 'c',
+      pageIndex: 2,
+      completed: true,
+      ...(updatedAt !== undefined && { updatedAt }),
+    });
+    const stored = (await lib.repository.progressOf('s')).get('c');
+    for (const progress of [answer, stored]) {
+      expect([progress?.pageIndex, progress?.completed, progress?.updatedAt.getTime()]).toEqual(
+        kept,
+      );
+    }
+    // The series was last read when the newest position was.
+    expect((await lib.repository.series('s'))?.lastReadAt?.getTime()).toBe(
+      written ? kept[2] : seconds(minutes(-5)),
+    );
   });
 });
 

@@ -16,24 +16,44 @@ import type { PushedPosition } from './library_sync';
 export const progressTables = ['progress', 'chapters'] as const;
 
 /**
- * Writes the chapter's progress and stamps its series as read, in one transaction. A chapter that
- * does not exist, or that belongs to another series than the one named, fails and nothing is
- * written.
+ * Writes the chapter's progress and stamps its series as read, in one transaction, and answers
+ * the position the chapter keeps. A save that carries the time it was read (a device that could
+ * not reach the server then) is stored with that time (never later than now) and loses to a
+ * position of the chapter saved later; a save without one is the newest. A chapter that does not
+ * exist, or that belongs to another series than the one named, fails and nothing is written.
  */
-export function writeProgress(db: AppDatabase, args: SaveProgressRequest, now: Date): void {
-  const at = encodeDate(now);
-  db.transaction(() => {
+export function writeProgress(db: AppDatabase, args: SaveProgressRequest, now: Date): KeptPosition {
+  const at = Math.min(
+    encodeDate(now),
+    args.updatedAt === undefined ? Infinity : encodeDate(new Date(args.updatedAt)),
+  );
+  return db.transaction(() => {
     const chapter = db.selectOne('chapters', { id: args.chapterId });
     if (chapter === undefined) throw new NotFoundError(chapterMissingMessage);
     if (chapter.series_id !== args.seriesId) throw new StateError(chapterOfOtherSeriesMessage);
-    db.upsert('progress', {
+    const current = db.selectOne('progress', { chapter_id: args.chapterId });
+    if (current !== undefined && current.updated_at > at) {
+      return { written: false, progress: progressFromRow(current) };
+    }
+    const row = {
       chapter_id: args.chapterId,
       page_index: args.pageIndex,
       completed: encodeBool(args.completed),
       updated_at: at,
-    });
-    db.update('series', { last_read_at: at }, { id: args.seriesId });
+    };
+    db.upsert('progress', row);
+    const series = db.selectOne('series', { id: args.seriesId });
+    if ((series?.last_read_at ?? -Infinity) < at) {
+      db.update('series', { last_read_at: at }, { id: args.seriesId });
+    }
+    return { written: true, progress: progressFromRow(row) };
   });
+}
+
+/** What a save left in place: the position given (written), or a newer one the chapter had. */
+export interface KeptPosition {
+  readonly written: boolean;
+  readonly progress: ChapterProgress;
 }
 
 export interface MarkReadArgs extends MarkReadRequest {

@@ -379,12 +379,16 @@ export class LibraryRepository {
 
   // Progress
 
-  /** Saves locally, then offers the position to the series' server without waiting for it. */
-  async saveProgress(args: SaveProgressRequest): Promise<void> {
+  /**
+   * Saves locally, then offers the position to the series' server without waiting for it; answers
+   * the position the chapter keeps. A position older than the chapter's own (see writeProgress)
+   * changes nothing, here or on the series' server.
+   */
+  async saveProgress(args: SaveProgressRequest): Promise<ChapterProgress> {
     const position = { pageIndex: args.pageIndex, completed: args.completed };
-    this._writeAndPush(args.seriesId, () => {
-      writeProgress(this.db, args, this._now());
-      return [[args.chapterId, position]];
+    return this._writeAndPush(args.seriesId, () => {
+      const saved = writeProgress(this.db, args, this._now());
+      return [saved.written ? [[args.chapterId, position]] : [], saved.progress];
     });
   }
 
@@ -393,30 +397,31 @@ export class LibraryRepository {
    * series' server as saved positions do.
    */
   async markRead(args: MarkReadArgs): Promise<void> {
-    this._writeAndPush(args.seriesId, () => markReadState(this.db, args, this._now()));
+    this._writeAndPush(args.seriesId, () => [markReadState(this.db, args, this._now()), undefined]);
   }
 
   /**
    * Runs a progress write and, for a series whose server takes positions, marks each written
    * position in the same transaction (so neither a failed push nor a pull can lose it), then
-   * starts the push without waiting for it.
+   * starts the push without waiting for it. Answers what the write answers beside its positions.
    */
-  private _writeAndPush(
+  private _writeAndPush<T>(
     seriesId: string,
-    write: () => Array<[chapterId: string, position: sync.PushedPosition]>,
-  ): void {
+    write: () => [positions: Array<[chapterId: string, position: sync.PushedPosition]>, answer: T],
+  ): T {
     const series = this._series(seriesId);
     const pushes = series !== undefined && sync.pushesProgress(this, series);
-    const written = this.db.transaction(() => {
-      const positions = write();
+    const [written, answer] = this.db.transaction(() => {
+      const result = write();
       if (pushes) {
-        for (const [chapterId, position] of positions) {
+        for (const [chapterId, position] of result[0]) {
           this.db.upsert('unpushed_progress', sync.markOf(chapterId, position));
         }
       }
-      return positions;
+      return result;
     });
     if (pushes && written.length > 0) void sync.pushRemoteProgress(this, seriesId, written);
+    return answer;
   }
 
   async progressOf(seriesId: string): Promise<Map<string, ChapterProgress>> {

@@ -225,6 +225,45 @@ describe('positions not yet pushed', () => {
   });
 });
 
+describe('positions read on a device while this server was out of reach', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+  const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
+
+  it('are neither kept nor pushed over a newer one, and a pull that changes nothing keeps its time', async () => {
+    await setUp();
+    addSeries('s', 'komga:k', [0]);
+    server.chapters.set('key-s', [record('s/0')]);
+    const save = (pageIndex: number, minutes: number) =>
+      lib.repository.saveProgress({
+        seriesId: 's',
+        chapterId: 's-0',
+        pageIndex,
+        completed: false,
+        updatedAt: minutesAgo(minutes),
+      });
+    await save(6, 10);
+    await settle();
+    expect(server.pushes).toEqual([['s/0', 6, false]]);
+
+    // Read to page 2 earlier on a device that could not send it then.
+    expect(await save(2, 20)).toMatchObject({ pageIndex: 6 });
+    await settle();
+    expect(server.pushes).toEqual([['s/0', 6, false]]);
+    expect(lib.db.count('unpushed_progress')).toBe(0);
+
+    // The server still has page 6: the check leaves the position's time as it was, so a device's
+    // position read after it (and before the check) is the newer one.
+    server.progress.set('s/0', { pageIndex: 6, completed: false });
+    await lib.repository.checkUpdates();
+    expect(await save(8, 5)).toMatchObject({ pageIndex: 8 });
+    await settle();
+    expect(server.pushes).toEqual([
+      ['s/0', 6, false],
+      ['s/0', 8, false],
+    ]);
+  });
+});
+
 describe('marking read and unread', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 

@@ -110,7 +110,9 @@ function unpushedOf(repository: SyncLibrary, chapters: readonly Chapter[]): Set<
 
 /**
  * Copies the server's positions into the local table; the server wins, except over a position
- * that is still waiting to be pushed. Per-chapter failures are skipped.
+ * that is still waiting to be pushed. A position equal to the chapter's own keeps its row and
+ * time: pulling it again does not make it newer than one read on a device meanwhile and sent
+ * later. Per-chapter failures are skipped.
  */
 export async function pullRemoteProgress(
   repository: SyncLibrary,
@@ -128,10 +130,13 @@ export async function pullRemoteProgress(
       repository.db.transaction(() => {
         // A save made while the answer was on its way is newer than the answer.
         if (repository.db.selectOne('unpushed_progress', { chapter_id: chapter.id })) return;
+        const local = repository.db.selectOne('progress', { chapter_id: chapter.id });
+        const completed = encodeBool(remote.completed);
+        if (local?.page_index === remote.pageIndex && local.completed === completed) return;
         repository.db.upsert('progress', {
           chapter_id: chapter.id,
           page_index: remote.pageIndex,
-          completed: encodeBool(remote.completed),
+          completed,
           updated_at: encodeDate(repository.now()),
         });
       });

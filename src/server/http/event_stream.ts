@@ -14,7 +14,7 @@ export const eventStreamRoutes: RoutePlugin = (app, deps) => {
     for (const end of [...open]) end();
   });
 
-  serveEndpoint(app, eventStream, async (_, request, reply) => {
+  serveEndpoint(app, eventStream, async ({ query }, request, reply) => {
     reply.hijack();
     const out = reply.raw;
     out.writeHead(200, {
@@ -29,6 +29,10 @@ export const eventStreamRoutes: RoutePlugin = (app, deps) => {
     const send = (event: ServerEvent): void => {
       out.write(`data: ${JSON.stringify(event)}\n\n`);
     };
+    // Changes made before the stream opened, which the client's answers may not have seen.
+    if (query.replayMs !== undefined) {
+      for (const event of deps.events.changesWithin(query.replayMs)) send(event);
+    }
     const unsubscribe = deps.events.subscribe(send);
     const heartbeat = setInterval(() => out.write(': ping\n\n'), heartbeatMs);
     heartbeat.unref();

@@ -156,6 +156,28 @@ describe('library API', () => {
     });
   });
 
+  it('answers the position it keeps: a newer saved one over a position read before it', async () => {
+    addSeries('s3');
+    const put = (pageIndex: number, updatedAt?: string) =>
+      call('PUT', '/api/progress', {
+        seriesId: 's3',
+        chapterId: 's3-c0',
+        pageIndex,
+        completed: false,
+        ...(updatedAt !== undefined && { updatedAt }),
+      });
+    const fresh = await put(4);
+    expect(fresh.body).toMatchObject({ ok: true, progress: { chapterId: 's3-c0', pageIndex: 4 } });
+    const stale = await put(1, new Date(Date.now() - 3_600_000).toISOString());
+    expect(stale).toMatchObject({ status: 200, body: { ok: true, progress: fresh.body.progress } });
+    const bad = await put(1, 'yesterday');
+    expect(bad.status).toBe(400);
+    expect(bad.body.error).toContain('body.updatedAt');
+    expect((await call('GET', '/api/series/s3/progress')).body.progress).toMatchObject({
+      's3-c0': { pageIndex: 4 },
+    });
+  });
+
   it('never sends account secrets and keeps them when a save leaves them out', async () => {
     const saved = await call('POST', '/api/accounts', {
       kind: 'komga',

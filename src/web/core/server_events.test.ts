@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onServerEvent, startServerEvents } from './server_events';
 
 /** Stands in for the browser's EventSource; the test drives its callbacks. */
@@ -53,6 +53,79 @@ describe('change stream', () => {
     FakeEventSource.last?.open();
   });
   afterEach(() => stop());
+
+  const served = (path: string) => `http://127.0.0.1:7890${path}`;
+  it.each<[string, number, string[], string | null, boolean]>([
+    [
+      'asked the API at 300 ms',
+      800,
+      [served('/api/shelf?limit=60'), served('/app.js')],
+      '800',
+      false,
+    ],
+    ['asked it nothing yet', 800, [served('/app.js')], '300', false],
+    [
+      'asked it longer ago than the server keeps changes',
+      70_000,
+      [served('/api/shelf')],
+      null,
+      true,
+    ],
+  ])(
+    'on a page that %s, first asks for the changes since then or refreshes everything',
+    (_, now, requested, replayMs, refreshed) => {
+      stop();
+      for (const key of ['shelf', 'accounts', 'settings']) client.setQueryData([key], 2);
+      const clock = vi.spyOn(performance, 'now').mockReturnValue(now);
+      const entries = vi
+        .spyOn(performance, 'getEntriesByType')
+        .mockReturnValue(
+          requested.map((name) => ({ name, startTime: 300 }) as unknown as PerformanceEntry),
+        );
+      stop = startServerEvents(client);
+      clock.mockRestore();
+      entries.mockRestore();
+      const first = new URL(FakeEventSource.last!.url, 'http://localhost');
+      expect([first.pathname, first.searchParams.get('replayMs')]).toEqual([
+        '/api/events',
+        replayMs,
+      ]);
+      FakeEventSource.last?.open();
+      expect([stale('shelf'), stale('accounts'), stale('settings')]).toEqual([
+        refreshed,
+        refreshed,
+        refreshed,
+      ]);
+    },
+  );
+
+  it('refreshes everything when its first opening comes only after the browser retried', () => {
+    stop();
+    for (const key of ['shelf', 'accounts', 'settings']) client.setQueryData([key], 2);
+    stop = startServerEvents(client);
+    FakeEventSource.last?.drop();
+    expect([stale('shelf'), stale('accounts'), stale('settings')]).toEqual([false, false, false]);
+    FakeEventSource.last?.open();
+    expect([stale('shelf'), stale('accounts'), stale('settings')]).toEqual([true, true, true]);
+  });
+
+  it('asks for no replay when it reopens after being open, and refreshes everything', () => {
+    vi.useFakeTimers();
+    try {
+      const first = FakeEventSource.last!;
+      first.readyState = FakeEventSource.CLOSED;
+      first.onerror?.();
+      vi.advanceTimersByTime(2000);
+      const second = FakeEventSource.last!;
+      expect(second).not.toBe(first);
+      expect(new URL(second.url, 'http://localhost').search).toBe('');
+      for (const key of ['shelf', 'accounts', 'settings']) client.setQueryData([key], 2);
+      second.open();
+      expect([stale('shelf'), stale('accounts'), stale('settings')]).toEqual([true, true, true]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('re-runs only the queries that read the written tables', () => {
     FakeEventSource.last?.send({ type: 'tables', tables: ['chapters'] });

@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { eventStream } from '../../api/events';
+import { eventStream, maxReplayMs } from '../../api/events';
 import type { ServerEvent } from '../../api/events';
 import type { TableName } from '../../api/tables';
 
@@ -34,6 +34,7 @@ export function followSeriesRows(queryHash: string): () => void {
 }
 
 const listeners = new Set<Listener>();
+let streamClient: QueryClient | null = null;
 const openListeners = new Set<() => void>();
 let streamOpen = false;
 let reconnectNow: (() => void) | null = null;
@@ -82,6 +83,11 @@ function invalidateTables(
   });
 }
 
+/** Re-runs the queries that read these tables, as a write to them announced by the stream does. */
+export function refreshTables(tables: readonly TableName[]): void {
+  if (streamClient !== null) invalidateTables(streamClient, new Set(tables), undefined);
+}
+
 function invalidateSettings(client: QueryClient): void {
   void client.invalidateQueries({
     predicate: (query) => (query.meta as QueryTablesMeta | undefined)?.settings === true,
@@ -107,20 +113,53 @@ function parseEvent(data: unknown): ServerEvent | null {
 }
 
 /**
+ * How much longer a request may take to reach the server than this page's first one did, on
+ * the network of a home server: the changes asked for reach back that much further.
+ */
+const replayMarginMs = 300;
+
+/**
+ * Milliseconds since this page sent its first request to the server's API (its first answers
+ * were made after that); none when it has sent none yet.
+ */
+function sinceFirstApiRequest(): number {
+  const now = performance.now();
+  let first = now;
+  for (const entry of performance.getEntriesByType('resource')) {
+    if (entry.startTime < first && new URL(entry.name).pathname.startsWith('/api/'))
+      first = entry.startTime;
+  }
+  return now - first;
+}
+
+/**
  * Opens the change stream. Every "tables" message re-runs the queries that read those tables,
- * every "settings" message the settings query; after the stream drops and comes back, everything
- * is refreshed, since writes made meanwhile were never announced.
+ * every "settings" message the settings query. It opens after the first screen, so it first asks
+ * for the changes made since this page first asked the server, which its first answers may not
+ * have seen; after
+ * the stream drops and comes back, everything is refreshed, since writes made meanwhile were
+ * never announced.
  */
 export function startServerEvents(client: QueryClient, url = eventStream.path): () => void {
   let source: EventSource | null = null;
   let retry: ReturnType<typeof setTimeout> | null = null;
   let wasOpen = false;
   let stopped = false;
+  streamClient = client;
 
   const connect = (): void => {
-    source = new EventSource(url, { withCredentials: true });
+    // Once open, it never needs the changes from before: it refreshes everything when it reopens,
+    // as it does when this page started longer ago than the server keeps its changes.
+    const replayMs = Math.ceil(sinceFirstApiRequest()) + replayMarginMs;
+    const replays = !wasOpen && replayMs <= maxReplayMs;
+    // The browser retries a failed stream by itself, with the same address: the changes it asks
+    // for then no longer reach back to this page's start.
+    let retried = false;
+    source = new EventSource(replays ? `${url}?replayMs=${replayMs}` : url, {
+      withCredentials: true,
+    });
     source.onopen = () => {
-      if (wasOpen) void client.invalidateQueries();
+      if (wasOpen || !replays || retried) void client.invalidateQueries();
       wasOpen = true;
       streamOpen = true;
       for (const listener of openListeners) listener();
@@ -134,6 +173,7 @@ export function startServerEvents(client: QueryClient, url = eventStream.path): 
     };
     source.onerror = () => {
       streamOpen = false;
+      retried = true;
       // The browser retries by itself while the stream is CONNECTING; a CLOSED stream (an error
       // answer such as 401) is reopened here after a pause.
       if (source?.readyState === EventSource.CLOSED && !stopped) {
@@ -153,6 +193,7 @@ export function startServerEvents(client: QueryClient, url = eventStream.path): 
     stopped = true;
     streamOpen = false;
     reconnectNow = null;
+    streamClient = null;
     if (retry !== null) clearTimeout(retry);
     source?.close();
   };

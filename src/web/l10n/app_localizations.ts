@@ -68,6 +68,8 @@ export interface OfflineTexts {
   /** The heading of the device's chapters, with the space they take ("12.5 MB"). */
   deviceHeading(space: string): string;
   readonly deviceEmpty: string;
+  /** Beside the downloads' empty hint when neither the device nor the server keeps anything. */
+  readonly emptyHint: string;
   /** Pages and space of one saved chapter. */
   savedChapterSize(pages: number, space: string): string;
   readonly saveWaiting: string;
@@ -111,6 +113,8 @@ export abstract class AppLocalizations {
   abstract readonly loginTitle: string;
   abstract readonly loginPassword: string;
   abstract readonly loginButton: string;
+  abstract readonly wrongPassword: string;
+  abstract readonly tooManyLoginAttempts: string;
 
   // Shelf
   abstract readonly searchLibrary: string;

@@ -9,7 +9,7 @@ import type {
   ThemeChoice,
 } from './app_localizations';
 import { pageImageLabelEn } from './page_image_labels';
-import { serverMessageText } from './server_messages';
+import { rarAttemptsText, serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
 const plural = new Intl.PluralRules('en');
@@ -54,6 +54,13 @@ const serverMessages: ServerMessageTexts = {
   pdfWithoutPages: 'This PDF has no pages that can be drawn.',
   multipartNeeded: 'The upload must be multipart/form-data',
   localChapterDownload: 'This series is already on the server; it needs no download',
+  notAZip: 'This is not a ZIP file, or the file is incomplete',
+  zipDirectoryDamaged: 'The ZIP’s table of contents is damaged; the file cannot be read',
+  nothingReadable: 'There are no readable images, archives or PDFs here',
+  pdfDamaged: 'This PDF cannot be read (the file is damaged, or it is not a PDF)',
+  pdfPassword: 'This PDF has a password and cannot be read; remove the password, then import it',
+  outOfMemory: 'Processing this file ran out of memory and was stopped',
+  workerInterrupted: 'The background work was interrupted; please try again',
   notFound: (detail) => `Not found: ${detail}`,
   notAFile: (detail) => `Not a file: ${detail}`,
   notAFolder: (detail) => `Not a folder: ${detail}`,
@@ -102,6 +109,23 @@ const serverMessages: ServerMessageTexts = {
   notThisServersPage: (page) => `Not a page of this server: ${page}`,
   coverAddressInvalid: (address) => `Invalid cover address: ${address}`,
   notBrowsable: (source) => `This server cannot be browsed: ${source}`,
+  zipEntryIncomplete: (name) => `${name} in the ZIP is incomplete`,
+  zipEntryChecksum: (name) => `${name} in the ZIP is damaged (its checksum does not match)`,
+  zipEntrySize: (name) =>
+    `${name} in the ZIP is damaged (its unpacked size is not the recorded one)`,
+  zipEntryUnreadable: (name) => `${name} in the ZIP cannot be read (its data is damaged)`,
+  workerExited: (code) => `The background work stopped unexpectedly (exit code ${code})`,
+  rarFailed: (attempts) =>
+    `This RAR/CBR cannot be opened (${rarAttemptsText(attempts, {
+      notInstalled: 'is not installed',
+      exited: (code) => `exited with ${code}`,
+      stopped: (signal) => `was stopped by ${signal}`,
+      builtInFailed: 'the built-in unrar cannot read it either',
+      colon: ': ',
+      separator: '; ',
+    })}). The file may be damaged; converting it to CBZ and importing that may help.`,
+  jobStalled: (label, seconds) =>
+    `Processing ${label} made no progress for over ${seconds} seconds and was stopped`,
 };
 
 const themeLabels: Record<ThemeChoice, string> = {
@@ -134,6 +158,7 @@ const offline: OfflineTexts = {
   read: 'Read',
   deviceHeading: (space) => `On this device · ${space}`,
   deviceEmpty: 'No chapters on this device yet. Saved chapters can be read without the server.',
+  emptyHint: 'Or save chapters on this device from a series page, to read them without the server.',
   savedChapterSize: (pages, space) => `${counted(pages, 'page', 'pages')} · ${space}`,
   saveWaiting: 'Waiting to be saved',
   saveOnServerFirst: (percent) => `The server downloads it first · ${percent}%`,
@@ -207,6 +232,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly loginTitle = 'Sign in to Tovalo';
   readonly loginPassword = 'Password';
   readonly loginButton = 'Sign in';
+  readonly wrongPassword = 'Wrong password';
+  readonly tooManyLoginAttempts = 'Too many login attempts; try again in a minute';
 
   readonly searchLibrary = 'Search library';
   readonly clearSearch = 'Clear search';

@@ -9,7 +9,7 @@ import type {
   ThemeChoice,
 } from './app_localizations';
 import { pageImageLabelJa } from './page_image_labels';
-import { serverMessageText } from './server_messages';
+import { rarAttemptsText, serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
 const downloadMessages: Record<DownloadStatus, string> = {
@@ -47,6 +47,13 @@ const serverMessages: ServerMessageTexts = {
   pdfWithoutPages: 'この PDF には描画できるページがありません。',
   multipartNeeded: 'アップロードは multipart/form-data で送ってください',
   localChapterDownload: 'このシリーズはすでにサーバーにあるため、ダウンロードは不要です',
+  notAZip: 'ZIP ファイルではないか、ファイルが途中で切れています',
+  zipDirectoryDamaged: 'ZIP の目次が壊れていて、このファイルを読めません',
+  nothingReadable: 'ここには読める画像、圧縮ファイル、PDF がありません',
+  pdfDamaged: 'この PDF を読めません（ファイルが壊れているか、PDF ではありません）',
+  pdfPassword: 'この PDF はパスワード付きで読めません。パスワードを外してから取り込んでください',
+  outOfMemory: 'このファイルの処理中にメモリが足りなくなり、停止しました',
+  workerInterrupted: 'バックグラウンド処理が中断されました。もう一度お試しください',
   notFound: (detail) => `見つかりません：${detail}`,
   notAFile: (detail) => `ファイルではありません：${detail}`,
   notAFolder: (detail) => `フォルダーではありません：${detail}`,
@@ -102,6 +109,21 @@ const serverMessages: ServerMessageTexts = {
   notThisServersPage: (page) => `このサーバーのページではありません：${page}`,
   coverAddressInvalid: (address) => `表紙のアドレスが無効です：${address}`,
   notBrowsable: (source) => `このサーバーは閲覧できません：${source}`,
+  zipEntryIncomplete: (name) => `ZIP 内の ${name} が途中で切れています`,
+  zipEntryChecksum: (name) => `ZIP 内の ${name} が壊れています（チェックサムが一致しません）`,
+  zipEntrySize: (name) => `ZIP 内の ${name} が壊れています（展開後のサイズが記録と違います）`,
+  zipEntryUnreadable: (name) => `ZIP 内の ${name} を読み出せません（データが壊れています）`,
+  workerExited: (code) => `バックグラウンド処理が予期せず停止しました（終了コード ${code}）`,
+  rarFailed: (attempts) =>
+    `この RAR/CBR を開けません（${rarAttemptsText(attempts, {
+      notInstalled: 'は入っていません',
+      exited: (code) => `が終了コード ${code} で終了`,
+      stopped: (signal) => `がシグナル ${signal} で停止`,
+      builtInFailed: '内蔵の unrar でも読めません',
+      colon: '：',
+      separator: '、',
+    })}）。ファイルが壊れている可能性があります。CBZ に変換してから取り込んでください。`,
+  jobStalled: (label, seconds) => `${label} の処理が ${seconds} 秒以上進まないため、停止しました`,
 };
 
 const themeLabels: Record<ThemeChoice, string> = {
@@ -134,6 +156,7 @@ const offline: OfflineTexts = {
   read: '読む',
   deviceHeading: (space) => `このデバイス · ${space}`,
   deviceEmpty: 'このデバイスに保存した話はまだありません。保存した話はサーバーなしで読めます。',
+  emptyHint: 'または、シリーズ画面から話をこのデバイスに保存すると、サーバーなしでも読めます。',
   savedChapterSize: (pages, space) => `${pages} ページ · ${space}`,
   saveWaiting: '保存を待っています',
   saveOnServerFirst: (percent) => `先にサーバーがダウンロードしています · ${percent}%`,
@@ -207,6 +230,8 @@ export class AppLocalizationsJa extends AppLocalizations {
   readonly loginTitle = 'Tovalo にサインイン';
   readonly loginPassword = 'パスワード';
   readonly loginButton = 'サインイン';
+  readonly wrongPassword = 'パスワードが違います';
+  readonly tooManyLoginAttempts = 'サインインの試行が多すぎます。1 分後にもう一度お試しください';
 
   readonly searchLibrary = '本棚を検索';
   readonly clearSearch = '検索をクリア';

@@ -59,6 +59,7 @@ const offline: OfflineTexts = {
   read: '阅读',
   deviceHeading: (space) => `这台设备 · ${space}`,
   deviceEmpty: '这台设备上还没有章节。保存到这台设备的章节不连服务器也能读。',
+  emptyHint: '也可以在目录里把章节保存到这台设备，不连服务器也能读。',
   savedChapterSize: (pages, space) => `${pages} 页 · ${space}`,
   saveWaiting: '等待保存',
   saveOnServerFirst: (percent) => `服务器先下载这一话 · ${percent}%`,
@@ -132,6 +133,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   readonly loginTitle: string = '登录 Tovalo';
   readonly loginPassword: string = '密码';
   readonly loginButton: string = '登录';
+  readonly wrongPassword: string = '密码不对';
+  readonly tooManyLoginAttempts: string = '登录尝试太多，请一分钟后再试';
 
   readonly searchLibrary: string = '搜索书架';
   readonly clearSearch: string = '清除搜索';

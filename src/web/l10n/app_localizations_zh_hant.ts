@@ -9,7 +9,7 @@ import type {
 } from './app_localizations';
 import { AppLocalizationsZh } from './app_localizations_zh';
 import { pageImageLabelZhHant } from './page_image_labels';
-import { serverMessageText } from './server_messages';
+import { rarAttemptsText, serverMessageText } from './server_messages';
 import type { KnownServerMessage, ServerMessageTexts } from './server_messages';
 
 const downloadMessages: Record<DownloadStatus, string> = {
@@ -46,6 +46,13 @@ const serverMessages: ServerMessageTexts = {
   pdfWithoutPages: '這個 PDF 沒有可繪製的頁面。',
   multipartNeeded: '需要 multipart/form-data 上傳',
   localChapterDownload: '本地漫畫已經在伺服器上，不用下載',
+  notAZip: '這不是 ZIP 檔案，或者檔案不完整',
+  zipDirectoryDamaged: 'ZIP 的目錄已損壞，讀不了這個檔案',
+  nothingReadable: '這裡沒有可讀的圖片、壓縮檔或 PDF',
+  pdfDamaged: '讀不了這個 PDF（檔案已損壞，或者不是 PDF）',
+  pdfPassword: '這個 PDF 設了密碼，讀不了；請先移除密碼再匯入',
+  outOfMemory: '處理這個檔案用盡了記憶體，已停止',
+  workerInterrupted: '背景處理被中斷了，請再試一次',
   notFound: (detail) => `找不到 ${detail}`,
   notAFile: (detail) => `不是檔案 ${detail}`,
   notAFolder: (detail) => `不是資料夾 ${detail}`,
@@ -93,6 +100,21 @@ const serverMessages: ServerMessageTexts = {
   notThisServersPage: (page) => `不是這個伺服器的頁面：${page}`,
   coverAddressInvalid: (address) => `封面位址無效：${address}`,
   notBrowsable: (source) => `這個伺服器不能瀏覽：${source}`,
+  zipEntryIncomplete: (name) => `ZIP 裡的 ${name} 不完整`,
+  zipEntryChecksum: (name) => `ZIP 裡的 ${name} 已損壞（校驗和不符）`,
+  zipEntrySize: (name) => `ZIP 裡的 ${name} 已損壞（解壓出的大小與記錄不符）`,
+  zipEntryUnreadable: (name) => `ZIP 裡的 ${name} 讀不出來（資料已損壞）`,
+  workerExited: (code) => `背景處理意外停止了（結束代碼 ${code}）`,
+  rarFailed: (attempts) =>
+    `解不開這個 RAR/CBR（${rarAttemptsText(attempts, {
+      notInstalled: '未安裝',
+      exited: (code) => `結束 ${code}`,
+      stopped: (signal) => `被訊號 ${signal} 終止`,
+      builtInFailed: '內建的 unrar 也讀不了',
+      colon: '：',
+      separator: '；',
+    })}）。檔案可能已損壞，可以轉成 CBZ 再匯入。`,
+  jobStalled: (label, seconds) => `處理 ${label} 超過 ${seconds} 秒沒有進展，已停止`,
 };
 
 const themeLabels: Record<ThemeChoice, string> = {
@@ -125,6 +147,7 @@ const offline: OfflineTexts = {
   read: '閱讀',
   deviceHeading: (space) => `這台裝置 · ${space}`,
   deviceEmpty: '這台裝置上還沒有章節。儲存到這台裝置的章節不連伺服器也能讀。',
+  emptyHint: '也可在目錄把章節儲存到這台裝置，不連伺服器也能讀。',
   savedChapterSize: (pages, space) => `${pages} 頁 · ${space}`,
   saveWaiting: '等待儲存',
   saveOnServerFirst: (percent) => `伺服器先下載這一話 · ${percent}%`,
@@ -198,6 +221,8 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly loginTitle = '登入 Tovalo';
   override readonly loginPassword = '密碼';
   override readonly loginButton = '登入';
+  override readonly wrongPassword = '密碼不對';
+  override readonly tooManyLoginAttempts = '登入嘗試太多，請一分鐘後再試';
 
   override readonly searchLibrary = '搜尋書架';
   override readonly clearSearch = '清除搜尋';

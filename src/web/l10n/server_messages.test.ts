@@ -31,6 +31,17 @@ describe('failures of the comic servers and shares', () => {
     },
   );
 
+  it('puts the tools tried on a RAR in each language', () => {
+    const text =
+      'Unsupported operation: 解不开这个 RAR/CBR（bsdtar 退出 1：bsdtar: Error opening archive；unar 未安装；unrar 被信号 SIGKILL 终止；内置的 unrar 也读不了）。文件可能已损坏，可以转成 CBZ 再导入。';
+    expect(readableFailure(en, text)).toBe(
+      'This RAR/CBR cannot be opened (bsdtar exited with 1: bsdtar: Error opening archive; unar is not installed; unrar was stopped by SIGKILL; the built-in unrar cannot read it either). The file may be damaged; converting it to CBZ and importing that may help.',
+    );
+    expect(readableFailure(ja, text)).not.toMatch(/未安装|退出|读/);
+    expect(readableFailure(zhHant, text)).not.toMatch(simplifiedOnly);
+    expect(readableFailure(zh, text)).toBe(text.slice('Unsupported operation: '.length));
+  });
+
   it('translates the reason inside a failure too', () => {
     const text =
       'Bad state: WebDAV 列表失败：无法连接服务器 http://127.0.0.1:9：ECONNREFUSED (connect)';

@@ -30,6 +30,13 @@ const exactMessages = {
   pdfWithoutPages: '这个 PDF 没有可渲染的页。',
   multipartNeeded: '需要 multipart/form-data 上传',
   localChapterDownload: localChapterDownloadMessage,
+  notAZip: '这不是 ZIP 文件，或者文件不完整',
+  zipDirectoryDamaged: 'ZIP 的目录已损坏，读不了这个文件',
+  nothingReadable: '这里没有可读的图片、压缩包或 PDF',
+  pdfDamaged: '读不了这个 PDF（文件已损坏，或者不是 PDF）',
+  pdfPassword: '这个 PDF 设了密码，读不了；请先去掉密码再导入',
+  outOfMemory: '处理这个文件用尽了内存，已停止',
+  workerInterrupted: '后台处理被中断了，请再试一次',
 } as const;
 
 const prefixedMessages = {
@@ -88,7 +95,48 @@ export const serverMessageTemplates = {
   notThisServersPage: '不是这个服务器的页面：{0}',
   coverAddressInvalid: '封面地址无效：{0}',
   notBrowsable: '这个服务器不能浏览：{0}',
+  zipEntryIncomplete: 'ZIP 里的 {0} 不完整',
+  zipEntryChecksum: 'ZIP 里的 {0} 已损坏（校验和不符）',
+  zipEntrySize: 'ZIP 里的 {0} 已损坏（解压出的大小与记录不符）',
+  zipEntryUnreadable: 'ZIP 里的 {0} 读不出来（数据已损坏）',
+  workerExited: '后台处理意外停止了（退出码 {0}）',
+  jobStalled: '处理 {0} 超过 {1} 秒没有进展，已停止',
+  rarFailed: '解不开这个 RAR/CBR（{0}）。文件可能已损坏，可以转成 CBZ 再导入。',
 } as const;
+
+/** The words of the tools' attempts listed inside `rarFailed`, in a table's language. */
+export interface RarAttemptWords {
+  readonly notInstalled: string;
+  exited(code: string): string;
+  stopped(signal: string): string;
+  readonly builtInFailed: string;
+  /** Between a tool's exit and its error output. */
+  readonly colon: string;
+  /** Between two attempts. */
+  readonly separator: string;
+}
+
+/** The attempts of `rarFailed` ("bsdtar 退出 1：…；unar 未安装") in the words given. */
+export function rarAttemptsText(attempts: string, words: RarAttemptWords): string {
+  return attempts
+    .split('；')
+    .map((attempt) =>
+      attempt
+        .replace(/^内置的 unrar 也读不了$/, words.builtInFailed)
+        .replace(/^(\S+) 未安装$/, (_, tool: string) => `${tool} ${words.notInstalled}`)
+        .replace(
+          /^(\S+) 退出 (-?\d+)(：)?/,
+          (_, tool: string, code: string, colon?: string) =>
+            `${tool} ${words.exited(code)}${colon === undefined ? '' : words.colon}`,
+        )
+        .replace(
+          /^(\S+) 被信号 (\S+) 终止(：)?/,
+          (_, tool: string, signal: string, colon?: string) =>
+            `${tool} ${words.stopped(signal)}${colon === undefined ? '' : words.colon}`,
+        ),
+    )
+    .join(words.separator);
+}
 
 type TemplateId = keyof typeof serverMessageTemplates;
 

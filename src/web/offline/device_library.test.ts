@@ -104,6 +104,15 @@ describe('the device library', () => {
     expect(withoutPendingProgress(second, second.pendingProgress.c1!).pendingProgress).toEqual({});
     // The saved copy of the series' positions follows, so reopening offline starts there.
     expect(second.series.s1?.progress.c1).toMatchObject({ pageIndex: 2, completed: false });
+    // The server keeps a newer position read elsewhere: the device takes it.
+    const kept = {
+      chapterId: 'c1',
+      pageIndex: 4,
+      completed: false,
+      updatedAt: '2026-03-01T10:01:00.000Z',
+    };
+    const after = withoutPendingProgress(second, second.pendingProgress.c1!, kept);
+    expect([after.pendingProgress, after.series.s1?.progress.c1]).toEqual([{}, kept]);
   });
 
   it('keeps chapters asked to be saved in the order asked until each is saved', () => {
@@ -160,6 +169,18 @@ describe('answers without the server', () => {
     expect(
       savedAnswer(library, getShelf, { query: { filter: 'favorite', query: '' } }),
     ).toMatchObject({ items: [], total: 0 });
+  });
+
+  it('counts the unread chapters in the totals, as the server does, not the series with some', () => {
+    const other = { ...series, id: 's2', title: 'Low Tide' };
+    const library = withSavedChapter(
+      withBoth(),
+      { series: other, chapters: [{ ...chapters[0]!, id: 'd1' }], progress: {}, coverBytes: 0 },
+      { ...saved('d1', 500), seriesId: 's2' },
+    );
+    expect(savedAnswer(library, getShelf, { query: { filter: 'all', query: '' } })).toMatchObject({
+      totals: { series: 2, unread: 3, favorites: 0 },
+    });
   });
 
   it('lays positions not yet sent over the server’s, and refreshes only saved series', () => {

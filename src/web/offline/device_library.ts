@@ -189,16 +189,35 @@ export function withReadPosition(
   return { ...library, pendingProgress, series };
 }
 
-/** Drops a pending position the server now has (or refused), unless a newer one replaced it. */
+/**
+ * Drops a pending position the server now has (or refused), unless a newer one replaced it. The
+ * position the server answers it keeps (the one sent, or a newer one read elsewhere) goes into
+ * the saved copy of the series' positions.
+ */
 export function withoutPendingProgress(
   library: DeviceLibrary,
   sent: PendingProgress,
+  kept?: ChapterProgressDto,
 ): DeviceLibrary {
   const current = library.pendingProgress[sent.chapterId];
   if (current === undefined || current.updatedAt !== sent.updatedAt) return library;
   const pendingProgress = { ...library.pendingProgress };
   delete pendingProgress[sent.chapterId];
-  return { ...library, pendingProgress };
+  const saved = library.series[sent.seriesId];
+  if (kept === undefined || saved === undefined) return { ...library, pendingProgress };
+  return {
+    ...withSeriesCopy(library, sent.seriesId, {
+      progress: { ...saved.progress, [kept.chapterId]: kept },
+    }),
+    pendingProgress,
+  };
+}
+
+/** Whether the server keeps another position than the one sent (one read later elsewhere). */
+export function keptAnother(sent: PendingProgress, kept: ChapterProgressDto | undefined): boolean {
+  return (
+    kept !== undefined && (kept.pageIndex !== sent.pageIndex || kept.completed !== sent.completed)
+  );
 }
 
 /** The series' positions with the ones not yet on the server laid over them. */

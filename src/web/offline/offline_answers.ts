@@ -75,7 +75,7 @@ function savedShelf(library: DeviceLibrary, input: AnyQuery): ShelfResponse {
     total: matching.length,
     totals: {
       series: all.length,
-      unread: all.filter((item) => item.unreadCount > 0).length,
+      unread: all.reduce((sum, item) => sum + item.unreadCount, 0),
       favorites: all.filter((item) => item.series.favorite).length,
     },
   };

@@ -1,22 +1,38 @@
 /**
  * Reading positions go to the device first and then to the server: a position the server cannot
  * take now (it is out of reach) stays pending on the device and is sent when the server is back
- * (the browser comes online, the change stream opens again, or every little while). The server
- * keeps whichever position reaches it last.
+ * (the browser comes online, the change stream opens again, or every little while). Sent then, it
+ * carries the time it was read here, so the server keeps it only when no position of its chapter
+ * was saved after it (on another device, say); the server answers the position it keeps, and the
+ * device takes that one.
  */
 import { saveProgress } from '../../api/progress';
-import type { SaveProgressRequest } from '../../api/progress';
+import type { SaveProgressRequest, SaveProgressResponse } from '../../api/progress';
 import { call, isUnreachable } from '../core/api_client';
-import { onStreamOpen } from '../core/server_events';
-import { withReadPosition, withoutPendingProgress } from './device_library';
+import { onStreamOpen, refreshTables } from '../core/server_events';
+import { keptAnother, withReadPosition, withoutPendingProgress } from './device_library';
 import type { PendingProgress } from './device_library';
 import { deviceLibrary, deviceLibraryLoaded, updateDeviceLibrary } from './device_store';
 
 const retryEveryMs = 10_000;
 
-function sendPosition(pending: PendingProgress, keepalive: boolean): Promise<unknown> {
-  const { seriesId, chapterId, pageIndex, completed } = pending;
-  return call(saveProgress, { body: { seriesId, chapterId, pageIndex, completed } }, { keepalive });
+/**
+ * A position read now goes without its time: the server takes it as read now, whatever this
+ * device's clock says. One sent later carries the time it was read here.
+ */
+function sendPosition(pending: PendingProgress, readNow: boolean): Promise<SaveProgressResponse> {
+  const { seriesId, chapterId, pageIndex, completed, updatedAt } = pending;
+  const body = { seriesId, chapterId, pageIndex, completed, ...(!readNow && { updatedAt }) };
+  return call(saveProgress, { body }, { keepalive: readNow });
+}
+
+/** The server has the position, or a newer one it answers: the device follows it. */
+async function settle(sent: PendingProgress, answer: SaveProgressResponse): Promise<void> {
+  // A server from before answers without the position it keeps.
+  const kept = (answer as Partial<SaveProgressResponse> | undefined)?.progress;
+  await updateDeviceLibrary((library) => withoutPendingProgress(library, sent, kept));
+  // The server wrote nothing, so no change comes to say that its position is not this one.
+  if (keptAnother(sent, kept)) refreshTables(['progress']);
 }
 
 /**
@@ -29,14 +45,15 @@ export async function savePosition(request: SaveProgressRequest): Promise<void> 
   void updateDeviceLibrary((library) => withReadPosition(library, request, new Date()));
   const pending = deviceLibrary().pendingProgress[request.chapterId];
   if (pending === undefined) return;
+  let answer: SaveProgressResponse;
   try {
-    await sendPosition(pending, true);
+    answer = await sendPosition(pending, true);
   } catch (failure) {
     if (isUnreachable(failure)) return;
     void updateDeviceLibrary((library) => withoutPendingProgress(library, pending));
     throw failure;
   }
-  void updateDeviceLibrary((library) => withoutPendingProgress(library, pending));
+  void settle(pending, answer);
 }
 
 let flushing: Promise<void> | null = null;
@@ -50,12 +67,12 @@ export function sendPendingPositions(): Promise<void> {
       );
       for (const position of pending) {
         try {
-          await sendPosition(position, false);
+          await settle(position, await sendPosition(position, false));
         } catch (failure) {
           if (isUnreachable(failure)) return;
           // Refused (its chapter is gone from the server): nothing to keep it for.
+          await updateDeviceLibrary((library) => withoutPendingProgress(library, position));
         }
-        await updateDeviceLibrary((library) => withoutPendingProgress(library, position));
       }
     } finally {
       flushing = null;

@@ -7,10 +7,19 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { login } from '../../../api/session';
-import { call, failureText } from '../../core/api_client';
+import { ApiError, call, failureText } from '../../core/api_client';
+import { readableFailure } from '../../l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { reconnectServerEvents } from '../../core/server_events';
 import { useL10n } from '../../l10n/l10n_context';
 import { BrandLogo } from './brand';
+
+/** Why the login failed, in the interface language where the server's answer says. */
+function loginFailureText(l10n: AppLocalizations, failure: unknown): string {
+  if (failure instanceof ApiError && failure.status === 401) return l10n.wrongPassword;
+  if (failure instanceof ApiError && failure.status === 429) return l10n.tooManyLoginAttempts;
+  return readableFailure(l10n, failureText(failure));
+}
 
 /** Shown while the server asks for its password; a successful login refreshes every query. */
 export function LoginScreen() {
@@ -29,7 +38,7 @@ export function LoginScreen() {
       reconnectServerEvents();
       await client.invalidateQueries();
     } catch (failure) {
-      setError(failureText(failure));
+      setError(loginFailureText(l10n, failure));
     } finally {
       setBusy(false);
     }

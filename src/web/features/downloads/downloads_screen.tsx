@@ -14,6 +14,9 @@ import type { ReactNode } from 'react';
 import type { DownloadTaskDto } from '../../../api/downloads';
 import { failureText, isUnreachable } from '../../core/api_client';
 import { DeviceChapters } from '../offline/device_chapters';
+import { savedChapterList } from '../../offline/device_library';
+import { useDeviceLibrary } from '../../offline/device_store';
+import { deviceStorageAvailable } from '../../offline/register_service_worker';
 import { useL10n } from '../../l10n/l10n_context';
 import { useDownloads } from '../../providers';
 import { useNotice } from '../common/notices';
@@ -25,26 +28,35 @@ import { readableFailure } from '../../l10n/app_localizations';
 import { activeTaskCount } from './download_view';
 
 /**
- * The downloads branch of the home shell: every download task, most recently updated first, with
- * the one action that fits its state. It keeps nothing of its own; the task list follows the
- * `downloads` table through the change stream.
+ * The downloads branch of the home shell: the chapters kept on this device, then every download
+ * task, most recently updated first, with the one action that fits its state. It keeps nothing of
+ * its own; the task list follows the `downloads` table through the change stream. With nothing on
+ * the device and no task, one empty state speaks for both.
  */
 export function DownloadsScreen() {
   const l10n = useL10n();
   const downloads = useDownloads();
+  const device = useDeviceLibrary();
+  const deviceEmpty = deviceStorageAvailable() && savedChapterList(device).length === 0;
+  // An empty device section waits for the task list, which may leave only the one empty state.
+  const showDevice = !deviceEmpty || downloads.isError || (downloads.data?.length ?? 0) > 0;
   const notice = useNotice();
   const run = useCallback<RunAction>(
     (action) => {
-      action().catch((failure: unknown) => notice(failureText(failure)));
+      action().catch((failure: unknown) => notice(readableFailure(l10n, failureText(failure))));
     },
-    [notice],
+    [l10n, notice],
   );
 
   let body;
   if (downloads.data !== undefined) {
     body =
       downloads.data.length === 0 ? (
-        <EmptyDownloads hint={l10n.downloadsEmpty} />
+        <EmptyDownloads
+          hints={
+            deviceEmpty ? [l10n.downloadsEmpty, l10n.offline.emptyHint] : [l10n.downloadsEmpty]
+          }
+        />
       ) : (
         <DownloadList tasks={downloads.data} run={run} />
       );
@@ -90,9 +102,11 @@ export function DownloadsScreen() {
         data-screen="downloads"
         sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
       >
-        <Column>
-          <DeviceChapters />
-        </Column>
+        {showDevice && (
+          <Column>
+            <DeviceChapters />
+          </Column>
+        )}
         {body}
       </Box>
     </ScreenScaffold>
@@ -143,7 +157,7 @@ function DownloadList({ tasks, run }: { tasks: readonly DownloadTaskDto[]; run: 
   );
 }
 
-function EmptyDownloads({ hint }: { hint: string }) {
+function EmptyDownloads({ hints }: { hints: readonly string[] }) {
   const l10n = useL10n();
   const theme = useTheme();
   return (
@@ -170,9 +184,16 @@ function EmptyDownloads({ hint }: { hint: string }) {
         <Typography variant="headlineSmall" component="h2" sx={{ mb: 1 }}>
           {l10n.downloadsEmptyHeading}
         </Typography>
-        <Typography variant="bodyMedium" color="text.secondary">
-          {hint}
-        </Typography>
+        {hints.map((hint, i) => (
+          <Typography
+            key={hint}
+            variant="bodyMedium"
+            color="text.secondary"
+            sx={{ mt: i === 0 ? 0 : 1 }}
+          >
+            {hint}
+          </Typography>
+        ))}
       </Card>
     </Centered>
   );

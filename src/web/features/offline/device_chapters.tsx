@@ -70,6 +70,14 @@ export function DeviceChapters() {
   );
 }
 
+/** A line of its own that ends in "…" when the text does not fit. */
+const oneLine = {
+  display: 'block',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;
+
 function DeviceChapterCard({
   chapter,
   library,
@@ -93,13 +101,15 @@ function DeviceChapterCard({
     >
       <MobileFriendly sx={{ color: theme.m3.primary, flex: 'none' }} aria-hidden />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          variant="titleMedium"
-          component="h3"
-          title={title}
-          sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-        >
-          {title}
+        {/* The series and the chapter on lines of their own: beside the buttons a phone has
+            room for little more than a chapter's title. */}
+        <Typography variant="titleMedium" component="h3" title={title} aria-label={title}>
+          <Box component="span" data-testid="device-series" sx={oneLine}>
+            {series?.series.title ?? ''}
+          </Box>
+          <Box component="span" data-testid="device-chapter" sx={oneLine}>
+            {chapter.title}
+          </Box>
         </Typography>
         <Typography variant="bodyMedium" color="text.secondary" data-testid="device-size">
           {l10n.offline.savedChapterSize(

@@ -65,14 +65,19 @@ const decodeWidthMarks = [
   maxDecodeWidth.max,
 ].map((value) => ({ value }));
 
-/** The line under the automatic backup switch: when the last upload ran and how it ended. */
+/**
+ * The line under the automatic backup switch: when the last upload ran and how it ended, a failure
+ * in the interface language.
+ */
 function lastBackupLine(
   l10n: AppLocalizations,
   last: WebdavBackupResultDto | null | undefined,
 ): string | undefined {
   if (last == null) return undefined;
   const time = new Date(last.at).toLocaleString();
-  return last.ok ? l10n.lastBackupDone(time) : l10n.lastBackupFailed(time, last.error ?? '');
+  return last.ok
+    ? l10n.lastBackupDone(time)
+    : l10n.lastBackupFailed(time, readableFailure(l10n, last.error ?? ''));
 }
 
 /** Why a text cannot be a backup, as a notice; null when it may be one. */

@@ -28,6 +28,7 @@ import type { ShareItemDto, ShareItemKind } from '../../../api/shares';
 import { seriesPath } from '../../app/router';
 import { call, failureText } from '../../core/api_client';
 import { endpointKeyPart, endpointQuery } from '../../core/endpoint_query';
+import { readableFailure } from '../../l10n/app_localizations';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { useNotice } from '../common/notices';
@@ -118,7 +119,7 @@ export function ShareBrowser({ account, onClose }: ShareBrowserProps) {
         queryKey: endpointKeyPart(browseShareFolder, { params: { id: account.id } }),
       });
     } catch (failure) {
-      notice(failureText(failure));
+      notice(readableFailure(l10n, failureText(failure)));
     } finally {
       setAdding(null);
     }
@@ -136,7 +137,7 @@ export function ShareBrowser({ account, onClose }: ShareBrowserProps) {
     body = (
       <Box sx={{ display: 'grid', justifyItems: 'center', gap: 2, py: 6, px: 2 }}>
         <Typography color="error" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
-          {failureText(folder.error)}
+          {readableFailure(l10n, failureText(folder.error))}
         </Typography>
         <Button onClick={() => void folder.refetch()}>{l10n.retry}</Button>
       </Box>

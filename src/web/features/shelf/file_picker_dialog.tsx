@@ -21,6 +21,7 @@ import { listServerFolder } from '../../../api/imports';
 import { importableExtensions } from '../../../core/file_types';
 import { failureText } from '../../core/api_client';
 import { endpointQuery } from '../../core/endpoint_query';
+import { readableFailure } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_context';
 import { deviceFolderFiles } from './import_api';
 import type { PickedFile, PickedFolder } from './import_api';
@@ -132,7 +133,7 @@ export function FilePickerDialog(props: PickerProps) {
             </Box>
           ) : listing.isError ? (
             <Typography color="text.secondary" sx={{ p: 2 }}>
-              {failureText(listing.error)}
+              {readableFailure(l10n, failureText(listing.error))}
             </Typography>
           ) : (
             <List dense>

@@ -41,6 +41,16 @@ function lineText(l10n: AppLocalizations, line: ImportLine): string {
   return l10n.uploading(line.name ?? l10n.fileCount(line.files), line.percent);
 }
 
+/** The result with each failed file's reason in the interface language. */
+function readableResult(l10n: AppLocalizations, result: ImportResult): ImportResult {
+  if (result.kind !== 'separate') return result;
+  const failures = result.failures.map((failed) => ({
+    name: failed.name,
+    error: readableFailure(l10n, failed.error),
+  }));
+  return { ...result, failures };
+}
+
 function importFailureText(l10n: AppLocalizations, failure: unknown): string {
   if (failure instanceof ApiError && failure.status === uploadFailedStatus)
     return l10n.uploadFailed;
@@ -93,12 +103,10 @@ export function ImportFlow({ onDone }: { onDone: () => void }) {
     setStep({ kind: 'running', line: l10n.importTexts.preparing });
     let text: string;
     try {
-      text = importNotice(
-        l10n.importTexts,
-        await task((line) => {
-          if (mounted.current) setStep({ kind: 'running', line: lineText(l10n, line) });
-        }),
-      );
+      const result = await task((line) => {
+        if (mounted.current) setStep({ kind: 'running', line: lineText(l10n, line) });
+      });
+      text = importNotice(l10n.importTexts, readableResult(l10n, result));
     } catch (failure) {
       text = importFailureNotice(l10n.importTexts, importFailureText(l10n, failure));
     }

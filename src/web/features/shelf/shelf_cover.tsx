@@ -2,12 +2,21 @@ import { useState } from 'react';
 import { constrainedImage } from '../../core/image_cache';
 import { shelfClass, shelfIcons, showCover } from './shelf_styles';
 
-/** Kept as one function, so that React attaches it once per picture and detaches it at removal. */
+/**
+ * Kept as one function, so that React attaches it once per picture and detaches it at removal.
+ * React may also detach it and attach it again to a picture it keeps (switching the layout does).
+ */
 function attachCover(image: HTMLImageElement): () => void {
+  // Attached again after a detaching that stopped its download: it asks for its picture again.
+  const stopped = image.dataset.stoppedSrc;
+  if (stopped !== undefined && !image.hasAttribute('src')) image.src = stopped;
+  delete image.dataset.stoppedSrc;
   if (image.complete && image.naturalWidth > 0) showCover(image, true);
   return () => {
     // A card scrolled out of view stops its cover's download.
-    if (!image.complete) image.removeAttribute('src');
+    if (image.complete) return;
+    image.dataset.stoppedSrc = image.getAttribute('src') ?? '';
+    image.removeAttribute('src');
   };
 }
 

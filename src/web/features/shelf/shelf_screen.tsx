@@ -248,7 +248,7 @@ export function ShelfScreen() {
               onToggleSearch={toggleSearch}
               onSort={(next) =>
                 void updateSettings({ shelfSort: next }).catch((failure: unknown) =>
-                  notice(failureText(failure)),
+                  notice(readableFailure(l10n, failureText(failure))),
                 )
               }
             />
