@@ -15,6 +15,12 @@ const { createRequire } = require('node:module');
 const path = require('node:path');
 const vm = require('node:vm');
 
+// Node 20 drops a script's dynamic-import hook when V8 restores the script from a code cache, so
+// `import()` in a bundle run from its cache fails. The bundle imports what it leaves out (native
+// packages, ES-module-only ones, some of Node's) through this file's own import() instead, which
+// Node's CommonJS loader set up as it loaded it (src/server/runtime/import_module.ts).
+const importModule = (specifier) => import(specifier);
+
 /**
  * Runs `dist/server/{name}.cjs` as a CommonJS module, with the code cache kept under `cacheKey`
  * (runs that take different paths through the bundle keep theirs apart).
@@ -33,11 +39,7 @@ function runBundle(dir, name, contentHash, cacheKey) {
   }
   const script = new vm.Script(
     `(function (exports, require, module, __filename, __dirname) {${source}\n})`,
-    {
-      filename: file,
-      cachedData,
-      importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
-    },
+    { filename: file, cachedData },
   );
   if (cachedData === undefined || script.cachedDataRejected) {
     let written = false;
@@ -49,6 +51,7 @@ function runBundle(dir, name, contentHash, cacheKey) {
     globalThis[Symbol.for('tovalo.writeCodeCache')] = write;
     process.once('exit', write);
   }
+  globalThis[Symbol.for('tovalo.importModule')] = importModule;
   const module = { exports: {} };
   script.runInThisContext()(module.exports, createRequire(file), module, file, dir);
   return module.exports;

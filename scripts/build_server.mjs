@@ -97,7 +97,17 @@ runBundle(__dirname, ${JSON.stringify(name)}, ${JSON.stringify(hash)}, ${key});
 `;
 }
 
+// Code restored from the code cache cannot run `import()` on Node 20: whatever the bundle leaves
+// out is imported through `importModule` (src/server/runtime/import_module.ts).
+const literalImport = /\bimport\("([^"]+)"\)/;
+
 for (const file of result.outputFiles) {
+  const stray = file.path.endsWith('.map') ? null : literalImport.exec(file.text);
+  if (stray) {
+    throw new Error(
+      `${path.basename(file.path)} imports ${stray[1]} with import(): use importModule`,
+    );
+  }
   if (file.path.endsWith('.map')) {
     writeFileSync(file.path, file.contents);
     continue;

@@ -1,4 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -50,38 +51,51 @@ describe('tovalo', () => {
   });
 });
 
-/** The built server answers as its sources do: routes found through the router as the build makes it, hosts checked. */
+/**
+ * The built server answers as its sources do: routes found through the router as the build makes
+ * it, hosts checked, and images resized by the packages the bundle loads on first use. It is
+ * started twice, so the second run is the one every later start is: from the code cache the first
+ * one leaves.
+ */
 describe('tovalo serve', () => {
   let dataDir = '';
-  let server: ReturnType<typeof spawn> | undefined;
+  let server: ChildProcess | undefined;
   let url = '';
 
-  beforeAll(async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'tovalo-cli-serve-'));
+  function startServe(): Promise<{ child: ChildProcess; address: string }> {
     const child = spawn(process.execPath, [bin, 'serve', '--port', '0', '--data', dataDir], {
       stdio: ['ignore', 'pipe', 'inherit'],
       env: { ...process.env, LANG: 'C' },
     });
-    server = child;
-    url = await new Promise<string>((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       let output = '';
       child.once('exit', (code) => reject(new Error(`tovalo serve exited with ${code}`)));
-      child.stdout.on('data', (chunk: Buffer) => {
+      child.stdout!.on('data', (chunk: Buffer) => {
         output += chunk.toString();
         const found = /(http:\/\/\S+)/.exec(output)?.[1];
-        if (found !== undefined) resolve(found);
+        if (found !== undefined) resolve({ child, address: found });
       });
     });
+  }
+
+  async function stop(child: ChildProcess | undefined): Promise<void> {
+    if (child === undefined || child.exitCode !== null) return;
+    await new Promise((done) => {
+      child.once('exit', done);
+      child.kill('SIGTERM');
+    });
+  }
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'tovalo-cli-serve-'));
+    await stop((await startServe()).child);
+    const { child, address } = await startServe();
+    server = child;
+    url = address;
   });
 
   afterAll(async () => {
-    const child = server;
-    if (child !== undefined && child.exitCode === null) {
-      await new Promise((done) => {
-        child.once('exit', done);
-        child.kill('SIGTERM');
-      });
-    }
+    await stop(server);
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -111,6 +125,15 @@ describe('tovalo serve', () => {
     const answer = await fetch(`${url}${pathOf(await firstSeriesId())}`, { method });
     expect(answer.status).toBe(status);
     expect(await answer.text()).toContain(text);
+  });
+
+  it('resizes the cover of the guide comic', async () => {
+    const shelf = (await (await fetch(`${url}/api/shelf?limit=1`)).json()) as {
+      items: { series: { coverUrl: string } }[];
+    };
+    const answer = await fetch(`${url}${shelf.items[0]!.series.coverUrl}&w=240`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^image\//);
   });
 
   it('refuses a Host header naming a host it does not know', async () => {

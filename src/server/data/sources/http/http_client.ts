@@ -23,10 +23,12 @@ import { createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import type * as Https from 'node:https';
 import type { Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { StateError } from '../../../../api/errors';
+import { importModule } from '../../../runtime/import_module';
 import { basicAuth } from './auth_image';
 
 export interface HttpLimits {
@@ -192,7 +194,8 @@ async function exchange(
   signal: AbortSignal | undefined,
 ): Promise<HttpStream> {
   // TLS loads with the first https request: commands that never make one do not load it.
-  const transport = url.protocol === 'https:' ? (await import('node:https')).default : http;
+  const transport =
+    url.protocol === 'https:' ? await importModule<typeof Https>('node:https') : http;
   return new Promise<HttpStream>((resolve, reject) => {
     let failure: HttpFetchError | undefined;
     let readTimer: NodeJS.Timeout | undefined;

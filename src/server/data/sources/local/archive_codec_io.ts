@@ -1,10 +1,12 @@
 import { createReadStream, createWriteStream } from 'node:fs';
 import { copyFile, lstat, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
+import type * as ChildProcesses from 'node:child_process';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { FormatException, UnsupportedError } from '../../../../api/errors';
 import { newWorkDir } from '../../work_folder';
+import { importModule } from '../../../runtime/import_module';
 import type { ArchiveEntry, ComicArchive } from './archive_plan';
 import { isSafeSegment } from './page_address';
 import type { ArchiveData } from './page_store';
@@ -50,7 +52,7 @@ async function run(
   args: readonly string[],
   env?: NodeJS.ProcessEnv,
 ): Promise<RunResult> {
-  const { spawn } = await import('node:child_process');
+  const { spawn } = await importModule<typeof ChildProcesses>('node:child_process');
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], env, shell: false });
     const chunks: Buffer[] = [];

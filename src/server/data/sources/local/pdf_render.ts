@@ -1,7 +1,10 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type * as Canvas from '@napi-rs/canvas';
+import type * as PdfJs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { FormatException } from '../../../../api/errors';
+import { importModule } from '../../../runtime/import_module';
 
 const require = createRequire(import.meta.url);
 const pdfjsFolder = path.dirname(require.resolve('pdfjs-dist/package.json'));
@@ -40,8 +43,8 @@ function inOwnWords(failure: unknown): unknown {
  */
 export async function openPdfRenderer(bytes: Uint8Array): Promise<PdfRenderer> {
   const [pdfjs, { createCanvas }] = await Promise.all([
-    import('pdfjs-dist/legacy/build/pdf.mjs'),
-    import('@napi-rs/canvas'),
+    importModule<typeof PdfJs>('pdfjs-dist/legacy/build/pdf.mjs'),
+    importModule<typeof Canvas>('@napi-rs/canvas'),
   ]);
   const task = pdfjs.getDocument({
     data: new Uint8Array(bytes), // pdf.js takes the buffer over; the caller keeps its own

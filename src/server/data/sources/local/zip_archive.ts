@@ -12,12 +12,14 @@ import {
 import { writeFile } from 'node:fs/promises';
 import { pipeline, Readable } from 'node:stream';
 import { pipeline as pipelineAsync } from 'node:stream/promises';
+import type * as Zlib from 'node:zlib';
 import { crc32 } from './crc32';
 import type { ArchiveEntry, ComicArchive } from './archive_plan';
 import type { ArchiveData } from './page_store';
 import { decodeZipNames } from './zip_names';
 import type { DecodedZipNames } from './zip_names';
 import type { Deflate64Reader } from './zip_methods';
+import { importModule } from '../../../runtime/import_module';
 import { onFirstUse } from '../../../runtime/on_first_use';
 import type { RawZipName } from './zip_names';
 import { FormatException, StateError } from '../../../../api/errors';
@@ -271,7 +273,7 @@ function copyStoredSync(fd: number, record: ZipRecord, target: string, buffer: B
  * file system's) become damage of the entry.
  */
 async function* inflated(raw: Readable): AsyncGenerator<Buffer> {
-  const { createInflateRaw } = await import('node:zlib');
+  const { createInflateRaw } = await importModule<typeof Zlib>('node:zlib');
   const inflate = createInflateRaw();
   pipeline(raw, inflate, () => undefined); // a failure ends `inflate` with it
   try {

@@ -5,6 +5,7 @@
  */
 import { PassThrough, pipeline } from 'node:stream';
 import type { Readable } from 'node:stream';
+import type * as Fs from 'node:fs';
 import { crc32 } from './crc32';
 import { BlobReader, configure, Uint8ArrayReader, ZipReader } from '@zip.js/zip.js';
 import type { Entry as ZipJsEntry } from '@zip.js/zip.js';
@@ -12,6 +13,7 @@ import { lzma } from '@napi-rs/lzma';
 import unbzip2 from 'unbzip2-stream';
 import type { ArchiveData } from './page_store';
 import type { ZipRecord } from './zip_directory';
+import { importModule } from '../../../runtime/import_module';
 
 export const deflate64Method = 9;
 export const bzip2Method = 12;
@@ -57,7 +59,9 @@ export class Deflate64Reader {
     const source =
       this._data instanceof Uint8Array
         ? new Uint8ArrayReader(this._data)
-        : new BlobReader(await (await import('node:fs')).openAsBlob(this._data.filePath));
+        : new BlobReader(
+            await (await importModule<typeof Fs>('node:fs')).openAsBlob(this._data.filePath),
+          );
     this._reader = new ZipReader(source, { checkSignature: true });
     return this._reader.getEntries();
   }
