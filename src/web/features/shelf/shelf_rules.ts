@@ -62,6 +62,14 @@ const digitRun = /\d+$/;
 const latinRun = /[A-Za-z\u00C0-\u024F]+$/;
 /** A short label glued to a chapter number after a separator: " Ch", " Vol.", " #", " v". */
 const chapterLabel = /(?<=[\s\-_.])(?:[A-Za-z]{1,7}\.?|#)$/;
+/** A volume or chapter word set apart from its number: "Vol ", "Chapter - ", "# ". */
+const spacedLabel =
+  /(?<=[\s\-_.])(?:vol(?:ume)?|ch(?:apter)?|ep(?:isode)?|part|book|tome|issue|no|#)\.?[\s\-_]+$/i;
+
+/** The prefix without the chapter or volume label that ends it, if one does. */
+function withoutLabel(prefix: string): string {
+  return prefix.replace(spacedLabel, '').replace(chapterLabel, '');
+}
 
 /**
  * The prefix cut back to a word boundary: a number or a Latin word that goes on in one of the
@@ -71,10 +79,10 @@ function atWordBoundary(prefix: string, names: readonly string[]): string {
   const next = names.map((name) => name.charAt(prefix.length)).filter((char) => char !== '');
   const last = prefix.charAt(prefix.length - 1);
   if (/\d/.test(last) && next.some((char) => /\d/.test(char))) {
-    return prefix.replace(digitRun, '').replace(chapterLabel, '');
+    return withoutLabel(prefix.replace(digitRun, ''));
   }
   if (/\d/.test(last) || next.some((char) => /\d/.test(char))) {
-    return prefix.replace(chapterLabel, '');
+    return withoutLabel(prefix);
   }
   if (latinRun.test(last) && next.some((char) => latinRun.test(char))) {
     const cut = prefix.replace(latinRun, '');
