@@ -181,6 +181,7 @@ describe('images', () => {
     const second = await get(page!.url, { 'if-none-match': first.headers.get('etag')! });
     expect(second.status).toBe(200);
     expect(second.headers.get('content-type')).toBe('image/jpeg');
+    expect(second.headers.get('content-length')).toBe(String(jpeg.length));
     expect(Buffer.from(await second.arrayBuffer())).toEqual(jpeg);
     await rm(file);
     expect((await get(page!.url)).status).toBe(404);

@@ -8,7 +8,7 @@ import { backupRoutes } from './backup';
 import { downloadRoutes } from './downloads';
 import { handleError } from './error_handler';
 import { eventStreamRoutes } from './event_stream';
-import { imageRoutes } from './images';
+import { imageRoutes, sendImageAnswer } from './images';
 import { importRoutes } from './imports';
 import { progressRoutes } from './progress';
 import { remoteSourceRoutes } from './remote_sources';
@@ -90,12 +90,8 @@ export async function buildServer(
   });
   for (const plugin of routes) await plugin(app, deps);
   const { images } = deps;
-  const sendImage: SendImage = async (reply, handle, width) => {
-    const answer = await images.answer(handle, width, undefined);
-    reply.header('etag', answer.etag);
-    if (answer.notModified) return reply.status(304).send();
-    return reply.type(answer.contentType).send(answer.body);
-  };
+  const sendImage: SendImage = async (reply, handle, width) =>
+    sendImageAnswer(reply, await images.answer(handle, width, undefined));
   await app.register(async (scope) => {
     scope.addHook('onRoute', (route) => {
       route.config = { ...route.config, basicAuth: true };

@@ -25,7 +25,15 @@ export type ImageAnswer =
       readonly notModified: false;
       readonly contentType: string;
       readonly body: Buffer | Readable;
+      /** The length of a streamed body, when known before it is read. */
+      readonly length?: number;
     };
+
+/**
+ * The chunk a stored file is read in: a page of a few megabytes goes out in a few reads and
+ * socket writes instead of one for each 64 KiB, Node's default.
+ */
+const fileChunkBytes = 128 * 1024;
 
 /** The head of an image that its format is told by, for resizing a stored file. */
 const headLength = 16;
@@ -160,7 +168,8 @@ export class PageImageService {
       notModified: false,
       contentType: opened.contentType,
       // Closes the file once sent, or once the client goes away.
-      body: opened.file.createReadStream({ start: 0 }),
+      body: opened.file.createReadStream({ start: 0, highWaterMark: fileChunkBytes }),
+      length: opened.size,
     };
   }
 
