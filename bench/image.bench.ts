@@ -2,8 +2,9 @@
  * Page images through HTTP under load (wrk, a second process): a stored page file served by the
  * image route against a bare Node HTTP server that reads and sends the same file (goal: at least
  * 0.8× its requests per second at 50 connections), the same for a resized page from the warm cache,
- * and the 99th percentile at 200 connections (goal: at most 1 s; the bare server's beside it).
- * Then a first resize of a 4000 × 6000 JPEG at width 1600 against `vipsthumbnail`, each less its
+ * and the 99th percentile at 200 connections (goal: at most 1 s, and no worse than the bare
+ * server's, which tells what the machine allows at its load). Every answer must succeed: a figure
+ * with failed answers is reported as missed. Then a first resize of a 4000 × 6000 JPEG at width 1600 against `vipsthumbnail`, each less its
  * own process start for the reference (goal: at most 2×).
  */
 import { execFile } from 'node:child_process';
@@ -11,15 +12,17 @@ import { createReadStream } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { csrfHeader, csrfHeaderValue } from '../src/api/security';
 import { tempFolder } from '../src/server/test_support/fixtures';
 import { noisyJpeg, writeStoredCbz } from './support/big_archives';
-import { alternate, reportLimit, startTovalo } from './support/processes';
+import { alternate, startTovalo, verdictOf } from './support/processes';
 import type { ServerProcess } from './support/processes';
 import { median, timeMsAsync } from './support/timing';
 import { wrk } from './support/wrk';
+import type { WrkResult } from './support/wrk';
 
 const exec = promisify(execFile);
 
@@ -35,6 +38,23 @@ async function bareServer(file: string): Promise<{ url: string; close: () => Pro
     url: `http://127.0.0.1:${port}/page.jpg`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
+}
+
+/** The bytes of a successful answer; any other answer fails the benchmark. */
+async function fetchOk(url: string): Promise<Buffer> {
+  const answer = await fetch(url);
+  const body = Buffer.from(await answer.arrayBuffer());
+  if (answer.status !== 200) {
+    throw new Error(`${url} answered ${answer.status}: ${body.toString('utf8', 0, 200)}`);
+  }
+  return body;
+}
+
+/** The load averages over 1, 5 and 15 minutes, as `uptime` shows them. */
+function load(): string {
+  return loadavg()
+    .map((value) => value.toFixed(1))
+    .join(', ');
 }
 
 async function pageUrls(server: ServerProcess): Promise<string[]> {
@@ -59,12 +79,69 @@ async function pageUrls(server: ServerProcess): Promise<string[]> {
   return urls;
 }
 
-function reportThroughput(label: string, ours: number, reference: number, goal: number): void {
-  const ratio = ours / reference;
+const sumOf = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0);
+
+/** Requests per second of both servers' rounds, their medians' ratio against `goal`. */
+function reportThroughput(
+  label: string,
+  ours: readonly WrkResult[],
+  reference: readonly WrkResult[],
+  goal: number,
+): void {
+  const a = median(ours.map((result) => result.requestsPerSecond));
+  const b = median(reference.map((result) => result.requestsPerSecond));
+  const errors = sumOf(ours.map((result) => result.errors));
+  const ratio = a / b;
   console.log(
-    `${label}: ${ours.toFixed(0)} req/s; bare Node server: ${reference.toFixed(0)} req/s; ` +
-      `ratio ${ratio.toFixed(2)}× (goal ≥ ${goal}×) — ${ratio >= goal ? 'goal met' : 'GOAL MISSED'}`,
+    `${label}: ${a.toFixed(0)} req/s; bare Node server: ${b.toFixed(0)} req/s; ` +
+      `ratio ${ratio.toFixed(2)}× (goal ≥ ${goal}×; ${errors} failed answers) — ` +
+      `${verdictOf(ratio >= goal && errors === 0)}`,
   );
+}
+
+/**
+ * The tail at many connections: our median p99 against the absolute goal and against the bare
+ * server's, which no server on this machine can beat by much.
+ */
+function reportTail(
+  label: string,
+  ours: readonly WrkResult[],
+  reference: readonly WrkResult[],
+  goalMs: number,
+): void {
+  const p99 = median(ours.map((result) => result.p99Ms));
+  const bareP99 = median(reference.map((result) => result.p99Ms));
+  const errors = sumOf(ours.map((result) => result.errors));
+  const bareErrors = sumOf(reference.map((result) => result.errors));
+  const rate = (results: readonly WrkResult[]) =>
+    median(results.map((result) => result.requestsPerSecond)).toFixed(0);
+  const met = p99 <= goalMs && errors === 0;
+  console.log(
+    `${label}: p99 ${p99.toFixed(0)} ms, ${rate(ours)} req/s, ${errors} failed answers; ` +
+      `bare Node server: p99 ${bareP99.toFixed(0)} ms, ${rate(reference)} req/s, ` +
+      `${bareErrors} failed answers (goal ≤ ${goalMs} ms) — ${verdictOf(met)}`,
+  );
+  if (!met && bareP99 > goalMs) {
+    console.log(
+      `  the bare server misses it as well: at this load (${load()}) the machine gives no ` +
+        `server a p99 under ${goalMs} ms; ours against the bare one: ` +
+        `${(p99 / bareP99).toFixed(2)}× (${p99 <= bareP99 * 1.1 ? 'no worse' : 'WORSE'})`,
+    );
+  }
+}
+
+/** Each load of `loads` once per round, the loads alternating, every other round reversed. */
+async function runs(
+  rounds: number,
+  loads: readonly (() => Promise<WrkResult>)[],
+): Promise<WrkResult[][]> {
+  const results = loads.map(() => [] as WrkResult[]);
+  const timed = loads.map((run, index) => async () => {
+    results[index]?.push(await run());
+    return 0;
+  });
+  await alternate(rounds, timed, { bothWays: true });
+  return results;
 }
 
 async function underLoad(dir: string): Promise<void> {
@@ -94,32 +171,24 @@ async function underLoad(dir: string): Promise<void> {
     const resized = `${stored}&w=800`;
     // Warms the cache; the reference then sends a file of the resized page's size.
     const resizedFile = path.join(dir, 'resized.jpg');
-    await writeFile(resizedFile, Buffer.from(await (await fetch(resized)).arrayBuffer()));
+    await writeFile(resizedFile, await fetchOk(resized));
+    console.log(`load average at the start: ${load()}`);
     const bareResized = await bareServer(resizedFile);
     for (const [label, url, reference] of [
       ['stored page, 50 connections', stored, bare.url],
       ['resized page from the cache, 50 connections', resized, bareResized.url],
     ] as const) {
-      const [ours, theirs] = await alternate(3, [
-        async () => (await wrk(url, 50)).requestsPerSecond,
-        async () => (await wrk(reference, 50)).requestsPerSecond,
-      ]);
-      reportThroughput(label, median(ours ?? []), median(theirs ?? []), 0.8);
+      const [ours, theirs] = await runs(3, [() => wrk(url, 50), () => wrk(reference, 50)]);
+      reportThroughput(label, ours ?? [], theirs ?? [], 0.8);
     }
     await bareResized.close();
-    const heavy = await wrk(stored, 200, 8);
     // The goal is absolute; the bare server under the same load tells what the machine allows.
-    const bareHeavy = await wrk(bare.url, 200, 8);
-    reportLimit(
-      `stored page, 200 connections, p99 (${heavy.errors} errors)`,
-      heavy.p99Ms,
-      1000,
-      'ms',
-    );
-    console.log(
-      `  (bare Node server at 200 connections: p99 ${bareHeavy.p99Ms.toFixed(0)} ms, ` +
-        `${bareHeavy.requestsPerSecond.toFixed(0)} req/s; ours ${heavy.requestsPerSecond.toFixed(0)} req/s)`,
-    );
+    const [heavy, bareHeavy] = await runs(3, [
+      () => wrk(stored, 200, 8),
+      () => wrk(bare.url, 200, 8),
+    ]);
+    reportTail('stored page, 200 connections', heavy ?? [], bareHeavy ?? [], 1000);
+    console.log(`load average at the end: ${load()}`);
   } finally {
     await bare.close();
     await server.stop();
@@ -157,7 +226,7 @@ async function firstResize(dir: string): Promise<void> {
     const urls = (await pageUrls(server)).map((url) => `${url}&w=${width}`);
     let next = 0;
     const [ours, vips, vipsStart] = await alternate(rounds, [
-      () => timeMsAsync(async () => (await fetch(urls[next++] ?? '')).arrayBuffer()),
+      () => timeMsAsync(() => fetchOk(urls[next++] ?? '')),
       () =>
         timeMsAsync(() =>
           exec('vipsthumbnail', [source, '-s', `${width}x`, '-o', path.join(dir, 'thumb.jpg')]),
@@ -169,7 +238,7 @@ async function firstResize(dir: string): Promise<void> {
     const ratio = median(ours ?? []) / reference;
     console.log(
       `first resize of a 4000×6000 JPEG to ${width} px: ${median(ours ?? []).toFixed(0)} ms; ` +
-        `vipsthumbnail less its start-up: ${reference.toFixed(0)} ms; ratio ${ratio.toFixed(2)}× (goal ≤ 2×) — ${ratio <= 2 ? 'goal met' : 'GOAL MISSED'}`,
+        `vipsthumbnail less its start-up: ${reference.toFixed(0)} ms; ratio ${ratio.toFixed(2)}× (goal ≤ 2×) — ${verdictOf(ratio <= 2)}`,
     );
   } finally {
     await server.stop();

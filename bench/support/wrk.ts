@@ -7,6 +7,7 @@ const exec = promisify(execFile);
 export interface WrkResult {
   readonly requestsPerSecond: number;
   readonly p99Ms: number;
+  /** Answers that were not 2xx or 3xx, and connections that failed or timed out. */
   readonly errors: number;
 }
 
@@ -24,15 +25,25 @@ function milliseconds(text: string): number {
         : value;
 }
 
-/** `wrk` against `url` with `connections` clients for `seconds`. */
-export async function wrk(url: string, connections: number, seconds = 5): Promise<WrkResult> {
+/**
+ * `wrk` against `url` with `connections` clients for `seconds`. An answer slower than
+ * `timeoutSeconds` counts as a timeout and is left out of the latencies, so the timeout is long
+ * enough for the percentiles to hold every slow answer (wrk's own is 2 s).
+ */
+export async function wrk(
+  url: string,
+  connections: number,
+  seconds = 5,
+  timeoutSeconds = 30,
+): Promise<WrkResult> {
   const threads = String(Math.min(4, connections));
   const { stdout } = await exec(
     'wrk',
-    ['-t', threads, '-c', String(connections), '-d', `${seconds}s`, '--latency', url],
-    {
-      maxBuffer: 1 << 20,
-    },
+    [
+      ...['-t', threads, '-c', String(connections), '-d', `${seconds}s`],
+      ...['--timeout', `${timeoutSeconds}s`, '--latency', url],
+    ],
+    { maxBuffer: 1 << 20 },
   );
   const requestsPerSecond = Number(/Requests\/sec:\s+([\d.]+)/.exec(stdout)?.[1] ?? Number.NaN);
   const p99Ms = milliseconds(/^\s+99%\s+(\S+)/m.exec(stdout)?.[1] ?? '');
