@@ -22,10 +22,7 @@ import { earlyReaderCalls } from './features/reader/early_reader_calls';
 import { drawsFirstPage, firstPageMode, showFirstPage } from './features/reader/first_page_preview';
 import { openingImageUrl, openingIndex } from './features/reader/opening_page';
 import { catchUpAddress } from './features/reader/reader_address';
-
-/** The app's entry module and every module it and the reader load first; the build names them. */
-declare const __TOVALO_APP_ENTRY__: string;
-declare const __TOVALO_APP_PRELOADS__: readonly string[];
+import { preloadApp, startApp } from './start/app_start';
 
 /** The longest the app waits for the first page before it starts anyway. */
 const openingWaitMs = 1000;
@@ -106,29 +103,6 @@ function start(): Promise<void> {
     );
 }
 
-/**
- * Names the app's modules for the browser to download (and compile) now. Called once this
- * script's calls are out: the browser has few connections to the server, and the first page waits
- * on those answers, not on the app's code.
- */
-function preloadApp(): void {
-  for (const file of __TOVALO_APP_PRELOADS__) {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = file;
-    document.head.append(link);
-  }
-}
-
-function startApp(): void {
-  const script = document.createElement('script');
-  script.type = 'module';
-  script.crossOrigin = '';
-  script.src = __TOVALO_APP_ENTRY__;
-  document.head.append(script);
-}
-
 let opened: Promise<void>;
 try {
   opened = start();
@@ -136,6 +110,8 @@ try {
   // Whatever went wrong here, the app asks for everything itself.
   opened = Promise.resolve();
 }
+// Once this script's calls are out: the browser has few connections to the server, and the first
+// page waits on those answers, not on the app's code.
 preloadApp();
 void Promise.race([
   opened,

@@ -6,33 +6,11 @@
  * the browser compiles that code as it arrives, on the page's one thread, which the cards need
  * while their answers come in. It is built on its own as a plain script.
  */
+import { preloadApp, startApp } from './app_start';
 import { startShelfPreview } from './shelf_preview';
-
-/** The app's entry module and the modules it loads first; the build names them. */
-declare const __TOVALO_APP_ENTRY__: string;
-declare const __TOVALO_APP_PRELOADS__: readonly string[];
 
 /** The longest the app waits for the cards before it starts anyway. */
 const previewWaitMs = 1000;
-
-/** Names the entry's own imports beside it, so they are asked for with it, not after it. */
-function preloadApp(): void {
-  for (const file of __TOVALO_APP_PRELOADS__) {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = file;
-    document.head.append(link);
-  }
-}
-
-function startApp(): void {
-  const script = document.createElement('script');
-  script.type = 'module';
-  script.crossOrigin = '';
-  script.src = __TOVALO_APP_ENTRY__;
-  document.head.append(script);
-}
 
 let shown: Promise<void>;
 try {

@@ -169,14 +169,7 @@ function unreadableReason(record: ZipRecord, name: string): string | undefined {
  * and the program's own failures (a ranged read's server gone, say) pass through unchanged.
  */
 function entryFailure(failure: unknown, name: string): unknown {
-  if (
-    !(failure instanceof Error) ||
-    'code' in failure ||
-    failure instanceof FormatException ||
-    failure instanceof StateError
-  ) {
-    return failure;
-  }
+  if (!(failure instanceof Error) || isOwnWords(failure)) return failure;
   const text = failure.message;
   if (/invalid CRC/i.test(text))
     return new FormatException(`ZIP 里的 ${name} 已损坏（校验和不符）`);
@@ -356,18 +349,19 @@ interface ZipBacking {
 }
 
 /**
+ * Whether a failure already speaks for itself: the file system's (it has a code), or the
+ * program's own.
+ */
+function isOwnWords(failure: Error): boolean {
+  return 'code' in failure || failure instanceof FormatException || failure instanceof StateError;
+}
+
+/**
  * A failure to read the directory in this program's words. The reader's own words, the file
  * system's failures and the program's own (a ranged read's server gone, say) pass through.
  */
 function directoryFailure(failure: unknown): unknown {
-  if (
-    !(failure instanceof Error) ||
-    'code' in failure ||
-    failure instanceof FormatException ||
-    failure instanceof StateError
-  ) {
-    return failure;
-  }
+  if (!(failure instanceof Error) || isOwnWords(failure)) return failure;
   return new FormatException('ZIP 的目录已损坏，读不了这个文件');
 }
 
