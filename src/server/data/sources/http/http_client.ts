@@ -513,6 +513,7 @@ export class HttpClient {
     const answer = await this.open(target, init);
     const partial = `${filePath}.${randomBytes(6).toString('hex')}.part`;
     let size = 0;
+    const file = createWriteStream(partial, { flags: 'wx' });
     try {
       await pipeline(
         answer.body,
@@ -522,11 +523,14 @@ export class HttpClient {
             yield chunk;
           }
         },
-        createWriteStream(partial, { flags: 'wx' }),
+        file,
       );
       await rename(partial, filePath);
     } catch (failure) {
       answer.body.destroy();
+      // A file stream stopped before its file was open still opens it, and closes it afterwards:
+      // removed before that, the file would come back.
+      if (!file.closed) await new Promise<void>((closed) => file.once('close', () => closed()));
       await rm(partial, { force: true });
       throw failure;
     }
